@@ -1,0 +1,32 @@
+// Every answer, errors included, travels in the envelope {success, message, entity}.
+export interface Envelope<T> {
+  success: boolean;
+  message: string | null;
+  entity: T | null;
+}
+
+export function ok<T>(entity: T, message: string | null = null): Envelope<T> {
+  return { success: true, message, entity };
+}
+
+export function refused(message: string): Envelope<null> {
+  return { success: false, message, entity: null };
+}
+
+/** A failure that becomes an envelope with the given HTTP status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Authentication required') => new HttpError(401, message);
+export const forbidden = (message = 'You do not have permission to perform this action') =>
+  new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);

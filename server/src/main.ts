@@ -1,0 +1,1 @@
+console.log('Kesvane reference server: not built yet');

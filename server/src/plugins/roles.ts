@@ -1,0 +1,19 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CurrentUser, RoleCode } from '../context.js';
+import { forbidden, unauthorized } from '../http/envelope.js';
+
+export function hasRole(user: CurrentUser, ...roles: RoleCode[]): boolean {
+  return user.roles.some((r) => roles.includes(r));
+}
+
+/**
+ * A preHandler that lets the request through only when the caller holds one of
+ * the roles. The authentication hook has already set `request.currentUser`.
+ */
+export function requireRoles(...roles: RoleCode[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const user = request.currentUser;
+    if (!user) throw unauthorized();
+    if (!hasRole(user, ...roles)) throw forbidden();
+  };
+}
