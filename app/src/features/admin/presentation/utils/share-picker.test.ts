@@ -1,0 +1,92 @@
+import {
+  isPickerShown,
+  pickingLimit,
+  type ShareSelection,
+  selectedSharesToSend,
+  shareChoices,
+  toggleShare,
+  trimToLimit,
+} from './share-picker';
+
+describe('pickingLimit', () => {
+  it.each([
+    ['2', 2],
+    [' 3 ', 3],
+    ['0', 0],
+    ['-2', -2],
+    ['', 1],
+    ['abc', 1],
+    ['2.5', 1],
+    ['2.0', 1],
+    ['1e3', 1],
+  ])('%j gives %i', (text, limit) => {
+    expect(pickingLimit(text)).toBe(limit);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [-1, false],
+  ])('limit %i shows the picker: %s', (limit, shown) => {
+    expect(isPickerShown(limit)).toBe(shown);
+  });
+});
+
+describe('shareChoices', () => {
+  it('offers 1..capacity and marks the taken numbers', () => {
+    expect(shareChoices(4, new Set([2, 9]))).toEqual([
+      { number: 1, taken: false },
+      { number: 2, taken: true },
+      { number: 3, taken: false },
+      { number: 4, taken: false },
+    ]);
+  });
+
+  it.each([0, -3])('capacity %i offers no choice', (capacity) => {
+    expect(shareChoices(capacity, new Set())).toEqual([]);
+  });
+});
+
+describe('toggleShare', () => {
+  const none = new Set<number>();
+  it.each<[string, ShareSelection, number, number, ReadonlySet<number>, ShareSelection]>([
+    ['adds a free number below the limit', [5], 3, 2, none, [5, 3]],
+    ['ignores a free number at the limit', [5, 2], 3, 2, none, [5, 2]],
+    ['removes a selected number', [5, 2], 5, 2, none, [2]],
+    ['removes even when over the limit', [5, 2], 2, 1, none, [5]],
+    ['ignores a taken number', [], 4, 3, new Set([4]), []],
+    ['ignores everything at limit 0', [], 1, 0, none, []],
+    ['ignores everything at a negative limit', [], 1, -1, none, []],
+  ])('%s', (_name, selection, number, limit, taken, expected) => {
+    expect(toggleShare(selection, number, limit, taken)).toEqual(expected);
+  });
+});
+
+describe('trimToLimit', () => {
+  it.each<[ShareSelection, number, ShareSelection]>([
+    [[5, 2], 1, [5]],
+    [[5, 2, 7], 2, [5, 2]],
+    [[5, 2], 3, [5, 2]],
+    [[5, 2], 0, []],
+    [[5, 2], -4, []],
+  ])('%j trimmed to %i is %j', (selection, limit, expected) => {
+    expect(trimToLimit(selection, limit)).toEqual(expected);
+  });
+
+  it('limit 2, picks 5 then 2, choosing 3 does nothing, typing 1 keeps 5', () => {
+    let selection: ShareSelection = [];
+    const taken = new Set<number>();
+    let limit = pickingLimit('2');
+    for (const n of [5, 2, 3]) selection = toggleShare(selection, n, limit, taken);
+    expect(selection).toEqual([5, 2]);
+    limit = pickingLimit('1');
+    expect(trimToLimit(selection, limit)).toEqual([5]);
+  });
+});
+
+describe('selectedSharesToSend', () => {
+  it('sends in picking order, or null when empty', () => {
+    expect(selectedSharesToSend([3, 1])).toEqual([3, 1]);
+    expect(selectedSharesToSend([])).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+// The rules of the share-number picker of the add-participant dialogs, as pure
+// functions over the selection (share numbers in the order they were picked).
+
+export type ShareSelection = readonly number[];
+
+export interface ShareChoice {
+  readonly number: number;
+  readonly taken: boolean;
+}
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * How many share numbers may be picked: the whole number typed into "Shares",
+ * or 1 while the text is not a whole number (empty, a fraction, letters).
+ * A typed number below zero is passed on; `trimToLimit` and `toggleShare`
+ * treat it like 0, and the dialog hides the picker for it.
+ */
+export function pickingLimit(sharesText: string): number {
+  if (!WHOLE_NUMBER.test(sharesText)) return 1;
+  const n = Number.parseInt(sharesText.trim(), 10);
+  return Number.isSafeInteger(n) ? n : 1;
+}
+
+/** The picker is shown only while something may be picked. */
+export function isPickerShown(limit: number): boolean {
+  return limit > 0;
+}
+
+/** One choice per number from 1 to the capacity; a capacity of 0 or less offers none. */
+export function shareChoices(capacity: number, taken: ReadonlySet<number>): ShareChoice[] {
+  const choices: ShareChoice[] = [];
+  for (let n = 1; n <= capacity; n++) choices.push({ number: n, taken: taken.has(n) });
+  return choices;
+}
+
+/**
+ * Choosing a number: a selected one is removed; a free one is added while the
+ * selection is below the limit; a taken one, or one past the limit, is ignored.
+ */
+export function toggleShare(
+  selection: ShareSelection,
+  number: number,
+  limit: number,
+  taken: ReadonlySet<number>,
+): ShareSelection {
+  if (selection.includes(number)) return selection.filter((n) => n !== number);
+  if (taken.has(number) || selection.length >= Math.max(0, limit)) return selection;
+  return [...selection, number];
+}
+
+/** Lowering the limit keeps the first numbers picked, in picking order. */
+export function trimToLimit(selection: ShareSelection, limit: number): ShareSelection {
+  const keep = Math.max(0, limit);
+  return selection.length > keep ? selection.slice(0, keep) : selection;
+}
+
+/** The selection as it travels: in picking order, or null when nothing was picked. */
+export function selectedSharesToSend(selection: ShareSelection): number[] | null {
+  return selection.length === 0 ? null : [...selection];
+}
