@@ -1,0 +1,269 @@
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+
+export const BRAND_RED = '#B10F08';
+const SECONDARY = '#CF4A44';
+
+/** Colours with alpha written as CSS; the comments give the #AARRGGBB form. */
+const WHITE_7 = 'rgba(255, 255, 255, 0.067)'; // #11FFFFFF
+const WHITE_13 = 'rgba(255, 255, 255, 0.133)'; // #22FFFFFF
+const WHITE_53 = 'rgba(255, 255, 255, 0.533)'; // #88FFFFFF
+const WHITE_12 = 'rgba(255, 255, 255, 0.12)';
+
+/** Values the toolkit's palette has no slot for, and the shared surfaces' own colours. */
+export interface KesvaneTokens {
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly scaffold: string;
+  readonly primaryGradient: readonly string[];
+  readonly backdropGradient: readonly string[];
+  /** Glow colours: top-left, upper right, bottom-left. */
+  readonly glows: readonly [string, string, string];
+  readonly glass: {
+    readonly fill: string;
+    readonly border: string;
+    readonly glow: string;
+    readonly shadow: string;
+  };
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    kesvane: KesvaneTokens;
+  }
+  interface ThemeOptions {
+    kesvane?: KesvaneTokens;
+  }
+}
+
+interface ModeValues {
+  mode: 'light' | 'dark';
+  error: string;
+  onError: string;
+  mainText: string;
+  secondaryText: string;
+  card: { background: string; border: string };
+  input: { fill: string; border: string; label: string; hint: string };
+  chip: { fill: string; border: string; label: string };
+  divider: string;
+  tokens: KesvaneTokens;
+}
+
+const light: ModeValues = {
+  mode: 'light',
+  error: '#E53935',
+  onError: '#FFFFFF',
+  mainText: '#1A1A1A',
+  secondaryText: '#5A5F69',
+  card: { background: '#FFFFFF', border: 'none' },
+  input: { fill: '#F0F1F3', border: 'none', label: '#5A5F69', hint: '#999999' },
+  chip: { fill: '#F0F1F3', border: 'none', label: '#1A1A1A' },
+  divider: '#E0E0E0',
+  tokens: {
+    surface: '#FFFFFF',
+    onSurface: '#1A1A1A',
+    background: '#FFFFFF',
+    onBackground: '#000000',
+    scaffold: '#F7F8FA',
+    primaryGradient: ['#FFFFFF', '#F7F8FA', '#FAEEEE'],
+    backdropGradient: ['#F0F2F5', '#FFFFFF', '#FAEEEE'],
+    glows: ['rgba(177, 15, 8, 0.10)', 'rgba(177, 15, 8, 0.07)', 'rgba(177, 15, 8, 0.05)'],
+    glass: {
+      fill: 'rgba(255, 255, 255, 0.72)',
+      border: 'rgba(0, 0, 0, 0.06)',
+      glow: 'rgba(177, 15, 8, 0.06)',
+      shadow: 'rgba(0, 0, 0, 0.06)',
+    },
+  },
+};
+
+const dark: ModeValues = {
+  mode: 'dark',
+  error: '#FF6A6A',
+  onError: '#000000',
+  mainText: '#FFFFFF',
+  secondaryText: '#A0A5AF',
+  card: { background: '#141414', border: `1px solid ${WHITE_12}` },
+  input: { fill: WHITE_7, border: `1px solid ${WHITE_13}`, label: '#A0A5AF', hint: WHITE_53 },
+  chip: { fill: WHITE_7, border: `1px solid ${WHITE_13}`, label: '#FFFFFF' },
+  divider: WHITE_12,
+  tokens: {
+    surface: '#141414',
+    onSurface: '#FFFFFF',
+    background: '#121212',
+    onBackground: '#FFFFFF',
+    scaffold: '#0A0A0A',
+    primaryGradient: ['#0F0F0F', '#141414', '#1E1010'],
+    backdropGradient: ['#101010', '#161616', '#231010'],
+    glows: ['rgba(177, 15, 8, 0.28)', 'rgba(177, 15, 8, 0.20)', 'rgba(255, 255, 255, 0.04)'],
+    glass: {
+      fill: 'rgba(255, 255, 255, 0.06)',
+      border: 'rgba(255, 255, 255, 0.10)',
+      glow: 'rgba(177, 15, 8, 0.14)',
+      shadow: 'rgba(0, 0, 0, 0.40)',
+    },
+  },
+};
+
+function options(v: ModeValues): ThemeOptions {
+  const main = { color: v.mainText };
+  const secondary = { color: v.secondaryText };
+  return {
+    kesvane: v.tokens,
+    palette: {
+      mode: v.mode,
+      primary: { main: BRAND_RED, contrastText: '#FFFFFF' },
+      secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
+      error: { main: v.error, contrastText: v.onError },
+      background: { default: v.tokens.scaffold, paper: v.tokens.surface },
+      text: { primary: v.mainText, secondary: v.secondaryText },
+      divider: v.divider,
+    },
+    shape: { borderRadius: 12 },
+    // Display = h1-h3, headline = h4-h6, title = subtitle1/2, body large/medium/small = body1/body2/caption,
+    // label large = button, label medium/small = overline.
+    typography: {
+      h1: { fontWeight: 700, letterSpacing: '-0.4px', ...main },
+      h2: { fontWeight: 700, letterSpacing: '-0.2px', ...main },
+      h3: { fontWeight: 700, ...main },
+      h4: { fontWeight: 700, ...main },
+      h5: { fontWeight: 600, ...main },
+      h6: { fontWeight: 600, ...main },
+      subtitle1: { fontWeight: 600, ...main },
+      subtitle2: { fontWeight: 600, ...main },
+      body1: { fontWeight: 400, ...main },
+      body2: { fontWeight: 400, ...secondary },
+      caption: { fontWeight: 400, ...secondary },
+      button: { fontWeight: 600, textTransform: 'none', ...main },
+      overline: { fontWeight: 400, ...secondary },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The whole page cross-fades when the theme changes (see KesvaneApp).
+          '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+          body: { backgroundColor: v.tokens.scaffold },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            color: v.mainText,
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            margin: 0,
+            borderRadius: 24,
+            backgroundColor: v.card.background,
+            backgroundImage: 'none',
+            border: v.card.border,
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'filled' } },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: v.input.fill,
+            borderRadius: 16,
+            border: v.input.border,
+            overflow: 'hidden',
+            '&:hover': { backgroundColor: v.input.fill },
+            '&.Mui-focused': {
+              backgroundColor: v.input.fill,
+              border: `2px solid ${BRAND_RED}`,
+            },
+            '&.Mui-error': { border: `1px solid ${v.error}` },
+            '&.Mui-error.Mui-focused': { border: `2px solid ${v.error}` },
+          },
+          input: {
+            '&::placeholder': { color: v.input.hint, opacity: 1 },
+            // Keep the browser's autofill tint inside the rounded field.
+            '&:-webkit-autofill': { borderRadius: 0 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: v.input.label, '&.Mui-focused': { color: BRAND_RED } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: v.chip.fill,
+            border: v.chip.border,
+            borderRadius: 20,
+            color: v.chip.label,
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: v.divider, borderBottomWidth: 1 } } },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: BRAND_RED,
+            color: '#FFFFFF',
+            fontWeight: 600,
+            width: '100%',
+            minHeight: 48,
+            borderRadius: 16,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: BRAND_RED, boxShadow: 'none' },
+            '&:active': { boxShadow: 'none' },
+            // Side by side with a text button in a dialog, the fill keeps its natural width.
+            '.MuiDialogActions-root &': { width: 'auto', minHeight: 40 },
+          },
+        },
+      },
+      MuiFab: { styleOverrides: { root: { backgroundColor: BRAND_RED, color: '#FFFFFF' } } },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '&.Mui-checked': { color: BRAND_RED },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: BRAND_RED },
+          },
+        },
+      },
+    },
+  };
+}
+
+/** Title-bar text: 18, weight 600, letter spacing 0.2, centred, in the main text colour. */
+export const titleBarTextSx = {
+  fontSize: 18,
+  fontWeight: 600,
+  letterSpacing: '0.2px',
+  textAlign: 'center',
+} as const;
+
+export const lightOptions = options(light);
+export const darkOptions = options(dark);
+
+const gradient = (stops: readonly string[]) => `linear-gradient(to bottom right, ${stops.join(', ')})`;
+
+export const AppTheme = {
+  lightTheme: createTheme(lightOptions),
+  darkTheme: createTheme(darkOptions),
+  /** Builds a theme for a mode with extra layers merged over it (locale texts, direction). */
+  build(mode: 'light' | 'dark', ...extra: object[]): Theme {
+    return createTheme(mode === 'dark' ? darkOptions : lightOptions, ...extra);
+  },
+  /** The drawer header's gradient for the given theme's brightness. */
+  primaryGradient(theme: Theme): string {
+    return gradient(theme.kesvane.primaryGradient);
+  },
+  backdropGradient(theme: Theme): string {
+    return gradient(theme.kesvane.backdropGradient);
+  },
+} as const;

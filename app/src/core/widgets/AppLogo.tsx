@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+
+export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+export interface AppLogoProps {
+  size: number;
+  /** Decorative copies (watermarks) carry no text for screen readers. */
+  decorative?: boolean;
+  opacity?: number;
+}
+
+/** The logo image, size by size, scaled to fit. */
+export function AppLogo({ size, decorative = false, opacity }: AppLogoProps) {
+  return (
+    <Box
+      component="img"
+      src={LOGO_SRC}
+      alt={decorative ? '' : 'Kesvane'}
+      aria-hidden={decorative || undefined}
+      width={size}
+      height={size}
+      draggable={false}
+      sx={{ width: size, height: size, objectFit: 'contain', display: 'block', flexShrink: 0, opacity }}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+export interface FabAwareScaffoldProps {
+  appBar?: ReactNode;
+  body: ReactNode;
+  floatingActionButton?: ReactNode;
+  backgroundColor?: string;
+}
+
+/** Room kept under the last row so the floating button never covers it. */
+export const FAB_CLEARANCE = 'calc(env(safe-area-inset-bottom) + 80px)';
+
+/**
+ * A page with a title bar, a scrolling body and a floating button. The page is
+ * as tall as the dynamic viewport, so the body shrinks when the on-screen
+ * keyboard resizes it.
+ */
+export function FabAwareScaffold({
+  appBar,
+  body,
+  floatingActionButton,
+  backgroundColor,
+}: FabAwareScaffoldProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        backgroundColor: backgroundColor ?? 'transparent',
+        position: 'relative',
+      }}
+    >
+      {appBar}
+      <Box
+        data-testid="fab-aware-body"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: FAB_CLEARANCE, WebkitOverflowScrolling: 'touch' }}
+      >
+        {body}
+      </Box>
+      {floatingActionButton && (
+        <Box
+          sx={{
+            position: 'fixed',
+            insetInlineEnd: 'calc(env(safe-area-inset-right) + 16px)',
+            bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+            zIndex: (t) => t.zIndex.speedDial,
+          }}
+        >
+          {floatingActionButton}
+        </Box>
+      )}
+    </Box>
+  );
+}
