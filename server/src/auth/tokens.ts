@@ -1,0 +1,148 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Db } from '../db/database.js';
+import { unauthorized } from '../http/envelope.js';
+
+const ISSUER = 'kesvane';
+
+export interface AccessClaims {
+  userId: string;
+  /** The refresh-token family (sign-in session) the access token belongs to. */
+  sessionId: string;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  tokenType: 'Bearer';
+  refreshToken: string;
+}
+
+interface RefreshRow {
+  id: string;
+  user_id: string;
+  family_id: string;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+export class TokenService {
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Uint8Array,
+    private readonly accessTtl: number,
+    private readonly refreshTtl: number,
+  ) {}
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    return new SignJWT({ sid: claims.sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.userId)
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtl)
+      .sign(this.secret);
+  }
+
+  /** The claims of a valid, unexpired access token, or a 401. */
+  async verifyAccess(token: string): Promise<AccessClaims> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'] });
+      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') throw new Error('claims');
+      return { userId: payload.sub, sessionId: payload.sid };
+    } catch (error) {
+      const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw unauthorized(expired ? 'Your session has expired' : 'The access token is not valid');
+    }
+  }
+
+  /** Starts a new session (refresh-token family) for the user. */
+  async issue(userId: string): Promise<TokenPair> {
+    const familyId = randomUUID();
+    const refreshToken = this.db.transaction(() => this.insertRefresh(userId, familyId))();
+    return this.pair(userId, familyId, refreshToken);
+  }
+
+  private insertRefresh(userId: string, familyId: string): string {
+    const refreshToken = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db
+      .prepare(
+        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(randomUUID(), userId, familyId, sha256(refreshToken), now + this.refreshTtl * 1000, now);
+    return refreshToken;
+  }
+
+  private async pair(userId: string, familyId: string, refreshToken: string): Promise<TokenPair> {
+    const accessToken = await this.signAccess({ userId, sessionId: familyId });
+    return { accessToken, tokenType: 'Bearer', refreshToken };
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair. The old token is revoked; using
+   * a revoked token again means it leaked (or a client misbehaves), so its whole
+   * family is revoked and every token of that session stops working.
+   * `checkAccount` throws for accounts that may no longer sign in.
+   */
+  async rotate(refreshToken: string, checkAccount: (userId: string) => void): Promise<TokenPair> {
+    // The refusal must survive the failure, so the transaction returns it rather than throwing.
+    const outcome = this.db.transaction(
+      (): { error: unknown } | { userId: string; familyId: string; token: string } => {
+        const now = Date.now();
+        const row = this.db
+          .prepare(
+            'SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+          )
+          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        if (!row) return { error: unauthorized('The refresh token is not valid') };
+        if (row.revoked_at !== null) {
+          this.revokeFamily(row.family_id);
+          return { error: unauthorized('The refresh token has already been used; please sign in again') };
+        }
+        if (row.expires_at <= now) {
+          this.revokeFamily(row.family_id);
+          return { error: unauthorized('The refresh token has expired; please sign in again') };
+        }
+        try {
+          checkAccount(row.user_id);
+        } catch (error) {
+          this.revokeFamily(row.family_id);
+          return { error };
+        }
+        this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(now, row.id);
+        return {
+          userId: row.user_id,
+          familyId: row.family_id,
+          token: this.insertRefresh(row.user_id, row.family_id),
+        };
+      },
+    )();
+    if ('error' in outcome) throw outcome.error;
+    return this.pair(outcome.userId, outcome.familyId, outcome.token);
+  }
+
+  revokeFamily(familyId: string): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
+      .run(Date.now(), familyId);
+  }
+
+  /** Ends every session of the user except `keepFamily` (the caller's own, when it changes its password). */
+  revokeUser(userId: string, keepFamily?: string): void {
+    this.db
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
+      )
+      .run(Date.now(), userId, keepFamily ?? null);
+  }
+
+  /** Whether a session is still open; access tokens of ended sessions are refused. */
+  isSessionOpen(familyId: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(familyId, Date.now());
+  }
+}

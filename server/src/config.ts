@@ -1,0 +1,65 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SeedMode = 'demo' | 'accounts' | 'none';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the database file and of the generated signing secret. */
+  dataDir: string;
+  /** HS256 signing secret; generated into the data folder when absent. */
+  jwtSecret?: string;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtl: number;
+  /** Lifetime of a refresh token (and of its family), in seconds. */
+  refreshTokenTtl: number;
+  /** Password of every seeded account; generated and printed once when absent. */
+  demoPassword?: string;
+  /** What an empty database is filled with on the first start. */
+  seed: SeedMode;
+  /** Folder of the built client, or null to serve the API alone. */
+  appDistDir: string | null;
+  logLevel: string;
+  /** Where log lines go (tests capture them); standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  /** Where the one-time demo password notice goes; the console when absent. */
+  announce?: (line: string) => void;
+}
+
+const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Reads the settings from the environment; relative folders resolve against the working directory. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const seed = (env.KESVANE_SEED ?? 'demo') as SeedMode;
+  if (!['demo', 'accounts', 'none'].includes(seed)) {
+    throw new Error(`KESVANE_SEED must be demo, accounts or none, got "${env.KESVANE_SEED}"`);
+  }
+  const appDist = env.KESVANE_APP_DIST;
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: nonEmpty(env.KESVANE_HOST) ?? 'localhost',
+    dataDir: path.resolve(nonEmpty(env.KESVANE_DATA_DIR) ?? './data'),
+    jwtSecret: nonEmpty(env.KESVANE_JWT_SECRET),
+    accessTokenTtl: positiveInt(env, 'KESVANE_ACCESS_TOKEN_TTL', 900),
+    refreshTokenTtl: positiveInt(env, 'KESVANE_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    demoPassword: nonEmpty(env.KESVANE_DEMO_PASSWORD),
+    seed,
+    appDistDir: appDist === undefined ? defaultAppDist : appDist === '' ? null : path.resolve(appDist),
+    logLevel: nonEmpty(env.KESVANE_LOG_LEVEL) ?? 'info',
+  };
+}

@@ -1,0 +1,121 @@
+// Tables of the oblation season, applied after the core migrations (companies, users).
+// Amounts are integer cents. Every row carries its company so that each query can be
+// scoped to the caller's tenant; deleting a company takes its season with it, and
+// deleting a user takes that user's participations. Lists keep creation order by
+// rowid, which SQLite only ever hands out above every existing one.
+
+export const domainMigrations: string[] = [
+  `
+  CREATE TABLE species (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    max_participants INTEGER NOT NULL,
+    oblation_charges_cents INTEGER NOT NULL DEFAULT 0,
+    remarks TEXT
+  );
+  CREATE INDEX species_company ON species(company_id);
+
+  CREATE TABLE counterparties (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    phone TEXT,
+    type TEXT,
+    remarks TEXT
+  );
+  CREATE INDEX counterparties_company ON counterparties(company_id);
+
+  CREATE TABLE animals (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    tag_number TEXT NOT NULL,
+    purchase_price_cents INTEGER NOT NULL DEFAULT 0,
+    species_id TEXT NOT NULL REFERENCES species(id),
+    seller_id TEXT REFERENCES counterparties(id),
+    remarks TEXT,
+    UNIQUE (company_id, tag_number)
+  );
+  CREATE INDEX animals_company ON animals(company_id);
+
+  CREATE TABLE participants (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    animal_id TEXT NOT NULL REFERENCES animals(id),
+    shares INTEGER NOT NULL CHECK (shares >= 1),
+    paid_cents INTEGER NOT NULL DEFAULT 0,
+    is_waqf INTEGER NOT NULL DEFAULT 0,
+    remarks TEXT
+  );
+  CREATE INDEX participants_company ON participants(company_id);
+  CREATE INDEX participants_animal ON participants(animal_id);
+  CREATE INDEX participants_user ON participants(user_id);
+
+  -- One row per chosen share number; the unique key makes a taken number impossible
+  -- to book twice even if two requests race.
+  CREATE TABLE participant_shares (
+    participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+    animal_id TEXT NOT NULL REFERENCES animals(id),
+    share_number INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (participant_id, share_number),
+    UNIQUE (animal_id, share_number)
+  );
+
+  CREATE TABLE expenses (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    animal_id TEXT NOT NULL REFERENCES animals(id),
+    counterparty_id TEXT REFERENCES counterparties(id),
+    description TEXT NOT NULL,
+    expense_type TEXT,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    initial_paid_cents INTEGER NOT NULL DEFAULT 0 CHECK (initial_paid_cents >= 0)
+  );
+  CREATE INDEX expenses_company ON expenses(company_id);
+  CREATE INDEX expenses_animal ON expenses(animal_id);
+  CREATE INDEX expenses_counterparty ON expenses(counterparty_id);
+
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    counterparty_id TEXT REFERENCES counterparties(id),
+    expense_id TEXT REFERENCES expenses(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    payment_date TEXT NOT NULL,
+    remarks TEXT,
+    lump_sum INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX payments_company ON payments(company_id);
+  CREATE INDEX payments_expense ON payments(expense_id);
+
+  CREATE TABLE payment_allocations (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    payment_id TEXT NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+    expense_id TEXT NOT NULL REFERENCES expenses(id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0)
+  );
+  CREATE INDEX allocations_payment ON payment_allocations(payment_id);
+  CREATE INDEX allocations_expense ON payment_allocations(expense_id);
+
+  CREATE TABLE events (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    message TEXT
+  );
+  CREATE INDEX events_company ON events(company_id);
+
+  CREATE TABLE transactions (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    event_id TEXT NOT NULL REFERENCES events(id),
+    animal_id TEXT NOT NULL REFERENCES animals(id) ON DELETE CASCADE,
+    transaction_date TEXT NOT NULL
+  );
+  CREATE INDEX transactions_company ON transactions(company_id);
+  CREATE INDEX transactions_animal ON transactions(animal_id);
+  `,
+];

@@ -1,0 +1,128 @@
+import { randomUUID } from 'node:crypto';
+import { hashPassword } from '../auth/passwords.js';
+import { generatePassword } from '../auth/secrets.js';
+import type { RoleCode } from '../context.js';
+import { createUser } from '../domain/users.js';
+import { type Db, getMeta, inTransaction, setMeta } from './database.js';
+import { seedDemoSeason } from './seed-demo-season.js';
+
+export const PLATFORM_COMPANY = 'Kesvane Platform';
+export const DEMO_COMPANY = 'Demo Oblation Services';
+
+const DEMO_ACCOUNTS: { username: string; name: string; role: RoleCode; phone: string }[] = [
+  { username: 'admin', name: 'Demo Administrator', role: 'ROLE_ADMIN', phone: '+10000000001' },
+  { username: 'receptionist', name: 'Demo Receptionist', role: 'ROLE_RECEPTIONIST', phone: '+10000000002' },
+  {
+    username: 'manager',
+    name: 'Demo Transaction Manager',
+    role: 'ROLE_TRANSACTION_MANAGER',
+    phone: '+10000000003',
+  },
+  { username: 'participant', name: 'Demo Participant', role: 'ROLE_PARTICIPANT', phone: '+10000000004' },
+];
+
+export interface SeedOptions {
+  /** Also fill the demo company with a season of records. */
+  demoSeason: boolean;
+  /** The configured demo password; a generated one is announced when absent. */
+  demoPassword?: string;
+  announce: (line: string) => void;
+}
+
+export interface SeedResult {
+  platformCompanyId: string;
+  demoCompanyId: string;
+  createdAccounts: string[];
+  seededSeason: boolean;
+}
+
+function ensureCompany(db: Db, name: string, description: string, contactPerson: string): string {
+  const row = db.prepare('SELECT id FROM companies WHERE name = ? COLLATE NOCASE').get(name) as
+    | { id: string }
+    | undefined;
+  if (row) return row.id;
+  const id = randomUUID();
+  db.prepare(
+    "INSERT INTO companies (id, name, description, contact_person, activation_status) VALUES (?, ?, ?, ?, 'ACTIVE')",
+  ).run(id, name, description, contactPerson);
+  return id;
+}
+
+function userId(db: Db, username: string): string | undefined {
+  return (
+    db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE').get(username) as
+      | { id: string }
+      | undefined
+  )?.id;
+}
+
+/**
+ * Creates whatever of the demo companies and accounts is missing, and the demo
+ * season once. Safe to run on a database that already holds them.
+ */
+export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
+  const password = options.demoPassword ?? generatePassword();
+  const result = inTransaction(db, () => {
+    const platformCompanyId = ensureCompany(
+      db,
+      PLATFORM_COMPANY,
+      'The operators of this service',
+      'Platform Operator',
+    );
+    const demoCompanyId = ensureCompany(db, DEMO_COMPANY, 'A demonstration tenant', 'Demo Administrator');
+    const createdAccounts: string[] = [];
+    const accounts = [
+      {
+        username: 'superadmin',
+        name: 'Super Administrator',
+        role: 'ROLE_SUPER_ADMIN' as RoleCode,
+        phone: '+10000000000',
+        companyId: platformCompanyId,
+      },
+      ...DEMO_ACCOUNTS.map((a) => ({ ...a, companyId: demoCompanyId })),
+    ];
+    for (const account of accounts) {
+      if (userId(db, account.username)) continue;
+      createUser(db, {
+        companyId: account.companyId,
+        username: account.username,
+        name: account.name,
+        phone: account.phone,
+        email: `${account.username}@example.com`,
+        password,
+        roles: [account.role],
+      });
+      createdAccounts.push(account.username);
+    }
+    let seededSeason = false;
+    const participantUserId = userId(db, 'participant');
+    if (options.demoSeason && !getMeta(db, 'demo_season_seeded') && participantUserId) {
+      seedDemoSeason(db, {
+        companyId: demoCompanyId,
+        participantUserId,
+        hashPassword,
+        demoPassword: password,
+      });
+      setMeta(db, 'demo_season_seeded', new Date().toISOString());
+      seededSeason = true;
+    }
+    return { platformCompanyId, demoCompanyId, createdAccounts, seededSeason };
+  });
+  if (result.createdAccounts.length > 0 || result.seededSeason) {
+    const names = [
+      ...result.createdAccounts,
+      ...(result.seededSeason ? ['the demo season participants'] : []),
+    ];
+    // The one place a password is shown: the operator's console, once, when it was generated.
+    options.announce(
+      options.demoPassword === undefined
+        ? `Demo accounts created (${names.join(', ')}). Their password, shown only now: ${password}`
+        : `Demo accounts created (${names.join(', ')}) with the password from KESVANE_DEMO_PASSWORD.`,
+    );
+  }
+  return result;
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM companies LIMIT 1').get();
+}

@@ -1,0 +1,160 @@
+import { randomUUID } from 'node:crypto';
+import { hashPassword } from '../auth/passwords.js';
+import type { RoleCode } from '../context.js';
+import type { Db } from '../db/database.js';
+import { conflict, notFound } from '../http/envelope.js';
+
+export interface UserRecord {
+  id: string;
+  companyId: string;
+  companyName: string;
+  username: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  activationStatus: string;
+  /** "YYYY-MM-DD", the first day on which the account no longer signs in. */
+  expiry: string | null;
+  roles: RoleCode[];
+}
+
+export interface NewUser {
+  companyId: string;
+  username: string;
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  password: string;
+  roles: RoleCode[];
+  expiry?: string | null;
+  activationStatus?: string;
+}
+
+interface UserRow {
+  id: string;
+  company_id: string;
+  company_name: string;
+  username: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  activation_status: string;
+  expiry: string | null;
+}
+
+const SELECT_USER = `
+  SELECT u.id, u.company_id, c.name AS company_name, u.username, u.name, u.email, u.phone,
+         u.activation_status, u.expiry
+  FROM users u JOIN companies c ON c.id = u.company_id`;
+
+const ROLE_ORDER = `CASE role_id
+  WHEN 'ROLE_SUPER_ADMIN' THEN 1 WHEN 'ROLE_ADMIN' THEN 2 WHEN 'ROLE_RECEPTIONIST' THEN 3
+  WHEN 'ROLE_TRANSACTION_MANAGER' THEN 4 ELSE 5 END`;
+
+function blankToNull(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export function rolesOf(db: Db, userId: string): RoleCode[] {
+  return db
+    .prepare(`SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY ${ROLE_ORDER}`)
+    .all(userId)
+    .map((r) => (r as { role_id: RoleCode }).role_id);
+}
+
+function toRecord(db: Db, row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    companyName: row.company_name,
+    username: row.username,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    activationStatus: row.activation_status,
+    expiry: row.expiry,
+    roles: rolesOf(db, row.id),
+  };
+}
+
+export function getUser(db: Db, id: string): UserRecord | undefined {
+  const row = db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
+  return row && toRecord(db, row);
+}
+
+/** The user of a company with this id; another company's user is "not found". */
+export function getCompanyUser(db: Db, companyId: string, id: string): UserRecord {
+  const user = getUser(db, id);
+  if (!user || user.companyId !== companyId) throw notFound('No such user');
+  return user;
+}
+
+export function listCompanyUsers(db: Db, companyId: string): UserRecord[] {
+  const rows = db
+    .prepare(`${SELECT_USER} WHERE u.company_id = ? ORDER BY u.created_at, u.rowid`)
+    .all(companyId) as UserRow[];
+  return rows.map((row) => toRecord(db, row));
+}
+
+export function findUserByPhone(db: Db, companyId: string, phone: string): UserRecord | undefined {
+  const wanted = blankToNull(phone);
+  if (wanted === null) return undefined;
+  const row = db.prepare(`${SELECT_USER} WHERE u.company_id = ? AND u.phone = ?`).get(companyId, wanted) as
+    | UserRow
+    | undefined;
+  return row && toRecord(db, row);
+}
+
+/**
+ * Creates an account with its roles. Run it inside the caller's transaction
+ * when the account is part of a larger change (a participation with its user).
+ * Refuses with 409 a user name that is taken anywhere, or a phone that another
+ * account of the same company has.
+ */
+export function createUser(db: Db, input: NewUser): UserRecord {
+  const company = db.prepare('SELECT id FROM companies WHERE id = ?').get(input.companyId);
+  if (!company) throw notFound('No such company');
+  const username = input.username.trim();
+  const phone = blankToNull(input.phone);
+  if (db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username)) {
+    throw conflict(`The user name "${username}" is already taken`);
+  }
+  if (
+    phone !== null &&
+    db.prepare('SELECT 1 FROM users WHERE company_id = ? AND phone = ?').get(input.companyId, phone)
+  ) {
+    throw conflict(`Another user of this company already has the phone number ${phone}`);
+  }
+  const id = randomUUID();
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO users (id, company_id, username, name, email, phone, password_hash, activation_status, expiry)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      input.companyId,
+      username,
+      input.name.trim(),
+      blankToNull(input.email),
+      phone,
+      hashPassword(input.password),
+      input.activationStatus ?? 'ACTIVE',
+      input.expiry ?? null,
+    );
+    const addRole = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
+    for (const role of new Set(input.roles)) addRole.run(id, role);
+  })();
+  return getUser(db, id)!;
+}
+
+/** Today's date in UTC as "YYYY-MM-DD". */
+export function todayUtc(now = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** An account expires at the start of its expiry date (UTC). */
+export function isExpired(expiry: string | null, now = new Date()): boolean {
+  return expiry !== null && expiry <= todayUtc(now);
+}

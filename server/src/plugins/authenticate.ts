@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { activeAccount, toCurrentUser } from '../auth/accounts.js';
+import type { TokenService } from '../auth/tokens.js';
+import { unauthorized } from '../http/envelope.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in and refresh). */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The refresh-token family of the access token, i.e. the caller's session. */
+    sessionId?: string;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (!match) throw unauthorized();
+  return match[1];
+}
+
+/**
+ * Guards every route of the scope it is added to: a valid access token of an
+ * open session, of an account that may still sign in. Unknown paths are
+ * guarded too, so that the API does not tell strangers which paths exist.
+ */
+export function addAuthentication(app: FastifyInstance, tokens: TokenService): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config?.public) return;
+    const claims = await tokens.verifyAccess(bearerToken(request));
+    if (!tokens.isSessionOpen(claims.sessionId))
+      throw unauthorized('Your session has ended; please sign in again');
+    request.currentUser = toCurrentUser(activeAccount(app.db, claims.userId));
+    request.sessionId = claims.sessionId;
+  });
+}

@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+import { HttpError, refused } from '../http/envelope.js';
+
+interface Mapped {
+  status: number;
+  message: string;
+}
+
+const FASTIFY_MESSAGES: Record<string, Mapped> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'The request body is empty' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Send the request body as application/json' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request body is too large' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its length' },
+};
+
+/** Turns any failure into the envelope; only what is really unexpected becomes a 500. */
+export function mapError(error: unknown): Mapped {
+  if (error instanceof HttpError) return { status: error.status, message: error.message };
+  if (error instanceof ZodError) {
+    const issue = error.issues[0];
+    const field = issue?.path.length ? `"${issue.path.join('.')}"` : 'The request body';
+    return { status: 400, message: `${field}: ${issue?.message ?? 'is not valid'}` };
+  }
+  const fastifyError = error as FastifyError & { code?: string };
+  if (fastifyError.validation) return { status: 400, message: fastifyError.message };
+  const known = fastifyError.code ? FASTIFY_MESSAGES[fastifyError.code] : undefined;
+  if (known) return known;
+  // A change that breaks a reference or a uniqueness rule is a conflict with
+  // existing data, whichever route let it reach the database.
+  if (fastifyError.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+    return { status: 409, message: 'This record is still used by other records' };
+  }
+  if (
+    fastifyError.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    fastifyError.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  ) {
+    return { status: 409, message: 'A record with these values already exists' };
+  }
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { status, message: fastifyError.message || 'The request could not be processed' };
+  }
+  return { status: 500, message: 'Something went wrong on the server' };
+}
+
+export function addErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const mapped = mapError(error);
+    if (mapped.status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status: mapped.status, reason: mapped.message }, 'request refused');
+    return reply.status(mapped.status).send(refused(mapped.message));
+  });
+}

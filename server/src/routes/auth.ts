@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { activeAccount } from '../auth/accounts.js';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { TokenService } from '../auth/tokens.js';
+import { inTransaction } from '../db/database.js';
+import { getCompany } from '../domain/companies.js';
+import { badRequest, ok, unauthorized } from '../http/envelope.js';
+import { parseBody } from '../http/validate.js';
+
+export interface AuthRouteOptions {
+  tokens: TokenService;
+}
+
+const ROLE_DISPLAY: Record<string, string> = {
+  ROLE_SUPER_ADMIN: 'Super Administrator',
+  ROLE_ADMIN: 'Administrator',
+  ROLE_RECEPTIONIST: 'Receptionist',
+  ROLE_TRANSACTION_MANAGER: 'Transaction Manager',
+  ROLE_PARTICIPANT: 'Participant',
+};
+
+const loginBody = z.object({ username: z.string().min(1), password: z.string().min(1) });
+const refreshBody = z.object({ refreshToken: z.string().min(1) });
+const changePasswordBody = z.object({
+  oldPassword: z.string().min(1),
+  newPassword: z.string().min(1),
+  confirmPassword: z.string().min(1),
+});
+
+export default async function authRoutes(app: FastifyInstance, { tokens }: AuthRouteOptions) {
+  const db = app.db;
+
+  app.post('/auth/login', { config: { public: true } }, async (request) => {
+    const { username, password } = parseBody(loginBody, request.body);
+    // Names are matched as typed, apart from case; no trimming.
+    const row = db
+      .prepare('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE')
+      .get(username) as { id: string; password_hash: string } | undefined;
+    const matches = verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+    if (!row || !matches) throw unauthorized('Invalid username or password');
+    activeAccount(db, row.id);
+    return ok(await tokens.issue(row.id), 'Signed in');
+  });
+
+  app.post('/auth/refreshtoken', { config: { public: true } }, async (request) => {
+    const { refreshToken } = parseBody(refreshBody, request.body);
+    const pair = await tokens.rotate(refreshToken, (userId) => activeAccount(db, userId));
+    return ok(pair);
+  });
+
+  app.get('/auth/user/me', async (request) => {
+    const user = activeAccount(db, request.currentUser.id);
+    return ok({
+      id: user.id,
+      username: user.username,
+      phone: user.phone,
+      email: user.email,
+      name: user.name,
+      roles: user.roles.map((code) => ({ value: code, display: ROLE_DISPLAY[code] ?? code })),
+      company: getCompany(db, user.companyId) ?? null,
+    });
+  });
+
+  app.patch('/auth/change-password', async (request) => {
+    const body = parseBody(changePasswordBody, request.body);
+    if (body.newPassword !== body.confirmPassword) throw badRequest('The new passwords do not match');
+    const { id } = request.currentUser;
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as {
+      password_hash: string;
+    };
+    // 400, not 401: a 401 would make the client refresh its tokens and try again.
+    if (!verifyPassword(body.oldPassword, row.password_hash))
+      throw badRequest('The current password is not correct');
+    inTransaction(db, () => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.newPassword), id);
+      // Other devices signed in with the old password are signed out; this one stays.
+      tokens.revokeUser(id, request.sessionId);
+    });
+    return ok(true, 'Password changed');
+  });
+}

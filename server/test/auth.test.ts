@@ -1,0 +1,203 @@
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const post = (url: string, payload: unknown) =>
+  server.app.inject({ method: 'POST', url, payload: payload as object });
+
+async function loginPair(username = 'admin', password = TEST_PASSWORD) {
+  const res = await post('/api/auth/login', { username, password });
+  return {
+    res,
+    entity: res.json().entity as { accessToken: string; refreshToken: string; tokenType: string },
+  };
+}
+
+const me = (token?: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: '/api/auth/user/me',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+
+describe('login', () => {
+  it('answers both tokens for the right password', async () => {
+    const { res, entity } = await loginPair();
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(true);
+    expect(entity.tokenType).toBe('Bearer');
+    expect(entity.accessToken.split('.')).toHaveLength(3);
+    expect(entity.refreshToken.length).toBeGreaterThan(30);
+  });
+
+  it.each([
+    ['wrong password', 'admin', 'not-the-password'],
+    ['unknown user', 'nobody', TEST_PASSWORD],
+  ])('refuses a %s with 401 in the envelope', async (_case, username, password) => {
+    const { res } = await loginPair(username, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, message: 'Invalid username or password', entity: null });
+  });
+});
+
+describe('the signed-in profile', () => {
+  it('answers the profile with role codes, display names and the company', async () => {
+    const { entity } = await loginPair();
+    const res = await me(entity.accessToken);
+    expect(res.statusCode).toBe(200);
+    const profile = res.json().entity;
+    expect(profile).toMatchObject({
+      username: 'admin',
+      name: 'Demo Administrator',
+      email: 'admin@example.com',
+      roles: [{ value: 'ROLE_ADMIN', display: 'Administrator' }],
+      company: { name: 'Demo Oblation Services', activationStatus: 'ACTIVE' },
+    });
+    expect(typeof profile.id).toBe('string');
+  });
+
+  it('refuses a missing, a malformed and a foreign token with 401', async () => {
+    const forged = await new SignJWT({ sid: 'x' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('x')
+      .setIssuer('kesvane')
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('another-secret-of-enough-length-for-this'));
+    for (const token of [undefined, 'garbage', forged]) {
+      const res = await me(token);
+      expect(res.statusCode).toBe(401);
+      expect(res.json().success).toBe(false);
+    }
+  });
+
+  it('refuses an expired token with 401', async () => {
+    const { entity } = await loginPair();
+    const claims = JSON.parse(Buffer.from(entity.accessToken.split('.')[1], 'base64url').toString());
+    const expired = await new SignJWT({ sid: claims.sid })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setIssuer('kesvane')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 120)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(new TextEncoder().encode(TEST_SECRET));
+    const res = await me(expired);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, message: 'Your session has expired', entity: null });
+  });
+});
+
+describe('refresh', () => {
+  it('rotates: a new pair each time, the old refresh token refused and its whole family revoked', async () => {
+    const { entity: first } = await loginPair();
+    const r1 = await post('/api/auth/refreshtoken', { refreshToken: first.refreshToken });
+    expect(r1.statusCode).toBe(200);
+    const second = r1.json().entity;
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await me(second.accessToken)).statusCode).toBe(200);
+
+    const reuse = await post('/api/auth/refreshtoken', { refreshToken: first.refreshToken });
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json().success).toBe(false);
+
+    // The reuse ended the session: the newer tokens stop working too.
+    expect((await post('/api/auth/refreshtoken', { refreshToken: second.refreshToken })).statusCode).toBe(
+      401,
+    );
+    expect((await me(second.accessToken)).statusCode).toBe(401);
+  });
+
+  it('leaves other sessions of the same user alone', async () => {
+    const { entity: phone } = await loginPair();
+    const { entity: laptop } = await loginPair();
+    await post('/api/auth/refreshtoken', { refreshToken: phone.refreshToken });
+    await post('/api/auth/refreshtoken', { refreshToken: phone.refreshToken });
+    expect((await post('/api/auth/refreshtoken', { refreshToken: laptop.refreshToken })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('refuses an unknown refresh token', async () => {
+    const res = await post('/api/auth/refreshtoken', { refreshToken: 'made-up' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('change password', () => {
+  const change = (token: string, body: object) =>
+    server.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/change-password',
+      headers: { authorization: `Bearer ${token}` },
+      payload: body,
+    });
+
+  it('changes it: the old password stops working, the new one signs in, other sessions end', async () => {
+    const { entity: other } = await loginPair();
+    const { entity } = await loginPair();
+    const res = await change(entity.accessToken, {
+      oldPassword: TEST_PASSWORD,
+      newPassword: 'a-new-password',
+      confirmPassword: 'a-new-password',
+    });
+    expect(res.json()).toEqual({ success: true, message: 'Password changed', entity: true });
+    expect((await loginPair('admin', TEST_PASSWORD)).res.statusCode).toBe(401);
+    expect((await loginPair('admin', 'a-new-password')).res.statusCode).toBe(200);
+    expect((await me(entity.accessToken)).statusCode).toBe(200);
+    expect((await me(other.accessToken)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a wrong current password', { oldPassword: 'wrong', newPassword: 'abcdef', confirmPassword: 'abcdef' }],
+    [
+      'a confirmation that differs',
+      { oldPassword: TEST_PASSWORD, newPassword: 'abcdef', confirmPassword: 'abcdeF' },
+    ],
+  ])('refuses %s with 400 (never 401) and keeps the password', async (_case, body) => {
+    const { entity } = await loginPair();
+    const res = await change(entity.accessToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+    expect((await loginPair('admin', TEST_PASSWORD)).res.statusCode).toBe(200);
+  });
+});
+
+describe('bad bodies', () => {
+  it.each([
+    ['bad JSON', '{"username": "admin",', 'The request body is not valid JSON'],
+    ['a missing field', JSON.stringify({ username: 'admin' }), '"password"'],
+    ['a wrong type', JSON.stringify({ username: 'admin', password: 42 }), '"password"'],
+    ['an array', '[]', 'The request body'],
+  ])('answers %s with 400 and a message', async (_case, payload, message) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+    expect(res.json().message).toContain(message);
+  });
+});
+
+describe('the log', () => {
+  it('never holds a password or a token', async () => {
+    const { entity } = await loginPair();
+    await me(entity.accessToken);
+    await post('/api/auth/refreshtoken', { refreshToken: entity.refreshToken });
+    await loginPair('admin', 'a-wrong-password-123');
+    const logs = server.logs();
+    expect(logs).toContain('/api/auth/login');
+    for (const secret of [TEST_PASSWORD, 'a-wrong-password-123', entity.accessToken, entity.refreshToken]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+});
