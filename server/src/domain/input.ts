@@ -1,0 +1,69 @@
+import { z } from 'zod';
+import { AmountError, type Cents, toCents } from './money.js';
+
+// Field readers shared by the request bodies. The client writes every key of a record,
+// with null for what is absent, so optional fields accept null as well as a missing key.
+
+export const optionalText = z.string({ error: 'must be text' }).nullish();
+
+export const requiredText = (what: string) =>
+  z
+    .string({ error: `${what} is required` })
+    .trim()
+    .min(1, { error: `${what} is required` });
+
+export const idRef = (what: string) =>
+  z.string({ error: `${what} is required` }).min(1, `${what} is required`);
+
+function money(check: (cents: Cents) => string | null) {
+  return z.number({ error: 'must be a number' }).transform((value, ctx) => {
+    let cents: Cents;
+    try {
+      cents = toCents(value);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: e instanceof AmountError ? e.message : 'is not an amount' });
+      return z.NEVER;
+    }
+    const problem = check(cents);
+    if (problem) {
+      ctx.addIssue({ code: 'custom', message: problem });
+      return z.NEVER;
+    }
+    return cents;
+  });
+}
+
+/** An amount that must be above 0 (an expense, a payment). */
+export const positiveMoney = money((c) => (c > 0 ? null : 'must be above 0'));
+/** An amount that may be 0 but not negative (a price, an amount paid up front). */
+export const nonNegativeMoney = money((c) => (c >= 0 ? null : 'cannot be negative'));
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** ISO-8601 date or date-time text, kept as sent so that a wall-clock time comes back unchanged. */
+export function isReadableDate(text: string): boolean {
+  if (!DATE_TEXT.test(text)) return false;
+  const [y, m, d] = text.slice(0, 10).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return false;
+  if (text.length > 10) {
+    const hour = Number(text.slice(11, 13));
+    const minute = Number(text.slice(14, 16));
+    const second = text.length >= 19 && text[16] === ':' ? Number(text.slice(17, 19)) : 0;
+    if (hour > 23 || minute > 59 || second > 59) return false;
+  }
+  return true;
+}
+
+export const dateText = z
+  .string({ error: 'must be a date such as 2025-06-07T08:30:00' })
+  .refine(isReadableDate, { error: 'must be a date such as 2025-06-07T08:30:00' });
+
+/** Today at local midnight, in the form the client writes dates. */
+export function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T00:00:00.000`;
+}
+
+export const wholeNumber = (what: string) =>
+  z.number({ error: `${what} must be a number` }).int({ error: `${what} must be a whole number` });

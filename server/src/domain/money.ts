@@ -1,0 +1,124 @@
+// Money is held in integer cents so that sums are exact (three payments of 0.10 make
+// exactly 0.30); it is turned into a JSON number only at the edge, with at most two
+// decimals.
+
+export type Cents = number;
+
+/** Thrown when a number cannot be an amount of money in cents. */
+export class AmountError extends Error {}
+
+/**
+ * Reads an amount given in currency units. More than two decimals is refused rather
+ * than rounded: silently dropping a fraction of a cent would make the books disagree
+ * with what the user typed.
+ */
+export function toCents(amount: number): Cents {
+  if (!Number.isFinite(amount)) throw new AmountError('is not a number');
+  const scaled = amount * 100;
+  const cents = Math.round(scaled);
+  // Binary floating point: 0.29 * 100 is 28.999999999999996, still exactly two decimals.
+  if (Math.abs(scaled - cents) > 1e-6 * Math.max(1, Math.abs(scaled))) {
+    throw new AmountError('has more than two decimals');
+  }
+  if (!Number.isSafeInteger(cents)) throw new AmountError('is too large');
+  return cents;
+}
+
+/** Writes cents as a number with at most two decimals (12345 becomes 123.45). */
+export function fromCents(cents: Cents): number {
+  const value = cents / 100;
+  return Object.is(value, -0) ? 0 : value;
+}
+
+export function sumCents(values: readonly Cents[]): Cents {
+  return values.reduce((total, v) => total + v, 0);
+}
+
+/** What an expense still owes: its amount minus what was paid, never below 0. */
+export function dueCents(amount: Cents, paid: Cents): Cents {
+  return Math.max(0, amount - paid);
+}
+
+export interface Allocation {
+  expenseId: string;
+  amount: Cents;
+}
+
+export interface AllocationResult {
+  allocations: Allocation[];
+  applied: Cents;
+  unapplied: Cents;
+}
+
+/** A single payment covers its own expense up to what is due; the rest stays unapplied. */
+export function allocateSingle(expenseId: string, due: Cents, amount: Cents): AllocationResult {
+  const applied = Math.min(Math.max(0, due), amount);
+  return {
+    allocations: applied > 0 ? [{ expenseId, amount: applied }] : [],
+    applied,
+    unapplied: amount - applied,
+  };
+}
+
+export interface OpenExpense {
+  id: string;
+  due: Cents;
+}
+
+/**
+ * Spreads a lump sum over expenses in the order given (the caller passes them oldest
+ * first), filling each one's due before touching the next.
+ */
+export function allocateLumpSum(expenses: readonly OpenExpense[], amount: Cents): AllocationResult {
+  const allocations: Allocation[] = [];
+  let left = amount;
+  for (const expense of expenses) {
+    if (left <= 0) break;
+    if (expense.due <= 0) continue;
+    const part = Math.min(expense.due, left);
+    allocations.push({ expenseId: expense.id, amount: part });
+    left -= part;
+  }
+  return { allocations, applied: amount - left, unapplied: left };
+}
+
+export type SettlementStatus = 'SETTLED' | 'CREDIT' | 'DUE';
+
+export interface Settlement {
+  expected: Cents;
+  balance: Cents;
+  status: SettlementStatus;
+}
+
+/**
+ * A participant owes its part of the animal's expenses: shares x total / capacity.
+ * That part is seldom a whole number of cents (1000.00 over 7 shares), so the status
+ * is decided on the exact fraction and only the written figures are rounded: a
+ * participant within half a cent of the exact part is settled.
+ */
+export function settle(
+  initialPaid: Cents,
+  shares: number,
+  totalExpenses: Cents,
+  capacity: number,
+): Settlement {
+  const cap = Math.max(1, capacity);
+  // balance x capacity, exact in integers
+  const scaledBalance = initialPaid * cap - shares * totalExpenses;
+  let status: SettlementStatus;
+  if (Math.abs(scaledBalance) * 2 <= cap) status = 'SETTLED';
+  else status = scaledBalance > 0 ? 'CREDIT' : 'DUE';
+  const expected = roundHalfUp(shares * totalExpenses, cap);
+  const balance = status === 'SETTLED' ? 0 : initialPaid - expected;
+  return { expected, balance, status };
+}
+
+/** Cost of one share in cents, rounded to the nearest cent. */
+export function shareCents(totalExpenses: Cents, capacity: number): Cents {
+  return roundHalfUp(totalExpenses, Math.max(1, capacity));
+}
+
+function roundHalfUp(numerator: number, denominator: number): number {
+  const sign = numerator < 0 ? -1 : 1;
+  return sign * Math.floor((Math.abs(numerator) * 2 + denominator) / (2 * denominator));
+}

@@ -1,0 +1,145 @@
+import type Database from 'better-sqlite3';
+import { HttpError, notFound } from '../http/envelope.js';
+import type { Scope } from './access.js';
+import { animalShares, getAnimal } from './animals.js';
+import { newId } from './catalog.js';
+import { type Cents, fromCents } from './money.js';
+import { checkShares } from './shares.js';
+
+type Db = Database.Database;
+
+export interface ParticipationInput {
+  animal: string;
+  shares: number;
+  selectedShares: number[];
+  paidAmount: Cents;
+  isWaqf: boolean;
+  remarks: string | null;
+}
+
+interface ParticipantRow {
+  id: string;
+  user_id: string;
+  animal_id: string;
+  shares: number;
+  paid_cents: Cents;
+  is_waqf: number;
+  remarks: string | null;
+  company_id: string;
+  company_name: string;
+  tag_number: string;
+  username: string;
+  user_name: string;
+  phone: string | null;
+}
+
+const PARTICIPANT_SELECT = `
+  SELECT p.*, c.name AS company_name, a.tag_number, u.username, u.name AS user_name, u.phone
+  FROM participants p
+  JOIN companies c ON c.id = p.company_id
+  JOIN animals a ON a.id = p.animal_id
+  JOIN users u ON u.id = p.user_id
+  WHERE p.company_id = ?`;
+
+function shareNumbers(db: Db, companyId: string, participantId?: string): Map<string, number[]> {
+  const rows = db
+    .prepare(
+      `SELECT ps.participant_id, ps.share_number FROM participant_shares ps
+       JOIN participants p ON p.id = ps.participant_id
+       WHERE p.company_id = ? ${participantId ? 'AND p.id = ?' : ''}
+       ORDER BY ps.participant_id, ps.position`,
+    )
+    .all(...(participantId ? [companyId, participantId] : [companyId])) as {
+    participant_id: string;
+    share_number: number;
+  }[];
+  const byParticipant = new Map<string, number[]>();
+  for (const r of rows) {
+    const list = byParticipant.get(r.participant_id) ?? [];
+    list.push(r.share_number);
+    byParticipant.set(r.participant_id, list);
+  }
+  return byParticipant;
+}
+
+function participantEntity(r: ParticipantRow, numbers: Map<string, number[]>) {
+  return {
+    id: r.id,
+    user: r.user_id,
+    animal: r.animal_id,
+    // Null, not [], when no number was picked: that is how the client sends it too.
+    selectedShares: numbers.get(r.id) ?? null,
+    shares: r.shares,
+    paidAmount: fromCents(r.paid_cents),
+    isWaqf: r.is_waqf === 1,
+    remarks: r.remarks,
+    company: r.company_id,
+    companyName: r.company_name,
+    animalTagNumber: r.tag_number,
+    username: r.username,
+    name: r.user_name,
+    phone: r.phone,
+  };
+}
+export type ParticipantEntity = ReturnType<typeof participantEntity>;
+
+export function listParticipants(
+  db: Db,
+  companyId: string,
+  scope: Scope = { kind: 'company' },
+): ParticipantEntity[] {
+  const rows = (
+    scope.kind === 'company'
+      ? db.prepare(`${PARTICIPANT_SELECT} ORDER BY p.rowid`).all(companyId)
+      : db.prepare(`${PARTICIPANT_SELECT} AND p.user_id = ? ORDER BY p.rowid`).all(companyId, scope.userId)
+  ) as ParticipantRow[];
+  const numbers = shareNumbers(db, companyId);
+  return rows.map((r) => participantEntity(r, numbers));
+}
+
+export function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
+  const row = db.prepare(`${PARTICIPANT_SELECT} AND p.id = ?`).get(companyId, id) as
+    | ParticipantRow
+    | undefined;
+  if (!row) throw notFound('Participant not found');
+  return participantEntity(row, shareNumbers(db, companyId, id));
+}
+
+/** Books shares of an animal for a user of the same company, if they fit. */
+export function addParticipation(
+  db: Db,
+  companyId: string,
+  userId: string,
+  input: ParticipationInput,
+): ParticipantEntity {
+  getAnimal(db, companyId, input.animal);
+  const refusal = checkShares(input, animalShares(db, input.animal));
+  if (refusal) throw new HttpError(refusal.status, refusal.message);
+  const id = newId();
+  db.prepare(
+    `INSERT INTO participants (id, company_id, user_id, animal_id, shares, paid_cents, is_waqf, remarks)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    companyId,
+    userId,
+    input.animal,
+    input.shares,
+    input.paidAmount,
+    input.isWaqf ? 1 : 0,
+    input.remarks,
+  );
+  const insertShare = db.prepare(
+    'INSERT INTO participant_shares (participant_id, animal_id, share_number, position) VALUES (?, ?, ?, ?)',
+  );
+  input.selectedShares.forEach((n, i) => {
+    insertShare.run(id, input.animal, n, i);
+  });
+  return getParticipant(db, companyId, id);
+}
+
+/** Removing a participation frees its shares; nothing else depends on it. */
+export function deleteParticipation(db: Db, companyId: string, id: string): void {
+  getParticipant(db, companyId, id);
+  db.prepare('DELETE FROM participants WHERE id = ? AND company_id = ?').run(id, companyId);
+}
