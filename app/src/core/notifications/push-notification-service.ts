@@ -1,3 +1,5 @@
+import { entry } from '@/core/container/container';
+
 /**
  * Push notifications. Messaging is not wired up yet: the service keeps the
  * user's notification preference and offers the calls that the settings store,
@@ -25,3 +27,8 @@ export class PushNotificationService {
     this.enabled = enabled;
   }
 }
+
+export const pushNotificationServiceProvider = entry(
+  'pushNotificationServiceProvider',
+  () => new PushNotificationService(),
+);

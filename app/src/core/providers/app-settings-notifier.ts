@@ -1,6 +1,14 @@
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { entry, useEntry } from '@/core/container/container';
 import { debugLog } from '@/core/log/debug-log';
-import { isPreferencesError, type Preferences, type PreferencesStore } from '@/core/storage/preferences';
+import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import {
+  createBrowserPreferences,
+  isPreferencesError,
+  type Preferences,
+  type PreferencesStore,
+} from '@/core/storage/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -137,4 +145,18 @@ export class AppSettingsNotifier {
     this.warned = true;
     debugLog('Preferences store is unavailable in this runtime; using in-memory settings for this run.');
   }
+}
+
+export const appSettingsProvider = entry(
+  'appSettingsProvider',
+  (c) =>
+    new AppSettingsNotifier({
+      preferences: c.options.preferences ?? createBrowserPreferences(),
+      push: () => c.read(pushNotificationServiceProvider),
+    }),
+);
+
+/** The settings, re-rendering on every change. */
+export function useAppSettings(): AppSettingsState {
+  return useStore(useEntry(appSettingsProvider).store);
 }
