@@ -1,0 +1,211 @@
+/**
+ * The composition root. Every service, API client, store and small state
+ * holder is an `entry`: declared once at module level, created on its first
+ * `read` and kept for the rest of the run. Reactivity is not the container's
+ * job: state lives in TanStack Query (stores, summaries) and zustand (session,
+ * chosen company); the container only decides which instance is current.
+ *
+ *   export const animalsProvider = entry('animalsProvider', (c) => new AnimalsNotifier(c), { userData: true });
+ *   container.read(animalsProvider)        // created once
+ *   container.invalidate(animalsProvider)  // discarded (and every entry created from it); next read creates it anew
+ *   container.resetUserData()              // discards everything that holds a signed-in user's data
+ *
+ * An entry that reads another while it is being created depends on it: when
+ * that one is discarded, the dependent is discarded too. A discarded value with
+ * a `dispose()` method has it called.
+ */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import type { Preferences } from '@/core/storage/preferences';
+import type { SecureStorage } from '@/core/storage/secure-storage';
+
+export interface Entry<T> {
+  readonly name: string;
+  readonly create: (c: Container) => T;
+  /** Holds data of the signed-in user: discarded by `resetUserData`. */
+  readonly userData: boolean;
+}
+
+export function entry<T>(
+  name: string,
+  create: (c: Container) => T,
+  options: { userData?: boolean } = {},
+): Entry<T> {
+  return Object.freeze({ name, create, userData: options.userData ?? false });
+}
+
+export interface Override<T> {
+  readonly entry: Entry<T>;
+  readonly create: (c: Container) => T;
+}
+
+/** Replaces how an entry is created in one container (tests, native shells). */
+export function override<T>(e: Entry<T>, create: (c: Container) => T): Override<T> {
+  return { entry: e, create };
+}
+
+export interface ContainerOptions {
+  /** The backend's base URL; the HTTP client falls back to the build-time setting. */
+  readonly baseURL?: string;
+  readonly secureStorage?: SecureStorage;
+  readonly preferences?: Preferences;
+  readonly queryClient?: QueryClient;
+  // biome-ignore lint/suspicious/noExplicitAny: overrides of entries of any type
+  readonly overrides?: readonly Override<any>[];
+}
+
+/**
+ * Stores load once and keep their data until told otherwise: no background
+ * refetching, no automatic retries (a failure is shown, and "Try Again" is the
+ * retry), and nothing garbage-collected unless an entry asks for it.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        retryOnMount: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        staleTime: Number.POSITIVE_INFINITY,
+        gcTime: Number.POSITIVE_INFINITY,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+function isDisposable(v: unknown): v is Disposable {
+  return typeof v === 'object' && v !== null && typeof (v as Disposable).dispose === 'function';
+}
+
+export class Container {
+  readonly queryClient: QueryClient;
+  readonly options: ContainerOptions;
+
+  // biome-ignore lint/suspicious/noExplicitAny: heterogeneous entries
+  private readonly values = new Map<Entry<any>, unknown>();
+  // biome-ignore lint/suspicious/noExplicitAny: heterogeneous entries
+  private readonly dependents = new Map<Entry<any>, Set<Entry<any>>>();
+  // biome-ignore lint/suspicious/noExplicitAny: heterogeneous entries
+  private readonly creating: Entry<any>[] = [];
+  // biome-ignore lint/suspicious/noExplicitAny: heterogeneous entries
+  private readonly overrides = new Map<Entry<any>, (c: Container) => unknown>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: ContainerOptions = {}) {
+    this.options = options;
+    this.queryClient = options.queryClient ?? createQueryClient();
+    for (const o of options.overrides ?? []) this.overrides.set(o.entry, o.create);
+  }
+
+  read<T>(e: Entry<T>): T {
+    const parent = this.creating.at(-1);
+    if (parent) {
+      const set = this.dependents.get(e) ?? new Set();
+      set.add(parent);
+      this.dependents.set(e, set);
+    }
+    if (this.values.has(e)) return this.values.get(e) as T;
+    if (this.creating.includes(e)) {
+      throw new Error(`Entry cycle: ${[...this.creating, e].map((x) => x.name).join(' -> ')}`);
+    }
+    this.creating.push(e);
+    try {
+      const create = (this.overrides.get(e) as ((c: Container) => T) | undefined) ?? e.create;
+      const value = create(this);
+      this.values.set(e, value);
+      return value;
+    } finally {
+      this.creating.pop();
+    }
+  }
+
+  /** The current value without creating it. */
+  peek<T>(e: Entry<T>): T | undefined {
+    return this.values.get(e) as T | undefined;
+  }
+
+  invalidate(e: Entry<unknown>): void {
+    if (this.discard(e)) this.notify();
+  }
+
+  /**
+   * Forgets everything of the signed-in user: every user-data entry (and what
+   * was created from it), and every cached query, whether a store, a summary
+   * or an option list. Loads still running are cancelled and their answers
+   * land nowhere. Run on logout and on every successful login.
+   */
+  resetUserData(): void {
+    for (const e of [...this.values.keys()]) {
+      if (e.userData) this.discard(e);
+    }
+    void this.queryClient.cancelQueries();
+    this.queryClient.removeQueries();
+    this.queryClient.getMutationCache().clear();
+    this.notify();
+  }
+
+  /** Called whenever an entry is discarded (the React hooks re-read). */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Discards every entry and cached query (the end of a test). */
+  dispose(): void {
+    for (const e of [...this.values.keys()]) this.discard(e);
+    this.queryClient.clear();
+    this.listeners.clear();
+  }
+
+  private discard(e: Entry<unknown>): boolean {
+    if (!this.values.has(e)) return false;
+    const value = this.values.get(e);
+    this.values.delete(e);
+    const deps = this.dependents.get(e);
+    this.dependents.delete(e);
+    for (const d of deps ?? []) this.discard(d);
+    if (isDisposable(value)) value.dispose();
+    return true;
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export function createContainer(options: ContainerOptions = {}): Container {
+  return new Container(options);
+}
+
+// ---------------------------------------------------------------- React
+
+const ContainerContext = createContext<Container | null>(null);
+
+export function ContainerProvider(props: { container: Container; children?: ReactNode }) {
+  return createElement(
+    ContainerContext.Provider,
+    { value: props.container },
+    createElement(QueryClientProvider, { client: props.container.queryClient }, props.children),
+  );
+}
+
+export function useContainer(): Container {
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error('useContainer needs a <ContainerProvider> above it');
+  return c;
+}
+
+/** The current value of an entry; the component re-renders when the entry is replaced. */
+export function useEntry<T>(e: Entry<T>): T {
+  const c = useContainer();
+  const get = () => c.read(e);
+  return useSyncExternalStore(c.subscribe, get, get);
+}

@@ -1,0 +1,126 @@
+/**
+ * Attaches the access token to every request and repairs an expired one: a
+ * 401 makes it exchange the refresh token for new tokens and repeat the
+ * request once, so the caller sees the repeat's answer instead of the 401.
+ *
+ * Requests that fail with 401 while a refresh is under way wait for that same
+ * refresh instead of starting their own. The backend rotates refresh tokens
+ * and refuses a second use of one (it treats it as theft and revokes the whole
+ * family), so parallel refreshes with the same token would make all but the
+ * first fail, delete both tokens and sign the user out although the first
+ * refresh succeeded.
+ */
+import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import { TokenKeys, type TokenStorage } from '@/core/storage/token-storage';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** Set on the one repeat of a request after a refresh: its 401 is not refreshed again. */
+    kesvaneRepeat?: boolean;
+  }
+}
+
+const LOGIN_PATH = '/auth/login';
+const REFRESH_PATH = '/auth/refreshtoken';
+
+/** What one refresh call came to. */
+type RefreshOutcome =
+  /** New tokens are stored: repeat with this access token. */
+  | { readonly kind: 'renewed'; readonly accessToken: string }
+  /** The backend declined (a 2xx other than 200, or "success" not true): keep the tokens. */
+  | { readonly kind: 'declined' }
+  /** The refresh failed: the tokens are deleted. */
+  | { readonly kind: 'failed' };
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class AuthInterceptor {
+  private refreshing: Promise<RefreshOutcome> | null = null;
+
+  constructor(
+    private readonly tokens: TokenStorage,
+    /** The client whose requests are handled; repeats go through it again. */
+    private readonly main: AxiosInstance,
+    /** Same base settings as `main` but no interceptor: used for the refresh call only. */
+    private readonly refreshClient: AxiosInstance,
+  ) {}
+
+  install(): void {
+    this.main.interceptors.request.use((config) => this.onRequest(config));
+    this.main.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const path = config.url ?? '';
+    if (path.includes(LOGIN_PATH) || path.includes(REFRESH_PATH)) return config;
+    const token = await this.tokens.read(TokenKeys.accessToken);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config;
+    if (config.url === LOGIN_PATH || config.url === REFRESH_PATH || config.kesvaneRepeat) throw error;
+
+    let outcome: RefreshOutcome;
+    if (this.refreshing) {
+      outcome = await this.refreshing;
+    } else {
+      let refreshToken: string | null;
+      try {
+        refreshToken = await this.tokens.read(TokenKeys.refreshToken);
+      } catch {
+        throw error;
+      }
+      // The stored access token stays: nothing proves it is the one the backend refused for good.
+      if (!refreshToken) throw error;
+      outcome = await this.sharedRefresh(refreshToken);
+    }
+    if (outcome.kind !== 'renewed') throw error;
+
+    try {
+      config.kesvaneRepeat = true;
+      config.headers.set('Authorization', `Bearer ${outcome.accessToken}`);
+      return await this.main.request(config);
+    } catch {
+      await this.forgetTokens();
+      throw error;
+    }
+  }
+
+  private sharedRefresh(refreshToken: string): Promise<RefreshOutcome> {
+    const run = this.refresh(refreshToken).finally(() => {
+      if (this.refreshing === run) this.refreshing = null;
+    });
+    this.refreshing = run;
+    return run;
+  }
+
+  private async refresh(refreshToken: string): Promise<RefreshOutcome> {
+    try {
+      const resp = await this.refreshClient.post(REFRESH_PATH, { refreshToken });
+      const body: unknown = resp.data;
+      if (resp.status !== 200 || !isObject(body) || body.success !== true) return { kind: 'declined' };
+      const entity = body.entity;
+      if (!isObject(entity) || typeof entity.accessToken !== 'string') throw new Error('no access token');
+      const nextRefresh = typeof entity.refreshToken === 'string' ? entity.refreshToken : refreshToken;
+      await this.tokens.write(TokenKeys.accessToken, entity.accessToken);
+      await this.tokens.write(TokenKeys.refreshToken, nextRefresh);
+      return { kind: 'renewed', accessToken: entity.accessToken };
+    } catch {
+      await this.forgetTokens();
+      return { kind: 'failed' };
+    }
+  }
+
+  private async forgetTokens(): Promise<void> {
+    try {
+      await this.tokens.deleteBoth();
+    } catch {
+      // Nothing more can be done; the caller still gets the first 401.
+    }
+  }
+}
