@@ -1,3 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { ACTIVATION_STATUSES } from '../domain/companies.js';
+import { roleOptionsFor } from '../domain/roles.js';
+import { ok } from '../http/envelope.js';
+import { hasRole, requireRoles } from '../plugins/roles.js';
 
-export default async function (_app: FastifyInstance) {}
+const STATUS_LABELS: Record<(typeof ACTIVATION_STATUSES)[number], string> = {
+  ACTIVE: 'Active',
+  INACTIVE: 'Inactive',
+};
+
+export default async function roleRoutes(app: FastifyInstance) {
+  // "value" is what the add-user dialog sends back as the role's name.
+  app.get('/roles', { preHandler: requireRoles('ROLE_SUPER_ADMIN', 'ROLE_ADMIN') }, async (request) =>
+    ok(
+      roleOptionsFor(hasRole(request.currentUser, 'ROLE_SUPER_ADMIN')).map((r) => ({
+        value: r.option,
+        label: r.option,
+      })),
+    ),
+  );
+
+  app.get('/activation-statuses', async () =>
+    ok(ACTIVATION_STATUSES.map((status) => ({ value: status, label: STATUS_LABELS[status] }))),
+  );
+}

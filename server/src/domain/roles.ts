@@ -1,0 +1,39 @@
+import type { RoleCode } from '../context.js';
+import { badRequest, forbidden } from '../http/envelope.js';
+
+/** The roles as the add-user dialog offers them, and the code each stands for. */
+export const ROLE_OPTIONS: { option: string; code: RoleCode }[] = [
+  { option: 'Super Admin', code: 'ROLE_SUPER_ADMIN' },
+  { option: 'Admin', code: 'ROLE_ADMIN' },
+  { option: 'Receptionist', code: 'ROLE_RECEPTIONIST' },
+  { option: 'Transaction Manager', code: 'ROLE_TRANSACTION_MANAGER' },
+  { option: 'Participant', code: 'ROLE_PARTICIPANT' },
+];
+
+export function roleOptionsFor(isSuperAdmin: boolean) {
+  return ROLE_OPTIONS.filter((r) => isSuperAdmin || r.code !== 'ROLE_SUPER_ADMIN');
+}
+
+const normalise = (text: string) =>
+  text
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
+
+/**
+ * The code of a role named by its option text ("Transaction Manager"), in any
+ * case, or by its code ("ROLE_TRANSACTION_MANAGER"). Only a super administrator
+ * may hand out the super administrator role.
+ */
+export function roleFromText(text: string, callerIsSuperAdmin: boolean): RoleCode {
+  const wanted = normalise(text);
+  const found = ROLE_OPTIONS.find((r) => normalise(r.option) === wanted || normalise(r.code) === wanted);
+  if (!found) {
+    const names = roleOptionsFor(callerIsSuperAdmin).map((r) => `"${r.option}"`);
+    throw badRequest(`Unknown role "${text}"; choose one of ${names.join(', ')}`);
+  }
+  if (found.code === 'ROLE_SUPER_ADMIN' && !callerIsSuperAdmin) {
+    throw forbidden('Only a super administrator can give the Super Admin role');
+  }
+  return found.code;
+}

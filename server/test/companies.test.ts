@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let otherId: string;
+
+const pageBody = { pageNumber: 0, pageSize: 100, sortBy: null };
+const listCompanies = (as: string) =>
+  server.as(as, { method: 'POST', url: '/api/companies/page', payload: pageBody });
+const companyBody = (overrides: object = {}) => ({
+  id: null,
+  name: 'Crescent Trust',
+  description: '',
+  contactPerson: 'Bilal',
+  activationStatus: 'ACTIVE',
+  address: '',
+  phone: '',
+  email: 'info@crescent.example',
+  ...overrides,
+});
+const login = (username: string, password = TEST_PASSWORD) =>
+  server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
+
+beforeEach(async () => {
+  server = await startTestServer();
+  otherId = (
+    await server.as('superadmin', { method: 'POST', url: '/api/companies', payload: companyBody() })
+  ).json().entity.id;
+  await server.as('superadmin', {
+    method: 'POST',
+    url: '/api/users/save',
+    payload: {
+      username: 'crescent-admin',
+      name: 'Bilal',
+      password: TEST_PASSWORD,
+      company: otherId,
+      roles: [{ name: 'Admin' }],
+    },
+  });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('companies', () => {
+  it('answers a created company with every key, blanks as null', async () => {
+    const res = await server.as('superadmin', {
+      method: 'POST',
+      url: '/api/companies',
+      payload: companyBody({ name: 'Second', contactPerson: '  ', activationStatus: '' }),
+    });
+    expect(res.json().entity).toEqual({
+      id: expect.any(String),
+      name: 'Second',
+      description: null,
+      contactPerson: null,
+      activationStatus: 'ACTIVE',
+      address: null,
+      phone: null,
+      email: 'info@crescent.example',
+    });
+  });
+
+  it('lists every company to a super administrator and only the own to anyone else', async () => {
+    const all = (await listCompanies('superadmin')).json().entity;
+    expect(all.list.map((c: { name: string }) => c.name)).toEqual([
+      'Kesvane Platform',
+      'Demo Oblation Services',
+      'Crescent Trust',
+    ]);
+    expect(all.totalRecords).toBe(3);
+    for (const role of ['admin', 'receptionist', 'participant']) {
+      const own = (await listCompanies(role)).json().entity;
+      expect(own.list.map((c: { name: string }) => c.name)).toEqual(['Demo Oblation Services']);
+    }
+  });
+
+  it.each([
+    ['a blank name', { name: '  ' }, 400],
+    ['a name of the wrong type', { name: 5 }, 400],
+    ['an unknown status', { activationStatus: 'PAUSED' }, 400],
+    ['a name another company has', { name: 'crescent trust' }, 409],
+  ])('refuses %s', async (_case, overrides, status) => {
+    const res = await server.as('superadmin', {
+      method: 'POST',
+      url: '/api/companies',
+      payload: companyBody(overrides),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().success).toBe(false);
+    expect((await listCompanies('superadmin')).json().entity.totalRecords).toBe(3);
+  });
+
+  it('edits a company and answers it', async () => {
+    const res = await server.as('superadmin', {
+      method: 'PUT',
+      url: `/api/companies/${otherId}`,
+      payload: companyBody({ phone: '+441' }),
+    });
+    expect(res.json().entity).toMatchObject({ id: otherId, phone: '+441' });
+    expect(
+      (await server.as('superadmin', { method: 'PUT', url: '/api/companies/nope', payload: companyBody() }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('stops a company that is not active from signing in, at once', async () => {
+    const session = (await login('crescent-admin')).json().entity;
+    await server.as('superadmin', {
+      method: 'PUT',
+      url: `/api/companies/${otherId}`,
+      payload: companyBody({ activationStatus: 'INACTIVE' }),
+    });
+    expect((await login('crescent-admin')).json()).toEqual({
+      success: false,
+      message: 'Your company is not active',
+      entity: null,
+    });
+    const me = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/user/me',
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    expect(me.statusCode).toBe(401);
+    const refresh = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/refreshtoken',
+      payload: { refreshToken: session.refreshToken },
+    });
+    expect(refresh.statusCode).toBe(401);
+  });
+
+  it('deletes a company with its users', async () => {
+    const res = await server.as('superadmin', { method: 'DELETE', url: `/api/companies/${otherId}` });
+    expect(res.json()).toEqual({ success: true, message: 'Company deleted', entity: true });
+    expect((await login('crescent-admin')).statusCode).toBe(401);
+    expect((await listCompanies('superadmin')).json().entity.totalRecords).toBe(2);
+  });
+
+  it('keeps a super administrator from deleting or deactivating the own company', async () => {
+    const platformId = (await listCompanies('superadmin')).json().entity.list[0].id;
+    expect(
+      (await server.as('superadmin', { method: 'DELETE', url: `/api/companies/${platformId}` })).statusCode,
+    ).toBe(409);
+    const put = await server.as('superadmin', {
+      method: 'PUT',
+      url: `/api/companies/${platformId}`,
+      payload: companyBody({ name: 'Kesvane Platform', activationStatus: 'INACTIVE' }),
+    });
+    expect(put.statusCode).toBe(409);
+  });
+
+  it.each(['admin', 'receptionist', 'manager', 'participant'])(
+    'refuses %s any change to companies (403)',
+    async (role) => {
+      const calls = [
+        { method: 'POST' as const, url: '/api/companies', payload: companyBody({ name: 'Mine now' }) },
+        {
+          method: 'PUT' as const,
+          url: `/api/companies/${otherId}`,
+          payload: companyBody({ name: 'Renamed' }),
+        },
+        { method: 'DELETE' as const, url: `/api/companies/${otherId}` },
+      ];
+      for (const call of calls) expect((await server.as(role, call)).statusCode).toBe(403);
+      const names = (await listCompanies('superadmin'))
+        .json()
+        .entity.list.map((c: { name: string }) => c.name);
+      expect(names).toContain('Crescent Trust');
+    },
+  );
+});
