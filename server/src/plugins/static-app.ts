@@ -18,6 +18,7 @@ export async function serveApp(app: FastifyInstance, distDir: string | null): Pr
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Hashed bundles never change; the page, the manifest and the service worker must.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

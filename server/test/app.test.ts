@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+describe('serving the built app', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kesvane</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    server = await startTestServer({ config: { appDistDir: dist } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/login', '/dashboard/animals/42/expenses?x=1'])(
+    'answers index.html for the in-app route %s',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<title>Kesvane</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves bundles with a long cache life, and a missing file as 404', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/main-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/species/unknown/sub/path'],
+  ] as const)(
+    'answers an unknown API path (%s %s) with a 404 envelope, never the page',
+    async (method, url) => {
+      const res = await server.as('admin', { method, url, payload: {} });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ success: false, entity: null });
+    },
+  );
+});
+
+describe('request bodies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['bad JSON', '{"pageNumber": 0,,}', 'The request body is not valid JSON'],
+    ['a wrong type', '{"pageNumber": "zero", "pageSize": 100}', 'pageNumber'],
+    ['a missing field', '{"pageNumber": 0}', 'pageSize'],
+    [
+      'a poisoned prototype',
+      '{"__proto__": {"admin": true}, "pageNumber": 0, "pageSize": 1}',
+      'not valid JSON',
+    ],
+  ])('answers %s on a guarded route with 400 and a message', async (_case, payload, message) => {
+    const res = await server.as('admin', {
+      method: 'POST',
+      url: '/api/companies/page',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+    expect(res.json().message).toContain(message);
+  });
+
+  it('takes a DELETE with a JSON content type and no body', async () => {
+    const res = await server.as('admin', {
+      method: 'DELETE',
+      url: '/api/users/unknown',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('No such user');
+  });
+
+  it('answers a body that is not JSON with 415 in the envelope', async () => {
+    const res = await server.as('admin', {
+      method: 'POST',
+      url: '/api/companies/page',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<page number="0"/>',
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('first start', () => {
+  it('generates the signing secret and the demo password once, and keeps the secret private', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-first-'));
+    const lines: string[] = [];
+    const config = {
+      ...loadConfig({
+        KESVANE_DATA_DIR: dataDir,
+        KESVANE_SEED: 'accounts',
+        KESVANE_APP_DIST: '',
+        KESVANE_LOG_LEVEL: 'silent',
+      }),
+      announce: (line: string) => lines.push(line),
+    };
+    try {
+      const first = await buildApp(config);
+      await first.close();
+      expect(lines).toHaveLength(1);
+      const password = /shown only now: (\S+)/.exec(lines[0])?.[1];
+      expect(password).toBeTruthy();
+      const secretFile = path.join(dataDir, 'jwt-secret');
+      expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
+      const secret = fs.readFileSync(secretFile, 'utf8');
+
+      const second = await buildApp(config);
+      const login = await second.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'superadmin', password },
+      });
+      await second.close();
+      expect(login.statusCode).toBe(200);
+      expect(lines).toHaveLength(1);
+      expect(fs.readFileSync(secretFile, 'utf8')).toBe(secret);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ KESVANE_ACCESS_TOKEN_TTL: '-5' }, 'KESVANE_ACCESS_TOKEN_TTL'],
+    [{ KESVANE_SEED: 'everything' }, 'KESVANE_SEED'],
+  ])('refuses the setting %j with a message naming it', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('refuses a short signing secret', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-secret-'));
+    try {
+      const config = loadConfig({
+        KESVANE_DATA_DIR: dataDir,
+        KESVANE_JWT_SECRET: 'short',
+        KESVANE_SEED: 'none',
+      });
+      await expect(buildApp(config)).rejects.toThrow('at least 32 characters');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
