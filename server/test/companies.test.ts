@@ -170,3 +170,46 @@ describe('companies', () => {
     },
   );
 });
+
+describe('deleting a company with a season', () => {
+  it('removes every record of the company from every table, and nothing of the others', async () => {
+    const seeded = await startTestServer({ seed: 'demo' });
+    try {
+      const db = seeded.app.db;
+      const tables = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+      )
+        .map((t) => t.name)
+        .filter((name) =>
+          (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some(
+            (c) => c.name === 'company_id',
+          ),
+        );
+      const count = (companyId: string) =>
+        tables.reduce(
+          (sum, t) =>
+            sum +
+            (
+              db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE company_id = ?`).get(companyId) as {
+                n: number;
+              }
+            ).n,
+          0,
+        );
+      const list = (
+        await seeded.as('superadmin', { method: 'POST', url: '/api/companies/page', payload: pageBody })
+      ).json().entity.list as { id: string; name: string }[];
+      const demo = list.find((c) => c.name === 'Demo Oblation Services')!;
+      const platform = list.find((c) => c.name === 'Kesvane Platform')!;
+      const platformRows = count(platform.id);
+      expect(count(demo.id)).toBeGreaterThan(0);
+
+      const res = await seeded.as('superadmin', { method: 'DELETE', url: `/api/companies/${demo.id}` });
+      expect(res.json()).toMatchObject({ success: true, entity: true });
+      expect(count(demo.id)).toBe(0);
+      expect(count(platform.id)).toBe(platformRows);
+    } finally {
+      await seeded.close();
+    }
+  });
+});
