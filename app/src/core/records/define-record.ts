@@ -101,7 +101,8 @@ export class Field<T, Opt extends boolean = false> {
   }
 
   default(value: T): Field<T, true> {
-    return this.with<T, true>({ absence: { kind: 'default', value } });
+    // One default value is shared by every record that takes it, so it must not be mutable.
+    return this.with<T, true>({ absence: { kind: 'default', value: deepFreeze(value) } });
   }
 
   hiddenInText(): Field<T, Opt> {
@@ -196,6 +197,13 @@ export function jsonText(v: unknown): string {
       .join(', ')}}`;
   }
   return String(v);
+}
+
+/** Values given to create/copyWith: lists and JSON objects are copied so the caller cannot change them later. */
+function frozenCopy(v: unknown): unknown {
+  if (Array.isArray(v)) return Object.freeze([...v]);
+  if (isPlainObject(v) && !Object.isFrozen(v)) return deepFreeze(structuredClone(v));
+  return v;
 }
 
 function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean): boolean {
@@ -375,7 +383,7 @@ export function defineRecord<F extends Fields>(typeName: string, fields: F): Rec
         const x = given[name];
         const { absence } = field.options;
         if (x === undefined) out[name] = absence.kind === 'default' ? absence.value : null;
-        else out[name] = Array.isArray(x) ? Object.freeze([...x]) : x;
+        else out[name] = frozenCopy(x);
       }
       return freeze(out);
     },
@@ -385,7 +393,7 @@ export function defineRecord<F extends Fields>(typeName: string, fields: F): Rec
       for (const [name] of entries) {
         if (Object.hasOwn(patch, name)) {
           const x = (patch as Record<string, unknown>)[name];
-          out[name] = Array.isArray(x) ? Object.freeze([...x]) : (x ?? null);
+          out[name] = x === undefined ? null : frozenCopy(x);
         }
       }
       return freeze(out);

@@ -1,0 +1,22 @@
+/** A container for one test: the test base URL, memory secure storage, its own query client. */
+import { type Container, type ContainerOptions, createContainer } from '@/core/container/container';
+import { MemorySecureStorage } from '@/core/storage/secure-storage';
+import { TokenKeys } from '@/core/storage/token-storage';
+import { TEST_BASE_URL } from '@/test/base-url';
+
+export type TestContainer = Container & { readonly storage: MemorySecureStorage };
+
+/** `tokens` seeds the stored access and refresh tokens. */
+export function makeTestContainer(
+  options: Omit<ContainerOptions, 'secureStorage'> & {
+    tokens?: { access?: string; refresh?: string };
+    storage?: MemorySecureStorage;
+  } = {},
+): TestContainer {
+  const { tokens, storage: given, ...rest } = options;
+  const storage = given ?? new MemorySecureStorage();
+  if (tokens?.access) storage.values.set(TokenKeys.accessToken, tokens.access);
+  if (tokens?.refresh) storage.values.set(TokenKeys.refreshToken, tokens.refresh);
+  const container = createContainer({ baseURL: TEST_BASE_URL, ...rest, secureStorage: storage });
+  return Object.assign(container, { storage });
+}
