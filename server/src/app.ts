@@ -60,7 +60,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
-    // Proxies in front of the server are the operator's business; ids come from us.
+    // Request ids are made here, never taken from a header a client could set.
     genReqId: () => crypto.randomUUID(),
   });
   app.decorate('db', db);
@@ -85,7 +85,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(authRoutes, { tokens });
       await api.register(userRoutes, { tokens });
       await api.register(roleRoutes);
-      await api.register(companyRoutes, { tokens });
+      await api.register(companyRoutes);
       await api.register(speciesRoutes);
       await api.register(animalRoutes);
       await api.register(participantRoutes);

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ACTIVATION_STATUSES, getCompany, listCompanies, requireCompany } from '../domain/companies.js';
 import { conflict, ok } from '../http/envelope.js';
 import { page, parsePagination } from '../http/paging.js';
 import { parseBody } from '../http/validate.js';
 import { hasRole, requireRoles } from '../plugins/roles.js';
-
-export interface CompanyRouteOptions {
-  tokens: TokenService;
-}
 
 // Empty texts are stored as absent, so that a cleared field reads back as null.
 const text = z
@@ -45,7 +40,7 @@ const values = (c: CompanyBody) => [
   c.email,
 ];
 
-export default async function companyRoutes(app: FastifyInstance, _options: CompanyRouteOptions) {
+export default async function companyRoutes(app: FastifyInstance) {
   const db = app.db;
   const superAdmin = { preHandler: requireRoles('ROLE_SUPER_ADMIN') };
 
