@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  allocateLumpSum,
+  allocateSingle,
+  dueCents,
+  fromCents,
+  settle,
+  sumCents,
+  toCents,
+} from '../src/domain/money.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { type Client, client, participationBody, smallSeason, withUser } from './season-fixture.js';
+
+describe('cents', () => {
+  it.each([
+    [0.1, 10],
+    [0.29, 29],
+    [1.005 * 100, 10050],
+    [123.45, 12345],
+    [-2.5, -250],
+  ])('reads %s as %i cents', (amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
+  });
+
+  it.each([0.001, 1.234, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s', (amount) => {
+    expect(() => toCents(amount)).toThrow();
+  });
+
+  it('adds three payments of 0.10 to exactly 0.30', () => {
+    const total = sumCents([0.1, 0.1, 0.1].map(toCents));
+    expect(fromCents(total)).toBe(0.3);
+    expect(0.1 + 0.1 + 0.1).not.toBe(0.3);
+  });
+
+  it('never lets due go below 0', () => {
+    expect(dueCents(1000, 1500)).toBe(0);
+    expect(dueCents(1000, 400)).toBe(600);
+  });
+});
+
+describe('allocation', () => {
+  it('covers a single expense up to its due and leaves the rest unapplied', () => {
+    expect(allocateSingle('e', 3000, 5000)).toEqual({
+      allocations: [{ expenseId: 'e', amount: 3000 }],
+      applied: 3000,
+      unapplied: 2000,
+    });
+    expect(allocateSingle('e', 0, 5000)).toEqual({ allocations: [], applied: 0, unapplied: 5000 });
+  });
+
+  it('spreads a lump sum oldest first, skipping what is paid, with a remainder', () => {
+    const result = allocateLumpSum(
+      [
+        { id: 'old', due: 10000 },
+        { id: 'paid', due: 0 },
+        { id: 'mid', due: 2550 },
+        { id: 'new', due: 4000 },
+      ],
+      20000,
+    );
+    expect(result.allocations).toEqual([
+      { expenseId: 'old', amount: 10000 },
+      { expenseId: 'mid', amount: 2550 },
+      { expenseId: 'new', amount: 4000 },
+    ]);
+    expect(result).toMatchObject({ applied: 16550, unapplied: 3450 });
+  });
+
+  it('stops when the lump sum runs out part way through an expense', () => {
+    const result = allocateLumpSum(
+      [
+        { id: 'a', due: 500 },
+        { id: 'b', due: 500 },
+        { id: 'c', due: 500 },
+      ],
+      700,
+    );
+    expect(result.allocations).toEqual([
+      { expenseId: 'a', amount: 500 },
+      { expenseId: 'b', amount: 200 },
+    ]);
+    expect(result.unapplied).toBe(0);
+  });
+});
+
+describe('settlement', () => {
+  // 1000.00 over 7 shares is 142.857142... a share; 3 shares owe 428.571428...
+  it.each([
+    ['SETTLED', 42857, 0],
+    ['CREDIT', 42858, 1],
+    ['CREDIT', 42900, 43],
+    ['DUE', 40000, -2857],
+    ['DUE', 42856, -1],
+  ] as const)('is %s when 3 of 7 shares paid %i cents of 1000.00', (status, paid, balance) => {
+    expect(settle(paid, 3, 100000, 7)).toEqual({ expected: 42857, balance, status });
+  });
+
+  it('counts exactly half a cent as settled', () => {
+    // 1 share of 2 on 0.01 owes half a cent
+    expect(settle(0, 1, 1, 2).status).toBe('SETTLED');
+    expect(settle(0, 1, 3, 2).status).toBe('DUE');
+  });
+});
+
+// The same rules through the API, on the figures a person sees.
+describe('worked examples', () => {
+  let server: TestServer;
+  let admin: Client;
+  beforeAll(async () => {
+    server = await startTestServer();
+    admin = client(server, 'admin');
+  });
+  afterAll(() => server.close());
+
+  const expense = async (animal: string, counterparty: string, amount: number, paidAmount = 0) =>
+    (
+      await admin.post('/expenses', {
+        description: `Cost ${amount}`,
+        amount,
+        animal,
+        expenseType: 'Other',
+        counterparty,
+        paidAmount,
+      })
+    ).entity;
+
+  it('applies a single payment larger than what is due only up to the due', async () => {
+    const { expense: purchase } = await smallSeason(admin, 'M-1');
+    await admin.put(`/expenses/${purchase.id}`, { ...purchase, paidAmount: 450 });
+    const payment = await admin.post('/payments', {
+      amount: 300,
+      paymentDate: '2025-06-01T00:00:00.000',
+      remarks: '',
+      expense: purchase.id,
+    });
+    expect(payment.status).toBe(200);
+    expect(payment.entity).toMatchObject({
+      amount: 300,
+      appliedAmount: 250,
+      unappliedAmount: 50,
+      lumpSum: false,
+    });
+    expect(payment.entity.allocations).toEqual([
+      expect.objectContaining({ expenseId: purchase.id, allocatedAmount: 250 }),
+    ]);
+    const after = (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === purchase.id);
+    expect(after).toMatchObject({ paidAmount: 700, dueAmount: 0 });
+  });
+
+  it('spreads a lump sum over three expenses oldest first and reports the remainder', async () => {
+    const { animal } = await smallSeason(admin, 'M-2');
+    const butcher = (await admin.post('/counterparties', { name: 'Butcher M-2', type: 'Butcher' })).entity;
+    const first = await expense(animal.id, butcher.id, 100, 40);
+    const second = await expense(animal.id, butcher.id, 80.5);
+    const third = await expense(animal.id, butcher.id, 19.95);
+    const lump = await admin.post('/payments/lump-sum', {
+      counterpartyId: butcher.id,
+      amount: 200,
+      paymentDate: '2025-06-02T00:00:00.000',
+      remarks: '',
+      autoAllocate: true,
+    });
+    expect(lump.entity).toMatchObject({
+      lumpSum: true,
+      amount: 200,
+      appliedAmount: 160.45,
+      unappliedAmount: 39.55,
+    });
+    expect(
+      lump.entity.allocations.map((a: { expenseId: string; allocatedAmount: number }) => [
+        a.expenseId,
+        a.allocatedAmount,
+      ]),
+    ).toEqual([
+      [first.id, 60],
+      [second.id, 80.5],
+      [third.id, 19.95],
+    ]);
+    const summary = (await admin.get('/expenses/counterparty-summary')).entity.find(
+      (s: { counterpartyId: string }) => s.counterpartyId === butcher.id,
+    );
+    expect(summary).toMatchObject({
+      totalAmount: 200.45,
+      totalPaidAmount: 200.45,
+      totalDueAmount: 0,
+      expenseCount: 3,
+    });
+  });
+
+  it('makes three payments of 0.10 exactly 0.30 paid', async () => {
+    const { animal, seller } = await smallSeason(admin, 'M-3');
+    const small = await expense(animal.id, seller.id, 1);
+    for (let i = 0; i < 3; i++) {
+      await admin.post('/payments', { amount: 0.1, paymentDate: null, remarks: '', expense: small.id });
+    }
+    const after = (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === small.id);
+    expect(after.paidAmount).toBe(0.3);
+    expect(after.dueAmount).toBe(0.7);
+  });
+
+  it('settles participants as DUE, SETTLED and CREDIT against their part of the expenses', async () => {
+    const { animal, expense: purchase, seller } = await smallSeason(admin, 'M-4');
+    await expense(animal.id, seller.id, 70);
+    // 770.00 of expenses over 7 shares is 110.00 a share.
+    const join = (phone: string, shares: number, paidAmount: number) =>
+      admin.post(
+        '/participants/with-user',
+        withUser(phone, { ...participationBody(animal.id, shares), paidAmount }),
+      );
+    await join('+1555000401', 3, 330);
+    await join('+1555000402', 2, 250);
+    await join('+1555000403', 2, 150);
+    const summary = (await admin.get(`/expenses/animal/${animal.id}/summary`)).entity;
+    expect(summary).toMatchObject({
+      purchasePrice: 700,
+      participantShareAmount: 110,
+      totalExpenses: 770,
+      totalPaidExpenses: 0,
+      totalDueExpenses: 770,
+      participantShares: 7,
+      maxParticipants: 7,
+      participantInitialPaid: 730,
+      participantDue: 70,
+    });
+    expect(
+      summary.participantSettlements.map((s: Record<string, unknown>) => [
+        s.shares,
+        s.expectedAmount,
+        s.balanceAmount,
+        s.status,
+      ]),
+    ).toEqual([
+      [3, 330, 0, 'SETTLED'],
+      [2, 220, 30, 'CREDIT'],
+      [2, 220, -70, 'DUE'],
+    ]);
+    expect(summary.expenses.map((e: { id: string }) => e.id)[0]).toBe(purchase.id);
+  });
+});

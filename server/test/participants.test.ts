@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkShares } from '../src/domain/shares.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { type Client, client, participationBody, smallSeason, withUser } from './season-fixture.js';
+
+describe('share check', () => {
+  const animal = { capacity: 7, booked: 5, taken: new Set([1, 2, 3]) };
+  it.each([
+    [{ shares: 2, selectedShares: [4, 7] }, null],
+    [{ shares: 2, selectedShares: [] }, null],
+    [{ shares: 1, selectedShares: [] }, null],
+    [{ shares: 3, selectedShares: [] }, 'Only 2 shares are free on this animal'],
+    [{ shares: 1, selectedShares: [9] }, 'Share 9 does not exist: choose a share between 1 and 7'],
+    [{ shares: 1, selectedShares: [2.5] }, 'Share 2.5 does not exist: choose a share between 1 and 7'],
+  ])('%j gives %s', (request, message) => {
+    expect(checkShares(request, animal)?.message ?? null).toBe(message);
+  });
+
+  it.each([
+    [{ capacity: 7, booked: 6, taken: new Set<number>() }, 'Only 1 share is free on this animal'],
+    [{ capacity: 7, booked: 7, taken: new Set<number>() }, 'No shares are free on this animal'],
+    [{ capacity: 7, booked: 9, taken: new Set<number>() }, 'No shares are free on this animal'],
+  ])('words the free count of %j', (state, message) => {
+    expect(checkShares({ shares: 2, selectedShares: [] }, state)?.message).toBe(message);
+  });
+});
+
+describe('participations', () => {
+  let server: TestServer;
+  let desk: Client;
+  let admin: Client;
+  beforeAll(async () => {
+    server = await startTestServer();
+    desk = client(server, 'receptionist');
+    admin = client(server, 'admin');
+  });
+  afterAll(() => server.close());
+
+  it('creates the participant account with the participant role and fills in its names', async () => {
+    const { animal } = await smallSeason(admin, 'P-1');
+    const res = await desk.post(
+      '/participants/with-user',
+      withUser('+1666000001', { ...participationBody(animal.id, 3, [2]), paidAmount: 99.99, isWaqf: true }),
+    );
+    expect(res.status).toBe(200);
+    expect(res.entity).toMatchObject({
+      animal: animal.id,
+      shares: 3,
+      selectedShares: [2],
+      paidAmount: 99.99,
+      isWaqf: true,
+      animalTagNumber: 'P-1',
+      username: '+1666000001',
+      name: 'Person +1666000001',
+      phone: '+1666000001',
+      companyName: 'Demo Oblation Services',
+    });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: '+1666000001', password: 'pw-1' },
+    });
+    expect(login.statusCode).toBe(200);
+    const me = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/user/me',
+      headers: { authorization: `Bearer ${login.json().entity.accessToken}` },
+    });
+    expect(JSON.stringify(me.json())).toContain('ROLE_PARTICIPANT');
+  });
+
+  it('keeps the order of picking and answers null when no number was picked', async () => {
+    const { animal } = await smallSeason(admin, 'P-2');
+    const picked = await desk.post('/participants/attach-existing', {
+      phone: '+10000000004',
+      participantModel: participationBody(animal.id, 3, [6, 1, 4]),
+    });
+    expect(picked.entity.selectedShares).toEqual([6, 1, 4]);
+    const none = await desk.post('/participants/attach-existing', {
+      phone: '+10000000004',
+      participantModel: participationBody(animal.id, 2),
+    });
+    expect(none.entity.selectedShares).toBeNull();
+  });
+
+  it('frees the shares and numbers of a deleted participation', async () => {
+    const { animal } = await smallSeason(admin, 'P-3');
+    const full = await desk.post(
+      '/participants/with-user',
+      withUser('+1666000003', participationBody(animal.id, 7, [3])),
+    );
+    const again = () =>
+      desk.post('/participants/attach-existing', {
+        phone: '+1666000003',
+        participantModel: participationBody(animal.id, 7, [3]),
+      });
+    expect((await again()).message).toBe('No shares are free on this animal');
+    expect((await desk.del(`/participants/${full.entity.id}`)).entity).toBe(true);
+    expect((await again()).status).toBe(200);
+  });
+});
