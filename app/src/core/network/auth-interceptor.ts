@@ -27,7 +27,7 @@ const REFRESH_PATH = '/auth/refreshtoken';
 type RefreshOutcome =
   /** New tokens are stored: repeat with this access token. */
   | { readonly kind: 'renewed'; readonly accessToken: string }
-  /** The backend declined (a 2xx other than 200, or "success" not true): keep the tokens. */
+  /** No refresh token, or the backend declined (a 2xx other than 200, "success" not true): keep the tokens. */
   | { readonly kind: 'declined' }
   /** The refresh failed: the tokens are deleted. */
   | { readonly kind: 'failed' };
@@ -65,20 +65,11 @@ export class AuthInterceptor {
     const config = error.config;
     if (config.url === LOGIN_PATH || config.url === REFRESH_PATH || config.kesvaneRepeat) throw error;
 
-    let outcome: RefreshOutcome;
-    if (this.refreshing) {
-      outcome = await this.refreshing;
-    } else {
-      let refreshToken: string | null;
-      try {
-        refreshToken = await this.tokens.read(TokenKeys.refreshToken);
-      } catch {
-        throw error;
-      }
-      // The stored access token stays: nothing proves it is the one the backend refused for good.
-      if (!refreshToken) throw error;
-      outcome = await this.sharedRefresh(refreshToken);
-    }
+    // Joined synchronously, before any await, so 401s that arrive together all wait for one refresh.
+    this.refreshing ??= this.refreshFromStorage().finally(() => {
+      this.refreshing = null;
+    });
+    const outcome = await this.refreshing;
     if (outcome.kind !== 'renewed') throw error;
 
     try {
@@ -91,12 +82,16 @@ export class AuthInterceptor {
     }
   }
 
-  private sharedRefresh(refreshToken: string): Promise<RefreshOutcome> {
-    const run = this.refresh(refreshToken).finally(() => {
-      if (this.refreshing === run) this.refreshing = null;
-    });
-    this.refreshing = run;
-    return run;
+  private async refreshFromStorage(): Promise<RefreshOutcome> {
+    let refreshToken: string | null;
+    try {
+      refreshToken = await this.tokens.read(TokenKeys.refreshToken);
+    } catch {
+      return { kind: 'declined' };
+    }
+    // Without a refresh token the 401 goes on and the stored access token stays.
+    if (!refreshToken) return { kind: 'declined' };
+    return this.refresh(refreshToken);
   }
 
   private async refresh(refreshToken: string): Promise<RefreshOutcome> {
