@@ -16,6 +16,10 @@ const derivedProvider = entry('derivedProvider', (c) => {
 const userListProvider = entry('userListProvider', () => thing('list'), { userData: true });
 const settingsProvider = entry('settingsProvider', () => thing('settings'));
 
+function Shows() {
+  return <p>{useEntry(derivedProvider).from}</p>;
+}
+
 beforeEach(() => {
   made.length = 0;
   disposed.length = 0;
@@ -63,9 +67,6 @@ describe('container', () => {
 
   it('re-renders a component with the new value when its entry is replaced', () => {
     const c = createContainer();
-    function Shows() {
-      return <p>{useEntry(derivedProvider).from}</p>;
-    }
     render(
       <ContainerProvider container={c}>
         <Shows />
