@@ -1,6 +1,7 @@
 // Share arithmetic of an animal, worked out on the device from the lists the
 // species and participant stores already hold. Nothing here is stored or sent:
 // screens call these functions each time they build.
+import { AnimalShareSummary } from '@/features/admin/domain/models/animal-share-summary';
 
 /** The fields of a participation that the share arithmetic reads. */
 export interface ShareHolding {
@@ -13,11 +14,6 @@ export interface ShareHolding {
 export interface ShareCapacitySource {
   readonly id?: string | null;
   readonly maxParticipants?: number | null;
-}
-
-export interface AnimalShareSummary {
-  readonly bookedShares: number;
-  readonly totalShares: number;
 }
 
 export type AnimalShareStatus = 'OPEN' | 'FULL';
@@ -57,7 +53,7 @@ export const AnimalSharesHelper = {
     species: readonly ShareCapacitySource[],
   ): AnimalShareSummary {
     const bookedShares = holdingsOf(animalId, participants).reduce((sum, p) => sum + (p.shares ?? 0), 0);
-    return Object.freeze({ bookedShares, totalShares: shareCapacity(speciesId, species) });
+    return AnimalShareSummary.create({ bookedShares, totalShares: shareCapacity(speciesId, species) });
   },
 
   /** "OPEN" while fewer shares are booked than the animal has; over-booked counts as "FULL". */
