@@ -1,6 +1,18 @@
 // Who is discarded after which successful change. The whole graph lives in
 // this one table so that it can be read, reviewed and tested as one thing;
 // stores never invalidate each other directly, they report what changed.
+//
+// This module knows the stores it discards, and the stores call it: the
+// imports are circular on purpose and safe, because nothing here is used
+// while the modules are being evaluated, only when a change is reported.
+import type { Container, Entry } from '@/core/container/container';
+import { invalidateFinanceSummaries } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
+import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
+import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
+import { invalidateCounterpartySummary } from '@/features/admin/presentation/providers/counterparty-summary-provider';
+import { expensesProvider } from '@/features/admin/presentation/providers/expenses-notifier';
+import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
+import { invalidatePaymentHistory } from '@/features/admin/presentation/providers/payment-history-provider';
 
 /** A successful change reported by a store. */
 export type DataChange =
@@ -19,13 +31,13 @@ export type DataChange =
   | { readonly kind: 'transaction' }
   | { readonly kind: 'user' };
 
-/** Stores that another store's change can discard or reload. */
-export type StoreName = 'animals' | 'participants' | 'expenses' | 'counterparties';
+/** Stores that another store's change discards. */
+export type StoreName = 'animals' | 'participants' | 'expenses';
 
 /** One consequence of a change. */
 export type InvalidationTarget =
   /** Wait for this store to load again before anything else is discarded. */
-  | { readonly kind: 'reload-store'; readonly store: StoreName }
+  | { readonly kind: 'reload-store'; readonly store: 'counterparties' }
   /** Discard the store: its next reader creates it afresh and it loads again. */
   | { readonly kind: 'discard-store'; readonly store: StoreName }
   /** One animal's finance summary, or every one when `animalId` is absent. */
@@ -82,4 +94,36 @@ export function invalidationTargets(change: DataChange): InvalidationTarget[] {
     case 'user':
       return [discard('participants'), everySummary];
   }
+}
+
+const storeEntries = (): Record<StoreName, Entry<unknown>> => ({
+  animals: animalsProvider,
+  participants: participantsProvider,
+  expenses: expensesProvider,
+});
+
+async function apply(c: Container, target: InvalidationTarget): Promise<void> {
+  switch (target.kind) {
+    case 'reload-store':
+      // Created when it does not exist yet; its load is what is waited for.
+      await c.read(counterpartiesProvider).loadCounterparties();
+      return;
+    case 'discard-store':
+      c.invalidate(storeEntries()[target.store]);
+      return;
+    case 'finance-summary':
+      await invalidateFinanceSummaries(c, target.animalId);
+      return;
+    case 'payment-history':
+      await invalidatePaymentHistory(c, target.expenseId);
+      return;
+    case 'counterparty-summary':
+      await invalidateCounterpartySummary(c);
+      return;
+  }
+}
+
+/** Carries out, in order, what a successful change invalidates. Call it only after a success. */
+export async function invalidateAfter(c: Container, change: DataChange): Promise<void> {
+  for (const target of invalidationTargets(change)) await apply(c, target);
 }

@@ -1,0 +1,53 @@
+/**
+ * Cached values: one backend answer kept in the query cache (a summary, a
+ * payment history, an option list), computed on first read and kept until
+ * invalidated. A screen watching an invalidated value keeps the old answer in
+ * view until the new one arrives.
+ */
+import { type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
+import type { ApiResponse } from '@/core/network/api-response';
+
+export type CachedState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly data: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+export interface CachedQuery<T> {
+  readonly queryKey: QueryKey;
+  readonly queryFn: () => Promise<T>;
+  readonly structuralSharing: false;
+}
+
+/** A computation failed on an answer: the envelope's message, or the value's own text. */
+export class CachedValueError extends Error {
+  override readonly name = 'CachedValueError';
+}
+
+export function cachedQuery<T>(queryKey: QueryKey, queryFn: () => Promise<T>): CachedQuery<T> {
+  // Records are frozen values; structural sharing would rebuild them as mutable copies.
+  return { queryKey, queryFn, structuralSharing: false };
+}
+
+/** The entity of a successful answer, else a failure with its message or `fallback`. */
+export function entityOrFail<T>(resp: ApiResponse<T>, fallback: string): T {
+  if (resp.success === true && resp.entity !== null) return resp.entity;
+  throw new CachedValueError(resp.message ?? fallback);
+}
+
+/**
+ * Marks cached values stale: a watched one is fetched again at once (showing
+ * the old answer meanwhile), the rest on their next read. A fetch still
+ * running is dropped first, so an answer from before the change never lands.
+ */
+export async function invalidateCached(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+  await queryClient.cancelQueries({ queryKey });
+  await queryClient.invalidateQueries({ queryKey });
+}
+
+/** The state of a cached value in a component. */
+export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClient): CachedState<T> {
+  const result = useQuery(query, queryClient);
+  if (result.status === 'success') return { status: 'data', data: result.data };
+  if (result.status === 'error') return { status: 'error', error: result.error };
+  return { status: 'loading' };
+}

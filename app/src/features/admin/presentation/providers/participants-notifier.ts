@@ -1,0 +1,61 @@
+import { type Container, entry } from '@/core/container/container';
+import { invalidateAfter } from '@/core/store/invalidation';
+import { RecordStore } from '@/core/store/record-store';
+import { type ParticipantsApi, participantsApiProvider } from '@/features/admin/data/participants-api';
+import {
+  attachExistingRequestJson,
+  type ParticipantModel,
+  type ParticipantWithUserRequest,
+} from '@/features/admin/domain/models/participant-model';
+
+export const participantsKeys = { all: ['participants'] as const };
+
+/**
+ * The participations of every animal together (screens filter by animal);
+ * changes return null or a message for the user. A discarded store loads
+ * nothing: a reload asked for by an operation that outlived it leaves no trace.
+ */
+export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
+  private readonly api: ParticipantsApi;
+
+  constructor(c: Container) {
+    const api = c.read(participantsApiProvider);
+    super(c, { queryKey: participantsKeys.all, list: (page) => api.getAllParticipants(page) });
+    this.api = api;
+  }
+
+  loadParticipants(): Promise<void> {
+    return this.reload();
+  }
+
+  readonly addParticipantWithUser = this.messageOperation({
+    call: (request: ParticipantWithUserRequest) => this.api.addParticipantWithUser(request),
+    fallback: 'Failed to create participant',
+    debugPrefix: 'Error adding participant with user: ',
+    after: ([request]) =>
+      invalidateAfter(this.container, {
+        kind: 'participation-created',
+        animalId: request.participantModel.animal,
+      }),
+  });
+
+  readonly attachExistingParticipant = this.messageOperation({
+    call: (participant: ParticipantModel, phone: string) =>
+      this.api.attachExistingParticipant(attachExistingRequestJson(phone, participant)),
+    fallback: 'Failed to attach participant',
+    debugPrefix: 'Error attaching existing participant: ',
+    after: ([participant]) =>
+      invalidateAfter(this.container, { kind: 'participation-attached', animalId: participant.animal }),
+  });
+
+  readonly deleteParticipant = this.messageOperation({
+    call: (id: string) => this.api.deleteParticipant(id),
+    fallback: 'Failed to delete participant',
+    debugPrefix: 'Error deleting participant: ',
+    after: () => invalidateAfter(this.container, { kind: 'participation-deleted' }),
+  });
+}
+
+export const participantsProvider = entry('participantsProvider', (c) => new ParticipantsNotifier(c), {
+  userData: true,
+});
