@@ -1,0 +1,83 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { RouterProvider } from 'react-router';
+import { useContainer, useEntry } from '@/core/container/container';
+import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
+import { appRouterProvider } from '@/core/routing/app-router';
+import { AppTheme } from '@/core/theme/app-theme';
+import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
+import { cacheFor } from '@/core/theme/rtl-cache';
+import { SnackBarHost } from '@/core/widgets/SnackBarHost';
+
+export const APP_TITLE = 'Kesvane (Dev)';
+
+type Brightness = 'light' | 'dark';
+
+/**
+ * Follows the wanted brightness, cross-fading the whole page over 200 ms where
+ * the browser can (view transitions) and switching at once elsewhere.
+ */
+function useAnimatedBrightness(wanted: Brightness): Brightness {
+  const [shown, setShown] = useState(wanted);
+  useEffect(() => {
+    if (wanted === shown) return;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    if (typeof document.startViewTransition === 'function' && !reduced) {
+      document.startViewTransition(() => flushSync(() => setShown(wanted)));
+    } else {
+      setShown(wanted);
+    }
+  }, [wanted, shown]);
+  return shown;
+}
+
+/** The application object: router, themes, theme mode and locale. */
+export function KesvaneApp() {
+  const container = useContainer();
+
+  useEffect(() => {
+    // The toolkit's test harness runs without push messaging.
+    if (import.meta.env.MODE === 'test') return;
+    void container
+      .read(pushNotificationServiceProvider)
+      .initialize()
+      .catch(() => {});
+  }, [container]);
+
+  const router = useEntry(appRouterProvider);
+  const settings = useAppSettings();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const wanted: Brightness =
+    settings.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : settings.themeMode;
+  const brightness = useAnimatedBrightness(wanted);
+
+  const locale = AppSettingsState.locale(settings);
+  const direction = directionOf(locale);
+  const tag = languageTag(locale);
+  const localization = muiLocaleFor(locale);
+  const theme = useMemo(
+    () => AppTheme.build(brightness, localization, { direction }),
+    [brightness, localization, direction],
+  );
+
+  useEffect(() => {
+    document.documentElement.dir = direction;
+    document.documentElement.lang = tag;
+    document.title = APP_TITLE;
+  }, [direction, tag]);
+
+  return (
+    <CacheProvider value={cacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+        <SnackBarHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import type { ComponentType } from 'react';
+import { Outlet, type RouteObject, replace, useOutlet } from 'react-router';
+import { DashboardScreen } from '@/features/admin/presentation/screens/dashboard/DashboardScreen';
+import { PlaceholderScreen } from '@/features/admin/presentation/screens/placeholder/PlaceholderScreen';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import type { PageHandle } from './navigation';
+import { RouterErrorPage } from './RouterErrorPage';
+import { RedirectError } from './redirect-error';
+import type { RouterNotifier } from './router-notifier';
+import { StartupSplash } from './StartupSplash';
+
+/**
+ * A page in the route tree: it shows its own screen, or, when a child path is
+ * open, the child instead (the child lies on top of it; going back returns here).
+ */
+function stacked(Screen: ComponentType): ComponentType {
+  function StackedPage() {
+    return useOutlet() ?? <Screen />;
+  }
+  StackedPage.displayName = `Stacked(${Screen.displayName ?? Screen.name})`;
+  return StackedPage;
+}
+
+const page = (title: string): PageHandle => ({ page: true, title });
+
+/** A route whose screen is fetched the first time it is opened. */
+function lazyPage(load: () => Promise<ComponentType>) {
+  return async () => ({ Component: stacked(await load()) });
+}
+
+const placeholder = () => Promise.resolve(PlaceholderScreen);
+
+export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      Component: Outlet,
+      ErrorBoundary: RouterErrorPage,
+      HydrateFallback: StartupSplash,
+      // The rules run for every navigation and every refresh, before anything renders.
+      shouldRevalidate: () => true,
+      loader: async ({ request }) => {
+        await notifier.whenRestored();
+        const { pathname, search } = new URL(request.url);
+        const outcome = notifier.redirect(pathname);
+        if (outcome.kind === 'loop' || outcome.kind === 'limit')
+          throw new RedirectError(outcome.kind, outcome.chain);
+        if (outcome.kind === 'go') throw replace(outcome.target);
+        if (pathname === '/' || pathname === '') throw replace(`/login${search}`);
+        return null;
+      },
+      children: [
+        { path: '/login', Component: LoginScreen, handle: page('Login') },
+        {
+          path: '/dashboard',
+          Component: stacked(DashboardScreen),
+          handle: page('Dashboard'),
+          children: [
+            { path: 'users', handle: page('Users'), lazy: lazyPage(placeholder) },
+            {
+              path: 'requests',
+              handle: page('Kesvane Requests'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/requests/KesvaneRequestsScreen').then(
+                  (m) => m.KesvaneRequestsScreen,
+                ),
+              ),
+            },
+            { path: 'companies', handle: page('Companies'), lazy: lazyPage(placeholder) },
+            { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
+            { path: 'events', handle: page('Events'), lazy: lazyPage(placeholder) },
+            { path: 'counterparties', handle: page('Sellers & Butchers'), lazy: lazyPage(placeholder) },
+            { path: 'payments', handle: page('Record Payment'), lazy: lazyPage(placeholder) },
+            { path: 'lump-payments', handle: page('Lump Payments'), lazy: lazyPage(placeholder) },
+            {
+              path: 'animals',
+              handle: page('Animals'),
+              lazy: lazyPage(placeholder),
+              children: [
+                { path: ':id/participants', handle: page('Participants'), lazy: lazyPage(placeholder) },
+                { path: ':id/expenses', handle: page('Expenses'), lazy: lazyPage(placeholder) },
+                { path: ':id/transactions', handle: page('Animal Stages'), lazy: lazyPage(placeholder) },
+                { path: ':id/finance', handle: page('Finance'), lazy: lazyPage(placeholder) },
+              ],
+            },
+            {
+              path: 'settings',
+              handle: page('Settings'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/settings/SettingsScreen').then(
+                  (m) => m.SettingsScreen,
+                ),
+              ),
+            },
+            {
+              path: 'profile',
+              handle: page('My Profile'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/profile/ProfileScreen').then(
+                  (m) => m.ProfileScreen,
+                ),
+              ),
+            },
+          ],
+        },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,57 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useCanGoBack, useGoBack } from '@/core/routing/navigation';
+import { titleBarTextSx } from '@/core/theme/app-theme';
+import { AppBrandMark } from './AppBrandMark';
+
+export interface KesvaneAppBarProps {
+  title: string;
+  /** Replaces the back arrow (the dashboard's drawer button). */
+  leading?: ReactNode;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** Whether to show the brand mark before the title. */
+  brandMark?: boolean;
+}
+
+function BackButton() {
+  const goBack = useGoBack();
+  if (!useCanGoBack()) return null;
+  return (
+    <IconButton
+      aria-label="Back"
+      onClick={goBack}
+      edge="start"
+      color="inherit"
+      // The arrow points the way back, which is to the right in right-to-left layouts.
+      sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+    >
+      <ArrowBack />
+    </IconButton>
+  );
+}
+
+/** A transparent title bar with its title centred between the leading and trailing buttons. */
+export function KesvaneAppBar({ title, leading, actions, brandMark = true }: KesvaneAppBarProps) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 1, minHeight: 56 }}>
+        <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>
+          {leading ?? <BackButton />}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          {brandMark && <AppBrandMark size={26} decorative />}
+          <Typography component="h1" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
+            {title}
+          </Typography>
+        </Box>
+        <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

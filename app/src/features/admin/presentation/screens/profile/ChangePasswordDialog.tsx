@@ -1,0 +1,122 @@
+import Lock from '@mui/icons-material/Lock';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+
+export type ChangePasswordSubmit = (
+  oldPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+) => Promise<boolean>;
+
+export interface ChangePasswordDialogProps {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: ChangePasswordSubmit;
+}
+
+function PasswordField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      autoComplete={label === 'Old Password' ? 'current-password' : 'new-password'}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Lock />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
+                onClick={() => setHidden((h) => !h)}
+                edge="end"
+              >
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The fields live only while the dialog is open, so closing it forgets what was typed. */
+function ChangePasswordForm({ onClose, onSubmit }: Omit<ChangePasswordDialogProps, 'open'>) {
+  const showSnackBar = useSnackBar();
+  const [oldPassword, setOld] = useState('');
+  const [newPassword, setNew] = useState('');
+  const [confirmPassword, setConfirm] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const update = async () => {
+    if (!oldPassword || !newPassword || !confirmPassword) {
+      showSnackBar('Please fill all fields', { durationMs: 4000 });
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      showSnackBar('New passwords do not match', { durationMs: 4000 });
+      return;
+    }
+    const ok = await onSubmit(oldPassword, newPassword, confirmPassword);
+    if (!shown.current) return;
+    onClose();
+    showSnackBar(ok ? 'Password changed successfully' : 'Failed to change password');
+  };
+
+  return (
+    <>
+      <DialogTitle>Change Password</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <PasswordField label="Old Password" value={oldPassword} onChange={setOld} />
+        <PasswordField label="New Password" value={newPassword} onChange={setNew} />
+        <PasswordField label="Confirm New Password" value={confirmPassword} onChange={setConfirm} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={() => void update()}>
+          Update
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function ChangePasswordDialog({ open, onClose, onSubmit }: ChangePasswordDialogProps) {
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      {open && <ChangePasswordForm onClose={onClose} onSubmit={onSubmit} />}
+    </Dialog>
+  );
+}

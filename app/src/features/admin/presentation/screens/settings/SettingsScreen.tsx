@@ -1,0 +1,233 @@
+import Check from '@mui/icons-material/Check';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Help from '@mui/icons-material/Help';
+import Lock from '@mui/icons-material/Lock';
+import Logout from '@mui/icons-material/Logout';
+import Notifications from '@mui/icons-material/Notifications';
+import Palette from '@mui/icons-material/Palette';
+import Person from '@mui/icons-material/Person';
+import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useEntry } from '@/core/container/container';
+import { appSettingsProvider, type ThemeMode, useAppSettings } from '@/core/providers/app-settings-notifier';
+import { BRAND_RED } from '@/core/theme/app-theme';
+import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { ChangePasswordDialog } from '@/features/admin/presentation/screens/profile/ChangePasswordDialog';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+
+/** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
+export const SUPPORT_EMAIL: string =
+  (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kesvane.example';
+
+export const APP_VERSION = '1.0.0';
+
+export const THEME_MODE_LABELS: Record<ThemeMode, string> = {
+  system: 'System Default',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+function SectionHeader({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      variant="caption"
+      sx={{
+        display: 'block',
+        textTransform: 'uppercase',
+        fontWeight: 600,
+        letterSpacing: 1,
+        px: 1,
+        pt: 2.5,
+        pb: 1,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+interface TileProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onClick?: () => void;
+  /** A control in place of the arrow; the tile itself then takes no taps. */
+  control?: ReactNode;
+}
+
+function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 44, color: BRAND_RED }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { variant: 'caption' } }}
+      />
+    </>
+  );
+  return (
+    <Card sx={{ mb: 1.25, borderRadius: '16px' }}>
+      {control ? (
+        <ListItem secondaryAction={control} sx={{ py: 1.25 }}>
+          {content}
+        </ListItem>
+      ) : (
+        <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
+          {content}
+          <ChevronRight sx={{ color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+        </ListItemButton>
+      )}
+    </Card>
+  );
+}
+
+function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const settings = useEntry(appSettingsProvider);
+  const { themeMode } = useAppSettings();
+  const openRef = useRef(open);
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  const choose = async (mode: ThemeMode) => {
+    await settings.setThemeMode(mode);
+    if (openRef.current) onClose();
+  };
+
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Select Appearance</DialogTitle>
+      <List sx={{ pb: 2 }}>
+        {(Object.keys(THEME_MODE_LABELS) as ThemeMode[]).map((mode) => (
+          <ListItemButton
+            key={mode}
+            selected={mode === themeMode}
+            onClick={() => void choose(mode)}
+            sx={{ px: 3 }}
+          >
+            <ListItemText primary={THEME_MODE_LABELS[mode]} />
+            {mode === themeMode && <Check aria-label="Selected" sx={{ color: BRAND_RED }} />}
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
+
+function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="about-title">
+      <DialogContent>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
+          <VolunteerActivism sx={{ fontSize: 44, color: BRAND_RED }} />
+          <Box>
+            <Typography id="about-title" variant="h6" component="h2">
+              Kesvane
+            </Typography>
+            <Typography variant="body2">{APP_VERSION}</Typography>
+          </Box>
+        </Box>
+        <Typography sx={{ mb: 1.5 }}>
+          Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.
+        </Typography>
+        <Typography>For support, contact: {SUPPORT_EMAIL}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function SettingsScreen() {
+  const navigate = useNavigate();
+  const auth = useEntry(authProvider);
+  const settingsNotifier = useEntry(appSettingsProvider);
+  const settings = useAppSettings();
+  const [dialog, setDialog] = useState<'password' | 'appearance' | 'about' | null>(null);
+  const close = () => setDialog(null);
+
+  return (
+    <AppBackdrop>
+      <KesvaneAppBar title="Settings" />
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+          <SectionHeader>Account</SectionHeader>
+          <Tile
+            icon={<Person />}
+            title="My Profile"
+            subtitle="Update your personal information"
+            onClick={() => void navigate('/dashboard/profile')}
+          />
+          <Tile
+            icon={<Lock />}
+            title="Change Password"
+            subtitle="Secure your account"
+            onClick={() => setDialog('password')}
+          />
+
+          <SectionHeader>Preferences</SectionHeader>
+          <Tile
+            icon={<Notifications />}
+            title="Notifications"
+            subtitle="Manage alert settings"
+            control={
+              <Switch
+                edge="end"
+                checked={settings.notificationsEnabled}
+                onChange={(_, checked) => void settingsNotifier.setNotificationsEnabled(checked)}
+                slotProps={{ input: { 'aria-label': 'Notifications' } }}
+              />
+            }
+          />
+          <Tile
+            icon={<Palette />}
+            title="Appearance"
+            subtitle={THEME_MODE_LABELS[settings.themeMode]}
+            onClick={() => setDialog('appearance')}
+          />
+
+          <SectionHeader>System</SectionHeader>
+          <Tile
+            icon={<Help />}
+            title="Help & Support"
+            subtitle="Visit our help center"
+            onClick={() => setDialog('about')}
+          />
+          <Tile
+            icon={<Logout sx={{ color: 'error.main' }} />}
+            title="Logout"
+            subtitle="Sign out of your account"
+            onClick={() => void auth.logout()}
+          />
+        </Box>
+      </Box>
+
+      <ChangePasswordDialog
+        open={dialog === 'password'}
+        onClose={close}
+        onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
+      />
+      <AppearanceDialog open={dialog === 'appearance'} onClose={close} />
+      <AboutDialog open={dialog === 'about'} onClose={close} />
+    </AppBackdrop>
+  );
+}

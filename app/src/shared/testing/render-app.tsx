@@ -1,0 +1,74 @@
+/**
+ * Renders the real route table in a memory router, inside the container and
+ * the light theme, for screen and navigation tests.
+ */
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ContainerProvider, override } from '@/core/container/container';
+import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import { AppSettingsNotifier, appSettingsProvider } from '@/core/providers/app-settings-notifier';
+import { createAppRouter, routerNotifierProvider } from '@/core/routing/app-router';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { AppTheme } from '@/core/theme/app-theme';
+import { SnackBarHost } from '@/core/widgets/SnackBarHost';
+import { UserSummary } from '@/features/auth/domain/auth-models';
+import { AuthState, authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { makeProfile } from '@/test/auth-fixtures';
+import { makeTestContainer, type TestContainer } from '@/test/test-container';
+
+export interface RenderAppOptions {
+  /** The first location. */
+  path: string;
+  /** Signed in with this profile (patched over the fixture's); signed out when null. */
+  profile?: Record<string, unknown> | null;
+  preferences?: MemoryPreferences;
+  container?: TestContainer;
+}
+
+export function signIn(c: TestContainer, profile: Record<string, unknown>): void {
+  c.read(authProvider).store.setState(
+    AuthState.authenticated(UserSummary.fromJson(makeProfile(profile))),
+    true,
+  );
+}
+
+export async function renderApp({
+  path,
+  profile = {},
+  preferences = new MemoryPreferences(),
+  container,
+}: RenderAppOptions) {
+  const c =
+    container ??
+    makeTestContainer({
+      preferences,
+      overrides: [
+        override(
+          appSettingsProvider,
+          (cc) =>
+            new AppSettingsNotifier({
+              preferences,
+              push: () => cc.read(pushNotificationServiceProvider),
+              sleep: async () => {},
+            }),
+        ),
+      ],
+    });
+  // No stored token: the restore ends signed out without a request; then sign in directly.
+  const auth = c.read(authProvider);
+  await vi.waitFor(() => expect(auth.state.status).toBe('unauthenticated'));
+  if (profile) signIn(c, profile);
+  const router = createAppRouter(c.read(routerNotifierProvider), createMemoryRouter, {
+    initialEntries: [path],
+  });
+  const view = render(
+    <ContainerProvider container={c}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+        <SnackBarHost />
+      </ThemeProvider>
+    </ContainerProvider>,
+  );
+  return { ...view, container: c, router, preferences };
+}
