@@ -74,6 +74,11 @@ export interface RecordStoreConfig<T> {
   readonly queryKey: QueryKey;
   readonly list: (pagination: Pagination) => Promise<ApiResponse<PagedResponse<T>>>;
   readonly sortBy?: readonly SortOrder[] | null;
+  /**
+   * False for a store that loads only when one of its own loads is called:
+   * nothing at creation, and nothing when a screen starts watching it.
+   */
+  readonly loadOnCreate?: boolean;
 }
 
 export interface MessageOperation<A extends unknown[], E> {
@@ -115,7 +120,7 @@ export class RecordStore<T> {
     this.config = config;
     this.queryKey = config.queryKey;
     this.hash = hashKey(config.queryKey);
-    void this.queryClient.prefetchQuery(this.queryOptions);
+    if (config.loadOnCreate !== false) void this.queryClient.prefetchQuery(this.queryOptions);
   }
 
   get queryClient() {
@@ -127,6 +132,7 @@ export class RecordStore<T> {
     return {
       queryKey: this.queryKey,
       queryFn: () => this.load(),
+      enabled: this.config.loadOnCreate !== false,
       // Records are frozen values; structural sharing would rebuild them as plain mutable copies.
       structuralSharing: false,
     } as const;

@@ -1,21 +1,18 @@
 import { jsonText, RecordReadError } from '@/core/records/define-record';
 
 /**
- * Reads an option list answer (roles, activation statuses): an envelope whose
- * entity is a list of objects, each giving its option under "value", else
- * "label", else "display". Options are trimmed, blanks skipped, and repeats
- * that differ only in case dropped (the first spelling wins). The envelope's
- * "success" is not looked at. An empty result becomes `[fallback]`.
+ * Reads the entity of an option list answer (roles, activation statuses): a
+ * list of objects, each giving its option under "value", else "label", else
+ * "display". Options are trimmed, blanks skipped, and repeats that differ only
+ * in case dropped (the first spelling wins). An empty result, or no entity at
+ * all, becomes `[fallback]`.
  */
-export function readOptionList(json: unknown, fallback: string): string[] {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new RecordReadError('Cannot read options: expected a JSON object');
-  }
-  const entity = (json as Record<string, unknown>).entity ?? [];
-  if (!Array.isArray(entity)) throw new RecordReadError('Cannot read options: "entity" is not a list');
+export function readOptionEntity(entity: unknown, fallback: string): string[] {
+  const items = entity ?? [];
+  if (!Array.isArray(items)) throw new RecordReadError('Cannot read options: "entity" is not a list');
   const seen = new Set<string>();
   const options: string[] = [];
-  for (const item of entity) {
+  for (const item of items) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       throw new RecordReadError('Cannot read options: an element is not a JSON object');
     }
@@ -28,4 +25,12 @@ export function readOptionList(json: unknown, fallback: string): string[] {
     options.push(text);
   }
   return options.length === 0 ? [fallback] : options;
+}
+
+/** The same over a whole answer; its "success" is not looked at. */
+export function readOptionList(json: unknown, fallback: string): string[] {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new RecordReadError('Cannot read options: expected a JSON object');
+  }
+  return readOptionEntity((json as Record<string, unknown>).entity, fallback);
 }

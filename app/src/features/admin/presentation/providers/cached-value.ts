@@ -51,3 +51,31 @@ export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClie
   if (result.status === 'error') return { status: 'error', error: result.error };
   return { status: 'loading' };
 }
+
+/**
+ * A list fetched once: its result, or its failure, stays for the rest of the
+ * run (no retry), until the shared HTTP client is replaced.
+ */
+export class OptionList {
+  readonly query: CachedQuery<string[]>;
+
+  constructor(
+    private readonly queryClient: QueryClient,
+    load: () => Promise<string[]>,
+    key: string,
+  ) {
+    this.query = cachedQuery(['options', key], load);
+  }
+
+  /** The list outside React; a failure already met is given again, not retried. */
+  async fetch(): Promise<string[]> {
+    const state = this.queryClient.getQueryState(this.query.queryKey);
+    if (state?.status === 'error') throw state.error;
+    return this.queryClient.fetchQuery(this.query);
+  }
+
+  dispose(): void {
+    void this.queryClient.cancelQueries({ queryKey: this.query.queryKey, exact: true });
+    this.queryClient.removeQueries({ queryKey: this.query.queryKey, exact: true });
+  }
+}

@@ -1,0 +1,109 @@
+import { type Container, entry } from '@/core/container/container';
+import { debugLog, errorText } from '@/core/log/debug-log';
+import {
+  type ApiResponse,
+  type PagedResponse,
+  type Pagination,
+  readPagedResponse,
+  SortOrder,
+} from '@/core/network/api-response';
+import { type DataChange, invalidateAfter } from '@/core/store/invalidation';
+import { RecordStore } from '@/core/store/record-store';
+import { type PaymentsApi, paymentsApiProvider } from '@/features/admin/data/payments-api';
+import { lumpSumRequestJson, type PaymentModel } from '@/features/admin/domain/models/payment-model';
+
+export const paymentsKeys = { all: ['payments'] as const };
+
+type PaymentsSource = (page: Pagination) => Promise<ApiResponse<PagedResponse<PaymentModel>>>;
+
+/** Newest first: at most the 100 newest lump sums are ever listed. */
+const lumpSumSort = [SortOrder.create({ property: 'paymentDate', direction: 'desc' })];
+
+/**
+ * One store for two screens: it holds whichever list was loaded last, the
+ * lump-sum payments (batch payments screen) or one expense's payments
+ * (payment entry screen). It loads nothing by itself. Recording a payment
+ * does not reload its list either: the screen that recorded it does.
+ */
+export class PaymentsNotifier extends RecordStore<PaymentModel> {
+  private readonly api: PaymentsApi;
+  private readonly source: { load: PaymentsSource | null };
+
+  constructor(c: Container) {
+    const api = c.read(paymentsApiProvider);
+    const source: { load: PaymentsSource | null } = { load: null };
+    super(c, {
+      queryKey: paymentsKeys.all,
+      // Only a load of its own runs the query, and each one chooses the source first.
+      list: (page) => source.load!(page),
+      sortBy: lumpSumSort,
+      loadOnCreate: false,
+    });
+    this.api = api;
+    this.source = source;
+  }
+
+  loadAllLumpSumPayments(): Promise<void> {
+    this.source.load = (page) => this.api.getAllLumpSumPayments(page);
+    return this.reload();
+  }
+
+  loadByExpense(expenseId: string): Promise<void> {
+    this.source.load = async () => {
+      const resp = await this.api.getPaymentsByExpense(expenseId);
+      // The plain list of this endpoint, held like a page.
+      const entity =
+        resp.entity === null ? null : readPagedResponse({ list: resp.entity }, (p) => p as PaymentModel);
+      return { ...resp, entity };
+    };
+    return this.reload();
+  }
+
+  /** Data with no payments, whatever the store held before. */
+  clearError(): void {
+    if (this.isDisposed) return;
+    void this.queryClient.cancelQueries({ queryKey: paymentsKeys.all, exact: true });
+    this.queryClient.setQueryData<readonly PaymentModel[]>(paymentsKeys.all, Object.freeze([]));
+  }
+
+  addPayment(payment: PaymentModel): Promise<boolean> {
+    return this.record(
+      () => this.api.addPayment(payment),
+      { kind: 'single-payment', expenseId: payment.expense },
+      'Error adding payment: ',
+    );
+  }
+
+  addLumpSum(counterpartyId: string, paymentDate: Date, remarks: string, amount: number): Promise<boolean> {
+    return this.record(
+      () => this.api.addLumpSum(lumpSumRequestJson(counterpartyId, paymentDate, remarks, amount)),
+      { kind: 'batch-payment' },
+      'Error adding lump sum: ',
+    );
+  }
+
+  /** The flag form without the reload of its own list. */
+  private async record(
+    call: () => Promise<ApiResponse<unknown>>,
+    change: DataChange,
+    debugPrefix: string,
+  ): Promise<boolean> {
+    let resp: ApiResponse<unknown>;
+    try {
+      resp = await call();
+    } catch (e) {
+      debugLog(`${debugPrefix}${errorText(e)}`);
+      return false;
+    }
+    if (resp.success !== true) return false;
+    try {
+      await invalidateAfter(this.container, change);
+    } catch (e) {
+      // The payment is recorded whatever happens to the refresh of what depends on it.
+      debugLog(`${debugPrefix}${errorText(e)}`);
+    }
+    return true;
+  }
+}
+
+export const paymentsProvider = entry('paymentsProvider', (c) => new PaymentsNotifier(c), { userData: true });
