@@ -33,11 +33,12 @@ import {
 } from '@/features/admin/presentation/providers/payment-history-provider';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
+import { settled } from '@/features/admin/presentation/providers/test-fixtures';
 import { transactionsProvider } from '@/features/admin/presentation/providers/transactions-notifier';
 import { usersProvider } from '@/features/admin/presentation/providers/users-notifier';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { companiesProvider } from '@/features/super_admin/presentation/providers/companies-notifier';
-import { apiUrl, envelope, http, json, page, recordRequests, server, TEST_BASE_URL } from '@/test/msw';
+import { apiUrl, envelope, http, json, page, server, TEST_BASE_URL } from '@/test/msw';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
 // What a change can discard: three stores and five cached values.
@@ -197,12 +198,12 @@ const rows: Row[] = [
 
 let c: TestContainer;
 let changeSucceeds: boolean;
+let counterpartyLoads: number;
 
 const listPaths = [
   '/species/page',
   '/animals/page',
   '/participants/page',
-  '/counterparties/page',
   '/expenses/page',
   '/events/page',
   '/transactions/page',
@@ -212,7 +213,12 @@ const listPaths = [
 
 beforeEach(async () => {
   changeSucceeds = true;
+  counterpartyLoads = 0;
   server.use(
+    http.post(apiUrl('/counterparties/page'), () => {
+      counterpartyLoads++;
+      return json(envelope(page([])));
+    }),
     ...listPaths.map((p) => http.post(apiUrl(p), () => json(envelope(page([]))))),
     http.get(apiUrl('/expenses/animal/:id/summary'), () => json(envelope({}))),
     http.get(apiUrl('/payments/expense/:id'), () => json(envelope([]))),
@@ -238,13 +244,14 @@ afterEach(() => c.dispose());
 /** What the change discarded, and whether it reloaded the counterparties. */
 async function outcomeOf(act: Row[1]) {
   const before = new Map(stores.map(([name, e]) => [name, c.peek(e)]));
-  const seen = recordRequests();
+  await settled(c.read(counterpartiesProvider));
+  const loadsBefore = counterpartyLoads;
   await act(c);
   const discarded: Discardable[] = [
     ...stores.filter(([name, e]) => c.peek(e) !== before.get(name)).map(([name]) => name),
     ...cached.filter(([, key]) => c.queryClient.getQueryState(key)?.isInvalidated).map(([name]) => name),
   ];
-  const reloadedCounterparties = seen.some((r) => r.path === '/counterparties/page');
+  const reloadedCounterparties = counterpartyLoads > loadsBefore;
   return { discarded: discarded.sort(), reloadedCounterparties };
 }
 
