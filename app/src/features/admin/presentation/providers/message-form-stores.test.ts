@@ -1,4 +1,6 @@
+import type { Entry } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
+import type { StoreState } from '@/core/store/record-store';
 import { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import {
   ParticipantModel,
@@ -144,9 +146,12 @@ const ops: [string, Op, string, string, unknown, string, string, string][] = [
 
 describe.each(ops)('%s', (_name, op, method, path, body, listPath, fallback, prefix) => {
   const ready = async () => {
-    const store =
-      { '/species/page': speciesProvider, '/animals/page': animalsProvider }[listPath] ??
-      participantsProvider;
+    const stores: Record<string, Entry<{ getState(): StoreState<unknown> }>> = {
+      '/species/page': speciesProvider,
+      '/animals/page': animalsProvider,
+      '/participants/page': participantsProvider,
+    };
+    const store = stores[listPath];
     await settled(c.read(store));
     return recordRequests();
   };
