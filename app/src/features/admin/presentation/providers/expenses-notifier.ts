@@ -31,7 +31,10 @@ export class ExpensesNotifier extends RecordStore<ExpenseModel> {
 
   /** Drops the list at once and starts a load without waiting for it. */
   reset(): void {
-    if (this.isAlive) void this.reload();
+    if (!this.isAlive) return;
+    // Loading at once, in the same tick, so the screen never shows the previous list.
+    this.queryClient.getQueryCache().find({ queryKey: this.queryKey, exact: true })?.reset();
+    void this.reload();
   }
 
   readonly addExpense = this.flagOperation({
