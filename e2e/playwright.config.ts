@@ -11,15 +11,20 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: './tests',
-  fullyParallel: false,
+  globalSetup: './global-setup.ts',
+  fullyParallel: true,
   workers: 2,
   retries: 0,
   timeout: 30_000,
+  expect: { timeout: 10_000 },
+  outputDir: './test-results',
   reporter: [['list'], ['json', { outputFile: '../reports/e2e-playwright.json' }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath() },
+    // Each test starts without a service worker, so one run's cache never serves another's build.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });

@@ -50,6 +50,8 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
         return null;
       },
       children: [
+        // "/" only exists to be redirected to the first location by the loader above.
+        { index: true, Component: () => null },
         { path: '/login', Component: LoginScreen, handle: page('Login') },
         {
           path: '/dashboard',

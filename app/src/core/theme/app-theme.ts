@@ -146,6 +146,10 @@ function options(v: ModeValues): ThemeOptions {
           body: { backgroundColor: v.tokens.scaffold },
         },
       },
+      // Surfaces keep their own colour in the dark theme instead of the toolkit's elevation tint.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: v.tokens.surface } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: v.tokens.surface, borderRadius: 24 } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {

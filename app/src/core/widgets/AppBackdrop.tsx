@@ -54,12 +54,13 @@ export function AppBackdrop({ children }: { children: ReactNode }) {
         <Box
           sx={{
             ...decoration,
-            top: 'calc(env(safe-area-inset-top) + 10px)',
-            left: 'calc(env(safe-area-inset-left) + 10px)',
-            opacity: 0.5,
+            // Tucked into the corner and faint: title bars put their own buttons over it.
+            top: 'calc(env(safe-area-inset-top) - 10px)',
+            left: 'calc(env(safe-area-inset-left) - 10px)',
+            opacity: 0.12,
           }}
         >
-          <AppBrandMark size={18} decorative />
+          <AppBrandMark size={48} decorative />
         </Box>
       </Box>
       <Box

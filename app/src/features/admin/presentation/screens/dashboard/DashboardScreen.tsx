@@ -67,7 +67,10 @@ function Count({
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, color }}>
       {icon}
-      <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.1, color: 'text.primary' }}>
+      <Typography
+        data-testid={`count-${label}`}
+        sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.1, color: 'text.primary' }}
+      >
         {value}
       </Typography>
       <Typography variant="caption">{label}</Typography>
@@ -78,7 +81,7 @@ function Count({
 function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => void }) {
   const Icon = card.icon;
   return (
-    <Card sx={{ position: 'relative', overflow: 'hidden', height: '100%' }}>
+    <Card data-testid="action-card" sx={{ position: 'relative', overflow: 'hidden', height: '100%' }}>
       <CardActionArea onClick={onOpen} sx={{ height: '100%', p: 2, pt: 2.5 }}>
         <Box
           aria-hidden
@@ -114,7 +117,7 @@ function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => voi
             sx={{ fontSize: 18, color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
           />
         </Box>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography data-part="heading" noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {card.heading}
         </Typography>
         <Typography variant="caption" noWrap component="p">

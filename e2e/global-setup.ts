@@ -1,0 +1,84 @@
+// Builds the app once and starts the real server on a fresh data folder and a
+// free port. The demo password is generated for the run and handed to the
+// specs through the environment, like the address.
+import { execSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() =>
+        typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitUntilUp(url: string, timeoutMs: number, exited: () => string | null): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const failure = exited();
+    if (failure) throw new Error(failure);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The server did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (process.env.KESVANE_E2E_SKIP_BUILD !== '1') {
+    execSync('npm run build -w app', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kesvane-e2e-'));
+  const port = await freePort();
+  const password = `e2e-${randomBytes(9).toString('base64url')}`;
+  const baseURL = `http://127.0.0.1:${port}`;
+
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KESVANE_HOST: '127.0.0.1',
+      KESVANE_DATA_DIR: dataDir,
+      KESVANE_DEMO_PASSWORD: password,
+      KESVANE_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  server.stderr?.on('data', (chunk) => {
+    stderr += String(chunk);
+  });
+  let exit: string | null = null;
+  server.on('exit', (code) => {
+    exit = `The server stopped (exit code ${code}): ${stderr.slice(-2000)}`;
+  });
+
+  await waitUntilUp(`${baseURL}/login`, 30_000, () => exit);
+
+  process.env.KESVANE_E2E_BASE_URL = baseURL;
+  process.env.KESVANE_E2E_PASSWORD = password;
+
+  return async () => {
+    server.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

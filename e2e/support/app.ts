@@ -1,0 +1,41 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const password = (): string => {
+  const p = process.env.KESVANE_E2E_PASSWORD;
+  if (!p) throw new Error('KESVANE_E2E_PASSWORD is not set: run the suite through its global setup');
+  return p;
+};
+
+/** The address of the server that the global setup started. */
+export const test = base.extend({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.KESVANE_E2E_BASE_URL;
+    if (!url) throw new Error('KESVANE_E2E_BASE_URL is not set: run the suite through its global setup');
+    await use(url);
+  },
+});
+
+export { expect };
+
+export async function fillLogin(page: Page, username: string, secret: string): Promise<void> {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(secret);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Signs in through the login screen and waits for the dashboard. */
+export async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto('/login');
+  await fillLogin(page, username, password());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Quick Actions')).toBeVisible();
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+}
+
+/** Screenshots are artefacts of the run, kept out of version control. */
+export const screenshotPath = (name: string) => `../reports/screenshots/${name}.png`;
