@@ -38,10 +38,11 @@ export function entityOrFail<T>(resp: ApiResponse<T>, fallback: string): T {
  * Marks cached values stale: a watched one is fetched again at once (showing
  * the old answer meanwhile), the rest on their next read. A fetch still
  * running is dropped first, so an answer from before the change never lands.
+ * The refetch is not waited for: the change that caused it is already done.
  */
 export async function invalidateCached(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
   await queryClient.cancelQueries({ queryKey });
-  await queryClient.invalidateQueries({ queryKey });
+  void queryClient.invalidateQueries({ queryKey });
 }
 
 /** The state of a cached value in a component. */

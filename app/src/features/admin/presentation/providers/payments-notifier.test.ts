@@ -1,0 +1,133 @@
+import { setDebugSink } from '@/core/log/debug-log';
+import { PaymentModel } from '@/features/admin/domain/models/payment-model';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { counterpartiesProvider } from './counterparties-notifier';
+import { counterpartySummaryKeys } from './counterparty-summary-provider';
+import { paymentsProvider } from './payments-notifier';
+import { answerEverything, settled } from './test-fixtures';
+
+let c: TestContainer;
+let lines: string[];
+beforeEach(() => {
+  c = makeTestContainer({ tokens: { access: 'acc' } });
+  lines = [];
+  setDebugSink((l) => lines.push(l));
+});
+afterEach(() => {
+  c.dispose();
+  setDebugSink(null);
+});
+
+const lumpSum = { id: 'p1', amount: 500, lumpSum: true, allocations: [{ id: 'al1', allocatedAmount: 200 }] };
+
+it('loads nothing by itself and stays loading', async () => {
+  answerEverything();
+  const seen = recordRequests();
+  const store = c.read(paymentsProvider);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(seen).toEqual([]);
+  expect(store.getState()).toEqual({ status: 'loading' });
+});
+
+it('holds whichever list was loaded last', async () => {
+  server.use(
+    http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(page([lumpSum])))),
+    http.get(apiUrl('/payments/expense/e1'), () => json(envelope([{ id: 'p2', expense: 'e1' }]))),
+  );
+  const store = c.read(paymentsProvider);
+  await store.loadAllLumpSumPayments();
+  expect(store.getState()).toEqual({ status: 'data', data: [PaymentModel.fromJson(lumpSum)] });
+  await store.loadByExpense('e1');
+  expect(store.getState()).toEqual({
+    status: 'data',
+    data: [PaymentModel.create({ id: 'p2', expense: 'e1' })],
+  });
+});
+
+it.each([
+  ['an object entity reads as no payments', envelope({}), { status: 'data', data: [] }],
+  ['a refusal is an error', envelope(null, { success: false }), 'Unknown error'],
+  ['a null entity is an error', envelope(null), 'Unknown error'],
+])("an expense's payments: %s", async (_name, body, expected) => {
+  server.use(http.get(apiUrl('/payments/expense/e1'), () => json(body)));
+  const store = c.read(paymentsProvider);
+  await store.loadByExpense('e1');
+  const state = store.getState();
+  if (typeof expected === 'string') expect((state as { error: Error }).error.message).toBe(expected);
+  else expect(state).toEqual(expected);
+});
+
+it('clearError leaves data with no payments, whatever it held', async () => {
+  server.use(http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(null, { success: false }))));
+  const store = c.read(paymentsProvider);
+  await store.loadAllLumpSumPayments();
+  expect(store.getState().status).toBe('error');
+  store.clearError();
+  expect(store.getState()).toEqual({ status: 'data', data: [] });
+});
+
+describe('addPayment', () => {
+  const payment = PaymentModel.create({ amount: 50, paymentDate: '2025-06-01T00:00:00.000', expense: 'e1' });
+
+  it('posts the payment and does not reload its own list', async () => {
+    answerEverything();
+    const seen = recordRequests();
+    expect(await c.read(paymentsProvider).addPayment(payment)).toBe(true);
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        {
+          method: 'POST',
+          path: '/payments',
+          authorization: 'Bearer acc',
+          body: PaymentModel.toJson(payment),
+        },
+      ]),
+    );
+    expect(PaymentModel.toJson(payment).allocations).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => json(envelope(null, { success: false, message: 'Too much' })), 0],
+    ['a 400', () => json(envelope(null, { success: false }), 400), 1],
+  ])('returns false for %s', async (_name, answer, logged) => {
+    answerEverything(answer);
+    expect(await c.read(paymentsProvider).addPayment(payment)).toBe(false);
+    expect(lines.filter((l) => l.startsWith('Error adding payment: '))).toHaveLength(logged);
+  });
+});
+
+describe('addLumpSum', () => {
+  it('posts the request with the date at local midnight and autoAllocate, then reloads the counterparties before the dues are invalidated', async () => {
+    answerEverything();
+    server.use(http.get(apiUrl('/expenses/counterparty-summary'), () => json(envelope([]))));
+    await c.queryClient.fetchQuery({ queryKey: counterpartySummaryKeys.all, queryFn: () => [] });
+    await settled(c.read(counterpartiesProvider));
+    const seen = recordRequests();
+    let duesStaleAtReload: boolean | undefined;
+    server.use(
+      http.post(apiUrl('/counterparties/page'), () => {
+        duesStaleAtReload = c.queryClient.getQueryState(counterpartySummaryKeys.all)?.isInvalidated;
+        return json(envelope(page([])));
+      }),
+    );
+    const store = c.read(paymentsProvider);
+    expect(await store.addLumpSum('k1', new Date(2025, 5, 1, 15, 30), '', 500)).toBe(true);
+    await vi.waitFor(() =>
+      expect(seen.map((r) => r.path)).toEqual(['/payments/lump-sum', '/counterparties/page']),
+    );
+    expect(JSON.stringify(seen[0].body)).toBe(
+      '{"counterpartyId":"k1","amount":500,"paymentDate":"2025-06-01T00:00:00.000","remarks":"","autoAllocate":true}',
+    );
+    expect(duesStaleAtReload).toBe(false);
+    expect(c.queryClient.getQueryState(counterpartySummaryKeys.all)?.isInvalidated).toBe(true);
+    expect(store.getState()).toEqual({ status: 'loading' });
+  });
+
+  it('returns false and reloads nothing when refused', async () => {
+    answerEverything(() => json(envelope(null, { success: false })));
+    const seen = recordRequests();
+    expect(await c.read(paymentsProvider).addLumpSum('k1', new Date(2025, 5, 1), 'x', 5)).toBe(false);
+    await vi.waitFor(() => expect(seen.map((r) => r.path)).toEqual(['/payments/lump-sum']));
+  });
+});
