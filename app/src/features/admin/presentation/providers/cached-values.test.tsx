@@ -32,6 +32,11 @@ beforeEach(() => {
 });
 afterEach(() => c.dispose());
 
+function Figures() {
+  const state = useCachedValue(useEntry(animalFinanceSummaryProvider).query('a1'));
+  return <p>{state.status === 'data' ? String(state.data.totalExpenses) : state.status}</p>;
+}
+
 describe('animal finance summary', () => {
   it('reads GET /expenses/animal/{id}/summary, the id as it is', async () => {
     let path = '';
@@ -68,10 +73,6 @@ describe('animal finance summary', () => {
         return json(envelope({ totalExpenses: n === 1 ? 100 : 250 }));
       }),
     );
-    function Figures() {
-      const state = useCachedValue(useEntry(animalFinanceSummaryProvider).query('a1'), c.queryClient);
-      return <p>{state.status === 'data' ? String(state.data.totalExpenses) : state.status}</p>;
-    }
     render(
       <ContainerProvider container={c}>
         <Figures />

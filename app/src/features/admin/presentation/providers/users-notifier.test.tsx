@@ -34,6 +34,11 @@ afterEach(() => {
 
 const chooseCompany = (id: string | null) => c.read(companyContextProvider).getState().setCompanyId(id);
 
+function UsersScreen() {
+  useUsersNotifier();
+  return null;
+}
+
 describe('users store: the list', () => {
   it('with no company chosen, sends no "companyId" at all', async () => {
     const seen = recordRequests();
@@ -68,10 +73,6 @@ describe('users store: the list', () => {
   });
 
   it('is discarded once no screen watches it, and a new reader loads afresh', async () => {
-    function UsersScreen() {
-      useUsersNotifier();
-      return null;
-    }
     const view = render(
       <ContainerProvider container={c}>
         <UsersScreen />
