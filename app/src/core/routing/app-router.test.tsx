@@ -1,0 +1,87 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
+import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { renderApp } from '@/shared/testing/render-app';
+import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+
+const admin = { roles: [{ value: 'ROLE_ADMIN', display: 'Administrator' }] };
+const superAdmin = { roles: [{ value: 'ROLE_SUPER_ADMIN' }] };
+
+beforeEach(() => {
+  server.use(
+    http.post(apiUrl('/animals/page'), () => json(envelope(page([])))),
+    http.post(apiUrl('/participants/page'), () => json(envelope(page([])))),
+  );
+});
+
+/** Every location the router settled on, in order. */
+function settledLocations(router: Awaited<ReturnType<typeof renderApp>>['router']): string[] {
+  const seen: string[] = [];
+  router.subscribe((s) => {
+    if (s.navigation.state === 'idle' && s.revalidation === 'idle') seen.push(s.location.pathname);
+  });
+  return seen;
+}
+
+describe('the router', () => {
+  it('sends a signed-out deep link to the login screen without showing the guarded page', async () => {
+    const { router } = await renderApp({ path: '/dashboard/animals', profile: null });
+    expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(screen.queryByRole('heading', { name: 'Animals' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['an administrator', admin, '/dashboard/requests', '/dashboard'],
+    ['a super administrator', superAdmin, '/dashboard/requests', '/dashboard/requests'],
+    ['anyone signed in', admin, '/login', '/dashboard'],
+    ['anyone signed in', admin, '/', '/dashboard'],
+  ])('takes %s opening %s to %s', async (_, profile, from, to) => {
+    const { router } = await renderApp({ path: from, profile });
+    await waitFor(() => expect(router.state.location.pathname).toBe(to));
+  });
+
+  it('moves to the login screen as soon as the session ends', async () => {
+    const { router, container } = await renderApp({ path: '/dashboard/settings', profile: admin });
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    const seen = settledLocations(router);
+    await container.read(authProvider).logout();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(seen).toEqual(['/login']);
+  });
+
+  it('delivers a pending notification route once and empties it', async () => {
+    const { router, container } = await renderApp({ path: '/dashboard', profile: admin });
+    await screen.findByText('Quick Actions');
+    const pending = container.read(pendingNotificationRouteProvider);
+    pending.setRoute('/dashboard/events');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/events'));
+    expect(pending.getState().route).toBeNull();
+    await router.navigate('/dashboard');
+    expect(router.state.location.pathname).toBe('/dashboard');
+  });
+
+  it('walks down the route tree from a deep link, where no earlier entry exists', async () => {
+    const user = userEvent.setup();
+    const { router } = await renderApp({ path: '/dashboard/animals/a-7/expenses', profile: admin });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Expenses' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/animals'));
+    // Further steps down rely on the browser's history index; the browser suite walks them.
+  });
+
+  it('returns to the pushing page when one lies below', async () => {
+    const user = userEvent.setup();
+    const { router } = await renderApp({ path: '/dashboard/settings', profile: admin });
+    await user.click(await screen.findByRole('button', { name: /My Profile/ }));
+    expect(await screen.findByText('Account Information')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/settings'));
+  });
+
+  it('shows the error page for a path that matches no route', async () => {
+    await renderApp({ path: '/dashboard/nowhere', profile: admin });
+    expect(await screen.findByText('Page Not Found')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,78 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderApp } from '@/shared/testing/render-app';
+import { authHandlers, makeUser } from '@/test/auth-fixtures';
+import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
+
+const admin = makeUser();
+
+beforeEach(() => {
+  server.use(
+    ...authHandlers(admin),
+    http.post(apiUrl('/animals/page'), () => json(envelope(page([])))),
+    http.post(apiUrl('/participants/page'), () => json(envelope(page([])))),
+  );
+});
+
+const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
+
+describe('LoginScreen', () => {
+  it('sends empty fields unchanged and shows the fixed error text, keeping what was typed', async () => {
+    const user = userEvent.setup();
+    const seen = recordRequests();
+    await renderApp({ path: '/login', profile: null });
+    await user.click(await screen.findByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText('Invalid username or password')).toBeInTheDocument();
+    expect(seen.find((r) => r.path === '/auth/login')?.body).toEqual({ username: '', password: '' });
+
+    await user.type(field('Username'), ' admin ');
+    await user.type(field('Password'), 'wrong');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    await waitFor(() => expect(seen.filter((r) => r.path === '/auth/login')).toHaveLength(2));
+    expect(seen.at(-1)?.body).toEqual({ username: ' admin ', password: 'wrong' });
+    expect(await screen.findByText('Invalid username or password')).toBeInTheDocument();
+    expect(field('Username')).toHaveValue(' admin ');
+    expect(field('Password')).toHaveValue('wrong');
+  });
+
+  it('shows a progress indicator instead of the button while signing in, then the dashboard', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    server.use(
+      http.post(apiUrl('/auth/login'), async () => {
+        await gate;
+        return json(envelope({ accessToken: admin.accessToken, tokenType: 'Bearer', refreshToken: null }));
+      }),
+    );
+    const user = userEvent.setup();
+    const { router } = await renderApp({ path: '/login', profile: null });
+    await user.type(await screen.findByLabelText('Username', { selector: 'input' }), admin.username);
+    await user.type(field('Password'), admin.password);
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByLabelText('Signing in')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'LOGIN' })).not.toBeInTheDocument();
+    release();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+  });
+
+  it('shows the same text when the backend cannot be reached', async () => {
+    server.use(http.post(apiUrl('/auth/login'), () => HttpResponse.error()));
+    const user = userEvent.setup();
+    await renderApp({ path: '/login', profile: null });
+    await user.click(await screen.findByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByText('Invalid username or password')).toBeInTheDocument();
+  });
+
+  it('flips the password between hidden and shown with the eye button', async () => {
+    const user = userEvent.setup();
+    await renderApp({ path: '/login', profile: null });
+    const password = await screen.findByLabelText('Password', { selector: 'input' });
+    expect(password).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password).toHaveAttribute('type', 'password');
+  });
+});
