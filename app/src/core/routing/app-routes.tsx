@@ -3,6 +3,7 @@ import { Outlet, type RouteObject, replace, useOutlet } from 'react-router';
 import { DashboardScreen } from '@/features/admin/presentation/screens/dashboard/DashboardScreen';
 import { PlaceholderScreen } from '@/features/admin/presentation/screens/placeholder/PlaceholderScreen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
+import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import type { PageHandle } from './navigation';
 import { RouterErrorPage } from './RouterErrorPage';
 import { RedirectError } from './redirect-error';
@@ -19,6 +20,19 @@ function stacked(Screen: ComponentType): ComponentType {
   }
   StackedPage.displayName = `Stacked(${Screen.displayName ?? Screen.name})`;
   return StackedPage;
+}
+
+/**
+ * The dashboard and everything on it render only for a signed-in session. The
+ * rules keep everyone else away before rendering; this covers the moment
+ * between a logout and the redirect it causes, when the page would otherwise
+ * redraw once for nobody.
+ */
+function signedInOnly(Page: ComponentType): ComponentType {
+  function SignedIn() {
+    return useAuth().status === 'authenticated' ? <Page /> : null;
+  }
+  return SignedIn;
 }
 
 const page = (title: string): PageHandle => ({ page: true, title });
@@ -55,7 +69,7 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
         { path: '/login', Component: LoginScreen, handle: page('Login') },
         {
           path: '/dashboard',
-          Component: stacked(DashboardScreen),
+          Component: signedInOnly(stacked(DashboardScreen)),
           handle: page('Dashboard'),
           children: [
             { path: 'users', handle: page('Users'), lazy: lazyPage(placeholder) },
