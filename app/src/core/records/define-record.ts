@@ -55,7 +55,7 @@
  *                     sees the null of an absent value
  *   .omitWhenAbsent() the writer leaves the key out instead of writing null
  */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 export class RecordReadError extends Error {
   override readonly name = 'RecordReadError';
@@ -210,7 +210,7 @@ function listEquals<T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boo
   return a.length === b.length && a.every((x, i) => eq(x, b[i]));
 }
 
-function zodKind<T>(schema: z.ZodType<T>, expected: string): FieldKind<T> {
+function zodKind<T>(schema: z.ZodMiniType<T>, expected: string): FieldKind<T> {
   return {
     read(raw) {
       const r = schema.safeParse(raw);
