@@ -22,8 +22,17 @@ describe('cents', () => {
     expect(toCents(amount)).toBe(cents);
   });
 
-  it.each([0.001, 1.234, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s', (amount) => {
-    expect(() => toCents(amount)).toThrow();
+  // Large amounts too: a third decimal must never be rounded away, whatever the size.
+  it.each([0.001, 1.234, 10000.001, 123456.785, 99999.999, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses %s',
+    (amount) => {
+      expect(() => toCents(amount)).toThrow();
+    },
+  );
+
+  it('reads large amounts with two decimals exactly', () => {
+    expect(toCents(123456789.12)).toBe(12345678912);
+    expect(toCents(0.1 + 0.2)).toBe(30);
   });
 
   it('adds three payments of 0.10 to exactly 0.30', () => {

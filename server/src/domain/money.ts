@@ -7,6 +7,8 @@ export type Cents = number;
 /** Thrown when a number cannot be an amount of money in cents. */
 export class AmountError extends Error {}
 
+const FLOAT_SLACK = 16 * Number.EPSILON;
+
 /**
  * Reads an amount given in currency units. More than two decimals is refused rather
  * than rounded: silently dropping a fraction of a cent would make the books disagree
@@ -17,7 +19,9 @@ export function toCents(amount: number): Cents {
   const scaled = amount * 100;
   const cents = Math.round(scaled);
   // Binary floating point: 0.29 * 100 is 28.999999999999996, still exactly two decimals.
-  if (Math.abs(scaled - cents) > 1e-6 * Math.max(1, Math.abs(scaled))) {
+  // The slack is a few units in the last place and no more: a tolerance relative to the
+  // amount's size would let a third decimal through on large amounts (10000.001).
+  if (Math.abs(scaled - cents) > FLOAT_SLACK * Math.max(1, Math.abs(scaled))) {
     throw new AmountError('has more than two decimals');
   }
   if (!Number.isSafeInteger(cents)) throw new AmountError('is too large');
