@@ -8,17 +8,21 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 describe('serving the built app', () => {
   let server: TestServer;
+  let base: string;
   let dist: string;
   beforeAll(async () => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-dist-'));
-    fs.mkdirSync(path.join(dist, 'assets'));
+    // A file beside the built app, which no URL may reach.
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-dist-'));
+    dist = path.join(base, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(base, 'secret.txt'), 'outside-the-app');
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kesvane</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
     server = await startTestServer({ config: { appDistDir: dist } });
   });
   afterAll(async () => {
     await server.close();
-    fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(base, { recursive: true, force: true });
   });
 
   it.each(['/', '/login', '/dashboard/animals/42/expenses?x=1'])(
@@ -37,6 +41,20 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain('immutable');
     expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+  ])('never serves a file outside the app for %s', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.body).not.toContain('outside-the-app');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
   });
 
   it.each([
