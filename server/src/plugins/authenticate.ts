@@ -23,8 +23,8 @@ function bearerToken(request: FastifyRequest): string {
 
 /**
  * Guards every route of the scope it is added to: a valid access token of an
- * open session, of an account that may still sign in. Unknown paths are
- * guarded too, so that the API does not tell strangers which paths exist.
+ * open session, of an account that may still sign in. An unknown path is no
+ * route of this scope: the not-found handler answers it with a 404 envelope.
  */
 export function addAuthentication(app: FastifyInstance, tokens: TokenService): void {
   app.addHook('onRequest', async (request) => {
