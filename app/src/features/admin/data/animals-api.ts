@@ -16,11 +16,19 @@ export class AnimalsApi {
   }
 
   addAnimal(animal: AnimalModel) {
-    return apiCall(this.http, { method: 'POST', path: '/animals', body: AnimalModel.toJson(animal) }, AnimalModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/animals', body: AnimalModel.toJson(animal) },
+      AnimalModel.fromJson,
+    );
   }
 
   editAnimal(id: string, animal: AnimalModel) {
-    return apiCall(this.http, { method: 'PUT', path: `/animals/${id}`, body: AnimalModel.toJson(animal) }, AnimalModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'PUT', path: `/animals/${id}`, body: AnimalModel.toJson(animal) },
+      AnimalModel.fromJson,
+    );
   }
 
   deleteAnimal(id: string) {

@@ -16,11 +16,19 @@ export class CounterpartiesApi {
   }
 
   addCounterparty(counterparty: CounterpartyModel) {
-    return apiCall(this.http, { method: 'POST', path: '/counterparties', body: CounterpartyModel.toJson(counterparty) }, CounterpartyModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/counterparties', body: CounterpartyModel.toJson(counterparty) },
+      CounterpartyModel.fromJson,
+    );
   }
 
   editCounterparty(id: string, counterparty: CounterpartyModel) {
-    return apiCall(this.http, { method: 'PUT', path: `/counterparties/${id}`, body: CounterpartyModel.toJson(counterparty) }, CounterpartyModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'PUT', path: `/counterparties/${id}`, body: CounterpartyModel.toJson(counterparty) },
+      CounterpartyModel.fromJson,
+    );
   }
 
   deleteCounterparty(id: string) {
@@ -28,4 +36,7 @@ export class CounterpartiesApi {
   }
 }
 
-export const counterpartiesApiProvider = entry('counterpartiesApiProvider', (c) => new CounterpartiesApi(c.read(dioProvider)));
+export const counterpartiesApiProvider = entry(
+  'counterpartiesApiProvider',
+  (c) => new CounterpartiesApi(c.read(dioProvider)),
+);

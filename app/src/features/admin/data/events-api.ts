@@ -16,11 +16,19 @@ export class EventsApi {
   }
 
   addEvent(event: EventModel) {
-    return apiCall(this.http, { method: 'POST', path: '/events', body: EventModel.toJson(event) }, EventModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/events', body: EventModel.toJson(event) },
+      EventModel.fromJson,
+    );
   }
 
   editEvent(id: string, event: EventModel) {
-    return apiCall(this.http, { method: 'PUT', path: `/events/${id}`, body: EventModel.toJson(event) }, EventModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'PUT', path: `/events/${id}`, body: EventModel.toJson(event) },
+      EventModel.fromJson,
+    );
   }
 
   deleteEvent(id: string) {

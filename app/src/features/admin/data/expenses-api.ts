@@ -20,7 +20,11 @@ export class ExpensesApi {
   }
 
   addExpense(expense: ExpenseModel) {
-    return apiCall(this.http, { method: 'POST', path: '/expenses', body: ExpenseModel.toJson(expense) }, ExpenseModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/expenses', body: ExpenseModel.toJson(expense) },
+      ExpenseModel.fromJson,
+    );
   }
 
   editExpense(id: string, expense: ExpenseModel) {

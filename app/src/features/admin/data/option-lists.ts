@@ -8,7 +8,11 @@ import { readOptionEntity } from '@/features/admin/domain/models/option-list';
  * client: these are plain GETs with no record behind them. An answer without
  * an entity gives the single fallback option.
  */
-export async function fetchOptionList(http: AxiosInstance, path: string, fallback: string): Promise<string[]> {
+export async function fetchOptionList(
+  http: AxiosInstance,
+  path: string,
+  fallback: string,
+): Promise<string[]> {
   const resp = await apiCall(http, { method: 'GET', path }, (e) => readOptionEntity(e, fallback));
   return resp.entity ?? [fallback];
 }
@@ -23,4 +27,5 @@ export function optionListLoader(c: Container, path: string, fallback: string): 
 }
 
 export const rolesOptionsSource = (c: Container) => optionListLoader(c, '/roles', 'Participant');
-export const activationStatusesSource = (c: Container) => optionListLoader(c, '/activation-statuses', 'ACTIVE');
+export const activationStatusesSource = (c: Container) =>
+  optionListLoader(c, '/activation-statuses', 'ACTIVE');

@@ -2,7 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { Pagination, readBoolean, readPagedResponse } from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
-import { ParticipantModel, ParticipantWithUserRequest } from '@/features/admin/domain/models/participant-model';
+import {
+  ParticipantModel,
+  ParticipantWithUserRequest,
+} from '@/features/admin/domain/models/participant-model';
 
 /** Participations are created and deleted; there is no edit. */
 export class ParticipantsApi {

@@ -26,11 +26,19 @@ export class PaymentsApi {
 
   /** `request` is the lump-sum body (`lumpSumRequestJson`); the backend allocates it. */
   addLumpSum(request: Record<string, unknown>) {
-    return apiCall(this.http, { method: 'POST', path: '/payments/lump-sum', body: request }, PaymentModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/payments/lump-sum', body: request },
+      PaymentModel.fromJson,
+    );
   }
 
   addPayment(payment: PaymentModel) {
-    return apiCall(this.http, { method: 'POST', path: '/payments', body: PaymentModel.toJson(payment) }, PaymentModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/payments', body: PaymentModel.toJson(payment) },
+      PaymentModel.fromJson,
+    );
   }
 }
 

@@ -16,7 +16,11 @@ export class SpeciesApi {
   }
 
   addSpecies(species: SpeciesModel) {
-    return apiCall(this.http, { method: 'POST', path: '/species', body: SpeciesModel.toJson(species) }, SpeciesModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/species', body: SpeciesModel.toJson(species) },
+      SpeciesModel.fromJson,
+    );
   }
 
   editSpecies(id: string, species: SpeciesModel) {

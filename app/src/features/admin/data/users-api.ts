@@ -26,11 +26,19 @@ export class UsersApi {
   }
 
   saveUser(user: UserModel) {
-    return apiCall(this.http, { method: 'POST', path: '/users/save', body: UserModel.toJson(user) }, UserModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/users/save', body: UserModel.toJson(user) },
+      UserModel.fromJson,
+    );
   }
 
   getUserByPhone(phone: string) {
-    return apiCall(this.http, { method: 'GET', path: '/users/by-phone', query: { phone } }, UserModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'GET', path: '/users/by-phone', query: { phone } },
+      UserModel.fromJson,
+    );
   }
 
   deleteUser(id: string) {
@@ -40,7 +48,11 @@ export class UsersApi {
   changePasswordAdmin(request: AdminChangePasswordRequest) {
     return apiCall(
       this.http,
-      { method: 'POST', path: '/users/change-password-admin', body: AdminChangePasswordRequest.toJson(request) },
+      {
+        method: 'POST',
+        path: '/users/change-password-admin',
+        body: AdminChangePasswordRequest.toJson(request),
+      },
       readBoolean,
     );
   }

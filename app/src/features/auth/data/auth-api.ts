@@ -34,7 +34,11 @@ export class AuthApi {
   }
 
   updateDeviceToken(deviceToken: string) {
-    return apiCall(this.http, { method: 'PATCH', path: '/users/device-token', body: { deviceToken } }, ignoreEntity);
+    return apiCall(
+      this.http,
+      { method: 'PATCH', path: '/users/device-token', body: { deviceToken } },
+      ignoreEntity,
+    );
   }
 }
 

@@ -2,11 +2,7 @@ import { entry } from '@/core/container/container';
 import { debugLog, errorText, errorTrace } from '@/core/log/debug-log';
 import { TokenKeys, type TokenStorage, tokenStorageProvider } from '@/core/storage/token-storage';
 import { type AuthApi, authApiProvider } from '@/features/auth/data/auth-api';
-import {
-  ChangePasswordRequest,
-  LoginRequest,
-  type UserSummary,
-} from '@/features/auth/domain/auth-models';
+import { ChangePasswordRequest, LoginRequest, type UserSummary } from '@/features/auth/domain/auth-models';
 
 /** A sign-in or profile call that answered but did not succeed. */
 export class AuthError extends Error {

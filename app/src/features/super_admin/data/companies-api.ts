@@ -16,7 +16,11 @@ export class CompaniesApi {
   }
 
   addCompany(company: CompanyModel) {
-    return apiCall(this.http, { method: 'POST', path: '/companies', body: CompanyModel.toJson(company) }, CompanyModel.fromJson);
+    return apiCall(
+      this.http,
+      { method: 'POST', path: '/companies', body: CompanyModel.toJson(company) },
+      CompanyModel.fromJson,
+    );
   }
 
   editCompany(id: string, company: CompanyModel) {
@@ -32,5 +36,7 @@ export class CompaniesApi {
   }
 }
 
-export const companiesApiProvider = entry('companiesApiProvider', (c) => new CompaniesApi(c.read(dioProvider)));
-
+export const companiesApiProvider = entry(
+  'companiesApiProvider',
+  (c) => new CompaniesApi(c.read(dioProvider)),
+);

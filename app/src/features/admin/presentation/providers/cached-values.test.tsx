@@ -46,8 +46,9 @@ describe('animal finance summary', () => {
         return json(envelope({ participantShares: 6.0, maxParticipants: null }));
       }),
     );
-    const summary = await c.read(animalFinanceSummaryProvider).fetch('a 1');
-    expect(path).toBe('/api/expenses/animal/a%201/summary');
+    // A "/" in the id shows it is appended as it is (escaping would send "a%2F1").
+    const summary = await c.read(animalFinanceSummaryProvider).fetch('a/1');
+    expect(path).toBe('/api/expenses/animal/a/1/summary');
     expect(summary).toEqual(AnimalFinanceSummaryModel.fromJson({ participantShares: 6 }));
   });
 
