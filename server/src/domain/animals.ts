@@ -1,10 +1,9 @@
-import type Database from 'better-sqlite3';
-import { conflict, notFound } from '../http/envelope.js';
+import type { Db } from '../db/database.js';
+import { conflict } from '../http/envelope.js';
 import type { Scope } from './access.js';
-import { assertCapacityFits, getCounterparty, getSpecies, newId } from './catalog.js';
+import { assertCapacityFits, getCounterparty, getSpecies } from './catalog.js';
+import { companyTable, type Narrowing, plural } from './company-table.js';
 import { type Cents, fromCents } from './money.js';
-
-type Db = Database.Database;
 
 export interface AnimalInput {
   tagNumber: string;
@@ -27,16 +26,15 @@ interface AnimalRow {
   seller_name: string | null;
 }
 
-const ANIMAL_SELECT = `
-  SELECT a.*, c.name AS company_name, s.name AS species_name, k.name AS seller_name
-  FROM animals a
-  JOIN companies c ON c.id = a.company_id
-  JOIN species s ON s.id = a.species_id
-  LEFT JOIN counterparties k ON k.id = a.seller_id
-  WHERE a.company_id = ?`;
-
 /** Animals a user holds shares of: the narrow view of a participant. */
-export const OWN_ANIMALS = 'SELECT animal_id FROM participants WHERE user_id = ?';
+const OWN_ANIMALS = 'SELECT animal_id FROM participants WHERE user_id = ?';
+
+/** Only the rows whose `column` is one of the user's animals, for the narrow view. */
+export function ownAnimalsOnly(column: string, scope: Scope): Narrowing | undefined {
+  return scope.kind === 'own'
+    ? { where: `AND ${column} IN (${OWN_ANIMALS})`, params: [scope.userId] }
+    : undefined;
+}
 
 function animalEntity(r: AnimalRow) {
   return {
@@ -54,21 +52,24 @@ function animalEntity(r: AnimalRow) {
 }
 export type AnimalEntity = ReturnType<typeof animalEntity>;
 
-export function listAnimals(db: Db, companyId: string, scope: Scope = { kind: 'company' }): AnimalEntity[] {
-  const rows =
-    scope.kind === 'company'
-      ? db.prepare(`${ANIMAL_SELECT} ORDER BY a.rowid`).all(companyId)
-      : db
-          .prepare(`${ANIMAL_SELECT} AND a.id IN (${OWN_ANIMALS}) ORDER BY a.rowid`)
-          .all(companyId, scope.userId);
-  return (rows as AnimalRow[]).map(animalEntity);
-}
+const animals = companyTable({
+  table: 'animals',
+  alias: 'a',
+  select: `SELECT a.*, c.name AS company_name, s.name AS species_name, k.name AS seller_name
+    FROM animals a
+    JOIN companies c ON c.id = a.company_id
+    JOIN species s ON s.id = a.species_id
+    LEFT JOIN counterparties k ON k.id = a.seller_id`,
+  columns: ['tag_number', 'purchase_price_cents', 'species_id', 'seller_id', 'remarks'],
+  toEntity: animalEntity,
+  missing: 'Animal not found',
+});
+const animalValues = (i: AnimalInput) => [i.tagNumber, i.purchasePrice, i.species, i.seller, i.remarks];
 
-export function getAnimal(db: Db, companyId: string, id: string): AnimalEntity {
-  const row = db.prepare(`${ANIMAL_SELECT} AND a.id = ?`).get(companyId, id) as AnimalRow | undefined;
-  if (!row) throw notFound('Animal not found');
-  return animalEntity(row);
-}
+export const listAnimals = (db: Db, companyId: string, scope: Scope = { kind: 'company' }): AnimalEntity[] =>
+  animals.list(db, companyId, ownAnimalsOnly('a.id', scope));
+export const getAnimal = (db: Db, companyId: string, id: string): AnimalEntity =>
+  animals.get(db, companyId, id);
 
 function assertReferences(db: Db, companyId: string, input: AnimalInput, exceptId?: string): void {
   getSpecies(db, companyId, input.species);
@@ -81,12 +82,7 @@ function assertReferences(db: Db, companyId: string, input: AnimalInput, exceptI
 
 export function createAnimal(db: Db, companyId: string, input: AnimalInput): AnimalEntity {
   assertReferences(db, companyId, input);
-  const id = newId();
-  db.prepare(
-    `INSERT INTO animals (id, company_id, tag_number, purchase_price_cents, species_id, seller_id, remarks)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, companyId, input.tagNumber, input.purchasePrice, input.species, input.seller, input.remarks);
-  return getAnimal(db, companyId, id);
+  return animals.create(db, companyId, animalValues(input));
 }
 
 export function updateAnimal(db: Db, companyId: string, id: string, input: AnimalInput): AnimalEntity {
@@ -97,11 +93,7 @@ export function updateAnimal(db: Db, companyId: string, id: string, input: Anima
     const capacity = getSpecies(db, companyId, input.species).maxParticipants;
     assertCapacityFits(db, input.species, capacity, id);
   }
-  db.prepare(
-    `UPDATE animals SET tag_number = ?, purchase_price_cents = ?, species_id = ?, seller_id = ?, remarks = ?
-     WHERE id = ? AND company_id = ?`,
-  ).run(input.tagNumber, input.purchasePrice, input.species, input.seller, input.remarks, id, companyId);
-  return getAnimal(db, companyId, id);
+  return animals.update(db, companyId, id, animalValues(input));
 }
 
 /**
@@ -119,15 +111,13 @@ export function deleteAnimal(db: Db, companyId: string, id: string): void {
     .get(id, id) as { participants: number; expenses: number };
   if (participants > 0) {
     throw conflict(
-      `Animal ${animal.tagNumber} has ${participants} participation${participants === 1 ? '' : 's'}; remove them first`,
+      `Animal ${animal.tagNumber} has ${plural(participants, 'participation')}; remove them first`,
     );
   }
   if (expenses > 0) {
-    throw conflict(
-      `Animal ${animal.tagNumber} has ${expenses} expense${expenses === 1 ? '' : 's'}; delete them first`,
-    );
+    throw conflict(`Animal ${animal.tagNumber} has ${plural(expenses, 'expense')}; delete them first`);
   }
-  db.prepare('DELETE FROM animals WHERE id = ? AND company_id = ?').run(id, companyId);
+  animals.remove(db, companyId, id);
 }
 
 /** The share capacity of an animal, and what is booked and taken on it. */

@@ -1,16 +1,10 @@
-import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { conflict, notFound } from '../http/envelope.js';
+import type { Db } from '../db/database.js';
+import { conflict } from '../http/envelope.js';
+import { companyTable, plural } from './company-table.js';
 import { type Cents, fromCents } from './money.js';
 
 // Species, counterparties and events: the company's own lists that the animals,
 // expenses and transactions refer to.
-
-type Db = Database.Database;
-
-export const newId = (): string => randomUUID();
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 function count(db: Db, sql: string, ...params: unknown[]): number {
   return (db.prepare(sql).get(...params) as { n: number }).n;
@@ -35,10 +29,6 @@ interface SpeciesRow {
   company_name: string;
 }
 
-const SPECIES_SELECT = `
-  SELECT s.*, c.name AS company_name FROM species s JOIN companies c ON c.id = s.company_id
-  WHERE s.company_id = ?`;
-
 function speciesEntity(r: SpeciesRow) {
   return {
     id: r.id,
@@ -52,24 +42,21 @@ function speciesEntity(r: SpeciesRow) {
 }
 export type SpeciesEntity = ReturnType<typeof speciesEntity>;
 
-export function listSpecies(db: Db, companyId: string): SpeciesEntity[] {
-  return (db.prepare(`${SPECIES_SELECT} ORDER BY s.rowid`).all(companyId) as SpeciesRow[]).map(speciesEntity);
-}
+const species = companyTable({
+  table: 'species',
+  alias: 's',
+  select: 'SELECT s.*, c.name AS company_name FROM species s JOIN companies c ON c.id = s.company_id',
+  columns: ['name', 'max_participants', 'oblation_charges_cents', 'remarks'],
+  toEntity: speciesEntity,
+  missing: 'Species not found',
+});
+const speciesValues = (i: SpeciesInput) => [i.name, i.maxParticipants, i.oblationCharges, i.remarks];
 
-export function getSpecies(db: Db, companyId: string, id: string): SpeciesEntity {
-  const row = db.prepare(`${SPECIES_SELECT} AND s.id = ?`).get(companyId, id) as SpeciesRow | undefined;
-  if (!row) throw notFound('Species not found');
-  return speciesEntity(row);
-}
-
-export function createSpecies(db: Db, companyId: string, input: SpeciesInput): SpeciesEntity {
-  const id = newId();
-  db.prepare(
-    `INSERT INTO species (id, company_id, name, max_participants, oblation_charges_cents, remarks)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, companyId, input.name, input.maxParticipants, input.oblationCharges, input.remarks);
-  return getSpecies(db, companyId, id);
-}
+export const listSpecies = (db: Db, companyId: string): SpeciesEntity[] => species.list(db, companyId);
+export const getSpecies = (db: Db, companyId: string, id: string): SpeciesEntity =>
+  species.get(db, companyId, id);
+export const createSpecies = (db: Db, companyId: string, input: SpeciesInput): SpeciesEntity =>
+  species.create(db, companyId, speciesValues(input));
 
 /**
  * A smaller capacity must still hold every animal's booked shares and chosen share
@@ -97,22 +84,18 @@ export function assertCapacityFits(db: Db, speciesId: string, capacity: number, 
 export function updateSpecies(db: Db, companyId: string, id: string, input: SpeciesInput): SpeciesEntity {
   getSpecies(db, companyId, id);
   assertCapacityFits(db, id, input.maxParticipants);
-  db.prepare(
-    `UPDATE species SET name = ?, max_participants = ?, oblation_charges_cents = ?, remarks = ?
-     WHERE id = ? AND company_id = ?`,
-  ).run(input.name, input.maxParticipants, input.oblationCharges, input.remarks, id, companyId);
-  return getSpecies(db, companyId, id);
+  return species.update(db, companyId, id, speciesValues(input));
 }
 
 export function deleteSpecies(db: Db, companyId: string, id: string): void {
-  const species = getSpecies(db, companyId, id);
+  const { name } = getSpecies(db, companyId, id);
   const animals = count(db, 'SELECT COUNT(*) AS n FROM animals WHERE species_id = ?', id);
   if (animals > 0) {
     throw conflict(
-      `${species.name} still has ${plural(animals, 'animal')}; delete them or change their species first`,
+      `${name} still has ${plural(animals, 'animal')}; delete them or change their species first`,
     );
   }
-  db.prepare('DELETE FROM species WHERE id = ? AND company_id = ?').run(id, companyId);
+  species.remove(db, companyId, id);
 }
 
 // ---------------------------------------------------------------- counterparties
@@ -134,10 +117,6 @@ interface CounterpartyRow {
   company_name: string;
 }
 
-const COUNTERPARTY_SELECT = `
-  SELECT k.*, c.name AS company_name FROM counterparties k JOIN companies c ON c.id = k.company_id
-  WHERE k.company_id = ?`;
-
 function counterpartyEntity(r: CounterpartyRow) {
   return {
     id: r.id,
@@ -151,40 +130,28 @@ function counterpartyEntity(r: CounterpartyRow) {
 }
 export type CounterpartyEntity = ReturnType<typeof counterpartyEntity>;
 
-export function listCounterparties(db: Db, companyId: string): CounterpartyEntity[] {
-  return (db.prepare(`${COUNTERPARTY_SELECT} ORDER BY k.rowid`).all(companyId) as CounterpartyRow[]).map(
-    counterpartyEntity,
-  );
-}
+const counterparties = companyTable({
+  table: 'counterparties',
+  alias: 'k',
+  select: 'SELECT k.*, c.name AS company_name FROM counterparties k JOIN companies c ON c.id = k.company_id',
+  columns: ['name', 'phone', 'type', 'remarks'],
+  toEntity: counterpartyEntity,
+  missing: 'Counterparty not found',
+});
+const counterpartyValues = (i: CounterpartyInput) => [i.name, i.phone, i.type, i.remarks];
 
-export function getCounterparty(db: Db, companyId: string, id: string): CounterpartyEntity {
-  const row = db.prepare(`${COUNTERPARTY_SELECT} AND k.id = ?`).get(companyId, id) as
-    | CounterpartyRow
-    | undefined;
-  if (!row) throw notFound('Counterparty not found');
-  return counterpartyEntity(row);
-}
-
-export function createCounterparty(db: Db, companyId: string, input: CounterpartyInput): CounterpartyEntity {
-  const id = newId();
-  db.prepare(
-    'INSERT INTO counterparties (id, company_id, name, phone, type, remarks) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, companyId, input.name, input.phone, input.type, input.remarks);
-  return getCounterparty(db, companyId, id);
-}
-
-export function updateCounterparty(
+export const listCounterparties = (db: Db, companyId: string): CounterpartyEntity[] =>
+  counterparties.list(db, companyId);
+export const getCounterparty = (db: Db, companyId: string, id: string): CounterpartyEntity =>
+  counterparties.get(db, companyId, id);
+export const createCounterparty = (db: Db, companyId: string, input: CounterpartyInput): CounterpartyEntity =>
+  counterparties.create(db, companyId, counterpartyValues(input));
+export const updateCounterparty = (
   db: Db,
   companyId: string,
   id: string,
   input: CounterpartyInput,
-): CounterpartyEntity {
-  getCounterparty(db, companyId, id);
-  db.prepare(
-    'UPDATE counterparties SET name = ?, phone = ?, type = ?, remarks = ? WHERE id = ? AND company_id = ?',
-  ).run(input.name, input.phone, input.type, input.remarks, id, companyId);
-  return getCounterparty(db, companyId, id);
-}
+): CounterpartyEntity => counterparties.update(db, companyId, id, counterpartyValues(input));
 
 export function deleteCounterparty(db: Db, companyId: string, id: string): void {
   const cp = getCounterparty(db, companyId, id);
@@ -200,7 +167,7 @@ export function deleteCounterparty(db: Db, companyId: string, id: string): void 
   if (sold > 0) {
     throw conflict(`${cp.name} is the seller of ${plural(sold, 'animal')}; change their seller first`);
   }
-  db.prepare('DELETE FROM counterparties WHERE id = ? AND company_id = ?').run(id, companyId);
+  counterparties.remove(db, companyId, id);
 }
 
 // ---------------------------------------------------------------- events
@@ -222,41 +189,22 @@ function eventEntity(r: EventRow) {
 }
 export type EventEntity = ReturnType<typeof eventEntity>;
 
-export function listEvents(db: Db, companyId: string): EventEntity[] {
-  return (
-    db.prepare('SELECT * FROM events WHERE company_id = ? ORDER BY rowid').all(companyId) as EventRow[]
-  ).map(eventEntity);
-}
+const events = companyTable({
+  table: 'events',
+  alias: 'ev',
+  select: 'SELECT ev.* FROM events ev',
+  columns: ['name', 'message'],
+  toEntity: eventEntity,
+  missing: 'Event not found',
+});
+const eventValues = (i: EventInput) => [i.name, i.message];
 
-export function getEvent(db: Db, companyId: string, id: string): EventEntity {
-  const row = db.prepare('SELECT * FROM events WHERE company_id = ? AND id = ?').get(companyId, id) as
-    | EventRow
-    | undefined;
-  if (!row) throw notFound('Event not found');
-  return eventEntity(row);
-}
-
-export function createEvent(db: Db, companyId: string, input: EventInput): EventEntity {
-  const id = newId();
-  db.prepare('INSERT INTO events (id, company_id, name, message) VALUES (?, ?, ?, ?)').run(
-    id,
-    companyId,
-    input.name,
-    input.message,
-  );
-  return getEvent(db, companyId, id);
-}
-
-export function updateEvent(db: Db, companyId: string, id: string, input: EventInput): EventEntity {
-  getEvent(db, companyId, id);
-  db.prepare('UPDATE events SET name = ?, message = ? WHERE id = ? AND company_id = ?').run(
-    input.name,
-    input.message,
-    id,
-    companyId,
-  );
-  return getEvent(db, companyId, id);
-}
+export const listEvents = (db: Db, companyId: string): EventEntity[] => events.list(db, companyId);
+export const getEvent = (db: Db, companyId: string, id: string): EventEntity => events.get(db, companyId, id);
+export const createEvent = (db: Db, companyId: string, input: EventInput): EventEntity =>
+  events.create(db, companyId, eventValues(input));
+export const updateEvent = (db: Db, companyId: string, id: string, input: EventInput): EventEntity =>
+  events.update(db, companyId, id, eventValues(input));
 
 export function deleteEvent(db: Db, companyId: string, id: string): void {
   const event = getEvent(db, companyId, id);
@@ -266,5 +214,5 @@ export function deleteEvent(db: Db, companyId: string, id: string): void {
       `${event.name} is recorded in ${plural(recorded, 'transaction')}; delete those transactions first`,
     );
   }
-  db.prepare('DELETE FROM events WHERE id = ? AND company_id = ?').run(id, companyId);
+  events.remove(db, companyId, id);
 }

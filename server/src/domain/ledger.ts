@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import { badRequest, conflict, notFound } from '../http/envelope.js';
 import { getAnimal } from './animals.js';
-import { getCounterparty, listCounterparties, newId } from './catalog.js';
+import { getCounterparty, listCounterparties } from './catalog.js';
+import { newId } from './company-table.js';
 import {
   type AllocationResult,
   allocateLumpSum,

@@ -1,12 +1,10 @@
-import type Database from 'better-sqlite3';
-import { HttpError, notFound } from '../http/envelope.js';
+import type { Db } from '../db/database.js';
+import { HttpError } from '../http/envelope.js';
 import type { Scope } from './access.js';
 import { animalShares, getAnimal } from './animals.js';
-import { newId } from './catalog.js';
+import { companyTable } from './company-table.js';
 import { type Cents, fromCents } from './money.js';
 import { checkShares } from './shares.js';
-
-type Db = Database.Database;
 
 export interface ParticipationInput {
   animal: string;
@@ -33,13 +31,19 @@ interface ParticipantRow {
   phone: string | null;
 }
 
-const PARTICIPANT_SELECT = `
-  SELECT p.*, c.name AS company_name, a.tag_number, u.username, u.name AS user_name, u.phone
-  FROM participants p
-  JOIN companies c ON c.id = p.company_id
-  JOIN animals a ON a.id = p.animal_id
-  JOIN users u ON u.id = p.user_id
-  WHERE p.company_id = ?`;
+// Rows, not entities: an entity also needs the participation's share numbers.
+const participants = companyTable({
+  table: 'participants',
+  alias: 'p',
+  select: `SELECT p.*, c.name AS company_name, a.tag_number, u.username, u.name AS user_name, u.phone
+    FROM participants p
+    JOIN companies c ON c.id = p.company_id
+    JOIN animals a ON a.id = p.animal_id
+    JOIN users u ON u.id = p.user_id`,
+  columns: ['user_id', 'animal_id', 'shares', 'paid_cents', 'is_waqf', 'remarks'],
+  toEntity: (row: ParticipantRow) => row,
+  missing: 'Participant not found',
+});
 
 function shareNumbers(db: Db, companyId: string, participantId?: string): Map<string, number[]> {
   const rows = db
@@ -88,21 +92,14 @@ export function listParticipants(
   companyId: string,
   scope: Scope = { kind: 'company' },
 ): ParticipantEntity[] {
-  const rows = (
-    scope.kind === 'company'
-      ? db.prepare(`${PARTICIPANT_SELECT} ORDER BY p.rowid`).all(companyId)
-      : db.prepare(`${PARTICIPANT_SELECT} AND p.user_id = ? ORDER BY p.rowid`).all(companyId, scope.userId)
-  ) as ParticipantRow[];
+  const narrowing = scope.kind === 'own' ? { where: 'AND p.user_id = ?', params: [scope.userId] } : undefined;
+  const rows = participants.list(db, companyId, narrowing);
   const numbers = shareNumbers(db, companyId);
   return rows.map((r) => participantEntity(r, numbers));
 }
 
 export function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
-  const row = db.prepare(`${PARTICIPANT_SELECT} AND p.id = ?`).get(companyId, id) as
-    | ParticipantRow
-    | undefined;
-  if (!row) throw notFound('Participant not found');
-  return participantEntity(row, shareNumbers(db, companyId, id));
+  return participantEntity(participants.get(db, companyId, id), shareNumbers(db, companyId, id));
 }
 
 /** Books shares of an animal for a user of the same company, if they fit. */
@@ -115,20 +112,14 @@ export function addParticipation(
   getAnimal(db, companyId, input.animal);
   const refusal = checkShares(input, animalShares(db, input.animal));
   if (refusal) throw new HttpError(refusal.status, refusal.message);
-  const id = newId();
-  db.prepare(
-    `INSERT INTO participants (id, company_id, user_id, animal_id, shares, paid_cents, is_waqf, remarks)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    companyId,
+  const { id } = participants.create(db, companyId, [
     userId,
     input.animal,
     input.shares,
     input.paidAmount,
     input.isWaqf ? 1 : 0,
     input.remarks,
-  );
+  ]);
   const insertShare = db.prepare(
     'INSERT INTO participant_shares (participant_id, animal_id, share_number, position) VALUES (?, ?, ?, ?)',
   );
@@ -139,7 +130,5 @@ export function addParticipation(
 }
 
 /** Removing a participation frees its shares; nothing else depends on it. */
-export function deleteParticipation(db: Db, companyId: string, id: string): void {
-  getParticipant(db, companyId, id);
-  db.prepare('DELETE FROM participants WHERE id = ? AND company_id = ?').run(id, companyId);
-}
+export const deleteParticipation = (db: Db, companyId: string, id: string): void =>
+  participants.remove(db, companyId, id);

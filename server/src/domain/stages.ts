@@ -1,12 +1,10 @@
-import type Database from 'better-sqlite3';
-import { notFound } from '../http/envelope.js';
+import type { Db } from '../db/database.js';
 import type { Scope } from './access.js';
-import { getAnimal, OWN_ANIMALS } from './animals.js';
-import { getEvent, newId } from './catalog.js';
+import { getAnimal, ownAnimalsOnly } from './animals.js';
+import { getEvent } from './catalog.js';
+import { companyTable } from './company-table.js';
 
 // Transactions: that an animal reached one of the company's events at a date and time.
-
-type Db = Database.Database;
 
 export interface TransactionInput {
   transactionDate: string;
@@ -25,14 +23,6 @@ interface TransactionRow {
   tag_number: string;
 }
 
-const TRANSACTION_SELECT = `
-  SELECT t.*, ev.name AS event_name, c.name AS company_name, a.tag_number
-  FROM transactions t
-  JOIN events ev ON ev.id = t.event_id
-  JOIN companies c ON c.id = t.company_id
-  JOIN animals a ON a.id = t.animal_id
-  WHERE t.company_id = ?`;
-
 function transactionEntity(r: TransactionRow) {
   return {
     id: r.id,
@@ -47,39 +37,30 @@ function transactionEntity(r: TransactionRow) {
 }
 export type TransactionEntity = ReturnType<typeof transactionEntity>;
 
-export function listTransactions(
+const transactions = companyTable({
+  table: 'transactions',
+  alias: 't',
+  select: `SELECT t.*, ev.name AS event_name, c.name AS company_name, a.tag_number
+    FROM transactions t
+    JOIN events ev ON ev.id = t.event_id
+    JOIN companies c ON c.id = t.company_id
+    JOIN animals a ON a.id = t.animal_id`,
+  columns: ['event_id', 'animal_id', 'transaction_date'],
+  toEntity: transactionEntity,
+  missing: 'Transaction not found',
+});
+
+export const listTransactions = (
   db: Db,
   companyId: string,
   scope: Scope = { kind: 'company' },
-): TransactionEntity[] {
-  const rows =
-    scope.kind === 'company'
-      ? db.prepare(`${TRANSACTION_SELECT} ORDER BY t.rowid`).all(companyId)
-      : db
-          .prepare(`${TRANSACTION_SELECT} AND t.animal_id IN (${OWN_ANIMALS}) ORDER BY t.rowid`)
-          .all(companyId, scope.userId);
-  return (rows as TransactionRow[]).map(transactionEntity);
-}
-
-function getTransaction(db: Db, companyId: string, id: string): TransactionEntity {
-  const row = db.prepare(`${TRANSACTION_SELECT} AND t.id = ?`).get(companyId, id) as
-    | TransactionRow
-    | undefined;
-  if (!row) throw notFound('Transaction not found');
-  return transactionEntity(row);
-}
+): TransactionEntity[] => transactions.list(db, companyId, ownAnimalsOnly('t.animal_id', scope));
 
 export function createTransaction(db: Db, companyId: string, input: TransactionInput): TransactionEntity {
   getAnimal(db, companyId, input.animal);
   getEvent(db, companyId, input.event);
-  const id = newId();
-  db.prepare(
-    'INSERT INTO transactions (id, company_id, event_id, animal_id, transaction_date) VALUES (?, ?, ?, ?, ?)',
-  ).run(id, companyId, input.event, input.animal, input.transactionDate);
-  return getTransaction(db, companyId, id);
+  return transactions.create(db, companyId, [input.event, input.animal, input.transactionDate]);
 }
 
-export function deleteTransaction(db: Db, companyId: string, id: string): void {
-  getTransaction(db, companyId, id);
-  db.prepare('DELETE FROM transactions WHERE id = ? AND company_id = ?').run(id, companyId);
-}
+export const deleteTransaction = (db: Db, companyId: string, id: string): void =>
+  transactions.remove(db, companyId, id);
