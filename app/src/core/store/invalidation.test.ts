@@ -8,7 +8,6 @@ import { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import {
   ParticipantModel,
   ParticipantWithUserRequest,
-  SignupRequest,
 } from '@/features/admin/domain/models/participant-model';
 import { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
@@ -33,12 +32,13 @@ import {
 } from '@/features/admin/presentation/providers/payment-history-provider';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
-import { settled } from '@/features/admin/presentation/providers/test-fixtures';
 import { transactionsProvider } from '@/features/admin/presentation/providers/transactions-notifier';
 import { usersProvider } from '@/features/admin/presentation/providers/users-notifier';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { companiesProvider } from '@/features/super_admin/presentation/providers/companies-notifier';
 import { apiUrl, envelope, http, json, page, server, TEST_BASE_URL } from '@/test/msw';
+import { makeSignup } from '@/test/record-fixtures';
+import { settled } from '@/test/store-test';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
 // What a change can discard: three stores and five cached values.
@@ -58,17 +58,9 @@ const cached: [Discardable, QueryKey][] = [
 ];
 const everySummary: Discardable[] = ['fin a1', 'fin a2'];
 
-const signup = SignupRequest.create({
-  name: 'N',
-  username: '0300',
-  phone: '0300',
-  email: '',
-  password: 'x',
-  activationStatus: 'ACTIVE',
-});
 const withUser = (animal: string | null) =>
   ParticipantWithUserRequest.create({
-    signupRequest: signup,
+    signupRequest: makeSignup(),
     participantModel: ParticipantModel.create({ animal }),
   });
 

@@ -1,23 +1,17 @@
-import { setDebugSink } from '@/core/log/debug-log';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { HttpFailure } from '@/core/network/http-failure';
-import { StoreLoadError, type StoreState } from '@/core/store/record-store';
+import { StoreLoadError } from '@/core/store/record-store';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { makeThing, type ThingModel, thingsProvider } from '@/test/things-store';
 import { deferred } from '@/test/wait';
 
 let c: TestContainer;
 let lines: string[];
-
-beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  lines = [];
-  setDebugSink((l) => lines.push(l));
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
+withStoreTestContainer((container, debugLines) => {
+  c = container;
+  lines = debugLines;
 });
 
 const listAnswers = (...things: ThingModel[][]) => {
@@ -25,11 +19,6 @@ const listAnswers = (...things: ThingModel[][]) => {
   server.use(
     http.post(apiUrl('/things/page'), () => json(envelope(page(things[Math.min(n++, things.length - 1)])))),
   );
-};
-
-const settled = async (store: { getState(): StoreState<ThingModel> }) => {
-  await vi.waitFor(() => expect(store.getState().status).not.toBe('loading'));
-  return store.getState();
 };
 
 describe('record store: load', () => {

@@ -1,4 +1,5 @@
 import type { RecordDefinition } from '@/core/records/define-record';
+import { makeSignup } from '@/test/record-fixtures';
 import { AnimalFinanceSummaryModel, ParticipantSettlementModel } from './animal-finance-summary-model';
 import { AnimalModel } from './animal-model';
 import { AnimalShareSummary } from './animal-share-summary';
@@ -291,14 +292,7 @@ describe('request bodies', () => {
   });
 
   it('the create body holds exactly signupRequest then participantModel', () => {
-    const signup = SignupRequest.create({
-      name: 'Amina',
-      username: '0300',
-      phone: '0300',
-      email: '',
-      password: 'pw-in-test',
-      activationStatus: 'ACTIVE',
-    });
+    const signup = makeSignup({ password: 'pw-in-test' });
     const json = ParticipantWithUserRequest.toJson(
       ParticipantWithUserRequest.create({ signupRequest: signup, participantModel: participant }),
     );

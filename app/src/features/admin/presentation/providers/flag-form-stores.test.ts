@@ -1,5 +1,4 @@
 import type { Entry } from '@/core/container/container';
-import { setDebugSink } from '@/core/log/debug-log';
 import type { StoreState } from '@/core/store/record-store';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import { EventModel } from '@/features/admin/domain/models/event-model';
@@ -8,26 +7,22 @@ import { TransactionModel } from '@/features/admin/domain/models/transaction-mod
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { companiesProvider } from '@/features/super_admin/presentation/providers/companies-notifier';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 import { financeKeys } from './animal-finance-summary-provider';
 import { animalsProvider } from './animals-notifier';
 import { counterpartiesProvider } from './counterparties-notifier';
 import { eventsProvider } from './events-notifier';
 import { expensesProvider } from './expenses-notifier';
-import { answerEverything, settled } from './test-fixtures';
+import { answerEverything } from './test-fixtures';
 import { transactionsProvider } from './transactions-notifier';
 
 let c: TestContainer;
 let lines: string[];
-beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  lines = [];
-  setDebugSink((l) => lines.push(l));
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
+withStoreTestContainer((container, debugLines) => {
+  c = container;
+  lines = debugLines;
 });
 
 const butcher = CounterpartyModel.create({ name: 'Bilal', phone: '0311', type: 'Butcher' });

@@ -1,5 +1,4 @@
 import type { Entry } from '@/core/container/container';
-import { setDebugSink } from '@/core/log/debug-log';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { HttpFailure } from '@/core/network/http-failure';
 import { RecordReadError } from '@/core/records/define-record';
@@ -7,7 +6,8 @@ import type { RecordStore, StoreState } from '@/core/store/record-store';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { companiesProvider } from '@/features/super_admin/presentation/providers/companies-notifier';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { animalsProvider } from './animals-notifier';
 import { counterpartiesProvider } from './counterparties-notifier';
 import { eventsProvider } from './events-notifier';
@@ -15,7 +15,6 @@ import { expensesProvider } from './expenses-notifier';
 import { participantsProvider } from './participants-notifier';
 import { paymentsProvider } from './payments-notifier';
 import { speciesProvider } from './species-notifier';
-import { settled } from './test-fixtures';
 import { transactionsProvider } from './transactions-notifier';
 import { usersProvider } from './users-notifier';
 
@@ -43,13 +42,8 @@ const lists: [string, Entry<unknown>, string, (s: AnyStore) => unknown, unknown]
 ];
 
 let c: TestContainer;
-beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  setDebugSink(() => {});
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
+withStoreTestContainer((container) => {
+  c = container;
 });
 
 /** A backend holding `count` records that honours the page request it gets. */

@@ -1,5 +1,4 @@
 import type { Entry } from '@/core/container/container';
-import { setDebugSink } from '@/core/log/debug-log';
 import type { StoreState } from '@/core/store/record-store';
 import { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import {
@@ -9,23 +8,20 @@ import {
 } from '@/features/admin/domain/models/participant-model';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { makeSignup } from '@/test/record-fixtures';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 import { animalsProvider } from './animals-notifier';
 import { participantsProvider } from './participants-notifier';
 import { speciesProvider } from './species-notifier';
-import { answerEverything, settled } from './test-fixtures';
+import { answerEverything } from './test-fixtures';
 
 let c: TestContainer;
 let lines: string[];
-beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  lines = [];
-  setDebugSink((l) => lines.push(l));
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
+withStoreTestContainer((container, debugLines) => {
+  c = container;
+  lines = debugLines;
 });
 
 const cow = SpeciesModel.create({ name: 'Cow', maxParticipants: 7, oblationCharges: 50 });
@@ -36,14 +32,7 @@ const participation = ParticipantModel.create({
   selectedShares: [2],
   paidAmount: 100,
 });
-const signup = SignupRequest.create({
-  name: 'Amina',
-  username: '0300',
-  phone: '0300',
-  email: '',
-  password: 'pw-in-test',
-  activationStatus: 'ACTIVE',
-});
+const signup = makeSignup();
 const withUser = ParticipantWithUserRequest.create({
   signupRequest: signup,
   participantModel: participation,

@@ -1,22 +1,17 @@
-import { setDebugSink } from '@/core/log/debug-log';
 import { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { counterpartiesProvider } from './counterparties-notifier';
 import { counterpartySummaryKeys } from './counterparty-summary-provider';
 import { paymentsProvider } from './payments-notifier';
-import { answerEverything, settled } from './test-fixtures';
+import { answerEverything } from './test-fixtures';
 
 let c: TestContainer;
 let lines: string[];
-beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  lines = [];
-  setDebugSink((l) => lines.push(l));
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
+withStoreTestContainer((container, debugLines) => {
+  c = container;
+  lines = debugLines;
 });
 
 const lumpSum = { id: 'p1', amount: 500, lumpSum: true, allocations: [{ id: 'al1', allocatedAmount: 200 }] };

@@ -1,5 +1,4 @@
-/** Shared pieces of the store tests: a backend that answers every list, and a way to await a store's load. */
-import type { StoreState } from '@/core/store/record-store';
+/** A backend for the store tests that answers every list. */
 import { apiUrl, envelope, http, json, page, server, TEST_BASE_URL } from '@/test/msw';
 
 export const LIST_PATHS = [
@@ -24,9 +23,4 @@ export function answerEverything(answer: () => Response = () => json(envelope(nu
     ...LIST_PATHS.map((p) => http.post(apiUrl(p), () => json(envelope(page([]))))),
     http.all(`${TEST_BASE_URL}/*`, () => answer()),
   );
-}
-
-export async function settled<T>(store: { getState(): StoreState<T> }): Promise<StoreState<T>> {
-  await vi.waitFor(() => expect(store.getState().status).not.toBe('loading'));
-  return store.getState();
 }

@@ -1,12 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { ContainerProvider } from '@/core/container/container';
-import { setDebugSink } from '@/core/log/debug-log';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { companyContextProvider } from '@/core/providers/company-context';
 import { UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
-import { makeTestContainer, type TestContainer } from '@/test/test-container';
-import { settled } from './test-fixtures';
+import { settled, withStoreTestContainer } from '@/test/store-test';
+import type { TestContainer } from '@/test/test-container';
 import { USERS_LOAD_FAILED, usersProvider, useUsersNotifier } from './users-notifier';
 
 let c: TestContainer;
@@ -14,10 +13,11 @@ let lines: string[];
 /** The "companyId" query of every list request. */
 let companyQueries: (string | null)[];
 
+withStoreTestContainer((container, debugLines) => {
+  c = container;
+  lines = debugLines;
+});
 beforeEach(() => {
-  c = makeTestContainer({ tokens: { access: 'acc' } });
-  lines = [];
-  setDebugSink((l) => lines.push(l));
   companyQueries = [];
   server.use(
     http.post(apiUrl('/users'), ({ request }) => {
@@ -26,10 +26,6 @@ beforeEach(() => {
       return json(envelope(page([{ id: `u-${companyId ?? 'none'}`, name: 'Amina' }])));
     }),
   );
-});
-afterEach(() => {
-  c.dispose();
-  setDebugSink(null);
 });
 
 const chooseCompany = (id: string | null) => c.read(companyContextProvider).getState().setCompanyId(id);

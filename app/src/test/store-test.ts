@@ -1,0 +1,35 @@
+/**
+ * Shared set-up of the store tests: before each test a fresh container with a
+ * stored access token ("acc") and a capture of every debug line; after it the
+ * container is disposed and the console sink restored.
+ *
+ *   let c: TestContainer;
+ *   let lines: string[];
+ *   withStoreTestContainer((container, debugLines) => {
+ *     c = container;
+ *     lines = debugLines;
+ *   });
+ */
+import { setDebugSink } from '@/core/log/debug-log';
+import type { StoreState } from '@/core/store/record-store';
+import { makeTestContainer, type TestContainer } from '@/test/test-container';
+
+export function withStoreTestContainer(use: (c: TestContainer, lines: string[]) => void): void {
+  let c: TestContainer | undefined;
+  beforeEach(() => {
+    c = makeTestContainer({ tokens: { access: 'acc' } });
+    const lines: string[] = [];
+    setDebugSink((l) => lines.push(l));
+    use(c, lines);
+  });
+  afterEach(() => {
+    c?.dispose();
+    setDebugSink(null);
+  });
+}
+
+/** Waits until the store has left loading, and gives its state. */
+export async function settled<T>(store: { getState(): StoreState<T> }): Promise<StoreState<T>> {
+  await vi.waitFor(() => expect(store.getState().status).not.toBe('loading'));
+  return store.getState();
+}
