@@ -8,10 +8,7 @@ import {
   updateCounterparty,
 } from '../domain/catalog.js';
 import { optionalText, requiredText } from '../domain/input.js';
-import { ok } from '../http/envelope.js';
-import { page, parsePagination } from '../http/paging.js';
-import { parseBody } from '../http/validate.js';
-import { requireRoles } from '../plugins/roles.js';
+import { recordRoutes } from './record-routes.js';
 
 const nullable = optionalText.transform((v) => v ?? null);
 
@@ -22,41 +19,18 @@ const counterpartyBody = z.object({
   remarks: nullable,
 });
 
-type IdParams = { Params: { id: string } };
-
 // Sellers and butchers are the company's money matters: administrators only.
 export default async function counterpartyRoutes(app: FastifyInstance) {
-  const admins = { preHandler: requireRoles(...ADMINS) };
-
-  app.post('/counterparties/page', admins, async (req) =>
-    ok(
-      page(listCounterparties(app.db, req.currentUser.companyId), parsePagination(req.body), {
-        name: (c) => c.name,
-        type: (c) => c.type,
-      }),
-    ),
-  );
-
-  app.post('/counterparties', admins, async (req) => {
-    const input = parseBody(counterpartyBody, req.body);
-    const { companyId } = req.currentUser;
-    return ok(
-      app.db.transaction(() => createCounterparty(app.db, companyId, input))(),
-      'Counterparty created',
-    );
-  });
-
-  app.put<IdParams>('/counterparties/:id', admins, async (req) => {
-    const input = parseBody(counterpartyBody, req.body);
-    const { companyId } = req.currentUser;
-    return ok(
-      app.db.transaction(() => updateCounterparty(app.db, companyId, req.params.id, input))(),
-      'Counterparty updated',
-    );
-  });
-
-  app.delete<IdParams>('/counterparties/:id', admins, async (req) => {
-    app.db.transaction(() => deleteCounterparty(app.db, req.currentUser.companyId, req.params.id))();
-    return ok(true, 'Counterparty deleted');
+  recordRoutes(app, {
+    path: '/counterparties',
+    noun: 'Counterparty',
+    readers: ADMINS,
+    writers: ADMINS,
+    body: counterpartyBody,
+    list: (db, caller) => listCounterparties(db, caller.companyId),
+    sortable: { name: (c) => c.name, type: (c) => c.type },
+    create: createCounterparty,
+    update: updateCounterparty,
+    remove: deleteCounterparty,
   });
 }
