@@ -78,3 +78,15 @@ test('a card opens its page on top of the dashboard, and the back arrow returns'
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
 });
+
+test('the header collapses without moving the page under the finger', async ({ page }) => {
+  await signIn(page, 'admin');
+  const scroller = page.getByTestId('dashboard-scroll');
+  const heading = page.getByText('Quick Actions');
+  const top = (await heading.boundingBox())!.y;
+  // Past the point where the header collapses, yet short of the end of the page.
+  await scroller.evaluate((e) => e.scrollTo(0, 40));
+  await page.waitForTimeout(400);
+  expect(await scroller.evaluate((e) => e.scrollTop)).toBe(40);
+  expect(Math.round((await heading.boundingBox())!.y)).toBe(Math.round(top - 40));
+});

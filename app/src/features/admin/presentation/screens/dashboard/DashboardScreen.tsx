@@ -197,6 +197,12 @@ export function DashboardScreen() {
             </Typography>
           </Box>
         </Box>
+        {/* Takes up what the header gives back as it collapses, so the page under the finger stays put
+            (and its shorter height cannot pull the scroll position back above the collapse point). */}
+        <Box
+          aria-hidden
+          sx={{ height: collapsed ? 56 : 0, transition: 'height 200ms ease', flexShrink: 0 }}
+        />
 
         <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
           <GlassCard padding={20}>
