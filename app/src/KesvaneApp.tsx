@@ -9,7 +9,7 @@ import { useContainer, useEntry } from '@/core/container/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { appRouterProvider } from '@/core/routing/app-router';
-import { AppTheme } from '@/core/theme/app-theme';
+import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { SnackBarHost } from '@/core/widgets/SnackBarHost';
@@ -61,7 +61,7 @@ export function KesvaneApp() {
   const tag = languageTag(locale);
   const localization = muiLocaleFor(locale);
   const theme = useMemo(
-    () => AppTheme.build(brightness, localization, { direction }),
+    () => AppTheme.build(brightness, localization, directionLayer(direction)),
     [brightness, localization, direction],
   );
 

@@ -65,6 +65,44 @@ test('a stored Arabic language lays the page out right to left', async ({ page }
   expect(label!.x).toBeGreaterThan(field!.x + field!.width / 2);
 });
 
+test('English texts keep their closing punctuation at their end in a right-to-left page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('settings_language_code', 'ar_SA'));
+  // x of the first and of the last character of an element's text, as drawn.
+  const ends = (text: string) =>
+    page.evaluate((text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.textContent !== text) continue;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          return r.getBoundingClientRect().x;
+        };
+        return { first: at(0), last: at(text.length - 1) };
+      }
+      return null;
+    }, text);
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  const forgot = await ends('Forgot Password?');
+  expect(forgot!.last).toBeGreaterThan(forgot!.first);
+
+  await signIn(page, 'participant');
+  await page.goto('/dashboard/settings');
+  await page.getByRole('button', { name: /^Help & Support/ }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const about =
+    'Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.';
+  // The paragraph wraps: its full stop ends the last line, right of the line's words.
+  const p = await page.getByText(about).boundingBox();
+  const dot = await ends(about);
+  expect(dot!.last).toBeGreaterThan(p!.x + p!.width / 2);
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of login, dashboard and settings (${scheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });

@@ -256,6 +256,22 @@ export const darkOptions = options(dark);
 
 const gradient = (stops: readonly string[]) => `linear-gradient(to bottom right, ${stops.join(', ')})`;
 
+/**
+ * The layout direction as a theme layer. The app's own texts are English: on a
+ * right-to-left page the closing "?" or "." of such a text would otherwise be
+ * drawn at its left, before the first word. A left-to-right mark after every
+ * text ties that punctuation to the English words; Arabic text is unaffected.
+ */
+export function directionLayer(direction: 'ltr' | 'rtl'): ThemeOptions {
+  if (direction === 'ltr') return { direction };
+  return {
+    direction,
+    components: {
+      MuiTypography: { styleOverrides: { root: { '&::after': { content: '"\\200E"' } } } },
+    },
+  };
+}
+
 export const AppTheme = {
   lightTheme: createTheme(lightOptions),
   darkTheme: createTheme(darkOptions),

@@ -136,7 +136,8 @@ export function LoginScreen() {
             </Box>
           </GlassCard>
           <Button variant="text" onClick={() => {}} sx={{ mt: 2 }}>
-            Forgot Password?
+            {/* Isolated, so its "?" stays at its end on a right-to-left page. */}
+            <bdi>Forgot Password?</bdi>
           </Button>
         </Box>
       </Box>
