@@ -10,7 +10,14 @@ import { ChangePasswordDialog, type ChangePasswordSubmit } from './ChangePasswor
 
 function Harness({ onSubmit }: { onSubmit: ChangePasswordSubmit }) {
   const [open, setOpen] = useState(true);
-  return <ChangePasswordDialog open={open} onClose={() => setOpen(false)} onSubmit={onSubmit} />;
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Reopen
+      </button>
+      <ChangePasswordDialog open={open} onClose={() => setOpen(false)} onSubmit={onSubmit} />
+    </>
+  );
 }
 
 function setup(answer: boolean | Promise<boolean> = true) {
@@ -61,6 +68,23 @@ describe('ChangePasswordDialog', () => {
     expect(onSubmit).toHaveBeenCalledWith(' old ', 'Secret-1', 'Secret-1');
     expect(await screen.findByText(message)).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('keeps its content while it fades out, reports nothing when cancelled mid-change, and reopens empty', async () => {
+    let answer!: (ok: boolean) => void;
+    const { user } = setup(new Promise<boolean>((resolve) => (answer = resolve)));
+    await fill(user, 'old', 'Secret-1', 'Secret-1');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    // Still drawn during the exit transition, not an empty box.
+    expect(screen.getByText('Change Password')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    answer(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Password changed successfully')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Reopen' }));
+    expect(await screen.findByRole('dialog', { name: 'Change Password' })).toBeInTheDocument();
+    expect(input('Old Password')).toHaveValue('');
   });
 
   it('shows each field alone when its eye is pressed', async () => {

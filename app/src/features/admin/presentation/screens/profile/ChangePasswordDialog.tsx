@@ -66,19 +66,23 @@ function PasswordField({
   );
 }
 
-/** The fields live only while the dialog is open, so closing it forgets what was typed. */
-function ChangePasswordForm({ onClose, onSubmit }: Omit<ChangePasswordDialogProps, 'open'>) {
+/**
+ * The fields live as long as the dialog's content: the toolkit drops it once the
+ * dialog has faded out, so closing forgets what was typed.
+ */
+function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogProps) {
   const showSnackBar = useSnackBar();
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmPassword, setConfirm] = useState('');
-  const shown = useRef(true);
+  // Closed counts from the moment the dialog starts to leave, not when its fade ends.
+  const shown = useRef(open);
   useEffect(() => {
-    shown.current = true;
+    shown.current = open;
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [open]);
 
   const update = async () => {
     if (!oldPassword || !newPassword || !confirmPassword) {
@@ -116,7 +120,7 @@ function ChangePasswordForm({ onClose, onSubmit }: Omit<ChangePasswordDialogProp
 export function ChangePasswordDialog({ open, onClose, onSubmit }: ChangePasswordDialogProps) {
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      {open && <ChangePasswordForm onClose={onClose} onSubmit={onSubmit} />}
+      <ChangePasswordForm open={open} onClose={onClose} onSubmit={onSubmit} />
     </Dialog>
   );
 }
