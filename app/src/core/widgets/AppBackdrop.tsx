@@ -54,13 +54,13 @@ export function AppBackdrop({ children }: { children: ReactNode }) {
         <Box
           sx={{
             ...decoration,
-            // Tucked into the corner and faint: title bars put their own buttons over it.
-            top: 'calc(env(safe-area-inset-top) - 10px)',
-            left: 'calc(env(safe-area-inset-left) - 10px)',
+            // Faint and whole in the corner, behind where title bars put their leading button.
+            top: 'calc(env(safe-area-inset-top) + 4px)',
+            left: 'calc(env(safe-area-inset-left) + 4px)',
             opacity: 0.12,
           }}
         >
-          <AppBrandMark size={48} decorative />
+          <AppBrandMark size={44} decorative />
         </Box>
       </Box>
       <Box
