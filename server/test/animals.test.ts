@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client, participationBody, smallSeason } from './season-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { serverForSuite } from './helpers.js';
+import { client, participationBody, smallSeason } from './season-fixture.js';
 
-let server: TestServer;
-let admin: Client;
-beforeAll(async () => {
-  server = await startTestServer();
-  admin = client(server, 'admin');
-});
-afterAll(() => server.close());
+const server = serverForSuite();
+const admin = client(server, 'admin');
 
 describe('animals', () => {
   it('fills in the species and seller names, and follows a rename', async () => {

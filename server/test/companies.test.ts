@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
+import { sessionStatuses, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let otherId: string;
@@ -116,18 +116,7 @@ describe('companies', () => {
       message: 'Your company is not active',
       entity: null,
     });
-    const me = await server.app.inject({
-      method: 'GET',
-      url: '/api/auth/user/me',
-      headers: { authorization: `Bearer ${session.accessToken}` },
-    });
-    expect(me.statusCode).toBe(401);
-    const refresh = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/refreshtoken',
-      payload: { refreshToken: session.refreshToken },
-    });
-    expect(refresh.statusCode).toBe(401);
+    expect(await sessionStatuses(server, session)).toEqual({ me: 401, refresh: 401 });
   });
 
   it('deletes a company with its users', async () => {

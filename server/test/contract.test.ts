@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type ApiResponse,
   Pagination,
@@ -25,7 +25,7 @@ import {
 import { lumpSumRequestJson, PaymentModel } from '../../app/src/features/admin/domain/models/payment-model';
 import { SpeciesModel } from '../../app/src/features/admin/domain/models/species-model';
 import { TransactionModel } from '../../app/src/features/admin/domain/models/transaction-model';
-import { startTestServer, type TestServer } from './helpers.js';
+import { serverForSuite } from './helpers.js';
 
 // Each endpoint gets a request built with the client's own writers, and its answer is
 // read with the client's own readers. Every record must also come back unchanged
@@ -35,11 +35,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 // biome-ignore lint/suspicious/noExplicitAny: any record definition
 type AnyRecord = RecordDefinition<any>;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-});
-afterAll(() => server.close());
+const server = serverForSuite({ seed: 'demo' });
 
 async function call<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',

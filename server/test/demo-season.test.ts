@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client } from './season-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { serverForSuite } from './helpers.js';
+import { client } from './season-fixture.js';
 
-let server: TestServer;
-let admin: Client;
-beforeAll(async () => {
-  server = await startTestServer({ seed: 'demo' });
-  admin = client(server, 'admin');
-});
-afterAll(() => server.close());
+const server = serverForSuite({ seed: 'demo' });
+const admin = client(server, 'admin');
 
 describe('demo season', () => {
   it('has the species, counterparties, herd and events', async () => {

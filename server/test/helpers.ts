@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { SeedMode, ServerConfig } from '../src/config.js';
 
@@ -77,4 +78,53 @@ export async function startTestServer(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A server started before the tests of the enclosing file or block and closed after
+ * them. It can be used at once (`client(server, 'admin')` at the top of a file): each
+ * member reaches the started server when it is called.
+ */
+export function serverForSuite(options: Parameters<typeof startTestServer>[0] = {}): TestServer {
+  let started: TestServer | undefined;
+  const current = () => {
+    if (!started) throw new Error('The test server starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get app() {
+      return current().app;
+    },
+    get config() {
+      return current().config;
+    },
+    logs: () => current().logs(),
+    login: (username, password) => current().login(username, password),
+    as: (username, options) => current().as(username, options),
+    close: () => current().close(),
+  };
+}
+
+/** What the two tokens of a session get now: its access token the profile, its refresh token a refresh. */
+export async function sessionStatuses(
+  server: TestServer,
+  session: { accessToken: string; refreshToken: string },
+) {
+  const me = await server.app.inject({
+    method: 'GET',
+    url: '/api/auth/user/me',
+    headers: { authorization: `Bearer ${session.accessToken}` },
+  });
+  const refresh = await server.app.inject({
+    method: 'POST',
+    url: '/api/auth/refreshtoken',
+    payload: { refreshToken: session.refreshToken },
+  });
+  return { me: me.statusCode, refresh: refresh.statusCode };
 }

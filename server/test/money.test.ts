@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   allocateLumpSum,
   allocateSingle,
@@ -8,8 +8,8 @@ import {
   sumCents,
   toCents,
 } from '../src/domain/money.js';
-import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client, participationBody, smallSeason, withUser } from './season-fixture.js';
+import { serverForSuite } from './helpers.js';
+import { client, participationBody, smallSeason, withUser } from './season-fixture.js';
 
 describe('cents', () => {
   it.each([
@@ -113,13 +113,7 @@ describe('settlement', () => {
 
 // The same rules through the API, on the figures a person sees.
 describe('worked examples', () => {
-  let server: TestServer;
-  let admin: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    admin = client(server, 'admin');
-  });
-  afterAll(() => server.close());
+  const admin = client(serverForSuite(), 'admin');
 
   const expense = async (animal: string, counterparty: string, amount: number, paidAmount = 0) =>
     (

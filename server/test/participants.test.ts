@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkShares } from '../src/domain/shares.js';
-import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client, participationBody, smallSeason, withUser } from './season-fixture.js';
+import { serverForSuite } from './helpers.js';
+import { client, participationBody, smallSeason, withUser } from './season-fixture.js';
 
 describe('share check', () => {
   const animal = { capacity: 7, booked: 5, taken: new Set([1, 2, 3]) };
@@ -26,15 +26,9 @@ describe('share check', () => {
 });
 
 describe('participations', () => {
-  let server: TestServer;
-  let desk: Client;
-  let admin: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    desk = client(server, 'receptionist');
-    admin = client(server, 'admin');
-  });
-  afterAll(() => server.close());
+  const server = serverForSuite();
+  const desk = client(server, 'receptionist');
+  const admin = client(server, 'admin');
 
   it('creates the participant account with the participant role and fills in its names', async () => {
     const { animal } = await smallSeason(admin, 'P-1');

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client, smallSeason } from './season-fixture.js';
+import { describe, expect, it } from 'vitest';
+import { serverForSuite } from './helpers.js';
+import { client, smallSeason } from './season-fixture.js';
 
-let server: TestServer;
-let admin: Client;
-beforeAll(async () => {
-  server = await startTestServer();
-  admin = client(server, 'admin');
-});
-afterAll(() => server.close());
+const server = serverForSuite();
+const admin = client(server, 'admin');
 
 const lump = (counterpartyId: string, amount: number, paymentDate: string) =>
   admin.post('/payments/lump-sum', { counterpartyId, amount, paymentDate, remarks: '', autoAllocate: true });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { sessionStatuses, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let otherCompanyId: string;
@@ -190,18 +190,7 @@ describe('managing accounts', () => {
     expect(res.json()).toMatchObject({ success: true, entity: true });
     expect((await login('reset-me')).statusCode).toBe(401);
     expect((await login('reset-me', 'fresh-pass')).statusCode).toBe(200);
-    const me = await server.app.inject({
-      method: 'GET',
-      url: '/api/auth/user/me',
-      headers: { authorization: `Bearer ${session.accessToken}` },
-    });
-    expect(me.statusCode).toBe(401);
-    const refresh = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/refreshtoken',
-      payload: { refreshToken: session.refreshToken },
-    });
-    expect(refresh.statusCode).toBe(401);
+    expect(await sessionStatuses(server, session)).toEqual({ me: 401, refresh: 401 });
   });
 
   it('expires an account: it can neither sign in nor refresh until the expiry is removed', async () => {
