@@ -16,6 +16,7 @@ import {
 } from '../../app/src/features/admin/domain/models/counterparty-model';
 import { EventModel } from '../../app/src/features/admin/domain/models/event-model';
 import { ExpenseModel } from '../../app/src/features/admin/domain/models/expense-model';
+import { readOptionEntity } from '../../app/src/features/admin/domain/models/option-list';
 import {
   attachExistingRequestJson,
   ParticipantModel,
@@ -25,6 +26,19 @@ import {
 import { lumpSumRequestJson, PaymentModel } from '../../app/src/features/admin/domain/models/payment-model';
 import { SpeciesModel } from '../../app/src/features/admin/domain/models/species-model';
 import { TransactionModel } from '../../app/src/features/admin/domain/models/transaction-model';
+import {
+  AdminChangePasswordRequest,
+  RoleModel,
+  UserExpiryRequest,
+  UserModel,
+} from '../../app/src/features/admin/domain/models/user-model';
+import {
+  ChangePasswordRequest,
+  JwtAuthenticationResponse,
+  LoginRequest,
+  UserSummary,
+} from '../../app/src/features/auth/domain/auth-models';
+import { CompanyModel } from '../../app/src/features/super_admin/domain/models/company-model';
 import { serverForSuite } from './helpers.js';
 
 // Each endpoint gets a request built with the client's own writers, and its answer is
@@ -38,12 +52,13 @@ type AnyRecord = RecordDefinition<any>;
 const server = serverForSuite({ seed: 'demo' });
 
 async function call<T>(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   url: string,
   body: unknown,
   readEntity: (entity: unknown) => T,
+  as = 'admin',
 ): Promise<{ answer: ApiResponse<T>; raw: unknown }> {
-  const res = await server.as('admin', {
+  const res = await server.as(as, {
     method,
     url: `/api${url}`,
     ...(body === undefined ? {} : { payload: body as object }),
@@ -71,8 +86,8 @@ const page =
     readPagedResponse(e, model.fromJson);
 const firstPage = Pagination.toJson(Pagination.firstPage());
 
-async function listed<T>(url: string, model: AnyRecord & { fromJson: (j: unknown) => T }) {
-  const { answer, raw } = await call('POST', url, firstPage, page(model));
+async function listed<T>(url: string, model: AnyRecord & { fromJson: (j: unknown) => T }, as = 'admin') {
+  const { answer, raw } = await call('POST', url, firstPage, page(model), as);
   const list = (raw as { list: unknown[] }).list;
   expect(list.length).toBeGreaterThan(0);
   for (const item of list) expectExactShape(model, item);
@@ -394,5 +409,126 @@ describe('contract with the client records', () => {
         .entity,
     ).toBe(true);
     expect((await call('DELETE', `/events/${eventId}`, undefined, readBoolean)).answer.entity).toBe(true);
+  });
+
+  it('sign-in, refresh, profile, own password and device token', async () => {
+    const user = await call(
+      'POST',
+      '/users/save',
+      UserModel.toJson(
+        UserModel.create({ username: 'contract-self', name: 'Contract Self', password: 'pw-contract-1' }),
+      ),
+      UserModel.fromJson,
+    );
+    const inject = async <T>(
+      method: 'GET' | 'POST' | 'PATCH',
+      url: string,
+      read: (e: unknown) => T,
+      opts = {},
+    ) => {
+      const res = await server.app.inject({ method, url: `/api${url}`, ...opts });
+      expect(res.statusCode).toBe(200);
+      return { answer: readApiResponse(res.json(), read), raw: res.json().entity };
+    };
+
+    const login = await inject('POST', '/auth/login', JwtAuthenticationResponse.fromJson, {
+      payload: LoginRequest.toJson(
+        LoginRequest.create({ username: 'contract-self', password: 'pw-contract-1' }),
+      ),
+    });
+    expectExactShape(JwtAuthenticationResponse, login.raw);
+    const refreshed = await inject('POST', '/auth/refreshtoken', JwtAuthenticationResponse.fromJson, {
+      payload: { refreshToken: login.answer.entity!.refreshToken },
+    });
+    expect(refreshed.answer.entity!.tokenType).toBe('Bearer');
+    const headers = { authorization: `Bearer ${refreshed.answer.entity!.accessToken}` };
+
+    const me = await inject('GET', '/auth/user/me', UserSummary.fromJson, { headers });
+    expectExactShape(UserSummary, me.raw);
+    expect(me.answer.entity).toMatchObject({
+      id: user.answer.entity!.id,
+      name: 'Contract Self',
+      roles: [{ value: 'ROLE_PARTICIPANT', display: 'Participant' }],
+    });
+
+    const changed = await inject('PATCH', '/auth/change-password', readBoolean, {
+      headers,
+      payload: ChangePasswordRequest.toJson(
+        ChangePasswordRequest.create({
+          oldPassword: 'pw-contract-1',
+          newPassword: 'pw-contract-2',
+          confirmPassword: 'pw-contract-2',
+        }),
+      ),
+    });
+    expect(changed.answer.entity).toBe(true);
+    await inject('PATCH', '/users/device-token', (e) => e, { headers, payload: { deviceToken: 'device-1' } });
+  });
+
+  it('users and option lists', async () => {
+    const created = await call(
+      'POST',
+      '/users/save',
+      UserModel.toJson(
+        UserModel.create({
+          username: 'contract-desk',
+          name: 'Contract Desk',
+          password: 'pw-contract',
+          email: '',
+          phone: '+17770001',
+          activationStatus: 'ACTIVE',
+          expiry: '2099-01-01',
+          roles: [RoleModel.create({ name: 'Receptionist' })],
+        }),
+      ),
+      UserModel.fromJson,
+    );
+    expectExactShape(UserModel, created.raw);
+    const user = created.answer.entity!;
+    expect(user).toMatchObject({ expiry: '2099-01-01', email: null, password: null, deviceToken: null });
+    expect(user.roles).toEqual([RoleModel.create({ id: 'ROLE_RECEPTIONIST', name: 'ROLE_RECEPTIONIST' })]);
+
+    const users = await listed(`/users?companyId=${user.company}`, UserModel);
+    expect(users.map((u) => u.id)).toContain(user.id);
+    const found = await call('GET', '/users/by-phone?phone=%2B17770001', undefined, UserModel.fromJson);
+    expect(found.answer.entity!.id).toBe(user.id);
+    const expiry = UserExpiryRequest.toJson(UserExpiryRequest.create({ userId: user.id! }));
+    expect((await call('PATCH', '/users/expire-user', expiry, readBoolean)).answer.entity).toBe(true);
+    const reset = AdminChangePasswordRequest.toJson(
+      AdminChangePasswordRequest.create({ userId: user.id!, newPassword: 'pw-contract-new' }),
+    );
+    expect((await call('POST', '/users/change-password-admin', reset, readBoolean)).answer.entity).toBe(true);
+    expect((await call('DELETE', `/users/${user.id}`, undefined, readBoolean)).answer.entity).toBe(true);
+
+    const roles = await call('GET', '/roles', undefined, (e) => readOptionEntity(e, 'Participant'));
+    expect(roles.answer.entity).toEqual(['Admin', 'Receptionist', 'Transaction Manager', 'Participant']);
+    const statuses = await call('GET', '/activation-statuses', undefined, (e) =>
+      readOptionEntity(e, 'ACTIVE'),
+    );
+    expect(statuses.answer.entity).toEqual(['ACTIVE', 'INACTIVE']);
+  });
+
+  it('companies', async () => {
+    await listed('/companies/page', CompanyModel, 'superadmin');
+    const created = await call(
+      'POST',
+      '/companies',
+      CompanyModel.toJson(CompanyModel.create({ name: 'Contract Trust', email: 'info@contract.example' })),
+      CompanyModel.fromJson,
+      'superadmin',
+    );
+    expectExactShape(CompanyModel, created.raw);
+    const id = created.answer.entity!.id!;
+    const edited = await call(
+      'PUT',
+      `/companies/${id}`,
+      CompanyModel.toJson(CompanyModel.create({ name: 'Contract Trust', contactPerson: 'Amal' })),
+      CompanyModel.fromJson,
+      'superadmin',
+    );
+    expect(edited.answer.entity).toMatchObject({ id, contactPerson: 'Amal', email: null });
+    expect(
+      (await call('DELETE', `/companies/${id}`, undefined, readBoolean, 'superadmin')).answer.entity,
+    ).toBe(true);
   });
 });
