@@ -1,11 +1,7 @@
-import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -14,6 +10,7 @@ import { useEntry } from '@/core/container/container';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { AppBrandMark } from '@/core/widgets/AppBrandMark';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { PasswordField } from '@/core/widgets/PasswordField';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 
 /**
@@ -25,7 +22,6 @@ export function LoginScreen() {
   const { status } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -90,34 +86,12 @@ export function LoginScreen() {
                   },
                 }}
               />
-              <TextField
+              <PasswordField
                 label="Password"
-                type={obscure ? 'password' : 'text'}
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={setPassword}
                 autoComplete="current-password"
-                fullWidth
-                slotProps={{
-                  htmlInput: obscure ? { autoCorrect: 'off', spellCheck: false } : {},
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Lock />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={obscure ? 'Show password' : 'Hide password'}
-                          onClick={() => setObscure((o) => !o)}
-                          edge="end"
-                        >
-                          {obscure ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                toggleName="password"
               />
               {status === 'loading' ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}>

@@ -1,16 +1,11 @@
-import Lock from '@mui/icons-material/Lock';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { PasswordField } from '@/core/widgets/PasswordField';
 
 export type ChangePasswordSubmit = (
   oldPassword: string,
@@ -22,48 +17,6 @@ export interface ChangePasswordDialogProps {
   open: boolean;
   onClose: () => void;
   onSubmit: ChangePasswordSubmit;
-}
-
-function PasswordField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-}) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextField
-      label={label}
-      type={hidden ? 'password' : 'text'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      fullWidth
-      autoComplete={label === 'Old Password' ? 'current-password' : 'new-password'}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={hidden ? `Show ${label}` : `Hide ${label}`}
-                onClick={() => setHidden((h) => !h)}
-                edge="end"
-              >
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
 }
 
 /**
@@ -103,9 +56,24 @@ function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogPro
     <>
       <DialogTitle>Change Password</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <PasswordField label="Old Password" value={oldPassword} onChange={setOld} />
-        <PasswordField label="New Password" value={newPassword} onChange={setNew} />
-        <PasswordField label="Confirm New Password" value={confirmPassword} onChange={setConfirm} />
+        <PasswordField
+          label="Old Password"
+          value={oldPassword}
+          onChange={setOld}
+          autoComplete="current-password"
+        />
+        <PasswordField
+          label="New Password"
+          value={newPassword}
+          onChange={setNew}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label="Confirm New Password"
+          value={confirmPassword}
+          onChange={setConfirm}
+          autoComplete="new-password"
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancel</Button>

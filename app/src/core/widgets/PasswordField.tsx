@@ -1,0 +1,62 @@
+import Lock from '@mui/icons-material/Lock';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+
+export interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+  /** What the eye button names, as in "Show password"; the label by default. */
+  toggleName?: string;
+}
+
+/**
+ * A password input with a lock in front and an eye behind it. It starts
+ * hidden; the eye shows an open eye while the text is hidden and a struck-out
+ * one while it is shown. Hidden text gets no autocorrection.
+ */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+  toggleName = label,
+}: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TextField
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      autoComplete={autoComplete}
+      fullWidth
+      slotProps={{
+        htmlInput: hidden ? { autoCorrect: 'off', spellCheck: false } : {},
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Lock />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
+                onClick={() => setHidden((h) => !h)}
+                edge="end"
+              >
+                {hidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
