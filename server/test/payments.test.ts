@@ -76,6 +76,23 @@ describe('payments', () => {
     });
   });
 
+  it('refuses an edit that would make the expense paid above its amount, and changes nothing', async () => {
+    const { expense } = await smallSeason(admin, 'Y-4');
+    await admin.post('/payments', { amount: 200, expense: expense.id });
+    const read = async () =>
+      (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === expense.id);
+    const shown = await read();
+    expect(await admin.put(`/expenses/${expense.id}`, { ...shown, paidAmount: 701 })).toMatchObject({
+      status: 400,
+      message: '"paidAmount": cannot be more than the amount',
+    });
+    expect(await admin.put(`/expenses/${expense.id}`, { ...shown, amount: 150 })).toMatchObject({
+      status: 409,
+      message: '200.00 has been paid through payments; the amount cannot be less',
+    });
+    expect(await read()).toEqual(shown);
+  });
+
   it('leaves a lump sum wholly unapplied when nothing is due', async () => {
     const fresh = (await admin.post('/counterparties', { name: 'Nobody owed', type: 'Butcher' })).entity;
     const res = await lump(fresh.id, 25.5, '2025-06-01T00:00:00.000');

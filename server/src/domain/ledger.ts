@@ -206,12 +206,14 @@ export function updateExpense(db: Db, companyId: string, id: string, input: Expe
   assertExpenseReferences(db, companyId, input);
   const initial =
     input.paidAmount === null ? before.row.initial_paid_cents : input.paidAmount - before.allocated;
-  if (initial < 0) {
-    throw conflict(
-      `${fromCents(before.allocated).toFixed(2)} has been paid through payments; the paid amount cannot be less`,
-    );
+  const throughPayments = `${fromCents(before.allocated).toFixed(2)} has been paid through payments`;
+  if (initial < 0) throw conflict(`${throughPayments}; the paid amount cannot be less`);
+  // Payments already made stay on the books, so the amount cannot drop below them; and, as
+  // at creation, what is paid in all (up front and through payments) cannot exceed it.
+  if (before.allocated > input.amount) throw conflict(`${throughPayments}; the amount cannot be less`);
+  if (initial + before.allocated > input.amount) {
+    throw badRequest('"paidAmount": cannot be more than the amount');
   }
-  if (initial > input.amount) throw badRequest('"paidAmount": cannot be more than the amount');
   if (input.counterparty !== before.row.counterparty_id && hasPayments(db, id)) {
     throw conflict('Payments are recorded against this expense; its counterparty cannot change');
   }
