@@ -75,3 +75,17 @@ test('logout from the settings signs out without a dialog', async ({ page }) => 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('after a failed login, the browser back button to a guarded page returns to the login screen', async ({
+  page,
+}) => {
+  await signIn(page, 'admin');
+  await page.goto('/dashboard/settings');
+  await page.getByRole('button', { name: /^Logout/ }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await fillLogin(page, 'admin', 'not-the-password');
+  await expect(page.getByText('Invalid username or password')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+});

@@ -20,7 +20,8 @@ describe('redirect', () => {
     ['signed out', session('unauthenticated'), '/dashboard', '/login'],
     ['signed out', session('unauthenticated'), '/login', null],
     ['failed login', session('error'), '/login', null],
-    ['failed login', session('error'), '/dashboard', null],
+    // Reached with the browser's back button after a failed login: not signed in, so back to the login.
+    ['failed login', session('error'), '/dashboard', '/login'],
     ['admin', admin, '/login', '/dashboard'],
     ['admin', admin, '/dashboard', null],
     ['admin', admin, '/dashboard/animals/7/expenses', null],

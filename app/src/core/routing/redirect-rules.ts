@@ -34,7 +34,10 @@ export function redirect(
   // The restore of the sign-in (or a login) is still under way: decide nothing yet.
   if (session.status === 'initial' || session.status === 'loading') return stay();
 
-  if (session.status === 'unauthenticated') return location === LOGIN_PATH ? stay() : go(LOGIN_PATH);
+  // A failed login (`error`) is not signed in either: it keeps the login screen, and the browser's
+  // back button must not open a guarded page for nobody.
+  if (session.status === 'unauthenticated' || session.status === 'error')
+    return location === LOGIN_PATH ? stay() : go(LOGIN_PATH);
 
   if (session.status === 'authenticated') {
     let consumed = false;
@@ -47,7 +50,6 @@ export function redirect(
     return stay(consumed);
   }
 
-  // `error` (a failed login) keeps the user where they are.
   return stay();
 }
 
