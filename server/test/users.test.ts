@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserModel } from '../../app/src/features/admin/domain/models/user-model';
 import { sessionStatuses, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -61,20 +62,8 @@ describe('creating users', () => {
     );
     expect(res.statusCode).toBe(200);
     const entity = res.json().entity;
-    expect(Object.keys(entity)).toEqual([
-      'id',
-      'username',
-      'name',
-      'password',
-      'email',
-      'phone',
-      'activationStatus',
-      'expiry',
-      'deviceToken',
-      'company',
-      'companyName',
-      'roles',
-    ]);
+    // Every key of the client's record, in the order its writer puts them.
+    expect(Object.keys(entity)).toEqual(Object.keys(UserModel.toJson(UserModel.fromJson({}))));
     expect(entity).toMatchObject({
       username: 'tm1',
       password: null,
