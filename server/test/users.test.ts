@@ -100,6 +100,7 @@ describe('creating users', () => {
     ['no password', { password: '' }, 400, '"password"'],
     ['a password of the wrong type', { password: 123456 }, 400, '"password"'],
     ['an unreadable expiry', { expiry: '2025-02-30' }, 400, '"expiry"'],
+    ['an expiry at an impossible hour', { expiry: '2025-06-01T25:00:00' }, 400, '"expiry"'],
     ['another company named by an administrator', { company: 'not-mine' }, 404, 'No such company'],
   ])('refuses %s and creates nothing', async (_case, overrides, status, message) => {
     const before = (await listUsers('admin')).json().entity.totalRecords;
@@ -108,6 +109,15 @@ describe('creating users', () => {
     expect(res.json().success).toBe(false);
     expect(res.json().message).toContain(message);
     expect((await listUsers('admin')).json().entity.totalRecords).toBe(before);
+  });
+
+  it.each([
+    ['2099-06-01', '2099-06-01'],
+    [' 2099-06-01 ', '2099-06-01'],
+    ['2099-06-01T00:00:00.000Z', '2099-06-01'],
+  ])('keeps the expiry %j as the date %s', async (expiry, stored) => {
+    const res = await save('admin', newUser({ username: `exp-${stored}-${expiry.length}`, expiry }));
+    expect(res.json().entity.expiry).toBe(stored);
   });
 
   it('lets a super administrator create a user in any company', async () => {

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { createAnimal } from '../domain/animals.js';
 import { createCounterparty, createEvent, createSpecies } from '../domain/catalog.js';
 import { createExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
@@ -6,6 +5,7 @@ import { toCents } from '../domain/money.js';
 import { addParticipation } from '../domain/participations.js';
 import { createTransaction } from '../domain/stages.js';
 import { createUser } from '../domain/users.js';
+import type { Db } from './database.js';
 
 export interface DemoSeasonContext {
   companyId: string;
@@ -34,7 +34,7 @@ const PEOPLE = [
  * payments, and the stages the first animals have reached. It goes through the same
  * rules as the API, so its figures are ones the API could have produced.
  */
-export function seedDemoSeason(db: Database.Database, ctx: DemoSeasonContext): void {
+export function seedDemoSeason(db: Db, ctx: DemoSeasonContext): void {
   const { companyId } = ctx;
 
   const cow = createSpecies(db, companyId, {

@@ -9,7 +9,9 @@ export const DESK: RoleCode[] = [...ADMINS, 'ROLE_RECEPTIONIST'];
 export const STAGES: RoleCode[] = [...ADMINS, 'ROLE_TRANSACTION_MANAGER'];
 export const ANIMAL_READERS: RoleCode[] = [...ADMINS, 'ROLE_RECEPTIONIST', 'ROLE_TRANSACTION_MANAGER'];
 
-const holds = (user: CurrentUser, roles: readonly RoleCode[]) => user.roles.some((r) => roles.includes(r));
+export function hasRole(user: CurrentUser, ...roles: readonly RoleCode[]): boolean {
+  return user.roles.some((r) => roles.includes(r));
+}
 
 /**
  * What part of a list the caller sees: the whole company, or only what concerns its
@@ -19,9 +21,5 @@ const holds = (user: CurrentUser, roles: readonly RoleCode[]) => user.roles.some
 export type Scope = { kind: 'company' } | { kind: 'own'; userId: string };
 
 export function scopeFor(user: CurrentUser, wide: readonly RoleCode[]): Scope {
-  return holds(user, wide) ? { kind: 'company' } : { kind: 'own', userId: user.id };
-}
-
-export function isAllowed(user: CurrentUser, roles: readonly RoleCode[]): boolean {
-  return holds(user, roles);
+  return hasRole(user, ...wide) ? { kind: 'company' } : { kind: 'own', userId: user.id };
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { conflict } from '../http/envelope.js';
-import { companyTable, plural } from './company-table.js';
+import { companyTable } from './company-table.js';
 import { type Cents, fromCents } from './money.js';
+import { plural } from './words.js';
 
 // Species, counterparties and events: the company's own lists that the animals,
 // expenses and transactions refer to.

@@ -4,8 +4,6 @@ import { notFound } from '../http/envelope.js';
 
 export const newId = (): string => randomUUID();
 
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** A condition added to a list query: fixed SQL text of this module's callers, and its bound values. */
 export interface Narrowing {
   where: string;

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/database.js';
 import { badRequest, conflict, notFound } from '../http/envelope.js';
 import { getAnimal } from './animals.js';
 import { getCounterparty, listCounterparties } from './catalog.js';
@@ -19,8 +19,6 @@ import { listParticipants } from './participations.js';
 // Expenses, payments and the figures derived from them. Paid and due amounts are never
 // stored: they are summed from the amount paid up front and the allocations each time,
 // so no figure can drift from the payments behind it.
-
-type Db = Database.Database;
 
 interface ExpenseRow {
   id: string;

@@ -1,3 +1,5 @@
+import { plural } from './words.js';
+
 // Whether a new participation fits its animal. The messages are shown to the person
 // entering the participation, so each one says what to change.
 
@@ -17,8 +19,6 @@ export interface ShareRefusal {
   status: 400 | 409;
   message: string;
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export function checkShares(request: ShareRequest, animal: AnimalShares): ShareRefusal | null {
   const { shares, selectedShares } = request;

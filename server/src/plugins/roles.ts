@@ -1,10 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { CurrentUser, RoleCode } from '../context.js';
+import type { RoleCode } from '../context.js';
+import { hasRole } from '../domain/access.js';
 import { forbidden, unauthorized } from '../http/envelope.js';
 
-export function hasRole(user: CurrentUser, ...roles: RoleCode[]): boolean {
-  return user.roles.some((r) => roles.includes(r));
-}
+export { hasRole };
 
 /**
  * A preHandler that lets the request through only when the caller holds one of
