@@ -57,7 +57,10 @@ const roles: RoleView[] = [
 for (const role of roles) {
   test(`${role.username} sees the ${role.title} with its cards and drawer items`, async ({ page }) => {
     await signIn(page, role.username);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(role.title);
+    const title = page.getByRole('heading', { level: 1 });
+    await expect(title).toHaveText(role.title);
+    // Whole at a phone's width, not cut off with an ellipsis.
+    expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
     const cardHeadings = page.getByTestId('action-card').locator('[data-part="heading"]');
     await expect(cardHeadings).toHaveText(role.cards);

@@ -181,16 +181,25 @@ export function DashboardScreen() {
           >
             <MenuIcon />
           </IconButton>
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, pr: 5 }}>
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, pr: 1 }}>
             <AppBrandMark size={collapsed ? 28 : 44} decorative />
             <Typography
               component="h1"
-              noWrap
               sx={{
                 ...titleBarTextSx,
                 textAlign: 'start',
                 fontSize: collapsed ? 18 : 22,
                 transition: 'font-size 200ms',
+                overflow: 'hidden',
+                // The tall header has room for a long title ("Transaction Manager Panel") on two lines.
+                ...(collapsed
+                  ? { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }
+                  : {
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      lineHeight: 1.2,
+                    }),
               }}
             >
               {title}
