@@ -194,9 +194,48 @@ describe('the log', () => {
     await me(entity.accessToken);
     await post('/api/auth/refreshtoken', { refreshToken: entity.refreshToken });
     await loginPair('admin', 'a-wrong-password-123');
+    const calls = [
+      { method: 'PATCH', url: '/api/users/device-token', payload: { deviceToken: 'device-token-in-test' } },
+      {
+        method: 'PATCH',
+        url: '/api/auth/change-password',
+        payload: {
+          oldPassword: 'old-pw-in-test',
+          newPassword: 'new-pw-in-test',
+          confirmPassword: 'other-pw',
+        },
+      },
+      {
+        method: 'POST',
+        url: '/api/users/save',
+        payload: {
+          username: 'logged-user',
+          name: 'L',
+          password: 'saved-pw-in-test',
+          roles: [{ name: 'Chef' }],
+        },
+      },
+      {
+        method: 'POST',
+        url: '/api/users/change-password-admin',
+        payload: { userId: 'unknown', newPassword: 'reset-pw-in-test' },
+      },
+    ] as const;
+    for (const call of calls) await server.as('admin', call);
     const logs = server.logs();
     expect(logs).toContain('/api/auth/login');
-    for (const secret of [TEST_PASSWORD, 'a-wrong-password-123', entity.accessToken, entity.refreshToken]) {
+    for (const secret of [
+      TEST_PASSWORD,
+      'a-wrong-password-123',
+      entity.accessToken,
+      entity.refreshToken,
+      'device-token-in-test',
+      'old-pw-in-test',
+      'new-pw-in-test',
+      'other-pw',
+      'saved-pw-in-test',
+      'reset-pw-in-test',
+    ]) {
       expect(logs).not.toContain(secret);
     }
   });
