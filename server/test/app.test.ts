@@ -43,6 +43,23 @@ describe('serving the built app', () => {
     expect((await server.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 
+  it('keeps the page uncached even when the app lies in a folder named assets', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-parent-'));
+    const nested = path.join(parent, 'assets', 'dist');
+    fs.mkdirSync(nested, { recursive: true });
+    fs.writeFileSync(path.join(nested, 'index.html'), '<title>Nested</title>');
+    const other = await startTestServer({ config: { appDistDir: nested } });
+    try {
+      for (const url of ['/', '/index.html', '/login']) {
+        const res = await other.app.inject({ method: 'GET', url });
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+    } finally {
+      await other.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',

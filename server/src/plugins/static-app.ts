@@ -15,13 +15,15 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 export async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
   const hasApp = distDir !== null && fs.existsSync(path.join(distDir, 'index.html'));
   if (hasApp) {
+    const root = path.resolve(distDir);
     await app.register(fastifyStatic, {
-      root: distDir,
+      root,
       wildcard: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         // Hashed bundles never change; the page, the manifest and the service worker must.
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+        // Judged by the path inside the app, whatever folders the app itself lies in.
+        if (path.relative(root, filePath).startsWith(`assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
           res.setHeader('Cache-Control', 'no-cache');
