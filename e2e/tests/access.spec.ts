@@ -9,6 +9,15 @@ test('a wrong password shows the error and keeps what was typed', async ({ page 
   await expect(page).toHaveURL(/\/login$/);
 });
 
+test('focusing a field draws its red border without moving its text', async ({ page }) => {
+  await page.goto('/login');
+  const field = page.getByLabel('Username');
+  const before = await field.boundingBox();
+  await field.focus();
+  await expect(page.locator('.MuiFilledInput-root.Mui-focused')).toHaveCount(1);
+  expect(await field.boundingBox()).toEqual(before);
+});
+
 test('a signed-out deep link lands on the login screen, and signing in leads to the dashboard', async ({
   page,
 }) => {

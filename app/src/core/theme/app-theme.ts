@@ -183,12 +183,14 @@ function options(v: ModeValues): ThemeOptions {
             border: v.input.border,
             overflow: 'hidden',
             '&:hover': { backgroundColor: v.input.fill },
+            // The focus and error outlines are drawn inside the field, so the text never moves.
             '&.Mui-focused': {
               backgroundColor: v.input.fill,
-              border: `2px solid ${BRAND_RED}`,
+              borderColor: 'transparent',
+              boxShadow: `inset 0 0 0 2px ${BRAND_RED}`,
             },
-            '&.Mui-error': { border: `1px solid ${v.error}` },
-            '&.Mui-error.Mui-focused': { border: `2px solid ${v.error}` },
+            '&.Mui-error': { borderColor: 'transparent', boxShadow: `inset 0 0 0 1px ${v.error}` },
+            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 2px ${v.error}` },
           },
           input: {
             '&::placeholder': { color: v.input.hint, opacity: 1 },
