@@ -36,12 +36,13 @@ export class TokenService {
   ) {}
 
   async signAccess(claims: AccessClaims): Promise<string> {
+    // Rounded up: exp counts whole seconds, and a token must live at least its full lifetime.
     return new SignJWT({ sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.userId)
       .setIssuer(ISSUER)
       .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtl)
+      .setExpirationTime(Math.ceil(Date.now() / 1000) + this.accessTtl)
       .sign(this.secret);
   }
 
