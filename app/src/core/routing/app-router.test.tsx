@@ -4,6 +4,7 @@ import { pendingNotificationRouteProvider } from '@/core/providers/pending-notif
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { renderApp } from '@/shared/testing/render-app';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { RouterNotifier } from './router-notifier';
 
 const admin = { roles: [{ value: 'ROLE_ADMIN', display: 'Administrator' }] };
 const superAdmin = { roles: [{ value: 'ROLE_SUPER_ADMIN' }] };
@@ -83,5 +84,19 @@ describe('the router', () => {
   it('shows the error page for a path that matches no route', async () => {
     await renderApp({ path: '/dashboard/nowhere', profile: admin });
     expect(await screen.findByText('Page Not Found')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['loop', 'Redirect Loop'],
+    ['limit', 'Too Many Redirects'],
+  ] as const)('shows the error page, not a screen, when the redirects end in a %s', async (kind, heading) => {
+    vi.spyOn(RouterNotifier.prototype, 'redirect').mockReturnValue({
+      kind,
+      chain: ['/dashboard', '/dashboard/events', '/dashboard'],
+    });
+    await renderApp({ path: '/dashboard', profile: admin });
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.getByText('/dashboard → /dashboard/events → /dashboard')).toBeInTheDocument();
+    expect(screen.queryByText('Quick Actions')).not.toBeInTheDocument();
   });
 });

@@ -18,6 +18,7 @@ describe('SpacedColumn', () => {
     );
     const column = container.firstElementChild!;
     expect(spacers(container)).toHaveLength(gaps);
+    for (const gap of spacers(container)) expect(getComputedStyle(gap).height).toBe('12px');
     expect(column.children).toHaveLength(count + gaps);
     if (count > 0) {
       expect(column.firstElementChild!.textContent).toBe('child 0');
