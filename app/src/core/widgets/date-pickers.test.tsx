@@ -21,4 +21,26 @@ describe('lazy pickers', () => {
     );
     expect(screen.getByRole('group', { name: 'Time' })).toHaveTextContent('07:05');
   });
+
+  // Arabic: the pickers ship no Arabic texts, but the month names are Arabic; Urdu: the
+  // pickers' own Urdu texts around English month names (date-fns has no Urdu).
+  it.each([
+    ['en_US', 'Choose date, selected date is Jun 16, 2026'],
+    ['ar_SA', 'Choose date, selected date is يونـ 16, 2026'],
+    ['ur_PK', 'تاریخ منتخب کریں، منتخب شدہ تاریخ ہے Jun 16, 2026'],
+    ['fr', 'Choose date, selected date is Jun 16, 2026'],
+  ])('speak the toolkit texts of the stored language %s', async (code, label) => {
+    render(
+      <ContainerProvider
+        container={makeTestContainer({
+          preferences: new MemoryPreferences({ settings_language_code: code }),
+        })}
+      >
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <LazyDatePicker label="Payment Date" value={new Date(2026, 5, 16)} />
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    expect(await screen.findByRole('button', { name: label }, { timeout: 5000 })).toBeInTheDocument();
+  });
 });
