@@ -305,17 +305,17 @@ export const f = {
       show: (v) => jsonText(v),
       equals: (a, b) => jsonEquals(a, b),
     }),
-  custom: <T>(spec: {
+  custom: <T>(kind: {
     read: (raw: unknown) => T;
     write?: (value: T) => unknown;
     show?: (value: T) => string;
     equals?: (a: T, b: T) => boolean;
   }) =>
     make<T>({
-      read: spec.read,
-      write: spec.write ?? ((v) => v),
-      show: spec.show ?? ((v) => jsonText(v)),
-      equals: spec.equals ?? ((a, b) => jsonEquals(a, b)),
+      read: kind.read,
+      write: kind.write ?? ((v) => v),
+      show: kind.show ?? ((v) => jsonText(v)),
+      equals: kind.equals ?? ((a, b) => jsonEquals(a, b)),
     }),
 };
 
