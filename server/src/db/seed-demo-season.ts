@@ -11,8 +11,6 @@ export interface DemoSeasonContext {
   companyId: string;
   /** The seeded "participant" account, which holds shares in the demo season. */
   participantUserId: string;
-  /** Hashes a password the same way sign-in checks it (for participants the season creates). */
-  hashPassword: (plain: string) => string;
   /** The demo password, used for the accounts the season creates. */
   demoPassword: string;
 }

@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { hashPassword } from '../auth/passwords.js';
 import { generatePassword } from '../auth/secrets.js';
 import type { RoleCode } from '../context.js';
 import { createUser } from '../domain/users.js';
 import { type Db, getMeta, inTransaction, setMeta } from './database.js';
 import { seedDemoSeason } from './seed-demo-season.js';
 
-export const PLATFORM_COMPANY = 'Kesvane Platform';
-export const DEMO_COMPANY = 'Demo Oblation Services';
+const PLATFORM_COMPANY = 'Kesvane Platform';
+const DEMO_COMPANY = 'Demo Oblation Services';
 
 const DEMO_ACCOUNTS: { username: string; name: string; role: RoleCode; phone: string }[] = [
   { username: 'admin', name: 'Demo Administrator', role: 'ROLE_ADMIN', phone: '+10000000001' },
@@ -30,8 +29,6 @@ export interface SeedOptions {
 }
 
 export interface SeedResult {
-  platformCompanyId: string;
-  demoCompanyId: string;
   createdAccounts: string[];
   seededSeason: boolean;
 }
@@ -100,13 +97,12 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
       seedDemoSeason(db, {
         companyId: demoCompanyId,
         participantUserId,
-        hashPassword,
         demoPassword: password,
       });
       setMeta(db, 'demo_season_seeded', new Date().toISOString());
       seededSeason = true;
     }
-    return { platformCompanyId, demoCompanyId, createdAccounts, seededSeason };
+    return { createdAccounts, seededSeason };
   });
   if (result.createdAccounts.length > 0 || result.seededSeason) {
     const names = [
