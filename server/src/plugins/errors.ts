@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { HttpError, refused } from '../http/envelope.js';
+import { firstIssueMessage } from '../http/validate.js';
 
 interface Mapped {
   status: number;
@@ -16,13 +17,9 @@ const FASTIFY_MESSAGES: Record<string, Mapped> = {
 };
 
 /** Turns any failure into the envelope; only what is really unexpected becomes a 500. */
-export function mapError(error: unknown): Mapped {
+function mapError(error: unknown): Mapped {
   if (error instanceof HttpError) return { status: error.status, message: error.message };
-  if (error instanceof ZodError) {
-    const issue = error.issues[0];
-    const field = issue?.path.length ? `"${issue.path.join('.')}"` : 'The request body';
-    return { status: 400, message: `${field}: ${issue?.message ?? 'is not valid'}` };
-  }
+  if (error instanceof ZodError) return { status: 400, message: firstIssueMessage(error) };
   const fastifyError = error as FastifyError & { code?: string };
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   const known = fastifyError.code ? FASTIFY_MESSAGES[fastifyError.code] : undefined;
