@@ -13,7 +13,7 @@ import { RouterNotifier } from './router-notifier';
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 type RouterFactory = typeof createBrowserRouter | typeof createMemoryRouter;
 
-export function toRedirectSession(state: AuthState): RedirectSession {
+function toRedirectSession(state: AuthState): RedirectSession {
   return { status: state.status, isSuperAdmin: permissions(state).isSuperAdmin };
 }
 

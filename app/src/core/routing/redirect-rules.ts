@@ -4,7 +4,9 @@
  * a tapped notification left pending, so they can be tested as a table.
  */
 
-export type SessionStatus = 'initial' | 'loading' | 'authenticated' | 'unauthenticated' | 'error';
+import type { AuthStatus } from '@/features/auth/domain/auth-state';
+
+export type SessionStatus = AuthStatus;
 
 export interface RedirectSession {
   readonly status: SessionStatus;
@@ -39,18 +41,12 @@ export function redirect(
   if (session.status === 'unauthenticated' || session.status === 'error')
     return location === LOGIN_PATH ? stay() : go(LOGIN_PATH);
 
-  if (session.status === 'authenticated') {
-    let consumed = false;
-    if (pending) {
-      consumed = true;
-      if (location !== pending) return go(pending, true);
-    }
-    if (location === LOGIN_PATH) return go(DASHBOARD_PATH, consumed);
-    if (location.startsWith(REQUESTS_PATH) && !session.isSuperAdmin) return go(DASHBOARD_PATH, consumed);
-    return stay(consumed);
-  }
-
-  return stay();
+  // Signed in: a pending route is used up by this pass, wherever it leads.
+  const consumed = Boolean(pending);
+  if (pending && location !== pending) return go(pending, true);
+  if (location === LOGIN_PATH) return go(DASHBOARD_PATH, consumed);
+  if (location.startsWith(REQUESTS_PATH) && !session.isSuperAdmin) return go(DASHBOARD_PATH, consumed);
+  return stay(consumed);
 }
 
 export type RedirectOutcome =

@@ -15,26 +15,20 @@ export interface SessionSource {
 export class RouterNotifier {
   private session: RedirectSession;
   private readonly listeners = new Set<() => void>();
-  private readonly unsubscribe: Array<() => void> = [];
 
+  // Both sources live as long as the container, like the notifier itself.
   constructor(
     source: SessionSource,
     private readonly pending: PendingNotificationRoute,
   ) {
     this.session = source.get();
-    this.unsubscribe.push(
-      source.subscribe(() => {
-        this.session = source.get();
-        this.notify();
-      }),
-      pending.subscribe((s) => {
-        if (s.route) this.notify();
-      }),
-    );
-  }
-
-  get currentSession(): RedirectSession {
-    return this.session;
+    source.subscribe(() => {
+      this.session = source.get();
+      this.notify();
+    });
+    pending.subscribe((s) => {
+      if (s.route) this.notify();
+    });
   }
 
   /**
@@ -70,18 +64,13 @@ export class RouterNotifier {
     };
   }
 
-  dispose(): void {
-    for (const off of this.unsubscribe) off();
-    this.listeners.clear();
-  }
-
   private notify(): void {
     for (const l of [...this.listeners]) l();
   }
 }
 
 /** "/" is the first location; trailing slashes do not make another location. */
-export function normalise(pathname: string): string {
+function normalise(pathname: string): string {
   const trimmed = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   return trimmed === '' || trimmed === '/' ? LOGIN_PATH : trimmed;
 }
