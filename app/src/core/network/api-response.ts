@@ -2,7 +2,14 @@
  * The envelope of every answer, the page of every list endpoint and the page
  * request that list endpoints take.
  */
-import { defineRecord, f, jsonEquals, type RecordOf, RecordReadError } from '@/core/records/define-record';
+import {
+  defineRecord,
+  f,
+  isPlainObject,
+  jsonEquals,
+  type RecordOf,
+  RecordReadError,
+} from '@/core/records/define-record';
 
 // ---------------------------------------------------------------- ApiResponse
 
@@ -10,10 +17,6 @@ export interface ApiResponse<T> {
   readonly success: boolean | null;
   readonly message: string | null;
   readonly entity: T | null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function nullableOf<T>(v: unknown, check: (x: unknown) => x is T, key: string): T | null {
@@ -27,7 +30,7 @@ const isText = (x: unknown): x is string => typeof x === 'string';
 
 /** Reads the envelope; `readEntity` runs only on a non-null entity. */
 export function readApiResponse<T>(json: unknown, readEntity: (entity: unknown) => T): ApiResponse<T> {
-  if (!isObject(json)) throw new RecordReadError('Cannot read ApiResponse: expected a JSON object');
+  if (!isPlainObject(json)) throw new RecordReadError('Cannot read ApiResponse: expected a JSON object');
   const success = nullableOf(json.success, isBool, 'success');
   const message = nullableOf(json.message, isText, 'message');
   const entity = json.entity === undefined || json.entity === null ? null : readEntity(json.entity);
@@ -67,7 +70,7 @@ export type PagedResponse<T> = { readonly list: readonly T[] } & RecordOf<typeof
 
 /** Reads a page; every element of "list" goes through `readItem`. */
 export function readPagedResponse<T>(json: unknown, readItem: (item: unknown) => T): PagedResponse<T> {
-  if (!isObject(json)) throw new RecordReadError('Cannot read PagedResponse: expected a JSON object');
+  if (!isPlainObject(json)) throw new RecordReadError('Cannot read PagedResponse: expected a JSON object');
   const counts = PageCounts.fromJson(json);
   const raw = json.list;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) {

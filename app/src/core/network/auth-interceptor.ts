@@ -11,6 +11,7 @@
  * refresh succeeded.
  */
 import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import { isPlainObject } from '@/core/records/define-record';
 import { TokenKeys, type TokenStorage } from '@/core/storage/token-storage';
 
 declare module 'axios' {
@@ -31,10 +32,6 @@ type RefreshOutcome =
   | { readonly kind: 'declined' }
   /** The refresh failed: the tokens are deleted. */
   | { readonly kind: 'failed' };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class AuthInterceptor {
   private refreshing: Promise<RefreshOutcome> | null = null;
@@ -98,9 +95,10 @@ export class AuthInterceptor {
     try {
       const resp = await this.refreshClient.post(REFRESH_PATH, { refreshToken });
       const body: unknown = resp.data;
-      if (resp.status !== 200 || !isObject(body) || body.success !== true) return { kind: 'declined' };
+      if (resp.status !== 200 || !isPlainObject(body) || body.success !== true) return { kind: 'declined' };
       const entity = body.entity;
-      if (!isObject(entity) || typeof entity.accessToken !== 'string') throw new Error('no access token');
+      if (!isPlainObject(entity) || typeof entity.accessToken !== 'string')
+        throw new Error('no access token');
       const nextRefresh = typeof entity.refreshToken === 'string' ? entity.refreshToken : refreshToken;
       await this.tokens.write(TokenKeys.accessToken, entity.accessToken);
       await this.tokens.write(TokenKeys.refreshToken, nextRefresh);

@@ -1,5 +1,6 @@
 /** Turning a failed call into a text for the user. */
 import { type HttpFailure, isHttpFailure } from '@/core/network/http-failure';
+import { isPlainObject } from '@/core/records/define-record';
 
 const notBlank = (s: string | null | undefined): s is string => typeof s === 'string' && s.trim() !== '';
 
@@ -10,8 +11,8 @@ const notBlank = (s: string | null | undefined): s is string => typeof s === 'st
  */
 export function extractApiErrorMessage(failure: HttpFailure, fallback: string): string {
   const body = failure.body;
-  if (failure.hasResponse && typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const message = (body as Record<string, unknown>).message;
+  if (failure.hasResponse && isPlainObject(body)) {
+    const message = body.message;
     if (typeof message === 'string' && notBlank(message)) return message;
   }
   if (notBlank(failure.statusText)) return failure.statusText;

@@ -8,6 +8,7 @@ import { entry } from '@/core/container/container';
 import { type ApiResponse, readApiResponse } from '@/core/network/api-response';
 import { AuthInterceptor } from '@/core/network/auth-interceptor';
 import { HttpFailure, ResponseFormatError } from '@/core/network/http-failure';
+import { isPlainObject } from '@/core/records/define-record';
 import { tokenStorageProvider } from '@/core/storage/token-storage';
 
 /** The backend's base URL: the build-time setting, else the same origin's "/api". */
@@ -72,7 +73,7 @@ export async function apiCall<T>(
   } catch (e) {
     throw HttpFailure.fromAxios(e) ?? e;
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  if (!isPlainObject(data)) {
     throw new ResponseFormatError(
       `${request.method.toUpperCase()} ${request.path}: the answer is not a JSON object`,
     );

@@ -160,7 +160,8 @@ export type RecordOf<D extends RecordDefinition<any>> =
 
 // ---------------------------------------------------------------- helpers
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -1,4 +1,4 @@
-import { jsonText, RecordReadError } from '@/core/records/define-record';
+import { isPlainObject, jsonText, RecordReadError } from '@/core/records/define-record';
 
 /**
  * Reads the entity of an option list answer (roles, activation statuses): a
@@ -13,11 +13,10 @@ export function readOptionEntity(entity: unknown, fallback: string): string[] {
   const seen = new Set<string>();
   const options: string[] = [];
   for (const item of items) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!isPlainObject(item)) {
       throw new RecordReadError('Cannot read options: an element is not a JSON object');
     }
-    const o = item as Record<string, unknown>;
-    const raw = o.value ?? o.label ?? o.display ?? '';
+    const raw = item.value ?? item.label ?? item.display ?? '';
     const text = (typeof raw === 'string' ? raw : jsonText(raw)).trim();
     const folded = text.toLowerCase();
     if (text === '' || seen.has(folded)) continue;
@@ -29,8 +28,6 @@ export function readOptionEntity(entity: unknown, fallback: string): string[] {
 
 /** The same over a whole answer; its "success" is not looked at. */
 export function readOptionList(json: unknown, fallback: string): string[] {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new RecordReadError('Cannot read options: expected a JSON object');
-  }
-  return readOptionEntity((json as Record<string, unknown>).entity, fallback);
+  if (!isPlainObject(json)) throw new RecordReadError('Cannot read options: expected a JSON object');
+  return readOptionEntity(json.entity, fallback);
 }
