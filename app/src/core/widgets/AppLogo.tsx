@@ -1,16 +1,15 @@
 import Box from '@mui/material/Box';
 
-export const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 export interface AppLogoProps {
   size: number;
   /** Decorative copies (watermarks) carry no text for screen readers. */
   decorative?: boolean;
-  opacity?: number;
 }
 
 /** The logo image, size by size, scaled to fit. */
-export function AppLogo({ size, decorative = false, opacity }: AppLogoProps) {
+export function AppLogo({ size, decorative = false }: AppLogoProps) {
   return (
     <Box
       component="img"
@@ -20,7 +19,7 @@ export function AppLogo({ size, decorative = false, opacity }: AppLogoProps) {
       width={size}
       height={size}
       draggable={false}
-      sx={{ width: size, height: size, objectFit: 'contain', display: 'block', flexShrink: 0, opacity }}
+      sx={{ width: size, height: size, objectFit: 'contain', display: 'block', flexShrink: 0 }}
     />
   );
 }

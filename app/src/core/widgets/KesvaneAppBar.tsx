@@ -11,12 +11,8 @@ import { AppBrandMark } from './AppBrandMark';
 
 export interface KesvaneAppBarProps {
   title: string;
-  /** Replaces the back arrow (the dashboard's drawer button). */
-  leading?: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
-  /** Whether to show the brand mark before the title. */
-  brandMark?: boolean;
 }
 
 function BackButton() {
@@ -36,16 +32,16 @@ function BackButton() {
   );
 }
 
-/** A transparent title bar with its title centred between the leading and trailing buttons. */
-export function KesvaneAppBar({ title, leading, actions, brandMark = true }: KesvaneAppBarProps) {
+/** A transparent title bar with the brand mark and title centred between the back arrow and the actions. */
+export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
   return (
     <AppBar>
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 1, minHeight: 56 }}>
         <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>
-          {leading ?? <BackButton />}
+          <BackButton />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          {brandMark && <AppBrandMark size={26} decorative />}
+          <AppBrandMark size={26} decorative />
           <Typography component="h1" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
             {title}
           </Typography>
