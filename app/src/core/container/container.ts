@@ -59,7 +59,7 @@ export interface ContainerOptions {
  * refetching, no automatic retries (a failure is shown, and "Try Again" is the
  * retry), and nothing garbage-collected unless an entry asks for it.
  */
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {

@@ -14,6 +14,7 @@ import {
 // ---------------------------------------------------------------- ApiResponse
 
 export interface ApiResponse<T> {
+  /** Only `true` is success; null and false are both failure. */
   readonly success: boolean | null;
   readonly message: string | null;
   readonly entity: T | null;
@@ -35,11 +36,6 @@ export function readApiResponse<T>(json: unknown, readEntity: (entity: unknown) 
   const message = nullableOf(json.message, isText, 'message');
   const entity = json.entity === undefined || json.entity === null ? null : readEntity(json.entity);
   return Object.freeze({ success, message, entity });
-}
-
-/** Only `success === true` counts; null and false are both failure. */
-export function isSuccess(resp: ApiResponse<unknown>): boolean {
-  return resp.success === true;
 }
 
 /** Entity readers for plain answers. */
@@ -116,7 +112,7 @@ const PaginationRecord = defineRecord('Pagination', {
 export type Pagination = RecordOf<typeof PaginationRecord>;
 
 /** Every store asks for page 0 of at most 100 records, and never for a second page. */
-export const FIRST_PAGE_SIZE = 100;
+const FIRST_PAGE_SIZE = 100;
 
 export const Pagination = Object.freeze({
   ...PaginationRecord,

@@ -12,18 +12,18 @@ import { isPlainObject } from '@/core/records/define-record';
 import { tokenStorageProvider } from '@/core/storage/token-storage';
 
 /** The backend's base URL: the build-time setting, else the same origin's "/api". */
-export function defaultBaseURL(): string {
+function defaultBaseURL(): string {
   const configured = import.meta.env.VITE_API_BASE_URL as string | undefined;
   return configured?.trim() ? configured.trim() : '/api';
 }
 
-export const CONNECT_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_MS = 15_000;
 
 /**
  * A client with the base settings and no interceptor. Browsers offer no
  * connect-only timeout, so the 15 seconds bound the whole request.
  */
-export function createHttpClient(baseURL: string = defaultBaseURL()): AxiosInstance {
+function createHttpClient(baseURL: string = defaultBaseURL()): AxiosInstance {
   return axios.create({
     baseURL,
     timeout: CONNECT_TIMEOUT_MS,

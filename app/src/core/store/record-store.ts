@@ -68,7 +68,7 @@ export class StoreLoadError extends Error {
   override readonly name = 'StoreLoadError';
 }
 
-export const UNKNOWN_ERROR = 'Unknown error';
+const UNKNOWN_ERROR = 'Unknown error';
 
 export interface RecordStoreConfig<T> {
   readonly queryKey: QueryKey;

@@ -8,11 +8,7 @@ import { readOptionEntity } from '@/features/admin/domain/models/option-list';
  * client: these are plain GETs with no record behind them. An answer without
  * an entity gives the single fallback option.
  */
-export async function fetchOptionList(
-  http: AxiosInstance,
-  path: string,
-  fallback: string,
-): Promise<string[]> {
+async function fetchOptionList(http: AxiosInstance, path: string, fallback: string): Promise<string[]> {
   const resp = await apiCall(http, { method: 'GET', path }, (e) => readOptionEntity(e, fallback));
   return resp.entity ?? [fallback];
 }
@@ -21,7 +17,7 @@ export async function fetchOptionList(
  * The loader of an option list entry. Call it while the entry is created, so
  * that the entry is made afresh when the shared client is replaced.
  */
-export function optionListLoader(c: Container, path: string, fallback: string): () => Promise<string[]> {
+function optionListLoader(c: Container, path: string, fallback: string): () => Promise<string[]> {
   const http = c.read(dioProvider);
   return () => fetchOptionList(http, path, fallback);
 }

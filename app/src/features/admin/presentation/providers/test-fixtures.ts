@@ -1,7 +1,7 @@
 /** A backend for the store tests that answers every list. */
 import { apiUrl, envelope, http, json, page, server, TEST_BASE_URL } from '@/test/msw';
 
-export const LIST_PATHS = [
+const LIST_PATHS = [
   '/species/page',
   '/animals/page',
   '/participants/page',
