@@ -13,6 +13,8 @@ export function hasRole(user: CurrentUser, ...roles: readonly RoleCode[]): boole
   return user.roles.some((r) => roles.includes(r));
 }
 
+export const isSuperAdmin = (user: CurrentUser): boolean => hasRole(user, 'ROLE_SUPER_ADMIN');
+
 /**
  * What part of a list the caller sees: the whole company, or only what concerns its
  * own participations. Every signed-in user may see its own shares, so a participant

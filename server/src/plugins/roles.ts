@@ -3,8 +3,6 @@ import type { RoleCode } from '../context.js';
 import { hasRole } from '../domain/access.js';
 import { forbidden, unauthorized } from '../http/envelope.js';
 
-export { hasRole };
-
 /**
  * A preHandler that lets the request through only when the caller holds one of
  * the roles. The authentication hook has already set `request.currentUser`.

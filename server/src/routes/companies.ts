@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
+import { isSuperAdmin } from '../domain/access.js';
 import { ACTIVATION_STATUSES, getCompany, listCompanies, requireCompany } from '../domain/companies.js';
 import { conflict, ok } from '../http/envelope.js';
 import { page, parsePagination } from '../http/paging.js';
 import { parseBody } from '../http/validate.js';
-import { hasRole, requireRoles } from '../plugins/roles.js';
+import { requireRoles } from '../plugins/roles.js';
 
 // Empty texts are stored as absent, so that a cleared field reads back as null.
 const text = z
@@ -54,9 +55,7 @@ export default async function companyRoutes(app: FastifyInstance) {
   app.post('/companies/page', async (request) => {
     const pagination = parsePagination(request.body);
     const caller = request.currentUser;
-    const companies = hasRole(caller, 'ROLE_SUPER_ADMIN')
-      ? listCompanies(db)
-      : [requireCompany(db, caller.companyId)];
+    const companies = isSuperAdmin(caller) ? listCompanies(db) : [requireCompany(db, caller.companyId)];
     return ok(
       page(companies, pagination, {
         name: (c) => c.name.toLowerCase(),

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { ADMINS, isSuperAdmin } from '../domain/access.js';
 import { ACTIVATION_STATUSES } from '../domain/companies.js';
 import { roleOptionsFor } from '../domain/roles.js';
 import { ok } from '../http/envelope.js';
-import { hasRole, requireRoles } from '../plugins/roles.js';
+import { requireRoles } from '../plugins/roles.js';
 
 const STATUS_LABELS: Record<(typeof ACTIVATION_STATUSES)[number], string> = {
   ACTIVE: 'Active',
@@ -11,9 +12,9 @@ const STATUS_LABELS: Record<(typeof ACTIVATION_STATUSES)[number], string> = {
 
 export default async function roleRoutes(app: FastifyInstance) {
   // "value" is what the add-user dialog sends back as the role's name.
-  app.get('/roles', { preHandler: requireRoles('ROLE_SUPER_ADMIN', 'ROLE_ADMIN') }, async (request) =>
+  app.get('/roles', { preHandler: requireRoles(...ADMINS) }, async (request) =>
     ok(
-      roleOptionsFor(hasRole(request.currentUser, 'ROLE_SUPER_ADMIN')).map((r) => ({
+      roleOptionsFor(isSuperAdmin(request.currentUser)).map((r) => ({
         value: r.option,
         label: r.option,
       })),

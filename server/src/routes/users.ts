@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
-import type { CurrentUser } from '../context.js';
 import { inTransaction } from '../db/database.js';
+import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
 import { requireCompany } from '../domain/companies.js';
 import { roleFromText } from '../domain/roles.js';
 import {
@@ -18,14 +18,14 @@ import { calendarDate } from '../http/dates.js';
 import { badRequest, conflict, forbidden, notFound, ok } from '../http/envelope.js';
 import { page, parsePagination } from '../http/paging.js';
 import { parseBody } from '../http/validate.js';
-import { hasRole, requireRoles } from '../plugins/roles.js';
+import { requireRoles } from '../plugins/roles.js';
 
 export interface UserRouteOptions {
   tokens: TokenService;
 }
 
 /** An account as the administration screens read it; the password and device token never leave. */
-export function toUserModel(user: UserRecord) {
+function toUserModel(user: UserRecord) {
   return {
     id: user.id,
     username: user.username,
@@ -74,8 +74,6 @@ const phoneQuery = z.object({
   companyId: z.string().optional(),
 });
 
-const isSuperAdmin = (user: CurrentUser) => hasRole(user, 'ROLE_SUPER_ADMIN');
-
 /**
  * The company a request acts on: the caller's own unless a super administrator
  * names another. Naming someone else's company is, for anybody else, naming
@@ -102,7 +100,7 @@ function manageableUser(request: FastifyRequest, userId: string): UserRecord {
 
 export default async function userRoutes(app: FastifyInstance, { tokens }: UserRouteOptions) {
   const db = app.db;
-  const managers = { preHandler: requireRoles('ROLE_SUPER_ADMIN', 'ROLE_ADMIN') };
+  const managers = { preHandler: requireRoles(...ADMINS) };
 
   app.patch('/users/device-token', async (request) => {
     const { deviceToken } = parseBody(deviceTokenBody, request.body);
@@ -149,17 +147,13 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     return ok(toUserModel(user), 'User created');
   });
 
-  app.get(
-    '/users/by-phone',
-    { preHandler: requireRoles('ROLE_SUPER_ADMIN', 'ROLE_ADMIN', 'ROLE_RECEPTIONIST') },
-    async (request) => {
-      const query = phoneQuery.safeParse(request.query);
-      if (!query.success) throw badRequest('"phone": is required');
-      const user = findUserByPhone(db, targetCompany(request, query.data.companyId), query.data.phone);
-      if (!user) throw notFound(`No user of this company has the phone number ${query.data.phone.trim()}`);
-      return ok(toUserModel(user));
-    },
-  );
+  app.get('/users/by-phone', { preHandler: requireRoles(...DESK) }, async (request) => {
+    const query = phoneQuery.safeParse(request.query);
+    if (!query.success) throw badRequest('"phone": is required');
+    const user = findUserByPhone(db, targetCompany(request, query.data.companyId), query.data.phone);
+    if (!user) throw notFound(`No user of this company has the phone number ${query.data.phone.trim()}`);
+    return ok(toUserModel(user));
+  });
 
   app.delete<{ Params: { id: string } }>('/users/:id', managers, async (request) => {
     const user = manageableUser(request, request.params.id);
