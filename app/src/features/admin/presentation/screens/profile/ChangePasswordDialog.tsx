@@ -3,9 +3,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { PasswordField } from '@/core/widgets/PasswordField';
+import { useStillOpen } from '@/core/widgets/use-still-open';
 
 export type ChangePasswordSubmit = (
   oldPassword: string,
@@ -28,14 +29,7 @@ function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogPro
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmPassword, setConfirm] = useState('');
-  // Closed counts from the moment the dialog starts to leave, not when its fade ends.
-  const shown = useRef(open);
-  useEffect(() => {
-    shown.current = open;
-    return () => {
-      shown.current = false;
-    };
-  }, [open]);
+  const stillOpen = useStillOpen(open);
 
   const update = async () => {
     if (!oldPassword || !newPassword || !confirmPassword) {
@@ -47,7 +41,7 @@ function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogPro
       return;
     }
     const ok = await onSubmit(oldPassword, newPassword, confirmPassword);
-    if (!shown.current) return;
+    if (!stillOpen()) return;
     onClose();
     showSnackBar(ok ? 'Password changed successfully' : 'Failed to change password');
   };

@@ -21,13 +21,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { useStillOpen } from '@/core/widgets/use-still-open';
 import { ChangePasswordDialog } from '@/features/admin/presentation/screens/profile/ChangePasswordDialog';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 
@@ -102,14 +103,11 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
 function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const settings = useEntry(appSettingsProvider);
   const { themeMode } = useAppSettings();
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
+  const stillOpen = useStillOpen(open);
 
   const choose = async (mode: ThemeMode) => {
     await settings.setThemeMode(mode);
-    if (openRef.current) onClose();
+    if (stillOpen()) onClose();
   };
 
   return (
