@@ -1,10 +1,19 @@
 import { z } from 'zod';
+import { ACTIVATION_STATUSES } from './companies.js';
 import { AmountError, type Cents, toCents } from './money.js';
 
 // Field readers shared by the request bodies. The client writes every key of a record,
 // with null for what is absent, so optional fields accept null as well as a missing key.
 
 export const optionalText = z.string({ error: 'must be text' }).nullish();
+
+/** An account's or a company's status, in any case; "ACTIVE" when empty. */
+export const activationStatus = z
+  .string()
+  .nullable()
+  .optional()
+  .transform((s) => (s?.trim() ? s.trim().toUpperCase() : 'ACTIVE'))
+  .pipe(z.enum(ACTIVATION_STATUSES));
 
 export const requiredText = (what: string) =>
   z

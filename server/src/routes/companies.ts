@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
 import { isSuperAdmin } from '../domain/access.js';
-import { ACTIVATION_STATUSES, getCompany, listCompanies, requireCompany } from '../domain/companies.js';
+import { getCompany, listCompanies, requireCompany } from '../domain/companies.js';
+import { activationStatus } from '../domain/input.js';
 import { conflict, ok } from '../http/envelope.js';
 import { page, parsePagination } from '../http/paging.js';
 import { parseBody } from '../http/validate.js';
@@ -19,12 +20,7 @@ const companyBody = z.object({
   name: z.string().trim().min(1, 'is required').max(200),
   description: text,
   contactPerson: text,
-  activationStatus: z
-    .string()
-    .nullable()
-    .optional()
-    .transform((s) => (s?.trim() ? s.trim().toUpperCase() : 'ACTIVE'))
-    .pipe(z.enum(ACTIVATION_STATUSES)),
+  activationStatus,
   address: text,
   phone: text,
   email: text,

@@ -5,6 +5,7 @@ import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
 import { requireCompany } from '../domain/companies.js';
+import { activationStatus } from '../domain/input.js';
 import { roleFromText } from '../domain/roles.js';
 import {
   createUser,
@@ -51,12 +52,7 @@ const saveUserBody = z.object({
   password: z.string().min(1, 'is required'),
   email: text,
   phone: text,
-  activationStatus: z
-    .string()
-    .nullable()
-    .optional()
-    .transform((s) => (s?.trim() ? s.trim().toUpperCase() : 'ACTIVE'))
-    .pipe(z.enum(['ACTIVE', 'INACTIVE'])),
+  activationStatus,
   expiry: calendarDate.nullable().optional(),
   company: text,
   roles: z
