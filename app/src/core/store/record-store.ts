@@ -35,7 +35,8 @@
  *   with the fallback; for any other failure the fallback, after the debug line prefix + error.
  * - Flag form (`flagOperation`): resolves to true on success, false otherwise (debug line on a
  *   thrown failure). The backend's message is not passed on.
- * - On success both forms reload and wait for it, then run `after` (the invalidations).
+ * - On success both forms reload and wait for it, then run `after` (the invalidations); a flag
+ *   operation with `reloadsList: false` runs `after` alone.
  * - Discarding: `dispose()` (called by the container when the entry is invalidated or the user
  *   data is reset) cancels a running load and removes the query: an answer that arrives later
  *   lands nowhere, and an operation finishing afterwards neither reloads nor invalidates.
@@ -95,6 +96,12 @@ export interface FlagOperation<A extends unknown[], E> {
   readonly call: (...args: A) => Promise<ApiResponse<E>>;
   readonly debugPrefix: string;
   readonly after?: (args: A, response: ApiResponse<E>) => unknown;
+  /**
+   * False for a store whose screen reloads the list itself (payments): the
+   * change skips the reload, and `after` runs even when the store was
+   * discarded meanwhile, since what depends on the change is stale either way.
+   */
+  readonly reloadsList?: false;
 }
 
 function stateOf<T>(
@@ -214,11 +221,17 @@ export class RecordStore<T> {
   private async afterSuccess<A extends unknown[], E>(
     args: A,
     resp: ApiResponse<E>,
-    op: { debugPrefix: string; after?: (args: A, response: ApiResponse<E>) => unknown },
+    op: {
+      debugPrefix: string;
+      after?: (args: A, response: ApiResponse<E>) => unknown;
+      reloadsList?: false;
+    },
   ): Promise<void> {
-    if (this.disposed) return;
-    await this.reload();
-    if (this.disposed) return;
+    if (op.reloadsList !== false) {
+      if (this.disposed) return;
+      await this.reload();
+      if (this.disposed) return;
+    }
     try {
       await op.after?.(args, resp);
     } catch (e) {

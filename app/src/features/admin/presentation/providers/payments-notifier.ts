@@ -1,5 +1,4 @@
 import { type Container, entry } from '@/core/container/container';
-import { debugLog, errorText } from '@/core/log/debug-log';
 import {
   type ApiResponse,
   type PagedResponse,
@@ -7,7 +6,7 @@ import {
   readPagedResponse,
   SortOrder,
 } from '@/core/network/api-response';
-import { type DataChange, invalidateAfter } from '@/core/store/invalidation';
+import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
 import { type PaymentsApi, paymentsApiProvider } from '@/features/admin/data/payments-api';
 import { lumpSumRequestJson, type PaymentModel } from '@/features/admin/domain/models/payment-model';
@@ -66,44 +65,21 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
     this.queryClient.setQueryData<readonly PaymentModel[]>(paymentsKeys.all, Object.freeze([]));
   }
 
-  addPayment(payment: PaymentModel): Promise<boolean> {
-    return this.record(
-      () => this.api.addPayment(payment),
-      { kind: 'single-payment', expenseId: payment.expense },
-      'Error adding payment: ',
-    );
-  }
+  readonly addPayment = this.flagOperation({
+    call: (payment: PaymentModel) => this.api.addPayment(payment),
+    debugPrefix: 'Error adding payment: ',
+    reloadsList: false,
+    after: ([payment]) =>
+      invalidateAfter(this.container, { kind: 'single-payment', expenseId: payment.expense }),
+  });
 
-  addLumpSum(counterpartyId: string, paymentDate: Date, remarks: string, amount: number): Promise<boolean> {
-    return this.record(
-      () => this.api.addLumpSum(lumpSumRequestJson(counterpartyId, paymentDate, remarks, amount)),
-      { kind: 'batch-payment' },
-      'Error adding lump sum: ',
-    );
-  }
-
-  /** The flag form without the reload of its own list. */
-  private async record(
-    call: () => Promise<ApiResponse<unknown>>,
-    change: DataChange,
-    debugPrefix: string,
-  ): Promise<boolean> {
-    let resp: ApiResponse<unknown>;
-    try {
-      resp = await call();
-    } catch (e) {
-      debugLog(`${debugPrefix}${errorText(e)}`);
-      return false;
-    }
-    if (resp.success !== true) return false;
-    try {
-      await invalidateAfter(this.container, change);
-    } catch (e) {
-      // The payment is recorded whatever happens to the refresh of what depends on it.
-      debugLog(`${debugPrefix}${errorText(e)}`);
-    }
-    return true;
-  }
+  readonly addLumpSum = this.flagOperation({
+    call: (counterpartyId: string, paymentDate: Date, remarks: string, amount: number) =>
+      this.api.addLumpSum(lumpSumRequestJson(counterpartyId, paymentDate, remarks, amount)),
+    debugPrefix: 'Error adding lump sum: ',
+    reloadsList: false,
+    after: () => invalidateAfter(this.container, { kind: 'batch-payment' }),
+  });
 }
 
 export const paymentsProvider = entry('paymentsProvider', (c) => new PaymentsNotifier(c), { userData: true });
