@@ -1,14 +1,21 @@
 import type { RoleCode } from '../context.js';
 import { badRequest, forbidden } from '../http/envelope.js';
 
-/** The roles as the add-user dialog offers them, and the code each stands for. */
-export const ROLE_OPTIONS: { option: string; code: RoleCode }[] = [
-  { option: 'Super Admin', code: 'ROLE_SUPER_ADMIN' },
-  { option: 'Admin', code: 'ROLE_ADMIN' },
-  { option: 'Receptionist', code: 'ROLE_RECEPTIONIST' },
-  { option: 'Transaction Manager', code: 'ROLE_TRANSACTION_MANAGER' },
-  { option: 'Participant', code: 'ROLE_PARTICIPANT' },
+/**
+ * The roles as the add-user dialog offers them (`option`), the code each stands for,
+ * and the name the signed-in profile shows (`display`).
+ */
+const ROLE_OPTIONS: { option: string; code: RoleCode; display: string }[] = [
+  { option: 'Super Admin', code: 'ROLE_SUPER_ADMIN', display: 'Super Administrator' },
+  { option: 'Admin', code: 'ROLE_ADMIN', display: 'Administrator' },
+  { option: 'Receptionist', code: 'ROLE_RECEPTIONIST', display: 'Receptionist' },
+  { option: 'Transaction Manager', code: 'ROLE_TRANSACTION_MANAGER', display: 'Transaction Manager' },
+  { option: 'Participant', code: 'ROLE_PARTICIPANT', display: 'Participant' },
 ];
+
+export function roleDisplay(code: RoleCode): string {
+  return ROLE_OPTIONS.find((r) => r.code === code)?.display ?? code;
+}
 
 export function roleOptionsFor(isSuperAdmin: boolean) {
   return ROLE_OPTIONS.filter((r) => isSuperAdmin || r.code !== 'ROLE_SUPER_ADMIN');

@@ -5,20 +5,13 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { getCompany } from '../domain/companies.js';
+import { roleDisplay } from '../domain/roles.js';
 import { badRequest, ok, unauthorized } from '../http/envelope.js';
 import { parseBody } from '../http/validate.js';
 
 export interface AuthRouteOptions {
   tokens: TokenService;
 }
-
-const ROLE_DISPLAY: Record<string, string> = {
-  ROLE_SUPER_ADMIN: 'Super Administrator',
-  ROLE_ADMIN: 'Administrator',
-  ROLE_RECEPTIONIST: 'Receptionist',
-  ROLE_TRANSACTION_MANAGER: 'Transaction Manager',
-  ROLE_PARTICIPANT: 'Participant',
-};
 
 const loginBody = z.object({ username: z.string().min(1), password: z.string().min(1) });
 const refreshBody = z.object({ refreshToken: z.string().min(1) });
@@ -57,7 +50,7 @@ export default async function authRoutes(app: FastifyInstance, { tokens }: AuthR
       phone: user.phone,
       email: user.email,
       name: user.name,
-      roles: user.roles.map((code) => ({ value: code, display: ROLE_DISPLAY[code] ?? code })),
+      roles: user.roles.map((code) => ({ value: code, display: roleDisplay(code) })),
       company: getCompany(db, user.companyId) ?? null,
     });
   });
