@@ -2,9 +2,8 @@ import { type Container, entry } from '@/core/container/container';
 import {
   type ApiResponse,
   type PagedResponse,
-  type Pagination,
+  Pagination,
   readPagedResponse,
-  SortOrder,
 } from '@/core/network/api-response';
 import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
@@ -16,7 +15,7 @@ export const paymentsKeys = { all: ['payments'] as const };
 type PaymentsSource = (page: Pagination) => Promise<ApiResponse<PagedResponse<PaymentModel>>>;
 
 /** Newest first: at most the 100 newest lump sums are ever listed. */
-const lumpSumSort = [SortOrder.create({ property: 'paymentDate', direction: 'desc' })];
+const lumpSumSort = [Pagination.descending('paymentDate')];
 
 /**
  * One store for two screens: it holds whichever list was loaded last, the
