@@ -89,7 +89,7 @@ function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): Ex
   const rows = db
     .prepare(`${EXPENSE_SELECT} ${clauses.join(' ')} ORDER BY e.rowid`)
     .all(...params) as ExpenseRow[];
-  const allocations = allocationsByExpense(db, companyId);
+  const allocations = allocationsBy(db, companyId, 'expense_id');
   return rows.map((row) => {
     const own = allocations.get(row.id) ?? [];
     const allocated = sumCents(own.map((a) => a.amount_cents));
@@ -98,14 +98,19 @@ function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): Ex
   });
 }
 
-function allocationsByExpense(db: Db, companyId: string): Map<string, AllocationRow[]> {
-  const byExpense = new Map<string, AllocationRow[]>();
+/** The company's allocations, in the order they were made, grouped by their expense or their payment. */
+function allocationsBy(
+  db: Db,
+  companyId: string,
+  key: 'expense_id' | 'payment_id',
+): Map<string, AllocationRow[]> {
+  const grouped = new Map<string, AllocationRow[]>();
   for (const a of db.prepare(`${ALLOCATION_SELECT} ORDER BY x.rowid`).all(companyId) as AllocationRow[]) {
-    const list = byExpense.get(a.expense_id) ?? [];
+    const list = grouped.get(a[key]) ?? [];
     list.push(a);
-    byExpense.set(a.expense_id, list);
+    grouped.set(a[key], list);
   }
-  return byExpense;
+  return grouped;
 }
 
 function allocationEntity(a: AllocationRow) {
@@ -275,12 +280,7 @@ const PAYMENT_SELECT = `
   WHERE p.company_id = ?`;
 
 function paymentEntities(db: Db, companyId: string, rows: PaymentRow[]) {
-  const byPayment = new Map<string, AllocationRow[]>();
-  for (const a of db.prepare(`${ALLOCATION_SELECT} ORDER BY x.rowid`).all(companyId) as AllocationRow[]) {
-    const list = byPayment.get(a.payment_id) ?? [];
-    list.push(a);
-    byPayment.set(a.payment_id, list);
-  }
+  const byPayment = allocationsBy(db, companyId, 'payment_id');
   return rows.map((r) => {
     const own = byPayment.get(r.id) ?? [];
     const applied = sumCents(own.map((a) => a.amount_cents));
