@@ -41,47 +41,53 @@ export function isPreferencesError(e: unknown): e is PreferencesError {
 
 const PROBE_KEY = '__kesvane_probe__';
 
-/** Values are stored as JSON so a boolean stays a boolean and an integer an integer. */
-class StoragePreferencesStore implements PreferencesStore {
-  constructor(private readonly storage: Storage) {}
+/** The typed reads over raw stored values: a value of another type reads as absent. */
+function typedGetters(
+  read: (key: string) => unknown,
+): Pick<PreferencesStore, 'getBool' | 'getInt' | 'getString'> {
+  return {
+    getBool(key) {
+      const v = read(key);
+      return typeof v === 'boolean' ? v : undefined;
+    },
+    getInt(key) {
+      const v = read(key);
+      return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+    },
+    getString(key) {
+      const v = read(key);
+      return typeof v === 'string' ? v : undefined;
+    },
+  };
+}
 
-  private read(key: string): unknown {
-    const raw = this.storage.getItem(key);
+/**
+ * Values are stored as JSON so a boolean stays a boolean and an integer an
+ * integer. A value that is not JSON is read as its raw text: "ar_SA" may have
+ * been stored by hand without quotes.
+ */
+function storagePreferencesStore(storage: Storage): PreferencesStore {
+  const read = (key: string): unknown => {
+    const raw = storage.getItem(key);
     if (raw === null) return undefined;
     try {
       return JSON.parse(raw);
     } catch {
       return raw;
     }
-  }
-
-  getBool(key: string): boolean | undefined {
-    const v = this.read(key);
-    return typeof v === 'boolean' ? v : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const v = this.read(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    // Read the raw text: a value such as "ar_SA" may have been stored by hand without JSON quotes.
-    const v = this.read(key);
-    return typeof v === 'string' ? v : undefined;
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.storage.setItem(key, JSON.stringify(value));
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    this.storage.setItem(key, JSON.stringify(Math.trunc(value)));
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(key, JSON.stringify(value));
-  }
+  };
+  return {
+    ...typedGetters(read),
+    async setBool(key, value) {
+      storage.setItem(key, JSON.stringify(value));
+    },
+    async setInt(key, value) {
+      storage.setItem(key, JSON.stringify(Math.trunc(value)));
+    },
+    async setString(key, value) {
+      storage.setItem(key, JSON.stringify(value));
+    },
+  };
 }
 
 /**
@@ -105,7 +111,7 @@ export function createBrowserPreferences(getStorage: () => Storage = () => windo
           `localStorage is not usable: ${e instanceof Error ? e.name : 'unknown error'}`,
         );
       }
-      return new StoragePreferencesStore(storage);
+      return storagePreferencesStore(storage);
     },
   };
 }
@@ -132,9 +138,7 @@ export class MemoryPreferences implements Preferences {
       writes.push([key, value]);
     };
     return {
-      getBool: (k) => (typeof values.get(k) === 'boolean' ? (values.get(k) as boolean) : undefined),
-      getInt: (k) => (Number.isInteger(values.get(k)) ? (values.get(k) as number) : undefined),
-      getString: (k) => (typeof values.get(k) === 'string' ? (values.get(k) as string) : undefined),
+      ...typedGetters((k) => values.get(k)),
       setBool: write,
       setInt: write,
       setString: write,
