@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { badRequest, conflict, notFound } from '../http/envelope.js';
 import { getAnimal } from './animals.js';
-import { getCounterparty, listCounterparties } from './catalog.js';
+import { getCounterparty, getSpecies, listCounterparties } from './catalog.js';
 import { newId } from './company-table.js';
 import {
   type AllocationResult,
@@ -13,6 +13,7 @@ import {
   settle,
   shareCents,
   sumCents,
+  toCents,
 } from './money.js';
 import { listParticipants } from './participations.js';
 
@@ -401,16 +402,14 @@ export function recordLumpSum(
 
 export function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
   const animal = getAnimal(db, companyId, animalId);
-  const capacity = (
-    db.prepare('SELECT max_participants AS n FROM species WHERE id = ?').get(animal.species) as { n: number }
-  ).n;
+  const capacity = getSpecies(db, companyId, animal.species).maxParticipants;
   const expenses = loadExpenses(db, companyId, { animalId });
   const total = sumCents(expenses.map((e) => e.row.amount_cents));
   const participants = listParticipants(db, companyId).filter((p) => p.animal === animalId);
   let initialPaidTotal = 0;
   let owedTotal = 0;
   const participantSettlements = participants.map((p) => {
-    const initialPaid = Math.round(p.paidAmount * 100);
+    const initialPaid = toCents(p.paidAmount);
     const s = settle(initialPaid, p.shares, total, capacity);
     initialPaidTotal += initialPaid;
     if (s.balance < 0) owedTotal -= s.balance;
