@@ -20,7 +20,7 @@ export function openDatabase(dataDir: string): Db {
  * Applies the migrations not yet applied, each set in its own order and each
  * step in one transaction, so a failed step leaves the database as it was.
  */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db

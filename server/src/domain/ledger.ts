@@ -170,7 +170,7 @@ function expenseFigures(db: Db, companyId: string, id: string): ExpenseFigures {
   return figures;
 }
 
-export function getExpense(db: Db, companyId: string, id: string): ExpenseEntity {
+function getExpense(db: Db, companyId: string, id: string): ExpenseEntity {
   return expenseEntity(expenseFigures(db, companyId, id));
 }
 

@@ -98,7 +98,7 @@ export function listParticipants(
   return rows.map((r) => participantEntity(r, numbers));
 }
 
-export function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
+function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
   return participantEntity(participants.get(db, companyId, id), shareNumbers(db, companyId, id));
 }
 

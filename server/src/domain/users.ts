@@ -57,7 +57,7 @@ function blankToNull(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export function rolesOf(db: Db, userId: string): RoleCode[] {
+function rolesOf(db: Db, userId: string): RoleCode[] {
   return db
     .prepare(`SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY ${ROLE_ORDER}`)
     .all(userId)
@@ -150,7 +150,7 @@ export function createUser(db: Db, input: NewUser): UserRecord {
 }
 
 /** Today's date in UTC as "YYYY-MM-DD". */
-export function todayUtc(now = new Date()): string {
+function todayUtc(now = new Date()): string {
   return now.toISOString().slice(0, 10);
 }
 
