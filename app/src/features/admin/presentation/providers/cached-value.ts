@@ -54,29 +54,73 @@ export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClie
 }
 
 /**
- * A list fetched once: its result, or its failure, stays for the rest of the
- * run (no retry), until the shared HTTP client is replaced.
+ * Drops every cached value under `queryKey`: fetches still running are
+ * cancelled and their answers land nowhere. The container calls it (through
+ * `dispose`) when the entry is replaced, so a new API client computes every
+ * value afresh instead of showing the old ones.
  */
-export class OptionList {
-  readonly query: CachedQuery<string[]>;
+function dropCached(queryClient: QueryClient, queryKey: QueryKey): void {
+  void queryClient.cancelQueries({ queryKey });
+  queryClient.removeQueries({ queryKey });
+}
+
+/** One cached answer (the counterparty dues, an option list). */
+export class CachedValue<T> {
+  readonly query: CachedQuery<T>;
 
   constructor(
-    private readonly queryClient: QueryClient,
-    load: () => Promise<string[]>,
-    key: string,
+    protected readonly queryClient: QueryClient,
+    queryKey: QueryKey,
+    load: () => Promise<T>,
   ) {
-    this.query = cachedQuery(['options', key], load);
+    this.query = cachedQuery(queryKey, load);
   }
 
-  /** The list outside React; a failure already met is given again, not retried. */
-  async fetch(): Promise<string[]> {
-    const state = this.queryClient.getQueryState(this.query.queryKey);
-    if (state?.status === 'error') throw state.error;
+  /** The value outside React (fetched when missing or stale). */
+  fetch(): Promise<T> {
     return this.queryClient.fetchQuery(this.query);
   }
 
   dispose(): void {
-    void this.queryClient.cancelQueries({ queryKey: this.query.queryKey, exact: true });
-    this.queryClient.removeQueries({ queryKey: this.query.queryKey, exact: true });
+    dropCached(this.queryClient, this.query.queryKey);
+  }
+}
+
+/** One cached answer per id (an animal's finance summary, an expense's payment history). */
+export class CachedFamily<T> {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly keys: { readonly all: QueryKey; readonly byId: (id: string) => QueryKey },
+    private readonly load: (id: string) => Promise<T>,
+  ) {}
+
+  query(id: string): CachedQuery<T> {
+    return cachedQuery(this.keys.byId(id), () => this.load(id));
+  }
+
+  /** The entry's value outside React (fetched when missing or stale). */
+  fetch(id: string): Promise<T> {
+    return this.queryClient.fetchQuery(this.query(id));
+  }
+
+  dispose(): void {
+    dropCached(this.queryClient, this.keys.all);
+  }
+}
+
+/**
+ * A list fetched once: its result, or its failure, stays for the rest of the
+ * run (no retry), until the shared HTTP client is replaced.
+ */
+export class OptionList extends CachedValue<string[]> {
+  constructor(queryClient: QueryClient, load: () => Promise<string[]>, key: string) {
+    super(queryClient, ['options', key], load);
+  }
+
+  /** The list outside React; a failure already met is given again, not retried. */
+  override async fetch(): Promise<string[]> {
+    const state = this.queryClient.getQueryState(this.query.queryKey);
+    if (state?.status === 'error') throw state.error;
+    return super.fetch();
   }
 }
