@@ -149,6 +149,11 @@ export function createUser(db: Db, input: NewUser): UserRecord {
   return getUser(db, id)!;
 }
 
+/** Stores a new password of the account, hashed; ending its sessions is the caller's choice. */
+export function setPassword(db: Db, userId: string, plain: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(plain), userId);
+}
+
 /** Today's date in UTC as "YYYY-MM-DD". */
 function todayUtc(now = new Date()): string {
   return now.toISOString().slice(0, 10);

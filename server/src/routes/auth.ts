@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { activeAccount } from '../auth/accounts.js';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { getCompany } from '../domain/companies.js';
 import { roleDisplay } from '../domain/roles.js';
+import { setPassword } from '../domain/users.js';
 import { badRequest, ok, unauthorized } from '../http/envelope.js';
 import { parseBody } from '../http/validate.js';
 
@@ -66,7 +67,7 @@ export default async function authRoutes(app: FastifyInstance, { tokens }: AuthR
     if (!verifyPassword(body.oldPassword, row.password_hash))
       throw badRequest('The current password is not correct');
     inTransaction(db, () => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.newPassword), id);
+      setPassword(db, id, body.newPassword);
       // Other devices signed in with the old password are signed out; this one stays.
       tokens.revokeUser(id, request.sessionId);
     });

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { hashPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
@@ -13,6 +12,7 @@ import {
   getCompanyUser,
   getUser,
   listCompanyUsers,
+  setPassword,
   type UserRecord,
 } from '../domain/users.js';
 import { calendarDate } from '../http/dates.js';
@@ -164,10 +164,7 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     const body = parseBody(adminPasswordBody, request.body);
     const user = manageableUser(request, body.userId);
     inTransaction(db, () => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(body.newPassword),
-        user.id,
-      );
+      setPassword(db, user.id, body.newPassword);
       // Whoever signed in with the old password is signed out everywhere.
       tokens.revokeUser(user.id);
     });
