@@ -1,4 +1,4 @@
-import { expect, fillLogin, password, signIn, test } from '../support/app';
+import { expect, fillLogin, openDrawer, password, signIn, test } from '../support/app';
 
 test('a wrong password shows the error and keeps what was typed', async ({ page }) => {
   await page.goto('/login');
@@ -61,7 +61,7 @@ test('an unknown path shows the error page', async ({ page }) => {
 
 test('logout from the drawer asks first; Cancel keeps the session', async ({ page }) => {
   await signIn(page, 'receptionist');
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await openDrawer(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   const dialog = page.getByRole('dialog', { name: 'Logout' });
   await expect(dialog.getByText('Are you sure you want to logout?')).toBeVisible();
@@ -69,7 +69,7 @@ test('logout from the drawer asks first; Cancel keeps the session', async ({ pag
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await openDrawer(page);
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);

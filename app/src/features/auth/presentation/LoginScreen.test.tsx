@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { renderApp } from '@/shared/testing/render-app';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
+import { deferred } from '@/test/wait';
 
 const admin = makeUser();
 
@@ -36,13 +37,10 @@ describe('LoginScreen', () => {
   });
 
   it('shows a progress indicator instead of the button while signing in, then the dashboard', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = deferred();
     server.use(
       http.post(apiUrl('/auth/login'), async () => {
-        await gate;
+        await gate.promise;
         return json(envelope({ accessToken: admin.accessToken, tokenType: 'Bearer', refreshToken: null }));
       }),
     );
@@ -53,7 +51,7 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'LOGIN' }));
     expect(await screen.findByLabelText('Signing in')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'LOGIN' })).not.toBeInTheDocument();
-    release();
+    gate.resolve();
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
   });
 

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '@/shared/testing/render-app';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { deferred } from '@/test/wait';
 
 const animal = (id: string) => ({
   id,
@@ -13,13 +14,10 @@ const animal = (id: string) => ({
 const participant = (id: string) => ({ id, name: `P ${id}` });
 
 function listsAnswer({ animals = 2, failParticipants = false } = {}) {
-  let releaseAnimals: () => void = () => {};
-  const animalsGate = new Promise<void>((r) => {
-    releaseAnimals = r;
-  });
+  const animalsGate = deferred();
   server.use(
     http.post(apiUrl('/animals/page'), async () => {
-      await animalsGate;
+      await animalsGate.promise;
       return json(envelope(page(Array.from({ length: animals }, (_, i) => animal(String(i + 1))))));
     }),
     http.post(apiUrl('/participants/page'), () =>
@@ -28,7 +26,7 @@ function listsAnswer({ animals = 2, failParticipants = false } = {}) {
         : json(envelope(page([participant('p1')]))),
     ),
   );
-  return { releaseAnimals };
+  return { releaseAnimals: animalsGate.resolve };
 }
 
 describe('DashboardScreen', () => {

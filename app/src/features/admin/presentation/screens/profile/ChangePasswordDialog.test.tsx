@@ -6,6 +6,7 @@ import { ContainerProvider } from '@/core/container/container';
 import { AppTheme } from '@/core/theme/app-theme';
 import { SnackBarHost } from '@/core/widgets/SnackBarHost';
 import { makeTestContainer } from '@/test/test-container';
+import { deferred } from '@/test/wait';
 import { ChangePasswordDialog, type ChangePasswordSubmit } from './ChangePasswordDialog';
 
 function Harness({ onSubmit }: { onSubmit: ChangePasswordSubmit }) {
@@ -71,14 +72,14 @@ describe('ChangePasswordDialog', () => {
   });
 
   it('keeps its content while it fades out, reports nothing when cancelled mid-change, and reopens empty', async () => {
-    let answer!: (ok: boolean) => void;
-    const { user } = setup(new Promise<boolean>((resolve) => (answer = resolve)));
+    const answer = deferred<boolean>();
+    const { user } = setup(answer.promise);
     await fill(user, 'old', 'Secret-1', 'Secret-1');
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     // Still drawn during the exit transition, not an empty box.
     expect(screen.getByText('Change Password')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    answer(true);
+    answer.resolve(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText('Password changed successfully')).not.toBeInTheDocument();
 
