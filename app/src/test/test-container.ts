@@ -4,7 +4,11 @@ import { MemorySecureStorage } from '@/core/storage/secure-storage';
 import { TokenKeys } from '@/core/storage/token-storage';
 import { TEST_BASE_URL } from '@/test/base-url';
 
-export type TestContainer = Container & { readonly storage: MemorySecureStorage };
+export type TestContainer = Container & {
+  readonly storage: MemorySecureStorage;
+  /** The two tokens now in storage (null when absent). */
+  storedTokens(): { access: string | null; refresh: string | null };
+};
 
 /** `tokens` seeds the stored access and refresh tokens. */
 export function makeTestContainer(
@@ -18,5 +22,9 @@ export function makeTestContainer(
   if (tokens?.access) storage.values.set(TokenKeys.accessToken, tokens.access);
   if (tokens?.refresh) storage.values.set(TokenKeys.refreshToken, tokens.refresh);
   const container = createContainer({ baseURL: TEST_BASE_URL, ...rest, secureStorage: storage });
-  return Object.assign(container, { storage });
+  const storedTokens = () => ({
+    access: storage.values.get(TokenKeys.accessToken) ?? null,
+    refresh: storage.values.get(TokenKeys.refreshToken) ?? null,
+  });
+  return Object.assign(container, { storage, storedTokens });
 }

@@ -1,17 +1,11 @@
 import { readText } from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { HttpFailure } from '@/core/network/http-failure';
-import { TokenKeys } from '@/core/storage/token-storage';
 import { apiUrl, envelope, HttpResponse, http, json, recordRequests, server } from '@/test/msw';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
 let c: TestContainer;
 afterEach(() => c.dispose());
-
-const tokens = () => ({
-  access: c.storage.values.get(TokenKeys.accessToken) ?? null,
-  refresh: c.storage.values.get(TokenKeys.refreshToken) ?? null,
-});
 
 const getThing = () => apiCall(c.read(dioProvider), { method: 'GET', path: '/thing' }, readText);
 
@@ -76,7 +70,7 @@ describe('a 401 answer', () => {
     );
     const resp = await getThing();
     expect(resp.entity).toBe('hello new');
-    expect(tokens()).toEqual({ access: 'new', refresh: 'ref2' });
+    expect(c.storedTokens()).toEqual({ access: 'new', refresh: 'ref2' });
     expect(seen.map((r) => [r.method, r.path, r.authorization, r.body])).toEqual([
       ['GET', '/thing', 'Bearer old', null],
       ['POST', '/auth/refreshtoken', null, { refreshToken: 'ref' }],
@@ -89,7 +83,7 @@ describe('a 401 answer', () => {
     thingAcceptsOnly('new');
     server.use(http.post(apiUrl('/auth/refreshtoken'), () => json(envelope({ accessToken: 'new' }))));
     expect((await getThing()).entity).toBe('hello new');
-    expect(tokens()).toEqual({ access: 'new', refresh: 'ref' });
+    expect(c.storedTokens()).toEqual({ access: 'new', refresh: 'ref' });
   });
 
   it('repeats a request body unchanged', async () => {
@@ -145,7 +139,7 @@ describe('a 401 answer', () => {
     const failure = await failureOf(getThing());
     expect(failure.status).toBe(401);
     expect(failure.body).toEqual({ success: false, message: 'nope', entity: null });
-    expect(tokens()).toEqual(after);
+    expect(c.storedTokens()).toEqual(after);
     expect(seen.filter((r) => r.path === '/thing')).toHaveLength(1);
   });
 
@@ -170,7 +164,7 @@ describe('a 401 answer', () => {
       const failure = await failureOf(getThing());
       expect(failure.status).toBe(401);
       expect(failure.body).toEqual({ success: false, message: 'first' });
-      expect(tokens()).toEqual({ access: null, refresh: null });
+      expect(c.storedTokens()).toEqual({ access: null, refresh: null });
       expect(seen.filter((r) => r.path === '/auth/refreshtoken')).toHaveLength(1);
     },
   );
@@ -186,7 +180,7 @@ describe('a 401 answer', () => {
       );
       expect(failure.status).toBe(401);
       expect(seen).toHaveLength(1);
-      expect(tokens()).toEqual({ access: 'old', refresh: 'ref' });
+      expect(c.storedTokens()).toEqual({ access: 'old', refresh: 'ref' });
     },
   );
 
@@ -221,7 +215,7 @@ describe('concurrent 401 answers', () => {
     const thingRequests = seen.filter((r) => r.path === '/thing').map((r) => r.authorization);
     expect(thingRequests.filter((a) => a === 'Bearer old')).toHaveLength(3);
     expect(thingRequests.filter((a) => a === 'Bearer new')).toHaveLength(3);
-    expect(tokens()).toEqual({ access: 'new', refresh: 'ref2' });
+    expect(c.storedTokens()).toEqual({ access: 'new', refresh: 'ref2' });
   });
 
   it('all pass their first 401 on when the shared refresh fails', async () => {
@@ -239,6 +233,6 @@ describe('concurrent 401 answers', () => {
       401, 401, 401,
     ]);
     expect(seen.filter((r) => r.path === '/auth/refreshtoken')).toHaveLength(1);
-    expect(tokens()).toEqual({ access: null, refresh: null });
+    expect(c.storedTokens()).toEqual({ access: null, refresh: null });
   });
 });

@@ -2,7 +2,6 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { override } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
 import { companyContextProvider } from '@/core/providers/company-context';
-import { TokenKeys } from '@/core/storage/token-storage';
 import { AuthApi, authApiProvider } from '@/features/auth/data/auth-api';
 import { AuthError, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { AuthState, AuthStatus, authProvider } from '@/features/auth/presentation/providers/auth-notifier';
@@ -28,11 +27,6 @@ const settledAuth = async () => {
   await vi.waitFor(() => expect([AuthStatus.initial, AuthStatus.loading]).not.toContain(auth.state.status));
   return auth;
 };
-const stored = () => ({
-  access: c.storage.values.get(TokenKeys.accessToken) ?? null,
-  refresh: c.storage.values.get(TokenKeys.refreshToken) ?? null,
-});
-
 describe('restoring the session', () => {
   it('without a stored token ends signed out and asks nothing', async () => {
     c = makeTestContainer();
@@ -59,7 +53,7 @@ describe('restoring the session', () => {
     c = makeTestContainer({ tokens: { access: 'a', refresh: 'r' } });
     server.use(http.get(apiUrl('/auth/user/me'), answer));
     expect((await settledAuth()).state).toBe(AuthState.unauthenticated);
-    expect(stored()).toEqual({ access: 'a', refresh: 'r' });
+    expect(c.storedTokens()).toEqual({ access: 'a', refresh: 'r' });
   });
 });
 
@@ -74,7 +68,7 @@ describe('login', () => {
     await auth.login('admin', 'pw-admin-1');
     expect(statuses).toEqual(['loading', 'authenticated']);
     expect(auth.state.user?.username).toBe('admin');
-    expect(stored()).toEqual({ access: 'access-admin', refresh: 'refresh-admin' });
+    expect(c.storedTokens()).toEqual({ access: 'access-admin', refresh: 'refresh-admin' });
     expect(seen.map((r) => [r.method, r.path, r.authorization, r.body])).toEqual([
       ['POST', '/auth/login', null, { username: 'admin', password: 'pw-admin-1' }],
       ['GET', '/auth/user/me', 'Bearer access-admin', null],
@@ -99,7 +93,7 @@ describe('login', () => {
     c = makeTestContainer({ tokens: { refresh: 'older-refresh' } });
     server.use(...authHandlers(makeUser({ refreshToken: undefined })));
     await (await settledAuth()).login('admin', 'pw-admin-1');
-    expect(stored()).toEqual({ access: 'access-admin', refresh: 'older-refresh' });
+    expect(c.storedTokens()).toEqual({ access: 'access-admin', refresh: 'older-refresh' });
   });
 
   it('fails with "Login failed" on {"success": false, "message": null}', async () => {
@@ -176,7 +170,7 @@ describe('logout and password change', () => {
     const seen = recordRequests();
     await auth.logout();
     expect(auth.state).toBe(AuthState.unauthenticated);
-    expect(stored()).toEqual({ access: null, refresh: null });
+    expect(c.storedTokens()).toEqual({ access: null, refresh: null });
     expect(seen).toEqual([]);
   });
 
