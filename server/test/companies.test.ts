@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionStatuses, startTestServer, TEST_PASSWORD, type TestServer } from './helpers.js';
+import { PAGE } from './season-fixture.js';
 
 let server: TestServer;
 let otherId: string;
 
-const pageBody = { pageNumber: 0, pageSize: 100, sortBy: null };
 const listCompanies = (as: string) =>
-  server.as(as, { method: 'POST', url: '/api/companies/page', payload: pageBody });
+  server.as(as, { method: 'POST', url: '/api/companies/page', payload: PAGE });
 const companyBody = (overrides: object = {}) => ({
   id: null,
   name: 'Crescent Trust',
@@ -186,7 +186,7 @@ describe('deleting a company with a season', () => {
           0,
         );
       const list = (
-        await seeded.as('superadmin', { method: 'POST', url: '/api/companies/page', payload: pageBody })
+        await seeded.as('superadmin', { method: 'POST', url: '/api/companies/page', payload: PAGE })
       ).json().entity.list as { id: string; name: string }[];
       const demo = list.find((c) => c.name === 'Demo Oblation Services')!;
       const platform = list.find((c) => c.name === 'Kesvane Platform')!;

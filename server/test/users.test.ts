@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../app/src/features/admin/domain/models/user-model';
 import { sessionStatuses, startTestServer, type TestServer } from './helpers.js';
+import { PAGE } from './season-fixture.js';
 
 let server: TestServer;
 let otherCompanyId: string;
@@ -33,7 +34,7 @@ const listUsers = (as: string, companyId?: string) =>
   server.as(as, {
     method: 'POST',
     url: companyId ? `/api/users?companyId=${companyId}` : '/api/users',
-    payload: { pageNumber: 0, pageSize: 100, sortBy: null },
+    payload: PAGE,
   });
 
 beforeAll(async () => {
