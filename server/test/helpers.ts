@@ -13,7 +13,7 @@ export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
-  /** Every log line written so far, parsed. */
+  /** Every log line written so far, as one text. */
   logs: () => string;
   /** Signs in and returns the access token. */
   login: (username: string, password?: string) => Promise<string>;
