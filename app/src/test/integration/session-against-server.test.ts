@@ -4,11 +4,6 @@
  * temporary database: sign-in, restore on the next start, and an access token
  * that expires after one second being refreshed without the caller noticing.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
 import { createContainer } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
 import { MemorySecureStorage } from '@/core/storage/secure-storage';
@@ -20,43 +15,23 @@ import {
   authProvider,
   permissions,
 } from '@/features/auth/presentation/providers/auth-notifier';
-import { buildApp } from '../../../../server/src/app';
-import { loadConfig } from '../../../../server/src/config';
+import { serverForSuite } from '../../../../server/test/helpers';
 
 const password = `pw-${crypto.randomUUID()}`;
-let app: FastifyInstance;
-let dataDir: string;
+const backend = serverForSuite({ config: { accessTokenTtl: 1, demoPassword: password } });
 let baseURL: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-client-e2e-'));
-  const config = loadConfig({
-    KESVANE_DATA_DIR: dataDir,
-    KESVANE_ACCESS_TOKEN_TTL: '1',
-    KESVANE_DEMO_PASSWORD: password,
-    KESVANE_SEED: 'accounts',
-    KESVANE_APP_DIST: '',
-  });
-  app = await buildApp({
-    ...config,
-    port: 0,
-    host: '127.0.0.1',
-    logStream: new Writable({ write: (_c, _e, done) => done() }),
-    announce: () => {},
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
+  // The client talks HTTP, so the suite's server also listens on a port.
+  await backend.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = backend.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   baseURL = `http://127.0.0.1:${address.port}/api`;
   setDebugSink((l) => lines.push(l));
 });
 
-afterAll(async () => {
-  setDebugSink(null);
-  await app?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => setDebugSink(null));
 
 const settled = async (auth: AuthNotifier) => {
   await vi.waitFor(() => expect(['initial', 'loading']).not.toContain(auth.state.status), { timeout: 5000 });
