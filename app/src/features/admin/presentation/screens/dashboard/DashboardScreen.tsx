@@ -47,7 +47,7 @@ import {
 } from './dashboard-menu';
 
 /** A store's record count for the welcome card: "..." while loading, "0" when it failed. */
-export function countText(state: StoreState<unknown>): string {
+function countText(state: StoreState<unknown>): string {
   if (state.status === 'loading') return '...';
   if (state.status === 'error') return '0';
   return String(state.data.length);

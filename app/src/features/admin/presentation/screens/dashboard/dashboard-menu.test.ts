@@ -9,6 +9,17 @@ const none: DashboardRoles = {
 };
 const roles = (patch: Partial<DashboardRoles>): DashboardRoles => ({ ...none, ...patch });
 
+const adminCards = [
+  'Company / Manage Users',
+  'Setup / Manage Species',
+  'Inventory / Animals',
+  'Types / Manage Events',
+  'Ledger / Sellers & Butchers',
+  'Batch Pay / Lump Payments',
+  'Preferences / Settings',
+];
+const adminItems = ['Manage Users', 'Manage Species', 'Manage Events', 'Sellers & Butchers', 'Inventory'];
+
 describe('dashboard by role', () => {
   it.each<[string, DashboardRoles, string, boolean, string[], string[]]>([
     [
@@ -19,22 +30,7 @@ describe('dashboard by role', () => {
       ['Global / Manage Companies', 'Preferences / Settings'],
       ['Manage Companies'],
     ],
-    [
-      'administrator',
-      roles({ isAdmin: true }),
-      'Admin Panel',
-      true,
-      [
-        'Company / Manage Users',
-        'Setup / Manage Species',
-        'Inventory / Animals',
-        'Types / Manage Events',
-        'Ledger / Sellers & Butchers',
-        'Batch Pay / Lump Payments',
-        'Preferences / Settings',
-      ],
-      ['Manage Users', 'Manage Species', 'Manage Events', 'Sellers & Butchers', 'Inventory'],
-    ],
+    ['administrator', roles({ isAdmin: true }), 'Admin Panel', true, adminCards, adminItems],
     [
       'super administrator and administrator',
       roles({ isSuperAdmin: true, isAdmin: true }),
@@ -72,23 +68,8 @@ describe('dashboard by role', () => {
       roles({ isAdmin: true, isReceptionist: true }),
       'Receptionist Panel',
       true,
-      [
-        'Company / Manage Users',
-        'Setup / Manage Species',
-        'Inventory / Animals',
-        'Types / Manage Events',
-        'Ledger / Sellers & Butchers',
-        'Batch Pay / Lump Payments',
-        'Preferences / Settings',
-      ],
-      [
-        'Manage Users',
-        'Manage Species',
-        'Manage Events',
-        'Sellers & Butchers',
-        'Inventory',
-        'Manage Animals',
-      ],
+      adminCards,
+      [...adminItems, 'Manage Animals'],
     ],
   ])('%s', (_, r, title, counts, cards, items) => {
     expect(panelTitle(r)).toBe(title);

@@ -7,15 +7,13 @@ import Payments from '@mui/icons-material/Payments';
 import People from '@mui/icons-material/People';
 import Pets from '@mui/icons-material/Pets';
 import Settings from '@mui/icons-material/Settings';
+import type { AuthStatePermissions } from '@/features/auth/domain/auth-state';
 
 /** The role flags the dashboard decides by. */
-export interface DashboardRoles {
-  readonly isSuperAdmin: boolean;
-  readonly isAdmin: boolean;
-  readonly isTransactionManager: boolean;
-  readonly isReceptionist: boolean;
-  readonly isParticipant: boolean;
-}
+export type DashboardRoles = Pick<
+  AuthStatePermissions,
+  'isSuperAdmin' | 'isAdmin' | 'isTransactionManager' | 'isReceptionist' | 'isParticipant'
+>;
 
 export const CARD_COLORS = {
   purple: '#9C27B0',
