@@ -39,6 +39,5 @@ export function errorText(e: unknown): string {
 
 /** The trace of an error, for the few lines that want it after the error itself. */
 export function errorTrace(e: unknown): string {
-  if (isAxiosError(e) || isHttpFailure(e)) return e.stack ?? '';
   return e instanceof Error ? (e.stack ?? '') : '';
 }
