@@ -41,8 +41,8 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    // The RTL plugin and the prefixer must work on the same stylis as emotion (4.2): nodes of a
-    // newer stylis carry fields the older serializer does not fill, and the styles fail to build.
+    // The RTL plugin and the prefixer must work on the same stylis as emotion, which pins 4.2:
+    // nodes of a newer stylis carry fields the older serializer does not fill, and the styles fail to build.
     dedupe: ['stylis'],
   },
   server: { proxy: { '/api': apiTarget } },

@@ -13,7 +13,7 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 interface QueueState {
   readonly current: SnackBarMessage | null;

@@ -253,8 +253,8 @@ export const titleBarTextSx = {
   textAlign: 'center',
 } as const;
 
-export const lightOptions = options(light);
-export const darkOptions = options(dark);
+const lightOptions = options(light);
+const darkOptions = options(dark);
 
 const gradient = (stops: readonly string[]) => `linear-gradient(to bottom right, ${stops.join(', ')})`;
 
