@@ -1,6 +1,5 @@
 /** The session state and the role questions the rest of the app asks of it. */
-import type { UserSummary } from '@/features/auth/domain/auth-models';
-import { UserSummary as UserSummaryRecord } from '@/features/auth/domain/auth-models';
+import { UserSummary } from '@/features/auth/domain/auth-models';
 
 export const AuthStatus = {
   initial: 'initial',
@@ -32,10 +31,10 @@ export const AuthState = {
   equals(a: AuthState, b: AuthState): boolean {
     if (a.status !== b.status) return false;
     if (a.user === null || b.user === null) return a.user === b.user;
-    return UserSummaryRecord.equals(a.user, b.user);
+    return UserSummary.equals(a.user, b.user);
   },
   toText(s: AuthState): string {
-    return `AuthState(status: ${authStatusText(s.status)}, user: ${s.user ? UserSummaryRecord.toText(s.user) : 'null'})`;
+    return `AuthState(status: ${authStatusText(s.status)}, user: ${s.user ? UserSummary.toText(s.user) : 'null'})`;
   },
 };
 
