@@ -251,7 +251,5 @@ export class RecordStore<T> {
 /** The store's state in a component; it re-renders when the state changes. */
 export function useStoreState<T>(store: RecordStore<T>): StoreState<T> {
   const result = useQuery(store.queryOptions, store.queryClient);
-  if (result.status === 'success') return { status: 'data', data: result.data };
-  if (result.status === 'error') return { status: 'error', error: result.error };
-  return LOADING;
+  return stateOf(result.status, result.data, result.error);
 }
