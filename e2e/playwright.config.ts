@@ -1,12 +1,10 @@
-import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/find-chromium.mjs';
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH or install the "chromium" package.');
+  return found;
 }
 
 export default defineConfig({

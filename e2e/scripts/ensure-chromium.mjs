@@ -2,17 +2,7 @@
 // When none is found it installs Debian's package where it can (as root), and
 // otherwise stops with a message instead of silently skipping the suite.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return null;
-}
+import { findChromium } from './find-chromium.mjs';
 
 if (!findChromium()) {
   const isRoot = process.getuid?.() === 0;
