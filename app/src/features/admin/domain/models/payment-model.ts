@@ -1,4 +1,5 @@
 import { defineRecord, f, type RecordOf } from '@/core/records/define-record';
+import { DateTimeUtils } from '@/shared/utils/date-time-utils';
 import { PaymentAllocationModel } from './expense-model';
 
 /**
@@ -27,10 +28,7 @@ export type PaymentModel = RecordOf<typeof PaymentModel>;
  * milliseconds and no zone ("2025-06-01T00:00:00.000").
  */
 export function localMidnightText(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}T00:00:00.000`;
+  return `${DateTimeUtils.formatDate(date)}T00:00:00.000`;
 }
 
 /** The batch payment body; the backend spreads it over the counterparty's expenses. */
