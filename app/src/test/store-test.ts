@@ -10,7 +10,9 @@
  *     lines = debugLines;
  *   });
  */
+import type { Container } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
+import { dioProvider } from '@/core/network/http-client';
 import type { StoreState } from '@/core/store/record-store';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
@@ -32,4 +34,14 @@ export function withStoreTestContainer(use: (c: TestContainer, lines: string[]) 
 export async function settled<T>(store: { getState(): StoreState<T> }): Promise<StoreState<T>> {
   await vi.waitFor(() => expect(store.getState().status).not.toBe('loading'));
   return store.getState();
+}
+
+/** The abort signal of every request the container's HTTP client sends, in order. */
+export function recordSignals(c: Container): (AbortSignal | undefined)[] {
+  const signals: (AbortSignal | undefined)[] = [];
+  c.read(dioProvider).interceptors.request.use((config) => {
+    signals.push(config.signal as AbortSignal | undefined);
+    return config;
+  });
+  return signals;
 }

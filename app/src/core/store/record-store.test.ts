@@ -2,7 +2,7 @@ import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { HttpFailure } from '@/core/network/http-failure';
 import { StoreLoadError } from '@/core/store/record-store';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
-import { settled, withStoreTestContainer } from '@/test/store-test';
+import { recordSignals, settled, withStoreTestContainer } from '@/test/store-test';
 import type { TestContainer } from '@/test/test-container';
 import { makeThing, type ThingModel, thingsProvider } from '@/test/things-store';
 import { deferred } from '@/test/wait';
@@ -98,13 +98,13 @@ describe('record store: load', () => {
     expect(states).toContain('loading');
   });
 
-  it('a store discarded during its load leaves the next store alone', async () => {
+  it('a store discarded during its load aborts that request and leaves the next store alone', async () => {
     const first = deferred();
+    const signals = recordSignals(c);
     let calls = 0;
     server.use(
       http.post(apiUrl('/things/page'), async () => {
-        calls += 1;
-        if (calls === 1) {
+        if (++calls === 1) {
           await first.promise;
           return json(envelope(page([makeThing({ name: 'stale' })])));
         }
@@ -112,12 +112,14 @@ describe('record store: load', () => {
       }),
     );
     const old = c.read(thingsProvider);
+    await vi.waitFor(() => expect(calls).toBe(1));
     c.invalidate(thingsProvider);
     const fresh = c.read(thingsProvider);
     expect(fresh).not.toBe(old);
     expect(await settled(fresh)).toEqual({ status: 'data', data: [makeThing({ name: 'fresh' })] });
+    // The late answer has nowhere to land: its request was aborted with the load.
+    expect(signals[0]?.aborted).toBe(true);
     first.resolve();
-    await new Promise((r) => setTimeout(r, 30));
     expect(fresh.getState()).toEqual({ status: 'data', data: [makeThing({ name: 'fresh' })] });
   });
 });

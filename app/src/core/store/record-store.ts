@@ -1,51 +1,12 @@
 /**
- * The record-store contract, written once. A store holds the first page (at
- * most 100 records) of one list endpoint as a TanStack query, and offers the
- * changes of its record kind as operations that never throw.
- *
- *   export const animalsKeys = { all: ['animals'] as const };
- *
- *   export class AnimalsNotifier extends RecordStore<AnimalModel> {
- *     private readonly api: AnimalsApi;
- *     constructor(c: Container) {
- *       const api = c.read(animalsApiProvider);
- *       super(c, { queryKey: animalsKeys.all, list: (page) => api.getAnimals(page) });
- *       this.api = api;
- *     }
- *     readonly addAnimal = this.messageOperation({
- *       call: (animal: AnimalModel) => this.api.createAnimal(animal),
- *       fallback: 'Failed to create animal',
- *       debugPrefix: 'Error adding animal: ',
- *       after: ([animal]) => invalidateAfter(this.container, { kind: 'animal-added', animalId: animal.id }),
- *     });
- *   }
- *   export const animalsProvider = entry('animalsProvider', (c) => new AnimalsNotifier(c), { userData: true });
- *
- * State: `{ status: 'loading' } | { status: 'data', data } | { status: 'error', error }`; read it with
- * `store.getState()` / `store.subscribe(fn)` outside React, `useStoreState(store)` in a component.
- *
- * - Created: starts loading at once (page 0, size 100, the store's sort order or none).
- * - Load: an answer whose "success" is not true or whose entity is null is an error holding a
- *   `StoreLoadError` with the envelope's message ("Unknown error" when null); any failure is an
- *   error holding the failure itself, for `userFacingErrorMessage`.
- * - `reload()`: drops the data (loading), loads again, resolves when done; never throws. A load
- *   still running is cancelled, so the newest load is the one that sets the state.
- * - Message form (`messageOperation`): resolves to null on success, else a text for the user:
- *   the envelope's message or "Unknown error"; for a transport failure `extractApiErrorMessage`
- *   with the fallback; for any other failure the fallback, after the debug line prefix + error.
- * - Flag form (`flagOperation`): resolves to true on success, false otherwise (debug line on a
- *   thrown failure). The backend's message is not passed on.
- * - On success both forms reload and wait for it, then run `after` (the invalidations); a flag
- *   operation with `reloadsList: false` runs `after` alone.
- * - Discarding: `dispose()` (called by the container when the entry is invalidated or the user
- *   data is reset) cancels a running load and removes the query: an answer that arrives later
- *   lands nowhere, and an operation finishing afterwards neither reloads nor invalidates.
- *
- * Invalidating a store elsewhere: `container.invalidate(animalsProvider)` (a new store, which loads
- * again), or `queryClient.resetQueries({ queryKey: animalsKeys.all })` (same store, data dropped).
- * A shown summary uses `invalidateQueries` instead, which keeps the old figures until new ones arrive.
+ * The record-store contract, written once: a store holds every record of one
+ * list endpoint as a TanStack query, and offers the changes of its record kind
+ * as operations that never throw. docs/architecture.md describes the contract
+ * and shows a store's declaration; `record-changes.ts` builds the usual add,
+ * edit and delete operations.
  */
 import { hashKey, type QueryKey, useQuery } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 import type { Container } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
 import {
@@ -56,13 +17,10 @@ import {
 } from '@/core/network/api-response';
 import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
+import { type LoadState, loadStateOf } from '@/core/store/load-state';
 
-export type StoreState<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly data: readonly T[] }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const LOADING = Object.freeze({ status: 'loading' as const });
+/** A record list's state: loading, every record, or the failure. */
+export type StoreState<T> = LoadState<readonly T[]>;
 
 /** A list answered, but not with a list: the envelope's message, or "Unknown error". */
 export class StoreLoadError extends Error {
@@ -71,31 +29,59 @@ export class StoreLoadError extends Error {
 
 const UNKNOWN_ERROR = 'Unknown error';
 
-export interface RecordStoreConfig<T> {
+/**
+ * More pages than this are not requested: a store is a whole list held in
+ * memory, and a count this high means a wrong answer, not a real list.
+ */
+const MAX_PAGES = 200;
+
+/** One page of a list endpoint; `signal` aborts the request when the load is cancelled. */
+export type PageLoader<T> = (
+  pagination: Pagination,
+  signal?: AbortSignal,
+) => Promise<ApiResponse<PagedResponse<T>>>;
+
+/** What a store's query holds: every record, and the backend's count of them. */
+export interface RecordList<T> {
+  readonly records: readonly T[];
+  readonly totalRecords: number;
+}
+
+/** Where the list comes from now: its query key and its page loader. */
+export interface ListSource<T> {
   readonly queryKey: QueryKey;
-  readonly list: (pagination: Pagination) => Promise<ApiResponse<PagedResponse<T>>>;
+  readonly list: PageLoader<T>;
+}
+
+export type RecordStoreConfig<T> = (ListSource<T> | { readonly source: () => ListSource<T> }) & {
   readonly sortBy?: readonly SortOrder[] | null;
   /**
    * False for a store that loads only when one of its own loads is called:
    * nothing at creation, and nothing when a screen starts watching it.
    */
   readonly loadOnCreate?: boolean;
-}
+  /** The key under which every list of the store lies (default: the query key), dropped on dispose. */
+  readonly familyKey?: QueryKey;
+  /** How long a list nobody watches is kept (default: for the run). */
+  readonly gcTime?: number;
+};
 
-export interface MessageOperation<A extends unknown[], E> {
+type After<A extends unknown[], E> = (args: A, response: ApiResponse<E>) => unknown;
+
+export interface MessageChange<A extends unknown[], E> {
   readonly call: (...args: A) => Promise<ApiResponse<E>>;
   /** Returned for a failure that carries no better text, e.g. "Failed to create animal". */
   readonly fallback: string;
   /** Debug line prefix for an unexpected failure, e.g. "Error adding animal: ". */
   readonly debugPrefix: string;
   /** Runs after the reload of a successful change: the invalidations. */
-  readonly after?: (args: A, response: ApiResponse<E>) => unknown;
+  readonly after?: After<A, E>;
 }
 
-export interface FlagOperation<A extends unknown[], E> {
+export interface FlagChange<A extends unknown[], E> {
   readonly call: (...args: A) => Promise<ApiResponse<E>>;
   readonly debugPrefix: string;
-  readonly after?: (args: A, response: ApiResponse<E>) => unknown;
+  readonly after?: After<A, E>;
   /**
    * False for a store whose screen reloads the list itself (payments): the
    * change skips the reload, and `after` runs even when the store was
@@ -104,29 +90,47 @@ export interface FlagOperation<A extends unknown[], E> {
   readonly reloadsList?: false;
 }
 
-function stateOf<T>(
-  status: string | undefined,
-  data: readonly T[] | undefined,
-  error: unknown,
-): StoreState<T> {
-  if (status === 'success' && data !== undefined) return { status: 'data', data };
-  if (status === 'error') return { status: 'error', error };
-  return LOADING;
+/**
+ * Every page of a list: the first, then the rest in parallel once the first
+ * gives "totalPages", each with the same page size and sort order.
+ */
+async function loadEveryPage<T>(
+  list: PageLoader<T>,
+  sortBy: readonly SortOrder[] | null,
+  signal: AbortSignal | undefined,
+): Promise<RecordList<T>> {
+  const first = Pagination.firstPage(sortBy);
+  const entityOf = (resp: ApiResponse<PagedResponse<T>>) => {
+    if (resp.success !== true || resp.entity === null) {
+      throw new StoreLoadError(resp.message ?? UNKNOWN_ERROR);
+    }
+    return resp.entity;
+  };
+  const head = entityOf(await list(first, signal));
+  const pages = Math.min(head.totalPages, MAX_PAGES);
+  if (head.totalPages > MAX_PAGES)
+    debugLog(`List has ${head.totalPages} pages; loading the first ${MAX_PAGES}`);
+  const rest = await Promise.all(
+    Array.from({ length: Math.max(pages - 1, 0) }, (_, i) =>
+      list(Pagination.create({ ...first, pageNumber: i + 1 }), signal).then(entityOf),
+    ),
+  );
+  const records = rest.length === 0 ? head.list : Object.freeze([head, ...rest].flatMap((p) => p.list));
+  return Object.freeze({ records, totalRecords: head.totalRecords });
 }
 
 export class RecordStore<T> {
-  readonly queryKey: QueryKey;
   protected readonly container: Container;
   private readonly config: RecordStoreConfig<T>;
-  private readonly hash: string;
+  private readonly sourceNow: () => ListSource<T>;
+  private readonly keyListeners = new Set<() => void>();
   private disposed = false;
   private cached: { source: unknown; state: StoreState<T> } | null = null;
 
   constructor(container: Container, config: RecordStoreConfig<T>) {
     this.container = container;
     this.config = config;
-    this.queryKey = config.queryKey;
-    this.hash = hashKey(config.queryKey);
+    this.sourceNow = 'source' in config ? config.source : () => config;
     if (config.loadOnCreate !== false) void this.queryClient.prefetchQuery(this.queryOptions);
   }
 
@@ -134,14 +138,20 @@ export class RecordStore<T> {
     return this.container.queryClient;
   }
 
-  /** For `useQuery`: the store's query with the settings every store shares. */
+  /** The key of the list the store shows now. */
+  get queryKey(): QueryKey {
+    return this.sourceNow().queryKey;
+  }
+
+  /** For `useQuery`: the store's query now. */
   get queryOptions() {
+    const { queryKey, list } = this.sourceNow();
     return {
-      queryKey: this.queryKey,
-      queryFn: () => this.load(),
+      queryKey,
+      queryFn: ({ signal }: { signal?: AbortSignal }) =>
+        loadEveryPage(list, this.config.sortBy ?? null, signal),
       enabled: this.config.loadOnCreate !== false,
-      // Records are frozen values; structural sharing would rebuild them as plain mutable copies.
-      structuralSharing: false,
+      ...(this.config.gcTime === undefined ? {} : { gcTime: this.config.gcTime }),
     } as const;
   }
 
@@ -150,18 +160,46 @@ export class RecordStore<T> {
   }
 
   getState(): StoreState<T> {
-    const q = this.queryClient.getQueryState<readonly T[]>(this.queryKey);
+    const q = this.queryClient.getQueryState<RecordList<T>>(this.queryKey);
     // Keep the object stable while the query state is unchanged (useSyncExternalStore compares by identity).
     if (this.cached && this.cached.source === q) return this.cached.state;
-    const state = stateOf(q?.status, q?.data, q?.error);
+    const state = loadStateOf(q?.status, q?.data?.records, q?.error);
     this.cached = { source: q, state };
     return state;
   }
 
+  /** The backend's count of the records ("totalRecords" of the first page), once loaded. */
+  getTotalRecords(): number | undefined {
+    return this.queryClient.getQueryData<RecordList<T>>(this.queryKey)?.totalRecords;
+  }
+
   subscribe(listener: () => void): () => void {
-    return this.queryClient.getQueryCache().subscribe((event) => {
-      if (event.query.queryHash === this.hash) listener();
+    const stopKey = this.subscribeToKey(listener);
+    const stopCache = this.queryClient.getQueryCache().subscribe((event) => {
+      if (event.query.queryHash === hashKey(this.queryKey)) listener();
     });
+    return () => {
+      stopKey();
+      stopCache();
+    };
+  }
+
+  /** Called when the store switches to another list (another key). */
+  subscribeToKey = (listener: () => void): (() => void) => {
+    this.keyListeners.add(listener);
+    return () => {
+      this.keyListeners.delete(listener);
+    };
+  };
+
+  /**
+   * For a store whose source changed: whoever shows it reads the new list,
+   * which a store that loads by itself starts loading unless it is held already.
+   */
+  protected keyChanged(): void {
+    if (this.disposed) return;
+    if (this.config.loadOnCreate !== false) void this.queryClient.prefetchQuery(this.queryOptions);
+    for (const l of [...this.keyListeners]) l();
   }
 
   async reload(): Promise<void> {
@@ -179,13 +217,19 @@ export class RecordStore<T> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const filter = { queryKey: this.queryKey, exact: true } as const;
+    const filter = { queryKey: this.config.familyKey ?? this.queryKey } as const;
     void this.queryClient.cancelQueries(filter);
     this.queryClient.removeQueries(filter);
+    this.keyListeners.clear();
   }
 
-  messageOperation<A extends unknown[], E>(
-    op: MessageOperation<A, E>,
+  /**
+   * A change answered in the message form: null on success, else a text for
+   * the user (the envelope's message, `extractApiErrorMessage` for a transport
+   * failure, the fallback for anything else, after a debug line).
+   */
+  changeReturningMessage<A extends unknown[], E>(
+    op: MessageChange<A, E>,
   ): (...args: A) => Promise<string | null> {
     return async (...args: A) => {
       let resp: ApiResponse<E>;
@@ -202,7 +246,8 @@ export class RecordStore<T> {
     };
   }
 
-  flagOperation<A extends unknown[], E>(op: FlagOperation<A, E>): (...args: A) => Promise<boolean> {
+  /** A change answered in the flag form: true on success, false otherwise (a debug line when it threw). */
+  changeReturningFlag<A extends unknown[], E>(op: FlagChange<A, E>): (...args: A) => Promise<boolean> {
     return async (...args: A) => {
       let resp: ApiResponse<E>;
       try {
@@ -221,11 +266,7 @@ export class RecordStore<T> {
   private async afterSuccess<A extends unknown[], E>(
     args: A,
     resp: ApiResponse<E>,
-    op: {
-      debugPrefix: string;
-      after?: (args: A, response: ApiResponse<E>) => unknown;
-      reloadsList?: false;
-    },
+    op: { debugPrefix: string; after?: After<A, E>; reloadsList?: false },
   ): Promise<void> {
     if (op.reloadsList !== false) {
       if (this.disposed) return;
@@ -238,18 +279,18 @@ export class RecordStore<T> {
       debugLog(`${op.debugPrefix}${errorText(e)}`);
     }
   }
-
-  private async load(): Promise<readonly T[]> {
-    const resp = await this.config.list(Pagination.firstPage(this.config.sortBy ?? null));
-    if (resp.success !== true || resp.entity === null) {
-      throw new StoreLoadError(resp.message ?? UNKNOWN_ERROR);
-    }
-    return resp.entity.list;
-  }
 }
 
-/** The store's state in a component; it re-renders when the state changes. */
+/** The store's state in a component; it re-renders when the state changes or the store switches lists. */
 export function useStoreState<T>(store: RecordStore<T>): StoreState<T> {
+  useSyncExternalStore(store.subscribeToKey, () => hashKey(store.queryKey));
   const result = useQuery(store.queryOptions, store.queryClient);
-  return stateOf(result.status, result.data, result.error);
+  return loadStateOf(result.status, result.data?.records, result.error);
+}
+
+/** The backend's count of a store's records, for a screen that shows only the number. */
+export function useStoreTotal<T>(store: RecordStore<T>): LoadState<number> {
+  useSyncExternalStore(store.subscribeToKey, () => hashKey(store.queryKey));
+  const result = useQuery(store.queryOptions, store.queryClient);
+  return loadStateOf(result.status, result.data?.totalRecords, result.error);
 }

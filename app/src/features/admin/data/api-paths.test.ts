@@ -1,72 +1,137 @@
 import { entry } from '@/core/container/container';
-import { dioProvider } from '@/core/network/http-client';
 import { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import { EventModel } from '@/features/admin/domain/models/event-model';
 import { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
-import { CompaniesApi } from '@/features/super_admin/data/companies-api';
+import { companiesApiProvider } from '@/features/super_admin/data/companies-api';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { envelope, http, json, recordRequests, server, TEST_BASE_URL } from '@/test/msw';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
-import { AnimalsApi } from './animals-api';
-import { CounterpartiesApi } from './counterparties-api';
-import { EventsApi } from './events-api';
-import { ExpensesApi } from './expenses-api';
-import { ParticipantsApi } from './participants-api';
-import { PaymentsApi } from './payments-api';
-import { SpeciesApi } from './species-api';
-import { TransactionsApi } from './transactions-api';
-import { UsersApi } from './users-api';
+import { animalsApiProvider } from './animals-api';
+import { counterpartiesApiProvider } from './counterparties-api';
+import { eventsApiProvider } from './events-api';
+import { expensesApiProvider } from './expenses-api';
+import { participantsApiProvider } from './participants-api';
+import { paymentsApiProvider } from './payments-api';
+import { speciesApiProvider } from './species-api';
+import { transactionsApiProvider } from './transactions-api';
+import { usersApiProvider } from './users-api';
 
 // An id holding a "/" tells an id appended as it is from an escaped one ("k%2F1").
 const id = 'k/1';
 
 const apis = entry('apis', (c) => {
-  const h = c.read(dioProvider);
   return {
-    species: new SpeciesApi(h),
-    animals: new AnimalsApi(h),
-    participants: new ParticipantsApi(h),
-    counterparties: new CounterpartiesApi(h),
-    expenses: new ExpensesApi(h),
-    payments: new PaymentsApi(h),
-    events: new EventsApi(h),
-    transactions: new TransactionsApi(h),
-    users: new UsersApi(h),
-    companies: new CompaniesApi(h),
+    species: c.read(speciesApiProvider),
+    animals: c.read(animalsApiProvider),
+    participants: c.read(participantsApiProvider),
+    counterparties: c.read(counterpartiesApiProvider),
+    expenses: c.read(expensesApiProvider),
+    payments: c.read(paymentsApiProvider),
+    events: c.read(eventsApiProvider),
+    transactions: c.read(transactionsApiProvider),
+    users: c.read(usersApiProvider),
+    companies: c.read(companiesApiProvider),
   };
 });
 type Apis = ReturnType<typeof apis.create>;
 
-const rows: [string, (a: Apis) => Promise<unknown>, string, string][] = [
-  ['editSpecies', (a) => a.species.editSpecies(id, SpeciesModel.create({})), 'PUT', `/species/${id}`],
-  ['deleteSpecies', (a) => a.species.deleteSpecies(id), 'DELETE', `/species/${id}`],
-  ['editAnimal', (a) => a.animals.editAnimal(id, AnimalModel.create({})), 'PUT', `/animals/${id}`],
-  ['deleteAnimal', (a) => a.animals.deleteAnimal(id), 'DELETE', `/animals/${id}`],
-  ['deleteParticipant', (a) => a.participants.deleteParticipant(id), 'DELETE', `/participants/${id}`],
-  [
-    'editCounterparty',
-    (a) => a.counterparties.editCounterparty(id, CounterpartyModel.create({})),
-    'PUT',
-    `/counterparties/${id}`,
-  ],
-  ['deleteCounterparty', (a) => a.counterparties.deleteCounterparty(id), 'DELETE', `/counterparties/${id}`],
-  ['editExpense', (a) => a.expenses.editExpense(id, ExpenseModel.create({})), 'PUT', `/expenses/${id}`],
-  ['deleteExpense', (a) => a.expenses.deleteExpense(id), 'DELETE', `/expenses/${id}`],
-  [
-    'getAnimalFinanceSummary',
-    (a) => a.expenses.getAnimalFinanceSummary(id),
-    'GET',
-    `/expenses/animal/${id}/summary`,
-  ],
-  ['getPaymentsByExpense', (a) => a.payments.getPaymentsByExpense(id), 'GET', `/payments/expense/${id}`],
-  ['editEvent', (a) => a.events.editEvent(id, EventModel.create({})), 'PUT', `/events/${id}`],
-  ['deleteEvent', (a) => a.events.deleteEvent(id), 'DELETE', `/events/${id}`],
-  ['deleteTransaction', (a) => a.transactions.deleteTransaction(id), 'DELETE', `/transactions/${id}`],
-  ['deleteUser', (a) => a.users.deleteUser(id), 'DELETE', `/users/${id}`],
-  ['editCompany', (a) => a.companies.editCompany(id, CompanyModel.create({})), 'PUT', `/companies/${id}`],
-  ['deleteCompany', (a) => a.companies.deleteCompany(id), 'DELETE', `/companies/${id}`],
+interface Row {
+  readonly name: string;
+  readonly call: (a: Apis) => Promise<unknown>;
+  readonly method: string;
+  readonly path: string;
+}
+
+const rows: Row[] = [
+  {
+    name: 'editSpecies',
+    call: (a) => a.species.editSpecies(id, SpeciesModel.create({})),
+    method: 'PUT',
+    path: `/species/${id}`,
+  },
+  {
+    name: 'deleteSpecies',
+    call: (a) => a.species.deleteSpecies(id),
+    method: 'DELETE',
+    path: `/species/${id}`,
+  },
+  {
+    name: 'editAnimal',
+    call: (a) => a.animals.editAnimal(id, AnimalModel.create({})),
+    method: 'PUT',
+    path: `/animals/${id}`,
+  },
+  { name: 'deleteAnimal', call: (a) => a.animals.deleteAnimal(id), method: 'DELETE', path: `/animals/${id}` },
+  {
+    name: 'deleteParticipant',
+    call: (a) => a.participants.deleteParticipant(id),
+    method: 'DELETE',
+    path: `/participants/${id}`,
+  },
+  {
+    name: 'editCounterparty',
+    call: (a) => a.counterparties.editCounterparty(id, CounterpartyModel.create({})),
+    method: 'PUT',
+    path: `/counterparties/${id}`,
+  },
+  {
+    name: 'deleteCounterparty',
+    call: (a) => a.counterparties.deleteCounterparty(id),
+    method: 'DELETE',
+    path: `/counterparties/${id}`,
+  },
+  {
+    name: 'editExpense',
+    call: (a) => a.expenses.editExpense(id, ExpenseModel.create({})),
+    method: 'PUT',
+    path: `/expenses/${id}`,
+  },
+  {
+    name: 'deleteExpense',
+    call: (a) => a.expenses.deleteExpense(id),
+    method: 'DELETE',
+    path: `/expenses/${id}`,
+  },
+  {
+    name: 'getAnimalFinanceSummary',
+    call: (a) => a.expenses.getAnimalFinanceSummary(id),
+    method: 'GET',
+    path: `/expenses/animal/${id}/summary`,
+  },
+  {
+    name: 'getPaymentsByExpense',
+    call: (a) => a.payments.getPaymentsByExpense(id),
+    method: 'GET',
+    path: `/payments/expense/${id}`,
+  },
+  {
+    name: 'editEvent',
+    call: (a) => a.events.editEvent(id, EventModel.create({})),
+    method: 'PUT',
+    path: `/events/${id}`,
+  },
+  { name: 'deleteEvent', call: (a) => a.events.deleteEvent(id), method: 'DELETE', path: `/events/${id}` },
+  {
+    name: 'deleteTransaction',
+    call: (a) => a.transactions.deleteTransaction(id),
+    method: 'DELETE',
+    path: `/transactions/${id}`,
+  },
+  { name: 'deleteUser', call: (a) => a.users.deleteUser(id), method: 'DELETE', path: `/users/${id}` },
+  {
+    name: 'editCompany',
+    call: (a) => a.companies.editCompany(id, CompanyModel.create({})),
+    method: 'PUT',
+    path: `/companies/${id}`,
+  },
+  {
+    name: 'deleteCompany',
+    call: (a) => a.companies.deleteCompany(id),
+    method: 'DELETE',
+    path: `/companies/${id}`,
+  },
 ];
 
 let c: TestContainer;
@@ -76,7 +141,7 @@ beforeEach(() => {
 });
 afterEach(() => c.dispose());
 
-it.each(rows)('%s appends the id to its path as it is', async (_name, call, method, path) => {
+it.each(rows)('$name appends the id to its path as it is', async ({ call, method, path }) => {
   const seen = recordRequests();
   await call(c.read(apis));
   await vi.waitFor(() => expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]));

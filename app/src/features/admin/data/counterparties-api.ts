@@ -1,42 +1,20 @@
 import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
-import { Pagination, readBoolean, readPagedResponse } from '@/core/network/api-response';
-import { apiCall, dioProvider } from '@/core/network/http-client';
+import { dioProvider } from '@/core/network/http-client';
+import { recordPaths } from '@/core/network/record-api';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 
-export class CounterpartiesApi {
-  constructor(private readonly http: AxiosInstance) {}
-
-  getAllCounterparties(pagination: Pagination) {
-    return apiCall(
-      this.http,
-      { method: 'POST', path: '/counterparties/page', body: Pagination.toJson(pagination) },
-      (e) => readPagedResponse(e, CounterpartyModel.fromJson),
-    );
-  }
-
-  addCounterparty(counterparty: CounterpartyModel) {
-    return apiCall(
-      this.http,
-      { method: 'POST', path: '/counterparties', body: CounterpartyModel.toJson(counterparty) },
-      CounterpartyModel.fromJson,
-    );
-  }
-
-  editCounterparty(id: string, counterparty: CounterpartyModel) {
-    return apiCall(
-      this.http,
-      { method: 'PUT', path: `/counterparties/${id}`, body: CounterpartyModel.toJson(counterparty) },
-      CounterpartyModel.fromJson,
-    );
-  }
-
-  deleteCounterparty(id: string) {
-    return apiCall(this.http, { method: 'DELETE', path: `/counterparties/${id}` }, readBoolean);
-  }
+export function createCounterpartiesApi(http: AxiosInstance) {
+  const paths = recordPaths(http, '/counterparties', CounterpartyModel);
+  return {
+    getAllCounterparties: paths.page,
+    addCounterparty: paths.add,
+    editCounterparty: paths.edit,
+    deleteCounterparty: paths.remove,
+  };
 }
+export type CounterpartiesApi = ReturnType<typeof createCounterpartiesApi>;
 
-export const counterpartiesApiProvider = entry(
-  'counterpartiesApiProvider',
-  (c) => new CounterpartiesApi(c.read(dioProvider)),
+export const counterpartiesApiProvider = entry('counterpartiesApiProvider', (c) =>
+  createCounterpartiesApi(c.read(dioProvider)),
 );

@@ -1,39 +1,18 @@
 import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
-import { Pagination, readBoolean, readPagedResponse } from '@/core/network/api-response';
-import { apiCall, dioProvider } from '@/core/network/http-client';
+import { dioProvider } from '@/core/network/http-client';
+import { recordPaths } from '@/core/network/record-api';
 import { EventModel } from '@/features/admin/domain/models/event-model';
 
-export class EventsApi {
-  constructor(private readonly http: AxiosInstance) {}
-
-  getAllEvents(pagination: Pagination) {
-    return apiCall(
-      this.http,
-      { method: 'POST', path: '/events/page', body: Pagination.toJson(pagination) },
-      (e) => readPagedResponse(e, EventModel.fromJson),
-    );
-  }
-
-  addEvent(event: EventModel) {
-    return apiCall(
-      this.http,
-      { method: 'POST', path: '/events', body: EventModel.toJson(event) },
-      EventModel.fromJson,
-    );
-  }
-
-  editEvent(id: string, event: EventModel) {
-    return apiCall(
-      this.http,
-      { method: 'PUT', path: `/events/${id}`, body: EventModel.toJson(event) },
-      EventModel.fromJson,
-    );
-  }
-
-  deleteEvent(id: string) {
-    return apiCall(this.http, { method: 'DELETE', path: `/events/${id}` }, readBoolean);
-  }
+export function createEventsApi(http: AxiosInstance) {
+  const paths = recordPaths(http, '/events', EventModel);
+  return {
+    getAllEvents: paths.page,
+    addEvent: paths.add,
+    editEvent: paths.edit,
+    deleteEvent: paths.remove,
+  };
 }
+export type EventsApi = ReturnType<typeof createEventsApi>;
 
-export const eventsApiProvider = entry('eventsApiProvider', (c) => new EventsApi(c.read(dioProvider)));
+export const eventsApiProvider = entry('eventsApiProvider', (c) => createEventsApi(c.read(dioProvider)));

@@ -14,8 +14,11 @@ export const animalFinanceSummaryProvider = entry(
     return new CachedFamily<AnimalFinanceSummaryModel>(
       c.queryClient,
       { all: financeKeys.all, byId: financeKeys.byAnimal },
-      async (animalId) =>
-        entityOrFail(await api.getAnimalFinanceSummary(animalId), 'Unable to load animal finance summary'),
+      async (animalId, signal) =>
+        entityOrFail(
+          await api.getAnimalFinanceSummary(animalId, signal),
+          'Unable to load animal finance summary',
+        ),
     );
   },
   { userData: true },

@@ -1,6 +1,7 @@
 import { type Container, entry } from '@/core/container/container';
+import { flagChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
-import { type CounterpartiesApi, counterpartiesApiProvider } from '@/features/admin/data/counterparties-api';
+import { counterpartiesApiProvider } from '@/features/admin/data/counterparties-api';
 import { invalidateAfter } from '@/features/admin/data/invalidation';
 import { counterpartyKeys } from '@/features/admin/data/query-keys';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
@@ -10,35 +11,33 @@ import type { CounterpartyModel } from '@/features/admin/domain/models/counterpa
  * touched here: the screen that made the change invalidates it.
  */
 export class CounterpartiesNotifier extends RecordStore<CounterpartyModel> {
-  private readonly api: CounterpartiesApi;
+  private readonly api = this.container.read(counterpartiesApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(counterpartiesApiProvider);
-    super(c, { queryKey: counterpartyKeys.all, list: (page) => api.getAllCounterparties(page) });
-    this.api = api;
+    super(c, {
+      queryKey: counterpartyKeys.all,
+      list: c.read(counterpartiesApiProvider).getAllCounterparties,
+    });
   }
+
+  private readonly changes = flagChanges(
+    this,
+    'counterparty',
+    { add: this.api.addCounterparty, edit: this.api.editCounterparty, remove: this.api.deleteCounterparty },
+    {
+      added: () => invalidateAfter(this.container, { kind: 'counterparty' }),
+      edited: () => invalidateAfter(this.container, { kind: 'counterparty' }),
+      removed: () => invalidateAfter(this.container, { kind: 'counterparty' }),
+    },
+  );
 
   loadCounterparties(): Promise<void> {
     return this.reload();
   }
 
-  readonly addCounterparty = this.flagOperation({
-    call: (counterparty: CounterpartyModel) => this.api.addCounterparty(counterparty),
-    debugPrefix: 'Error adding counterparty: ',
-    after: () => invalidateAfter(this.container, { kind: 'counterparty' }),
-  });
-
-  readonly editCounterparty = this.flagOperation({
-    call: (id: string, counterparty: CounterpartyModel) => this.api.editCounterparty(id, counterparty),
-    debugPrefix: 'Error editing counterparty: ',
-    after: () => invalidateAfter(this.container, { kind: 'counterparty' }),
-  });
-
-  readonly deleteCounterparty = this.flagOperation({
-    call: (id: string) => this.api.deleteCounterparty(id),
-    debugPrefix: 'Error deleting counterparty: ',
-    after: () => invalidateAfter(this.container, { kind: 'counterparty' }),
-  });
+  readonly addCounterparty = this.changes.add;
+  readonly editCounterparty = this.changes.edit;
+  readonly deleteCounterparty = this.changes.remove;
 }
 
 export const counterpartiesProvider = entry('counterpartiesProvider', (c) => new CounterpartiesNotifier(c), {

@@ -14,7 +14,8 @@ export const counterpartySummaryProvider = entry(
     return new CachedValue<readonly CounterpartyDueSummaryModel[]>(
       c.queryClient,
       counterpartySummaryKeys.all,
-      async () => entityOrFail(await api.getCounterpartySummary(), 'Unable to load counterparty summary'),
+      async (signal) =>
+        entityOrFail(await api.getCounterpartySummary(signal), 'Unable to load counterparty summary'),
     );
   },
   { userData: true },

@@ -1,6 +1,7 @@
 import { type Container, entry } from '@/core/container/container';
+import { flagChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
-import { type EventsApi, eventsApiProvider } from '@/features/admin/data/events-api';
+import { eventsApiProvider } from '@/features/admin/data/events-api';
 import { eventKeys } from '@/features/admin/data/query-keys';
 import type { EventModel } from '@/features/admin/domain/models/event-model';
 
@@ -9,32 +10,25 @@ import type { EventModel } from '@/features/admin/domain/models/event-model';
  * else (transactions carry the event's name from the backend).
  */
 export class EventsNotifier extends RecordStore<EventModel> {
-  private readonly api: EventsApi;
+  private readonly api = this.container.read(eventsApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(eventsApiProvider);
-    super(c, { queryKey: eventKeys.all, list: (page) => api.getAllEvents(page) });
-    this.api = api;
+    super(c, { queryKey: eventKeys.all, list: c.read(eventsApiProvider).getAllEvents });
   }
+
+  private readonly changes = flagChanges(this, 'event', {
+    add: this.api.addEvent,
+    edit: this.api.editEvent,
+    remove: this.api.deleteEvent,
+  });
 
   loadEvents(): Promise<void> {
     return this.reload();
   }
 
-  readonly addEvent = this.flagOperation({
-    call: (event: EventModel) => this.api.addEvent(event),
-    debugPrefix: 'Error adding event: ',
-  });
-
-  readonly editEvent = this.flagOperation({
-    call: (id: string, event: EventModel) => this.api.editEvent(id, event),
-    debugPrefix: 'Error editing event: ',
-  });
-
-  readonly deleteEvent = this.flagOperation({
-    call: (id: string) => this.api.deleteEvent(id),
-    debugPrefix: 'Error deleting event: ',
-  });
+  readonly addEvent = this.changes.add;
+  readonly editEvent = this.changes.edit;
+  readonly deleteEvent = this.changes.remove;
 }
 
 export const eventsProvider = entry('eventsProvider', (c) => new EventsNotifier(c), { userData: true });

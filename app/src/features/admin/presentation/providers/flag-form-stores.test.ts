@@ -7,7 +7,7 @@ import { TransactionModel } from '@/features/admin/domain/models/transaction-mod
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { companiesProvider } from '@/features/super_admin/presentation/providers/companies-notifier';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
-import { settled, withStoreTestContainer } from '@/test/store-test';
+import { recordSignals, settled, withStoreTestContainer } from '@/test/store-test';
 import type { TestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 import { financeKeys } from './animal-finance-summary-provider';
@@ -242,12 +242,13 @@ describe('expenses store', () => {
     expect((await settled(store)).status).toBe('data');
   });
 
-  it('a store discarded while its load is in flight leaves its state alone', async () => {
+  it('a store discarded while its load is in flight aborts it and leaves its state alone', async () => {
     const first = deferred();
-    let n = 0;
+    const signals = recordSignals(c);
+    let calls = 0;
     server.use(
       http.post(apiUrl('/expenses/page'), async () => {
-        if (n++ === 0) {
+        if (++calls === 1) {
           await first.promise;
           return json(envelope(page([{ id: 'old' }])));
         }
@@ -255,12 +256,13 @@ describe('expenses store', () => {
       }),
     );
     const old = c.read(expensesProvider);
+    await vi.waitFor(() => expect(calls).toBe(1));
     c.invalidate(expensesProvider);
-    expect(old.isAlive).toBe(false);
+    expect(old.isDisposed).toBe(true);
     const fresh = c.read(expensesProvider);
     await settled(fresh);
+    expect(signals[0]?.aborted).toBe(true);
     first.resolve();
-    await new Promise((r) => setTimeout(r, 20));
     expect(fresh.getState()).toEqual({ status: 'data', data: [ExpenseModel.create({ id: 'new' })] });
     old.reset();
     expect(fresh.getState().status).toBe('data');

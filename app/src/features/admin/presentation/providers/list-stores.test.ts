@@ -20,25 +20,66 @@ import { usersProvider } from './users-notifier';
 
 type AnyStore = RecordStore<{ readonly id: string | null }>;
 
-// [name, entry, list path, how the store starts loading, the page request it sends]
 const unsorted = { pageNumber: 0, pageSize: 100, sortBy: null };
-const lists: [string, Entry<unknown>, string, (s: AnyStore) => unknown, unknown][] = [
-  ['species', speciesProvider, '/species/page', () => {}, unsorted],
-  ['animals', animalsProvider, '/animals/page', () => {}, unsorted],
-  ['participants', participantsProvider, '/participants/page', () => {}, unsorted],
-  ['counterparties', counterpartiesProvider, '/counterparties/page', () => {}, unsorted],
-  ['expenses', expensesProvider, '/expenses/page', () => {}, unsorted],
-  ['events', eventsProvider, '/events/page', () => {}, unsorted],
-  ['transactions', transactionsProvider, '/transactions/page', () => {}, unsorted],
-  ['companies', companiesProvider, '/companies/page', () => {}, unsorted],
-  ['users', usersProvider, '/users', () => {}, unsorted],
-  [
-    'lump-sum payments',
-    paymentsProvider,
-    '/payments/lump-sum/page',
-    (s) => (s as unknown as { loadAllLumpSumPayments(): Promise<void> }).loadAllLumpSumPayments(),
-    { pageNumber: 0, pageSize: 100, sortBy: [{ property: 'paymentDate', direction: 'desc' }] },
-  ],
+
+interface List {
+  readonly name: string;
+  readonly entry: Entry<unknown>;
+  readonly path: string;
+  /** How the store starts loading (most load when created). */
+  readonly start: (s: AnyStore) => unknown;
+  /** The page request of the first page. */
+  readonly pageRequest: { pageNumber: number; pageSize: number; sortBy: unknown };
+}
+
+const byItself = () => {};
+const lists: List[] = [
+  { name: 'species', entry: speciesProvider, path: '/species/page', start: byItself, pageRequest: unsorted },
+  { name: 'animals', entry: animalsProvider, path: '/animals/page', start: byItself, pageRequest: unsorted },
+  {
+    name: 'participants',
+    entry: participantsProvider,
+    path: '/participants/page',
+    start: byItself,
+    pageRequest: unsorted,
+  },
+  {
+    name: 'counterparties',
+    entry: counterpartiesProvider,
+    path: '/counterparties/page',
+    start: byItself,
+    pageRequest: unsorted,
+  },
+  {
+    name: 'expenses',
+    entry: expensesProvider,
+    path: '/expenses/page',
+    start: byItself,
+    pageRequest: unsorted,
+  },
+  { name: 'events', entry: eventsProvider, path: '/events/page', start: byItself, pageRequest: unsorted },
+  {
+    name: 'transactions',
+    entry: transactionsProvider,
+    path: '/transactions/page',
+    start: byItself,
+    pageRequest: unsorted,
+  },
+  {
+    name: 'companies',
+    entry: companiesProvider,
+    path: '/companies/page',
+    start: byItself,
+    pageRequest: unsorted,
+  },
+  { name: 'users', entry: usersProvider, path: '/users', start: byItself, pageRequest: unsorted },
+  {
+    name: 'lump-sum payments',
+    entry: paymentsProvider,
+    path: '/payments/lump-sum/page',
+    start: (s) => (s as unknown as { loadAllLumpSumPayments(): Promise<void> }).loadAllLumpSumPayments(),
+    pageRequest: { pageNumber: 0, pageSize: 100, sortBy: [{ property: 'paymentDate', direction: 'desc' }] },
+  },
 ];
 
 let c: TestContainer;
@@ -46,12 +87,13 @@ withStoreTestContainer((container) => {
   c = container;
 });
 
-/** A backend holding `count` records that honours the page request it gets. */
-function backendHolding(path: string, count: number) {
+/** A backend holding `count` records that honours the page request it gets; `refuse` fails one page. */
+function backendHolding(path: string, count: number, refuse?: number) {
   const all = Array.from({ length: count }, (_, i) => ({ id: `r${i + 1}`, name: `Record ${i + 1}` }));
   server.use(
     http.post(apiUrl(path), async ({ request }) => {
       const { pageNumber, pageSize } = (await request.json()) as { pageNumber: number; pageSize: number };
+      if (pageNumber === refuse) return json(envelope(null, { success: false, message: 'Page refused' }));
       const list = all.slice(pageNumber * pageSize, (pageNumber + 1) * pageSize);
       return json(
         envelope({ ...page(list), pageSize, totalRecords: count, totalPages: Math.ceil(count / pageSize) }),
@@ -66,19 +108,29 @@ const open = (e: Entry<unknown>, start: (s: AnyStore) => unknown) => {
   return store;
 };
 
-describe.each(lists)('the %s store', (name, e, path, start, pageRequest) => {
-  it('asks once for page 0 of 100 and holds the first 100 of 150, in the backend order', async () => {
+describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequest }) => {
+  it('loads every page: page 0 of 100, then the rest with the same request, held in the backend order', async () => {
     const seen = recordRequests();
-    backendHolding(path, 150);
+    backendHolding(path, 250);
     const state = await settled(open(e, start));
-    await vi.waitFor(() =>
-      expect(seen).toEqual([{ method: 'POST', path, authorization: 'Bearer acc', body: pageRequest }]),
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen[0]).toEqual({ method: 'POST', path, authorization: 'Bearer acc', body: pageRequest });
+    expect(seen.slice(1).map((r) => r.body)).toEqual(
+      expect.arrayContaining([
+        { ...pageRequest, pageNumber: 1 },
+        { ...pageRequest, pageNumber: 2 },
+      ]),
     );
     const data = (state as { data: readonly { id: string | null }[] }).data;
-    expect(data).toHaveLength(100);
-    expect(data[0].id).toBe('r1');
-    expect(data[99].id).toBe('r100');
+    expect(data.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
     expect(Object.isFrozen(data)).toBe(true);
+  });
+
+  it.runIf(name !== 'users')('holds an error when a later page is refused', async () => {
+    backendHolding(path, 250, 2);
+    const state = (await settled(open(e, start))) as { status: string; error?: unknown };
+    expect(state.status).toBe('error');
+    expect((state.error as Error).message).toBe('Page refused');
   });
 
   it('turns a record of the wrong type into an error state, shown as the generic text', async () => {
@@ -99,9 +151,9 @@ describe.each(lists)('the %s store', (name, e, path, start, pageRequest) => {
   });
 });
 
-describe.each(lists.filter(([name]) => name !== 'users'))(
-  'the %s store, answered without a list',
-  (_n, e, path, start) => {
+describe.each(lists.filter((l) => l.name !== 'users'))(
+  'the $name store, answered without a list',
+  ({ entry: e, path, start }) => {
     it.each([
       ['success false and no message', envelope(null, { success: false }), 'Unknown error'],
       ['success null', { success: null, message: null, entity: page([]) }, 'Unknown error'],

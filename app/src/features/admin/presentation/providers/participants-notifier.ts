@@ -1,7 +1,7 @@
 import { type Container, entry } from '@/core/container/container';
 import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/admin/data/invalidation';
-import { type ParticipantsApi, participantsApiProvider } from '@/features/admin/data/participants-api';
+import { participantsApiProvider } from '@/features/admin/data/participants-api';
 import { participantKeys } from '@/features/admin/data/query-keys';
 import {
   attachExistingRequestJson,
@@ -15,19 +15,17 @@ import {
  * nothing: a reload asked for by an operation that outlived it leaves no trace.
  */
 export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
-  private readonly api: ParticipantsApi;
+  private readonly api = this.container.read(participantsApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(participantsApiProvider);
-    super(c, { queryKey: participantKeys.all, list: (page) => api.getAllParticipants(page) });
-    this.api = api;
+    super(c, { queryKey: participantKeys.all, list: c.read(participantsApiProvider).getAllParticipants });
   }
 
   loadParticipants(): Promise<void> {
     return this.reload();
   }
 
-  readonly addParticipantWithUser = this.messageOperation({
+  readonly addParticipantWithUser = this.changeReturningMessage({
     call: (request: ParticipantWithUserRequest) => this.api.addParticipantWithUser(request),
     fallback: 'Failed to create participant',
     debugPrefix: 'Error adding participant with user: ',
@@ -38,7 +36,7 @@ export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
       }),
   });
 
-  readonly attachExistingParticipant = this.messageOperation({
+  readonly attachExistingParticipant = this.changeReturningMessage({
     call: (participant: ParticipantModel, phone: string) =>
       this.api.attachExistingParticipant(attachExistingRequestJson(phone, participant)),
     fallback: 'Failed to attach participant',
@@ -47,7 +45,7 @@ export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
       invalidateAfter(this.container, { kind: 'participation-attached', animalId: participant.animal }),
   });
 
-  readonly deleteParticipant = this.messageOperation({
+  readonly deleteParticipant = this.changeReturningMessage({
     call: (id: string) => this.api.deleteParticipant(id),
     fallback: 'Failed to delete participant',
     debugPrefix: 'Error deleting participant: ',

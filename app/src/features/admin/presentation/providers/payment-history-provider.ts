@@ -14,8 +14,8 @@ export const paymentHistoryProvider = entry(
     return new CachedFamily<readonly PaymentModel[]>(
       c.queryClient,
       { all: paymentHistoryKeys.all, byId: paymentHistoryKeys.byExpense },
-      async (expenseId) =>
-        entityOrFail(await api.getPaymentsByExpense(expenseId), 'Unable to load payment history'),
+      async (expenseId, signal) =>
+        entityOrFail(await api.getPaymentsByExpense(expenseId, signal), 'Unable to load payment history'),
     );
   },
   { userData: true },

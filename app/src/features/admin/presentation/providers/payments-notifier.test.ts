@@ -1,3 +1,4 @@
+import { paymentKeys } from '@/features/admin/data/query-keys';
 import { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { settled, withStoreTestContainer } from '@/test/store-test';
@@ -16,12 +17,11 @@ withStoreTestContainer((container, debugLines) => {
 
 const lumpSum = { id: 'p1', amount: 500, lumpSum: true, allocations: [{ id: 'al1', allocatedAmount: 200 }] };
 
-it('loads nothing by itself and stays loading', async () => {
+it('loads nothing by itself and stays loading', () => {
   answerEverything();
-  const seen = recordRequests();
   const store = c.read(paymentsProvider);
-  await new Promise((r) => setTimeout(r, 20));
-  expect(seen).toEqual([]);
+  // A load would be under way at once: fetching starts in the same tick as the store.
+  expect(c.queryClient.isFetching()).toBe(0);
   expect(store.getState()).toEqual({ status: 'loading' });
 });
 
@@ -37,6 +37,25 @@ it('holds whichever list was loaded last', async () => {
   expect(store.getState()).toEqual({
     status: 'data',
     data: [PaymentModel.create({ id: 'p2', expense: 'e1' })],
+  });
+});
+
+it("keeps each list under its own key: one expense's payments leave the lump sums as they were", async () => {
+  server.use(
+    http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(page([lumpSum])))),
+    http.get(apiUrl('/payments/expense/:id'), ({ params }) =>
+      json(envelope([{ id: `p-${params.id}`, expense: params.id }])),
+    ),
+  );
+  const store = c.read(paymentsProvider);
+  await store.loadAllLumpSumPayments();
+  const lumpSums = c.queryClient.getQueryData(paymentKeys.lumpSums());
+  await store.loadByExpense('e1');
+  await store.loadByExpense('e2');
+  expect(c.queryClient.getQueryData(paymentKeys.lumpSums())).toBe(lumpSums);
+  expect(store.getState()).toEqual({
+    status: 'data',
+    data: [PaymentModel.create({ id: 'p-e2', expense: 'e2' })],
   });
 });
 

@@ -1,69 +1,66 @@
 import { type Container, entry } from '@/core/container/container';
-import {
-  type ApiResponse,
-  type PagedResponse,
-  Pagination,
-  readPagedResponse,
-} from '@/core/network/api-response';
-import { RecordStore } from '@/core/store/record-store';
+import { Pagination, readPagedResponse } from '@/core/network/api-response';
+import { type ListSource, type RecordList, RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/admin/data/invalidation';
-import { type PaymentsApi, paymentsApiProvider } from '@/features/admin/data/payments-api';
+import { paymentsApiProvider } from '@/features/admin/data/payments-api';
 import { paymentKeys } from '@/features/admin/data/query-keys';
 import { lumpSumRequestJson, type PaymentModel } from '@/features/admin/domain/models/payment-model';
 
-type PaymentsSource = (page: Pagination) => Promise<ApiResponse<PagedResponse<PaymentModel>>>;
-
-/** Newest first: at most the 100 newest lump sums are ever listed. */
-const lumpSumSort = [Pagination.descending('paymentDate')];
-
 /**
- * One store for two screens: it holds whichever list was loaded last, the
- * lump-sum payments (batch payments screen) or one expense's payments
- * (payment entry screen). It loads nothing by itself. Recording a payment
- * does not reload its list either: the screen that recorded it does.
+ * One store for two screens, with a query of its own for each list: the
+ * lump-sum payments (batch payments screen, newest first) and one expense's
+ * payments (payment entry screen). It shows the list loaded last and loads
+ * nothing by itself. Recording a payment does not reload a list either: the
+ * screen that recorded it does.
  */
 export class PaymentsNotifier extends RecordStore<PaymentModel> {
-  private readonly api: PaymentsApi;
-  private readonly source: { load: PaymentsSource | null };
+  private readonly api = this.container.read(paymentsApiProvider);
+  private readonly shown: { source: ListSource<PaymentModel> };
 
   constructor(c: Container) {
     const api = c.read(paymentsApiProvider);
-    const source: { load: PaymentsSource | null } = { load: null };
+    const shown = { source: { queryKey: paymentKeys.lumpSums(), list: api.getAllLumpSumPayments } };
     super(c, {
-      queryKey: paymentKeys.all,
-      // Only a load of its own runs the query, and each one chooses the source first.
-      list: (page) => source.load!(page),
-      sortBy: lumpSumSort,
+      source: () => shown.source,
+      familyKey: paymentKeys.all,
+      sortBy: [Pagination.descending('paymentDate')],
       loadOnCreate: false,
     });
-    this.api = api;
-    this.source = source;
+    this.shown = shown;
+  }
+
+  private show(source: ListSource<PaymentModel>): Promise<void> {
+    this.shown.source = source;
+    this.keyChanged();
+    return this.reload();
   }
 
   loadAllLumpSumPayments(): Promise<void> {
-    this.source.load = (page) => this.api.getAllLumpSumPayments(page);
-    return this.reload();
+    return this.show({ queryKey: paymentKeys.lumpSums(), list: this.api.getAllLumpSumPayments });
   }
 
   loadByExpense(expenseId: string): Promise<void> {
-    this.source.load = async () => {
-      const resp = await this.api.getPaymentsByExpense(expenseId);
-      // The plain list of this endpoint, held like a page.
-      const entity =
-        resp.entity === null ? null : readPagedResponse({ list: resp.entity }, (p) => p as PaymentModel);
-      return { ...resp, entity };
-    };
-    return this.reload();
+    return this.show({
+      queryKey: paymentKeys.byExpense(expenseId),
+      list: async (_page, signal) => {
+        const resp = await this.api.getPaymentsByExpense(expenseId, signal);
+        // The plain list of this endpoint, held like a single page.
+        const entity =
+          resp.entity === null ? null : readPagedResponse({ list: resp.entity }, (p) => p as PaymentModel);
+        return { ...resp, entity };
+      },
+    });
   }
 
-  /** Data with no payments, whatever the store held before. */
+  /** Empties the shown list: data with no payments, whatever it held before (not only after an error). */
   clearError(): void {
     if (this.isDisposed) return;
-    void this.queryClient.cancelQueries({ queryKey: paymentKeys.all, exact: true });
-    this.queryClient.setQueryData<readonly PaymentModel[]>(paymentKeys.all, Object.freeze([]));
+    const empty: RecordList<PaymentModel> = Object.freeze({ records: Object.freeze([]), totalRecords: 0 });
+    void this.queryClient.cancelQueries({ queryKey: this.queryKey, exact: true });
+    this.queryClient.setQueryData(this.queryKey, empty);
   }
 
-  readonly addPayment = this.flagOperation({
+  readonly addPayment = this.changeReturningFlag({
     call: (payment: PaymentModel) => this.api.addPayment(payment),
     debugPrefix: 'Error adding payment: ',
     reloadsList: false,
@@ -71,7 +68,7 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
       invalidateAfter(this.container, { kind: 'single-payment', expenseId: payment.expense }),
   });
 
-  readonly addLumpSum = this.flagOperation({
+  readonly addLumpSum = this.changeReturningFlag({
     call: (counterpartyId: string, paymentDate: Date, remarks: string, amount: number) =>
       this.api.addLumpSum(lumpSumRequestJson(counterpartyId, paymentDate, remarks, amount)),
     debugPrefix: 'Error adding lump sum: ',

@@ -1,44 +1,38 @@
 import { type Container, entry } from '@/core/container/container';
+import { messageChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/admin/data/invalidation';
 import { speciesKeys } from '@/features/admin/data/query-keys';
-import { type SpeciesApi, speciesApiProvider } from '@/features/admin/data/species-api';
+import { speciesApiProvider } from '@/features/admin/data/species-api';
 import type { SpeciesModel } from '@/features/admin/domain/models/species-model';
 
 /** The species list; its changes return null or a message for the user. */
 export class SpeciesNotifier extends RecordStore<SpeciesModel> {
-  private readonly api: SpeciesApi;
+  private readonly api = this.container.read(speciesApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(speciesApiProvider);
-    super(c, { queryKey: speciesKeys.all, list: (page) => api.getAllSpecies(page) });
-    this.api = api;
+    super(c, { queryKey: speciesKeys.all, list: c.read(speciesApiProvider).getAllSpecies });
   }
+
+  // Every change touches the share capacity of the animals of that species.
+  private readonly changes = messageChanges(
+    this,
+    'species',
+    { add: this.api.addSpecies, edit: this.api.editSpecies, remove: this.api.deleteSpecies },
+    {
+      added: () => invalidateAfter(this.container, { kind: 'species' }),
+      edited: () => invalidateAfter(this.container, { kind: 'species' }),
+      removed: () => invalidateAfter(this.container, { kind: 'species' }),
+    },
+  );
 
   loadSpecies(): Promise<void> {
     return this.reload();
   }
 
-  readonly addSpecies = this.messageOperation({
-    call: (species: SpeciesModel) => this.api.addSpecies(species),
-    fallback: 'Failed to create species',
-    debugPrefix: 'Error adding species: ',
-    after: () => invalidateAfter(this.container, { kind: 'species' }),
-  });
-
-  readonly editSpecies = this.messageOperation({
-    call: (id: string, species: SpeciesModel) => this.api.editSpecies(id, species),
-    fallback: 'Failed to update species',
-    debugPrefix: 'Error editing species: ',
-    after: () => invalidateAfter(this.container, { kind: 'species' }),
-  });
-
-  readonly deleteSpecies = this.messageOperation({
-    call: (id: string) => this.api.deleteSpecies(id),
-    fallback: 'Failed to delete species',
-    debugPrefix: 'Error deleting species: ',
-    after: () => invalidateAfter(this.container, { kind: 'species' }),
-  });
+  readonly addSpecies = this.changes.add;
+  readonly editSpecies = this.changes.edit;
+  readonly deleteSpecies = this.changes.remove;
 }
 
 export const speciesProvider = entry('speciesProvider', (c) => new SpeciesNotifier(c), { userData: true });

@@ -2,31 +2,32 @@ import { type Container, entry } from '@/core/container/container';
 import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/admin/data/invalidation';
 import { transactionKeys } from '@/features/admin/data/query-keys';
-import { type TransactionsApi, transactionsApiProvider } from '@/features/admin/data/transactions-api';
+import { transactionsApiProvider } from '@/features/admin/data/transactions-api';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 
-/** The transactions the backend lists for the user, of every animal; changes return true or false. */
+/**
+ * The transactions the backend lists for the user, of every animal; changes
+ * return true or false. Each reloads the transactions first; only then is the
+ * animals list dropped (a stage changes what the animal list shows).
+ */
 export class TransactionsNotifier extends RecordStore<TransactionModel> {
-  private readonly api: TransactionsApi;
+  private readonly api = this.container.read(transactionsApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(transactionsApiProvider);
-    super(c, { queryKey: transactionKeys.all, list: (page) => api.getAllTransactions(page) });
-    this.api = api;
+    super(c, { queryKey: transactionKeys.all, list: c.read(transactionsApiProvider).getAllTransactions });
   }
 
   loadTransactions(): Promise<void> {
     return this.reload();
   }
 
-  // The transactions are reloaded first; only then is the animals store discarded.
-  readonly addTransaction = this.flagOperation({
+  readonly addTransaction = this.changeReturningFlag({
     call: (transaction: TransactionModel) => this.api.addTransaction(transaction),
     debugPrefix: 'Error adding transaction: ',
     after: () => invalidateAfter(this.container, { kind: 'transaction' }),
   });
 
-  readonly deleteTransaction = this.flagOperation({
+  readonly deleteTransaction = this.changeReturningFlag({
     call: (id: string) => this.api.deleteTransaction(id),
     debugPrefix: 'Error deleting transaction: ',
     after: () => invalidateAfter(this.container, { kind: 'transaction' }),

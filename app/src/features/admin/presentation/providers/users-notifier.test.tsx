@@ -2,11 +2,17 @@ import { act, render } from '@testing-library/react';
 import { ContainerProvider } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { companyContextProvider } from '@/core/providers/company-context';
+import { useStoreState } from '@/core/store/record-store';
 import { UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { settled, withStoreTestContainer } from '@/test/store-test';
 import type { TestContainer } from '@/test/test-container';
-import { USERS_LOAD_FAILED, usersProvider, useUsersNotifier } from './users-notifier';
+import {
+  USERS_KEPT_UNWATCHED_MS,
+  USERS_LOAD_FAILED,
+  usersProvider,
+  useUsersNotifier,
+} from './users-notifier';
 
 let c: TestContainer;
 let lines: string[];
@@ -30,9 +36,9 @@ beforeEach(() => {
 
 const chooseCompany = (id: string | null) => c.read(companyContextProvider).getState().setCompanyId(id);
 
-function UsersScreen() {
-  useUsersNotifier();
-  return null;
+function UsersList() {
+  const state = useStoreState(useUsersNotifier());
+  return <p>{state.status === 'data' ? state.data.map((u) => u.id).join(',') : state.status}</p>;
 }
 
 describe('users store: the list', () => {
@@ -43,15 +49,24 @@ describe('users store: the list', () => {
     await vi.waitFor(() => expect(seen[0]?.body).toEqual({ pageNumber: 0, pageSize: 100, sortBy: null }));
   });
 
-  it('a new choice of company replaces the store, which loads that company', async () => {
-    const first = c.read(usersProvider);
-    await settled(first);
+  it("a new choice of company switches the store to that company's list, which loads", async () => {
+    const store = c.read(usersProvider);
+    await settled(store);
     chooseCompany('c7');
-    expect(first.isDisposed).toBe(true);
-    const second = c.read(usersProvider);
-    const state = await settled(second);
+    const state = await settled(store);
     expect(companyQueries).toEqual([null, 'c7']);
     expect(state).toEqual({ status: 'data', data: [UserModel.create({ id: 'u-c7', name: 'Amina' })] });
+  });
+
+  it('a screen re-renders with the list of the newly chosen company', async () => {
+    const view = render(
+      <ContainerProvider container={c}>
+        <UsersList />
+      </ContainerProvider>,
+    );
+    expect(await view.findByText('u-none')).toBeInTheDocument();
+    act(() => chooseCompany('c7'));
+    expect(await view.findByText('u-c7')).toBeInTheDocument();
   });
 
   it('an unsuccessful answer is an empty list, not an error', async () => {
@@ -68,19 +83,44 @@ describe('users store: the list', () => {
     expect(lines[0]).toMatch(/^Error fetching users: HttpFailure\(status: 500.*\n/s);
   });
 
-  it('is discarded once no screen watches it, and a new reader loads afresh', async () => {
-    const view = render(
+  it('drops a list no screen has watched for a while, and the next screen loads it afresh', async () => {
+    const first = render(
       <ContainerProvider container={c}>
-        <UsersScreen />
+        <UsersList />
       </ContainerProvider>,
     );
-    const watched = c.read(usersProvider);
-    await settled(watched);
-    view.unmount();
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(watched.isDisposed).toBe(true);
-    await settled(c.read(usersProvider));
-    expect(companyQueries).toHaveLength(2);
+    expect(await first.findByText('u-none')).toBeInTheDocument();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      first.unmount();
+      vi.advanceTimersByTime(USERS_KEPT_UNWATCHED_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    const second = render(
+      <ContainerProvider container={c}>
+        <UsersList />
+      </ContainerProvider>,
+    );
+    expect(await second.findByText('u-none')).toBeInTheDocument();
+    expect(companyQueries).toEqual([null, null]);
+  });
+
+  it('keeps the list for a screen that comes back at once', async () => {
+    const first = render(
+      <ContainerProvider container={c}>
+        <UsersList />
+      </ContainerProvider>,
+    );
+    expect(await first.findByText('u-none')).toBeInTheDocument();
+    first.unmount();
+    const second = render(
+      <ContainerProvider container={c}>
+        <UsersList />
+      </ContainerProvider>,
+    );
+    expect(second.getByText('u-none')).toBeInTheDocument();
+    expect(companyQueries).toEqual([null]);
   });
 });
 

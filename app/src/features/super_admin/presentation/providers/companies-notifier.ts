@@ -1,40 +1,34 @@
 import { type Container, entry } from '@/core/container/container';
 import { OptionList } from '@/core/store/cached-value';
+import { flagChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
 import { activationStatusesSource } from '@/features/admin/data/option-lists';
 import { optionKeys } from '@/features/admin/data/query-keys';
-import { type CompaniesApi, companiesApiProvider } from '@/features/super_admin/data/companies-api';
+import { companiesApiProvider } from '@/features/super_admin/data/companies-api';
 import { companyKeys } from '@/features/super_admin/data/query-keys';
 import type { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 
 /** The tenants the backend lists for the user; changes return true or false and invalidate nothing else. */
 export class CompaniesNotifier extends RecordStore<CompanyModel> {
-  private readonly api: CompaniesApi;
+  private readonly api = this.container.read(companiesApiProvider);
 
   constructor(c: Container) {
-    const api = c.read(companiesApiProvider);
-    super(c, { queryKey: companyKeys.all, list: (page) => api.getAllCompanies(page) });
-    this.api = api;
+    super(c, { queryKey: companyKeys.all, list: c.read(companiesApiProvider).getAllCompanies });
   }
+
+  private readonly changes = flagChanges(this, 'company', {
+    add: this.api.addCompany,
+    edit: this.api.editCompany,
+    remove: this.api.deleteCompany,
+  });
 
   loadCompanies(): Promise<void> {
     return this.reload();
   }
 
-  readonly addCompany = this.flagOperation({
-    call: (company: CompanyModel) => this.api.addCompany(company),
-    debugPrefix: 'Error adding company: ',
-  });
-
-  readonly editCompany = this.flagOperation({
-    call: (id: string, company: CompanyModel) => this.api.editCompany(id, company),
-    debugPrefix: 'Error editing company: ',
-  });
-
-  readonly deleteCompany = this.flagOperation({
-    call: (id: string) => this.api.deleteCompany(id),
-    debugPrefix: 'Error deleting company: ',
-  });
+  readonly addCompany = this.changes.add;
+  readonly editCompany = this.changes.edit;
+  readonly deleteCompany = this.changes.remove;
 }
 
 export const companiesProvider = entry('companiesProvider', (c) => new CompaniesNotifier(c), {

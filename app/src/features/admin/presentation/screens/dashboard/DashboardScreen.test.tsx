@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { animalKeys, participantKeys } from '@/features/admin/data/query-keys';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
@@ -40,9 +41,46 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(screen.getByTestId('count-Total Animals')).toHaveTextContent('3'));
   });
 
-  it('shows a user without roles the participant view, without counts, and still loads both lists', async () => {
+  it('counts every record: the "totalRecords" of the first page, not the length of that page', async () => {
+    server.use(
+      http.post(apiUrl('/animals/page'), () =>
+        json(
+          envelope({
+            ...page(Array.from({ length: 100 }, (_, i) => animal(String(i + 1)))),
+            totalPages: 4,
+            totalRecords: 400,
+          }),
+        ),
+      ),
+      http.post(apiUrl('/participants/page'), () =>
+        json(envelope({ ...page([participant('p1')]), totalRecords: 1 })),
+      ),
+    );
+    await renderApp({ path: '/dashboard', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
+    await waitFor(() => expect(screen.getByTestId('count-Total Animals')).toHaveTextContent('400'));
+    expect(screen.getByTestId('count-Total Participants')).toHaveTextContent('1');
+  });
+
+  it.each([
+    { role: 'no role', roles: [] },
+    { role: 'a receptionist', roles: [{ value: 'ROLE_RECEPTIONIST' }] },
+    { role: 'a transaction manager', roles: [{ value: 'ROLE_TRANSACTION_MANAGER' }] },
+  ])('requests neither list at start for $role, whose dashboard shows no count', async ({ roles }) => {
     const seen: string[] = [];
     server.events.on('request:start', ({ request }) => seen.push(new URL(request.url).pathname));
+    listsAnswer().releaseAnimals();
+    const { container } = await renderApp({ path: '/dashboard', profile: { roles } });
+    expect(await screen.findAllByTestId('action-card')).not.toHaveLength(0);
+    expect(screen.queryByText('Total Animals')).not.toBeInTheDocument();
+    // Not even started: a load would have created its query in the same tick as the store.
+    const cache = container.queryClient.getQueryCache();
+    expect([cache.find({ queryKey: animalKeys.all }), cache.find({ queryKey: participantKeys.all })]).toEqual(
+      [undefined, undefined],
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it('shows a user without roles the participant view, without counts', async () => {
     listsAnswer().releaseAnimals();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard', profile: { roles: [] } });
@@ -52,9 +90,6 @@ describe('DashboardScreen', () => {
       'InventoryAnimals',
       'PreferencesSettings',
     ]);
-    await waitFor(() =>
-      expect(seen).toEqual(expect.arrayContaining(['/api/animals/page', '/api/participants/page'])),
-    );
 
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Main menu' });

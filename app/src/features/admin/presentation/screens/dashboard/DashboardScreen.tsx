@@ -27,8 +27,8 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
-import type { StoreState } from '@/core/store/record-store';
-import { useStoreState } from '@/core/store/record-store';
+import type { LoadState } from '@/core/store/load-state';
+import { useStoreTotal } from '@/core/store/record-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { AppBrandMark } from '@/core/widgets/AppBrandMark';
@@ -46,11 +46,11 @@ import {
   showsCounts,
 } from './dashboard-menu';
 
-/** A store's record count for the welcome card: "..." while loading, "0" when it failed. */
-function countText(state: StoreState<unknown>): string {
+/** The backend's record count for the welcome card: "..." while loading, "0" when it failed. */
+function countText(state: LoadState<number>): string {
   if (state.status === 'loading') return '...';
   if (state.status === 'error') return '0';
-  return String(state.data.length);
+  return String(state.data);
 }
 
 function Count({
@@ -75,6 +75,29 @@ function Count({
       </Typography>
       <Typography variant="caption">{label}</Typography>
     </Box>
+  );
+}
+
+/**
+ * The two counts, "totalRecords" of each list. Only the roles that see them
+ * watch the two stores, so no other role requests those lists at start.
+ */
+function Counts() {
+  const animals = useStoreTotal(useEntry(animalsProvider));
+  const participants = useStoreTotal(useEntry(participantsProvider));
+  return (
+    <>
+      <Divider sx={{ my: 2 }} />
+      <Box sx={{ display: 'flex' }}>
+        <Count icon={<Pets />} color={CARD_COLORS.brown} value={countText(animals)} label="Total Animals" />
+        <Count
+          icon={<Group />}
+          color={CARD_COLORS.indigo}
+          value={countText(participants)}
+          label="Total Participants"
+        />
+      </Box>
+    </>
   );
 }
 
@@ -136,9 +159,6 @@ export function DashboardScreen() {
   const state = useAuth();
   const roles = permissions(state);
   const user = state.user;
-  // Both stores are watched for every role, so opening the dashboard starts both lists loading.
-  const animals = useStoreState(useEntry(animalsProvider));
-  const participants = useStoreState(useEntry(participantsProvider));
 
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmLogout, setConfirmLogout] = useState(false);
@@ -226,25 +246,7 @@ export function DashboardScreen() {
                 <Typography variant="body2">Here is an overview of your activity</Typography>
               </Box>
             </Box>
-            {showsCounts(roles) && (
-              <>
-                <Divider sx={{ my: 2 }} />
-                <Box sx={{ display: 'flex' }}>
-                  <Count
-                    icon={<Pets />}
-                    color={CARD_COLORS.brown}
-                    value={countText(animals)}
-                    label="Total Animals"
-                  />
-                  <Count
-                    icon={<Group />}
-                    color={CARD_COLORS.indigo}
-                    value={countText(participants)}
-                    label="Total Participants"
-                  />
-                </Box>
-              </>
-            )}
+            {showsCounts(roles) && <Counts />}
           </GlassCard>
 
           <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
