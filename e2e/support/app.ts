@@ -13,13 +13,13 @@ export const password = (): string => {
  * The address of the server that the global setup started. Every page's console and uncaught
  * errors go to one file, which the run's end scans for secrets.
  */
-export const test = base.extend<{ consoleCapture: undefined }>({
+export const test = base.extend<{ consoleCapture: null }>({
   consoleCapture: [
     async ({ context }, use, testInfo) => {
       const lines: string[] = [];
       context.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
       context.on('weberror', (error) => lines.push(`[pageerror] ${String(error.error())}`));
-      await use();
+      await use(null);
       if (lines.length === 0) return;
       mkdirSync(dirname(CONSOLE_LOG), { recursive: true });
       const title = testInfo.titlePath.join(' > ');
