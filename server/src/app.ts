@@ -1,10 +1,12 @@
 import http from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { resolveJwtSecret } from './auth/secrets.js';
 import { SignInThrottle } from './auth/sign-in-throttle.js';
 import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
+import type { CurrentUser } from './context.js';
 import { openDatabase } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
@@ -99,6 +101,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
   app.decorate('db', db);
+  // Set by the authentication hook on every guarded request.
+  app.decorateRequest('currentUser', null as unknown as CurrentUser);
+  // Route schemas are zod schemas: params, query and body are checked before the handler.
+  app.setValidatorCompiler(validatorCompiler);
   const throttle = new SignInThrottle(config.signInThrottle);
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
   tokens.deleteExpired();

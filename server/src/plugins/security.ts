@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, refused } from '../http/envelope.js';
+import { invalid } from '../domain/errors.js';
+import { refused } from '../http/envelope.js';
 
 export const isApiPath = (url: string) =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -116,7 +117,7 @@ export async function addSecurity(app: FastifyInstance, { appDistDir }: Security
 
   app.addHook('preValidation', async (request: FastifyRequest) => {
     const problem = bodyProblem(request.body);
-    if (problem) throw badRequest(problem);
+    if (problem) throw invalid(problem);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
