@@ -8,12 +8,12 @@ import { Outlet, useLocation } from 'react-router';
  */
 function useFocusHeadingOnNavigate(): void {
   const { pathname } = useLocation();
-  const first = useRef(true);
+  const previous = useRef<string | null>(null);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    const firstPage = previous.current === null;
+    if (previous.current === pathname) return;
+    previous.current = pathname;
+    if (firstPage) return;
     let frames = 0;
     let frame = 0;
     const focusHeading = () => {
