@@ -63,128 +63,168 @@ const withUser = (animal: string | null) =>
     participantModel: ParticipantModel.create({ animal }),
   });
 
-type Row = [
-  name: string,
-  act: (c: TestContainer) => Promise<unknown>,
-  discarded: Discardable[],
+interface Row {
+  readonly name: string;
+  readonly act: (c: TestContainer) => Promise<unknown>;
+  readonly discarded: Discardable[];
   /** The counterparty list was fetched again (its own changes reload it too). */
-  reloadsCounterparties?: boolean,
-];
+  readonly reloadsCounterparties?: boolean;
+}
 
 const rows: Row[] = [
-  [
-    'species added',
-    (c) => c.read(speciesProvider).addSpecies(SpeciesModel.create({ name: 'Cow' })),
-    ['animals', ...everySummary],
-  ],
-  [
-    'species edited',
-    (c) => c.read(speciesProvider).editSpecies('s1', SpeciesModel.create({})),
-    ['animals', ...everySummary],
-  ],
-  ['species deleted', (c) => c.read(speciesProvider).deleteSpecies('s1'), ['animals', ...everySummary]],
-  ['animal added without id', (c) => c.read(animalsProvider).addAnimal(AnimalModel.create({})), everySummary],
-  [
-    'animal added with id',
-    (c) => c.read(animalsProvider).addAnimal(AnimalModel.create({ id: 'a1' })),
-    ['fin a1'],
-  ],
-  ['animal edited', (c) => c.read(animalsProvider).editAnimal('a2', AnimalModel.create({})), ['fin a2']],
-  ['animal deleted', (c) => c.read(animalsProvider).deleteAnimal('a1'), ['fin a1']],
-  [
-    'participation created',
-    (c) => c.read(participantsProvider).addParticipantWithUser(withUser('a1')),
-    ['fin a1'],
-  ],
-  [
-    'participation created without animal',
-    (c) => c.read(participantsProvider).addParticipantWithUser(withUser(null)),
-    everySummary,
-  ],
-  [
-    'participation attached',
-    (c) =>
+  {
+    name: 'species added',
+    act: (c) => c.read(speciesProvider).addSpecies(SpeciesModel.create({ name: 'Cow' })),
+    discarded: ['animals', ...everySummary],
+  },
+  {
+    name: 'species edited',
+    act: (c) => c.read(speciesProvider).editSpecies('s1', SpeciesModel.create({})),
+    discarded: ['animals', ...everySummary],
+  },
+  {
+    name: 'species deleted',
+    act: (c) => c.read(speciesProvider).deleteSpecies('s1'),
+    discarded: ['animals', ...everySummary],
+  },
+  {
+    name: 'animal added without id',
+    act: (c) => c.read(animalsProvider).addAnimal(AnimalModel.create({})),
+    discarded: everySummary,
+  },
+  {
+    name: 'animal added with id',
+    act: (c) => c.read(animalsProvider).addAnimal(AnimalModel.create({ id: 'a1' })),
+    discarded: ['fin a1'],
+  },
+  {
+    name: 'animal edited',
+    act: (c) => c.read(animalsProvider).editAnimal('a2', AnimalModel.create({})),
+    discarded: ['fin a2'],
+  },
+  { name: 'animal deleted', act: (c) => c.read(animalsProvider).deleteAnimal('a1'), discarded: ['fin a1'] },
+  {
+    name: 'participation created',
+    act: (c) => c.read(participantsProvider).addParticipantWithUser(withUser('a1')),
+    discarded: ['fin a1'],
+  },
+  {
+    name: 'participation created without animal',
+    act: (c) => c.read(participantsProvider).addParticipantWithUser(withUser(null)),
+    discarded: everySummary,
+  },
+  {
+    name: 'participation attached',
+    act: (c) =>
       c
         .read(participantsProvider)
         .attachExistingParticipant(ParticipantModel.create({ animal: 'a2' }), '0300'),
-    ['fin a2'],
-  ],
-  [
-    'participation attached without animal',
-    (c) => c.read(participantsProvider).attachExistingParticipant(ParticipantModel.create({}), '0300'),
-    everySummary,
-  ],
-  ['participation deleted', (c) => c.read(participantsProvider).deleteParticipant('p1'), everySummary],
-  [
-    'counterparty added',
-    (c) => c.read(counterpartiesProvider).addCounterparty(CounterpartyModel.create({})),
-    ['expenses', ...everySummary],
-    true,
-  ],
-  [
-    'counterparty edited',
-    (c) => c.read(counterpartiesProvider).editCounterparty('k1', CounterpartyModel.create({})),
-    ['expenses', ...everySummary],
-    true,
-  ],
-  [
-    'counterparty deleted',
-    (c) => c.read(counterpartiesProvider).deleteCounterparty('k1'),
-    ['expenses', ...everySummary],
-    true,
-  ],
-  [
-    'expense added with animal',
-    (c) => c.read(expensesProvider).addExpense(ExpenseModel.create({ animal: 'a1' })),
-    ['fin a1'],
-  ],
-  [
-    'expense added without animal',
-    (c) => c.read(expensesProvider).addExpense(ExpenseModel.create({})),
-    everySummary,
-  ],
-  [
-    'expense edited',
-    (c) => c.read(expensesProvider).editExpense('e1', ExpenseModel.create({ animal: 'a2' })),
-    ['fin a2'],
-  ],
-  ['expense deleted', (c) => c.read(expensesProvider).deleteExpense('e1'), everySummary],
-  [
-    'single payment with expense',
-    (c) => c.read(paymentsProvider).addPayment(PaymentModel.create({ expense: 'e1', amount: 5 })),
-    ['history e1', 'expenses', ...everySummary],
-  ],
-  [
-    'single payment without expense',
-    (c) => c.read(paymentsProvider).addPayment(PaymentModel.create({ amount: 5 })),
-    ['expenses', ...everySummary],
-  ],
-  [
-    'batch payment',
-    (c) => c.read(paymentsProvider).addLumpSum('k1', new Date(2025, 5, 1), '', 50),
-    ['dues', 'expenses', ...everySummary],
-    true,
-  ],
-  [
-    'transaction added',
-    (c) => c.read(transactionsProvider).addTransaction(TransactionModel.create({ animal: 'a1' })),
-    ['animals'],
-  ],
-  ['transaction deleted', (c) => c.read(transactionsProvider).deleteTransaction('t1'), ['animals']],
-  [
-    'user created',
-    (c) => c.read(usersProvider).createUser(UserModel.create({ name: 'N' })),
-    ['participants', ...everySummary],
-  ],
-  ['user deleted', (c) => c.read(usersProvider).deleteUser('u1'), ['participants', ...everySummary]],
-  [
-    'user expiry set',
-    (c) => c.read(usersProvider).setUserExpiry(UserExpiryRequest.create({ userId: 'u1' })),
-    [],
-  ],
-  ['user password changed', (c) => c.read(usersProvider).changePasswordAdmin('u1', 'new-pw'), []],
-  ['event added', (c) => c.read(eventsProvider).addEvent(EventModel.create({ name: 'SLAUGHTER' })), []],
-  ['company added', (c) => c.read(companiesProvider).addCompany(CompanyModel.create({})), []],
+    discarded: ['fin a2'],
+  },
+  {
+    name: 'participation attached without animal',
+    act: (c) => c.read(participantsProvider).attachExistingParticipant(ParticipantModel.create({}), '0300'),
+    discarded: everySummary,
+  },
+  {
+    name: 'participation deleted',
+    act: (c) => c.read(participantsProvider).deleteParticipant('p1'),
+    discarded: everySummary,
+  },
+  {
+    name: 'counterparty added',
+    act: (c) => c.read(counterpartiesProvider).addCounterparty(CounterpartyModel.create({})),
+    discarded: ['expenses', ...everySummary],
+    reloadsCounterparties: true,
+  },
+  {
+    name: 'counterparty edited',
+    act: (c) => c.read(counterpartiesProvider).editCounterparty('k1', CounterpartyModel.create({})),
+    discarded: ['expenses', ...everySummary],
+    reloadsCounterparties: true,
+  },
+  {
+    name: 'counterparty deleted',
+    act: (c) => c.read(counterpartiesProvider).deleteCounterparty('k1'),
+    discarded: ['expenses', ...everySummary],
+    reloadsCounterparties: true,
+  },
+  {
+    name: 'expense added with animal',
+    act: (c) => c.read(expensesProvider).addExpense(ExpenseModel.create({ animal: 'a1' })),
+    discarded: ['fin a1'],
+  },
+  {
+    name: 'expense added without animal',
+    act: (c) => c.read(expensesProvider).addExpense(ExpenseModel.create({})),
+    discarded: everySummary,
+  },
+  {
+    name: 'expense edited',
+    act: (c) => c.read(expensesProvider).editExpense('e1', ExpenseModel.create({ animal: 'a2' })),
+    discarded: ['fin a2'],
+  },
+  {
+    name: 'expense deleted',
+    act: (c) => c.read(expensesProvider).deleteExpense('e1'),
+    discarded: everySummary,
+  },
+  {
+    name: 'single payment with expense',
+    act: (c) => c.read(paymentsProvider).addPayment(PaymentModel.create({ expense: 'e1', amount: 5 })),
+    discarded: ['history e1', 'expenses', ...everySummary],
+  },
+  {
+    name: 'single payment without expense',
+    act: (c) => c.read(paymentsProvider).addPayment(PaymentModel.create({ amount: 5 })),
+    discarded: ['expenses', ...everySummary],
+  },
+  {
+    name: 'batch payment',
+    act: (c) => c.read(paymentsProvider).addLumpSum('k1', new Date(2025, 5, 1), '', 50),
+    discarded: ['dues', 'expenses', ...everySummary],
+    reloadsCounterparties: true,
+  },
+  {
+    name: 'transaction added',
+    act: (c) => c.read(transactionsProvider).addTransaction(TransactionModel.create({ animal: 'a1' })),
+    discarded: ['animals'],
+  },
+  {
+    name: 'transaction deleted',
+    act: (c) => c.read(transactionsProvider).deleteTransaction('t1'),
+    discarded: ['animals'],
+  },
+  {
+    name: 'user created',
+    act: (c) => c.read(usersProvider).createUser(UserModel.create({ name: 'N' })),
+    discarded: ['participants', ...everySummary],
+  },
+  {
+    name: 'user deleted',
+    act: (c) => c.read(usersProvider).deleteUser('u1'),
+    discarded: ['participants', ...everySummary],
+  },
+  {
+    name: 'user expiry set',
+    act: (c) => c.read(usersProvider).setUserExpiry(UserExpiryRequest.create({ userId: 'u1' })),
+    discarded: [],
+  },
+  {
+    name: 'user password changed',
+    act: (c) => c.read(usersProvider).changePasswordAdmin('u1', 'new-pw'),
+    discarded: [],
+  },
+  {
+    name: 'event added',
+    act: (c) => c.read(eventsProvider).addEvent(EventModel.create({ name: 'SLAUGHTER' })),
+    discarded: [],
+  },
+  {
+    name: 'company added',
+    act: (c) => c.read(companiesProvider).addCompany(CompanyModel.create({})),
+    discarded: [],
+  },
 ];
 
 let c: TestContainer;
@@ -233,7 +273,7 @@ beforeEach(async () => {
 afterEach(() => c.dispose());
 
 /** What the change discarded, and whether it reloaded the counterparties. */
-async function outcomeOf(act: Row[1]) {
+async function outcomeOf(act: Row['act']) {
   await settled(c.read(counterpartiesProvider));
   const loadsBefore = counterpartyLoads;
   await act(c);
@@ -247,14 +287,14 @@ async function outcomeOf(act: Row[1]) {
 }
 
 describe('invalidation graph', () => {
-  it.each(rows)('%s, when successful', async (_name, act, discarded, reloadsCounterparties = false) => {
+  it.each(rows)('$name, when successful', async ({ act, discarded, reloadsCounterparties = false }) => {
     expect(await outcomeOf(act)).toEqual({
       discarded: [...discarded].sort(),
       reloadedCounterparties: reloadsCounterparties,
     });
   });
 
-  it.each(rows)('%s, when unsuccessful, discards nothing', async (_name, act) => {
+  it.each(rows)('$name, when unsuccessful, discards nothing', async ({ act }) => {
     changeSucceeds = false;
     expect(await outcomeOf(act)).toEqual({ discarded: [], reloadedCounterparties: false });
   });

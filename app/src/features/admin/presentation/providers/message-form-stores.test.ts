@@ -39,101 +39,116 @@ const withUser = ParticipantWithUserRequest.create({
 });
 
 type Op = (c: TestContainer) => Promise<string | null>;
-// [operation, method, path, exact body, list path reloaded, fallback, debug prefix]
-const ops: [string, Op, string, string, unknown, string, string, string][] = [
-  [
-    'addSpecies',
-    (c) => c.read(speciesProvider).addSpecies(cow),
-    'POST',
-    '/species',
-    SpeciesModel.toJson(cow),
-    '/species/page',
-    'Failed to create species',
-    'Error adding species: ',
-  ],
-  [
-    'editSpecies',
-    (c) => c.read(speciesProvider).editSpecies('s1', cow),
-    'PUT',
-    '/species/s1',
-    SpeciesModel.toJson(cow),
-    '/species/page',
-    'Failed to update species',
-    'Error editing species: ',
-  ],
-  [
-    'deleteSpecies',
-    (c) => c.read(speciesProvider).deleteSpecies('s1'),
-    'DELETE',
-    '/species/s1',
-    null,
-    '/species/page',
-    'Failed to delete species',
-    'Error deleting species: ',
-  ],
-  [
-    'addAnimal',
-    (c) => c.read(animalsProvider).addAnimal(animal),
-    'POST',
-    '/animals',
-    AnimalModel.toJson(animal),
-    '/animals/page',
-    'Failed to create animal',
-    'Error adding animal: ',
-  ],
-  [
-    'editAnimal',
-    (c) => c.read(animalsProvider).editAnimal('a1', animal),
-    'PUT',
-    '/animals/a1',
-    { ...AnimalModel.toJson(animal), id: null },
-    '/animals/page',
-    'Failed to update animal',
-    'Error editing animal: ',
-  ],
-  [
-    'deleteAnimal',
-    (c) => c.read(animalsProvider).deleteAnimal('a1'),
-    'DELETE',
-    '/animals/a1',
-    null,
-    '/animals/page',
-    'Failed to delete animal',
-    'Error deleting animal: ',
-  ],
-  [
-    'addParticipantWithUser',
-    (c) => c.read(participantsProvider).addParticipantWithUser(withUser),
-    'POST',
-    '/participants/with-user',
-    { signupRequest: SignupRequest.toJson(signup), participantModel: ParticipantModel.toJson(participation) },
-    '/participants/page',
-    'Failed to create participant',
-    'Error adding participant with user: ',
-  ],
-  [
-    'attachExistingParticipant',
-    (c) => c.read(participantsProvider).attachExistingParticipant(participation, '0300'),
-    'POST',
-    '/participants/attach-existing',
-    { phone: '0300', participantModel: ParticipantModel.toJson(participation) },
-    '/participants/page',
-    'Failed to attach participant',
-    'Error attaching existing participant: ',
-  ],
-  [
-    'deleteParticipant',
-    (c) => c.read(participantsProvider).deleteParticipant('p1'),
-    'DELETE',
-    '/participants/p1',
-    null,
-    '/participants/page',
-    'Failed to delete participant',
-    'Error deleting participant: ',
-  ],
+interface Row {
+  readonly name: string;
+  readonly op: Op;
+  readonly method: string;
+  readonly path: string;
+  /** The exact JSON body (null: none). */
+  readonly body: unknown;
+  /** The list reloaded after a success. */
+  readonly listPath: string;
+  readonly fallback: string;
+  readonly prefix: string;
+}
+
+const ops: Row[] = [
+  {
+    name: 'addSpecies',
+    op: (c) => c.read(speciesProvider).addSpecies(cow),
+    method: 'POST',
+    path: '/species',
+    body: SpeciesModel.toJson(cow),
+    listPath: '/species/page',
+    fallback: 'Failed to create species',
+    prefix: 'Error adding species: ',
+  },
+  {
+    name: 'editSpecies',
+    op: (c) => c.read(speciesProvider).editSpecies('s1', cow),
+    method: 'PUT',
+    path: '/species/s1',
+    body: SpeciesModel.toJson(cow),
+    listPath: '/species/page',
+    fallback: 'Failed to update species',
+    prefix: 'Error editing species: ',
+  },
+  {
+    name: 'deleteSpecies',
+    op: (c) => c.read(speciesProvider).deleteSpecies('s1'),
+    method: 'DELETE',
+    path: '/species/s1',
+    body: null,
+    listPath: '/species/page',
+    fallback: 'Failed to delete species',
+    prefix: 'Error deleting species: ',
+  },
+  {
+    name: 'addAnimal',
+    op: (c) => c.read(animalsProvider).addAnimal(animal),
+    method: 'POST',
+    path: '/animals',
+    body: AnimalModel.toJson(animal),
+    listPath: '/animals/page',
+    fallback: 'Failed to create animal',
+    prefix: 'Error adding animal: ',
+  },
+  {
+    name: 'editAnimal',
+    op: (c) => c.read(animalsProvider).editAnimal('a1', animal),
+    method: 'PUT',
+    path: '/animals/a1',
+    body: { ...AnimalModel.toJson(animal), id: null },
+    listPath: '/animals/page',
+    fallback: 'Failed to update animal',
+    prefix: 'Error editing animal: ',
+  },
+  {
+    name: 'deleteAnimal',
+    op: (c) => c.read(animalsProvider).deleteAnimal('a1'),
+    method: 'DELETE',
+    path: '/animals/a1',
+    body: null,
+    listPath: '/animals/page',
+    fallback: 'Failed to delete animal',
+    prefix: 'Error deleting animal: ',
+  },
+  {
+    name: 'addParticipantWithUser',
+    op: (c) => c.read(participantsProvider).addParticipantWithUser(withUser),
+    method: 'POST',
+    path: '/participants/with-user',
+    body: {
+      signupRequest: SignupRequest.toJson(signup),
+      participantModel: ParticipantModel.toJson(participation),
+    },
+    listPath: '/participants/page',
+    fallback: 'Failed to create participant',
+    prefix: 'Error adding participant with user: ',
+  },
+  {
+    name: 'attachExistingParticipant',
+    op: (c) => c.read(participantsProvider).attachExistingParticipant(participation, '0300'),
+    method: 'POST',
+    path: '/participants/attach-existing',
+    body: { phone: '0300', participantModel: ParticipantModel.toJson(participation) },
+    listPath: '/participants/page',
+    fallback: 'Failed to attach participant',
+    prefix: 'Error attaching existing participant: ',
+  },
+  {
+    name: 'deleteParticipant',
+    op: (c) => c.read(participantsProvider).deleteParticipant('p1'),
+    method: 'DELETE',
+    path: '/participants/p1',
+    body: null,
+    listPath: '/participants/page',
+    fallback: 'Failed to delete participant',
+    prefix: 'Error deleting participant: ',
+  },
 ];
 
-describe.each(ops)('%s', (_name, op, method, path, body, listPath, fallback, prefix) => {
+describe.each(ops)('$name', ({ op, method, path, body, listPath, fallback, prefix }) => {
   const ready = async () => {
     const stores: Record<string, Entry<{ getState(): StoreState<unknown> }>> = {
       '/species/page': speciesProvider,
