@@ -15,7 +15,7 @@ const PASSWORD = 'bench-password-not-secret';
 const SHARES_PER_ANIMAL = 7;
 
 /** Fills the demo company with a season of the given size, straight into the tables. */
-function fillSeason(db, companyId, { animals, participations }) {
+export function fillSeason(db, companyId, { animals, participations }) {
   const id = () => randomUUID();
   const insert = (sql) => db.prepare(sql);
   const species = id();
@@ -26,7 +26,9 @@ function fillSeason(db, companyId, { animals, participations }) {
     insert(
       'INSERT INTO species (id, company_id, name, max_participants, oblation_charges_cents) VALUES (?, ?, ?, ?, ?)',
     ).run(species, companyId, 'Cow', SHARES_PER_ANIMAL, 7000);
-    const counterparty = insert('INSERT INTO counterparties (id, company_id, name, phone, type) VALUES (?, ?, ?, ?, ?)');
+    const counterparty = insert(
+      'INSERT INTO counterparties (id, company_id, name, phone, type) VALUES (?, ?, ?, ?, ?)',
+    );
     counterparty.run(seller, companyId, 'Seller', '+100', 'Seller');
     counterparty.run(butcher, companyId, 'Butcher', '+200', 'Butcher');
     for (let i = 0; i < 20; i++) counterparty.run(id(), companyId, `Trader ${i}`, null, 'Seller');
@@ -149,13 +151,33 @@ export async function benchServerEndpoints({ animals = 2000, participations = 10
       ['GET finance summary of one animal', 'GET', `/api/expenses/animal/${animalId}/summary`],
       ['GET counterparty summary', 'GET', '/api/expenses/counterparty-summary'],
       ['POST animals page', 'POST', '/api/animals/page', page()],
-      ['POST animals page, by tag desc', 'POST', '/api/animals/page', page([{ property: 'tagNumber', direction: 'desc' }])],
+      [
+        'POST animals page, by tag desc',
+        'POST',
+        '/api/animals/page',
+        page([{ property: 'tagNumber', direction: 'desc' }]),
+      ],
       ['POST participants page', 'POST', '/api/participants/page', page()],
       ['POST participants page, by name', 'POST', '/api/participants/page', page([{ property: 'name' }])],
-      ['POST participants last page', 'POST', '/api/participants/page', { pageNumber: Math.floor(participations / 100) - 1, pageSize: 100 }],
+      [
+        'POST participants last page',
+        'POST',
+        '/api/participants/page',
+        { pageNumber: Math.floor(participations / 100) - 1, pageSize: 100 },
+      ],
       ['POST expenses page', 'POST', '/api/expenses/page', page()],
-      ['POST expenses page, by due', 'POST', '/api/expenses/page', page([{ property: 'dueAmount', direction: 'desc' }])],
-      ['POST lump sums page', 'POST', '/api/payments/lump-sum/page', page([{ property: 'paymentDate', direction: 'desc' }])],
+      [
+        'POST expenses page, by due',
+        'POST',
+        '/api/expenses/page',
+        page([{ property: 'dueAmount', direction: 'desc' }]),
+      ],
+      [
+        'POST lump sums page',
+        'POST',
+        '/api/payments/lump-sum/page',
+        page([{ property: 'paymentDate', direction: 'desc' }]),
+      ],
       ['GET payments of an expense', 'GET', `/api/payments/expense/${expenseId}`],
       ['POST transactions page', 'POST', '/api/transactions/page', page()],
       ['POST species page', 'POST', '/api/species/page', page()],
@@ -167,10 +189,10 @@ export async function benchServerEndpoints({ animals = 2000, participations = 10
     ];
     const rows = [];
     for (const [endpoint, method, url, payload] of calls) {
-      const send = () =>
-        app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
+      const send = () => app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
       const first = await send();
-      if (first.statusCode !== 200) throw new Error(`${endpoint} answered ${first.statusCode}: ${first.body}`);
+      if (first.statusCode !== 200)
+        throw new Error(`${endpoint} answered ${first.statusCode}: ${first.body}`);
       for (let i = 0; i < 2; i++) await send();
       const times = [];
       for (let i = 0; i < runs; i++) {
@@ -191,7 +213,10 @@ export async function benchServerEndpoints({ animals = 2000, participations = 10
 export function formatServerTable(rows) {
   const width = Math.max(...rows.map((r) => r.endpoint.length));
   return rows
-    .map((r) => `${r.endpoint.padEnd(width)}  ${r.medianMs.toFixed(2).padStart(9)} ms  ${String(r.bytes).padStart(8)} B`)
+    .map(
+      (r) =>
+        `${r.endpoint.padEnd(width)}  ${r.medianMs.toFixed(2).padStart(9)} ms  ${String(r.bytes).padStart(8)} B`,
+    )
     .join('\n');
 }
 
