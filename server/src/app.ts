@@ -7,6 +7,8 @@ import { isEmpty, seedDatabase } from './db/seed.js';
 import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
 import { serveApp } from './plugins/static-app.js';
+import pushRoutes, { addPush } from './push/push-plugin.js';
+import { loadPushSettings } from './push/settings.js';
 import animalRoutes from './routes/animals.js';
 import authRoutes from './routes/auth.js';
 import companyRoutes from './routes/companies.js';
@@ -78,6 +80,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   addErrorHandling(app);
+  const push = addPush(app, config.dataDir, config.push ?? loadPushSettings({}), config.pushSender);
 
   await app.register(
     async (api) => {
@@ -94,6 +97,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
       await api.register(transactionRoutes);
+      await api.register(pushRoutes, push);
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PushSender } from './push/senders.js';
+import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export type SeedMode = 'demo' | 'accounts' | 'none';
 
@@ -21,6 +23,10 @@ export interface ServerConfig {
   /** Folder of the built client, or null to serve the API alone. */
   appDistDir: string | null;
   logLevel: string;
+  /** FCM credentials and VAPID keys; VAPID keys are generated into the data folder when absent. */
+  push?: PushSettings;
+  /** Replaces the push senders (tests). */
+  pushSender?: PushSender;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** Where the one-time demo password notice goes; the console when absent. */
@@ -61,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed,
     appDistDir: appDist === undefined ? defaultAppDist : appDist === '' ? null : path.resolve(appDist),
     logLevel: nonEmpty(env.KESVANE_LOG_LEVEL) ?? 'info',
+    push: loadPushSettings(env),
   };
 }

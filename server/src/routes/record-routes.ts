@@ -21,6 +21,8 @@ export interface RecordRoutes<S extends z.ZodType, E> {
   /** The fields a page may be sorted on. */
   sortable: Record<string, (record: E) => string | number | null>;
   create: (db: Db, companyId: string, input: z.output<S>) => unknown;
+  /** Runs once the create is committed (never inside its transaction); must not throw. */
+  afterCreate?: (app: FastifyInstance, caller: CurrentUser, created: unknown) => void;
   /** Absent for records that are never edited (a recorded stage is deleted and entered again). */
   update?: (db: Db, companyId: string, id: string, input: z.output<S>) => unknown;
   remove: (db: Db, companyId: string, id: string) => void;
@@ -47,10 +49,9 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
   app.post(r.path, writers, async (req) => {
     const input = parseBody(r.body, req.body);
     const { companyId } = req.currentUser;
-    return ok(
-      db.transaction(() => r.create(db, companyId, input))(),
-      `${r.noun} ${r.createdVerb ?? 'created'}`,
-    );
+    const created = db.transaction(() => r.create(db, companyId, input))();
+    r.afterCreate?.(app, req.currentUser, created);
+    return ok(created, `${r.noun} ${r.createdVerb ?? 'created'}`);
   });
 
   const { update } = r;

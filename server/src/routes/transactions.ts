@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { STAGES, scopeFor } from '../domain/access.js';
 import { dateText, idRef } from '../domain/input.js';
-import { createTransaction, deleteTransaction, listTransactions } from '../domain/stages.js';
+import {
+  createTransaction,
+  deleteTransaction,
+  listTransactions,
+  type TransactionEntity,
+} from '../domain/stages.js';
 import { recordRoutes } from './record-routes.js';
 
 const transactionBody = z.object({
@@ -21,6 +26,11 @@ export default async function transactionRoutes(app: FastifyInstance) {
     list: (db, caller) => listTransactions(db, caller.companyId, scopeFor(caller, STAGES)),
     sortable: { transactionDate: (t) => t.transactionDate },
     create: createTransaction,
+    // The animal's participants hear of the stage once it is committed.
+    afterCreate: (a, caller, t) => {
+      const { animal, event } = t as TransactionEntity;
+      a.push.stageRecorded({ companyId: caller.companyId, animalId: animal, eventId: event });
+    },
     createdVerb: 'recorded',
     remove: deleteTransaction,
   });

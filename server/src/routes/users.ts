@@ -63,7 +63,8 @@ const saveUserBody = z.object({
 
 const adminPasswordBody = z.object({ userId: requiredText, newPassword: z.string().min(1, 'is required') });
 const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullable() });
-const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
+// null unregisters the device (at logout), so a shared phone stops receiving the previous user's news.
+const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
   phone: z.string().trim().min(1, 'is required'),
@@ -100,7 +101,16 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
 
   app.patch('/users/device-token', async (request) => {
     const { deviceToken } = parseBody(deviceTokenBody, request.body);
-    db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, request.currentUser.id);
+    db.transaction(() => {
+      // One device belongs to whoever registered it last.
+      if (deviceToken !== null) {
+        db.prepare('UPDATE users SET device_token = NULL WHERE device_token = ? AND id <> ?').run(
+          deviceToken,
+          request.currentUser.id,
+        );
+      }
+      db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, request.currentUser.id);
+    })();
     return ok(true, 'Device token saved');
   });
 
