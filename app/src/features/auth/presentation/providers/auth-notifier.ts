@@ -72,6 +72,8 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    // While the session is still there to authorise it: this phone stops receiving this user's news.
+    await this.container.read(pushNotificationServiceProvider).unregisterDeviceToken();
     try {
       await this.repository.logout();
     } catch (e) {
