@@ -4,6 +4,13 @@ import { expect, fillLogin, password, screenshotPath, signIn, test } from '../su
 // These journeys need the app's service worker; the suite blocks it elsewhere.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
 
+/** The parts of a service worker's scope these tests reach into (the suite compiles with DOM types). */
+interface WorkerSelf {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
 interface Shown {
   title: string;
   body: string;
@@ -46,7 +53,7 @@ async function worker(context: BrowserContext) {
 /** The notifications the app's registration is showing now. */
 async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   return (await worker(context)).evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    const sw = self as unknown as WorkerSelf;
     return (await sw.registration.getNotifications()).map((n) => ({
       title: n.title,
       body: n.body,
@@ -59,9 +66,9 @@ async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
 /** A tap on the newest notification, dispatched in the worker as the system would. */
 async function tapNotification(context: BrowserContext): Promise<void> {
   await (await worker(context)).evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope;
+    const sw = self as unknown as WorkerSelf;
     const list = await sw.registration.getNotifications();
-    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: list[list.length - 1] }));
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: list[list.length - 1] }));
   });
 }
 

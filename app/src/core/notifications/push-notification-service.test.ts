@@ -1,8 +1,6 @@
 import { override } from '@/core/container/container';
 import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
 import { MemoryPreferences } from '@/core/storage/preferences';
-import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { apiUrl, envelope, HttpResponse, http, recordRequests, server } from '@/test/msw';
 import { makeTestContainer } from '@/test/test-container';
 import type { MessagingClient } from './messaging-client';
 import type { PushMessage } from './push-message';
@@ -20,11 +18,17 @@ function fakePlatform(permission: NotificationPermission = 'granted') {
       void shown.push({ title, options }),
   } as unknown as ServiceWorkerRegistration;
   let listener: ((data: unknown) => void) | null = null;
-  const platform = {
+  const platform: PushPlatform & {
+    current: NotificationPermission;
+    answer: NotificationPermission;
+    requests: number;
+    launch: string | null;
+    fromWorker(data: unknown): void;
+  } = {
     current: permission,
-    answer: 'granted' as NotificationPermission,
+    answer: 'granted',
     requests: 0,
-    launch: null as string | null,
+    launch: null,
     permission: () => platform.current,
     requestPermission: async () => {
       platform.requests += 1;
@@ -38,7 +42,7 @@ function fakePlatform(permission: NotificationPermission = 'granted') {
     launchRoute: () => platform.launch,
     afterFirstPaint: () => {},
     fromWorker: (data: unknown) => listener?.(data),
-  } satisfies PushPlatform & Record<string, unknown>;
+  };
   return { platform, shown };
 }
 
@@ -63,9 +67,11 @@ function setup(
     ],
   });
   const service = c.read(pushNotificationServiceProvider);
+  const sent: Array<string | null> = [];
+  service.attachSession({ updateDeviceToken: async (t) => void sent.push(t) });
   const pushed: string[] = [];
   void service.initialize({ push: (p) => pushed.push(p) });
-  return { c, service, platform, shown, pushed, preferences };
+  return { c, service, platform, shown, pushed, preferences, sent };
 }
 
 describe('_handleNavigation', () => {
@@ -164,25 +170,14 @@ describe('foreground messages', () => {
 });
 
 describe('permission and device token', () => {
-  it('registers the token when the permission is granted, and unregisters it at logout', async () => {
-    const seen = recordRequests();
-    server.use(
-      http.patch(apiUrl('/users/device-token'), () => HttpResponse.json(envelope(true))),
-      http.get(apiUrl('/auth/user/me'), () => HttpResponse.json(envelope(null, { success: false }))),
-    );
-    const { c, service } = setup({ permission: 'granted', token: 'a' });
+  it('registers the token when the permission is granted, and unregisters it', async () => {
+    const { service, sent } = setup({ permission: 'granted', token: 'a' });
     await service.syncDeviceToken();
-    await c.read(authProvider).logout();
-    const sent = seen.filter((r) => r.path === '/users/device-token');
-    expect(sent.map((r) => [r.body, r.authorization])).toEqual([
-      [{ deviceToken: '{"endpoint":"https://push.test/1"}' }, 'Bearer a'],
-      [{ deviceToken: null }, 'Bearer a'],
-    ]);
-    expect(c.storedTokens().access).toBeNull();
+    await service.unregisterDeviceToken();
+    expect(sent).toEqual(['{"endpoint":"https://push.test/1"}', null]);
   });
 
   it('offers the prompt once; "Not now" keeps it away, while the switch still asks', async () => {
-    server.use(http.patch(apiUrl('/users/device-token'), () => HttpResponse.json(envelope(true))));
     const prefs = new MemoryPreferences();
     const first = setup({ permission: 'default', prefs });
     await first.service.syncDeviceToken();
@@ -200,24 +195,22 @@ describe('permission and device token', () => {
   });
 
   it('"Turn on notifications" asks for the permission and registers the token it allows', async () => {
-    const seen = recordRequests();
-    server.use(http.patch(apiUrl('/users/device-token'), () => HttpResponse.json(envelope(true))));
-    const { service, platform } = setup({ permission: 'default', token: 'a' });
+    const { service, platform, sent } = setup({ permission: 'default', token: 'a' });
     await service.syncDeviceToken();
     await service.acceptPrompt();
     expect(platform.requests).toBe(1);
     expect(service.prompt.getState().visible).toBe(false);
-    expect(seen.map((r) => r.body)).toEqual([{ deviceToken: '{"endpoint":"https://push.test/1"}' }]);
+    expect(sent).toEqual(['{"endpoint":"https://push.test/1"}']);
   });
 
   it('asks nothing and sends nothing when the settings load, nor when the permission was refused', async () => {
-    const seen = recordRequests();
-    const { service, platform } = setup({ permission: 'denied', token: 'a' });
+    const { service, platform, sent } = setup({ permission: 'denied', token: 'a' });
     await service.setNotificationsEnabled(true);
     await service.syncDeviceToken();
     await service.setNotificationsEnabled(true, { byUser: true });
     expect(platform.requests).toBe(0);
     expect(service.prompt.getState().visible).toBe(false);
-    expect(seen).toEqual([]);
+    await service.unregisterDeviceToken();
+    expect(sent).toEqual([]);
   });
 });

@@ -11,9 +11,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
 import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
-import { createBrowserPreferences, type PreferencesStore } from '@/core/storage/preferences';
+import { type PreferencesStore, preferencesProvider } from '@/core/storage/preferences';
 import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
-import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import type { MessagingClient } from './messaging-client';
 import { isWorkerToPage, notificationOptions, type PushMessage } from './push-message';
 import { browserPushPlatform, type PushPlatform } from './push-platform';
@@ -23,8 +22,15 @@ export interface AppNavigator {
   push(path: string): void;
 }
 
+/** Where device tokens go: the session's repository (PATCH "/users/device-token"), null unregistering. */
+export interface DeviceTokenSink {
+  updateDeviceToken(token: string | null): Promise<void>;
+}
+
 /** Set once the in-app prompt was answered ("Turn on notifications" or "Not now"). */
 export const PROMPT_ANSWERED_KEY = 'notifications_prompt_answered';
+
+const UNREGISTER_WAIT_MS = 3000;
 
 export interface PromptState {
   readonly visible: boolean;
@@ -42,6 +48,7 @@ export class PushNotificationService {
   private enabled = true;
   private started = false;
   private navigator: AppNavigator | null = null;
+  private sink: DeviceTokenSink | null = null;
   private messaging: Promise<MessagingClient | null> | null = null;
   private readonly platform: PushPlatform;
 
@@ -54,6 +61,11 @@ export class PushNotificationService {
 
   get notificationsEnabled(): boolean {
     return this.enabled;
+  }
+
+  /** The session hands in its repository when it is created; tokens wait for it. */
+  attachSession(sink: DeviceTokenSink): void {
+    this.sink = sink;
   }
 
   /**
@@ -85,9 +97,9 @@ export class PushNotificationService {
       if (permission === 'default' && this.enabled && !(await this.promptAnswered())) {
         this.prompt.setState({ visible: true }, true);
       }
-      if (permission !== 'granted') return;
+      if (permission !== 'granted' || !this.sink) return;
       const token = await (await this.client())?.getToken();
-      if (token) await this.container.read(authRepositoryProvider).updateDeviceToken(token);
+      if (token) await this.sink.updateDeviceToken(token);
     } catch (e) {
       debugLog(`Failed to get the messaging token: ${errorText(e)}`);
     }
@@ -99,13 +111,20 @@ export class PushNotificationService {
    * token so the next user of this phone gets one of their own.
    */
   async unregisterDeviceToken(): Promise<void> {
-    if (this.platform.permission() !== 'granted') return;
-    try {
-      await this.container.read(authRepositoryProvider).updateDeviceToken(null);
-      await (await this.client())?.deleteToken();
-    } catch (e) {
-      debugLog(`Failed to unregister the device token: ${errorText(e)}`);
-    }
+    const sink = this.sink;
+    if (this.platform.permission() !== 'granted' || !sink) return;
+    const work = (async () => {
+      try {
+        await sink.updateDeviceToken(null);
+        await (await this.client())?.deleteToken();
+      } catch (e) {
+        debugLog(`Failed to unregister the device token: ${errorText(e)}`);
+      }
+    })();
+    // Logging out never waits long for this: offline, the request would hold it for its whole timeout.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([work, new Promise<void>((ok) => (timer = setTimeout(ok, UNREGISTER_WAIT_MS)))]);
+    clearTimeout(timer);
   }
 
   /**
@@ -199,7 +218,7 @@ export class PushNotificationService {
 
   private async preferences(): Promise<PreferencesStore | null> {
     try {
-      return await (this.container.options.preferences ?? createBrowserPreferences()).obtain();
+      return await this.container.read(preferencesProvider).obtain();
     } catch {
       return null;
     }

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { MemoryPreferences } from '@/core/storage/preferences';
-import { renderApp } from '@/shared/testing/render-app';
+import { renderApp } from '@/test/render-app';
 
 async function openSettings(stored: Record<string, unknown> = {}) {
   const preferences = new MemoryPreferences(stored);
@@ -47,7 +47,12 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(toggle).not.toBeChecked());
     await user.click(toggle);
     await waitFor(() => expect(toggle).toBeChecked());
-    await waitFor(() => expect(told.mock.calls).toEqual([[false], [true]]));
+    await waitFor(() =>
+      expect(told.mock.calls).toEqual([
+        [false, { byUser: true }],
+        [true, { byUser: true }],
+      ]),
+    );
     expect(preferences.writes).toEqual([
       ['settings_notifications_enabled', false],
       ['settings_notifications_enabled', true],
