@@ -165,7 +165,7 @@ test.describe('the one-time prompt', () => {
       browserContextId: targetInfo.browserContextId,
     });
     await signIn(page, 'manager');
-    const prompt = page.getByRole('dialog', { name: 'Stay informed' });
+    const prompt = page.getByRole('region', { name: 'Stay informed' });
     await expect(prompt.getByRole('button', { name: 'Turn on notifications' })).toBeVisible();
     await page.screenshot({ path: screenshotPath('push-prompt-light') });
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -179,6 +179,6 @@ test.describe('the one-time prompt', () => {
 
     await page.reload();
     await expect(page.getByText('Quick Actions')).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Stay informed' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'Stay informed' })).toHaveCount(0);
   });
 });

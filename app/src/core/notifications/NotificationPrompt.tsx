@@ -14,7 +14,7 @@ export default function NotificationPrompt({ service }: { service: PushNotificat
   const [busy, setBusy] = useState(false);
   return (
     <Paper
-      role="dialog"
+      role="region"
       aria-labelledby="notification-prompt-title"
       elevation={8}
       sx={{
@@ -26,12 +26,19 @@ export default function NotificationPrompt({ service }: { service: PushNotificat
         mx: 'auto',
         p: 2,
         borderRadius: 4,
+        border: 1,
+        borderColor: 'divider',
       }}
     >
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
         <NotificationsActiveOutlined color="primary" sx={{ mt: 0.25 }} />
         <Stack spacing={0.5} sx={{ flex: 1 }}>
-          <Typography id="notification-prompt-title" variant="subtitle1" sx={{ fontWeight: 600 }}>
+          <Typography
+            id="notification-prompt-title"
+            component="p"
+            variant="subtitle1"
+            sx={{ fontWeight: 600 }}
+          >
             Stay informed
           </Typography>
           <Typography variant="body2" color="text.secondary">

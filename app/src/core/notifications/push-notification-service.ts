@@ -94,7 +94,13 @@ export class PushNotificationService {
   async syncDeviceToken(): Promise<void> {
     try {
       const permission = this.platform.permission();
-      if (permission === 'default' && this.enabled && !(await this.promptAnswered())) {
+      // Offered only where push can work: a browser that refuses the service worker cannot receive.
+      if (
+        permission === 'default' &&
+        this.enabled &&
+        !(await this.promptAnswered()) &&
+        (await this.platform.registration())
+      ) {
         this.prompt.setState({ visible: true }, true);
       }
       if (permission !== 'granted' || !this.sink) return;
