@@ -90,6 +90,8 @@ const test = base.extend<{ own: OwnServer }>({
   },
 });
 test.use({ serviceWorkers: 'allow' });
+// Each test starts a server of its own (and the first a browser profile) before it begins.
+test.describe.configure({ timeout: 90_000 });
 
 /** Waits until the worker has precached the app. */
 async function workerReady(page: Page): Promise<void> {
@@ -112,11 +114,15 @@ test('is installable, and after one visit opens to the login screen with the net
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${own.url}/login`);
-    await workerReady(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+    await test.step('first visit', async () => {
+      await page.goto(`${own.url}/login`);
+      await workerReady(page);
+    });
+    await test.step('installability', async () => {
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    });
 
     await own.stop();
     await context.setOffline(true);
