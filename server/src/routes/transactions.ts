@@ -5,7 +5,7 @@ import { dateText, idRef } from '../domain/input.js';
 import {
   createTransaction,
   deleteTransaction,
-  listTransactions,
+  pageTransactions,
   type TransactionEntity,
 } from '../domain/stages.js';
 import { recordRoutes } from './record-routes.js';
@@ -23,8 +23,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
     writers: STAGES,
     body: transactionBody,
     // Recorders see every animal's stages; anyone else those of the animals it holds shares of.
-    list: (db, caller) => listTransactions(db, caller.companyId, scopeFor(caller, STAGES)),
-    sortable: { transactionDate: (t) => t.transactionDate },
+    page: (db, caller, p) => pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES)),
     create: createTransaction,
     // The animal's participants hear of the stage once it is committed.
     afterCreate: (a, caller, t) => {
