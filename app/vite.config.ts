@@ -2,6 +2,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The reference server serves the built app and the API on one origin; in
@@ -11,6 +12,13 @@ const apiTarget = process.env.KESVANE_DEV_API ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    // A brotli and a gzip copy of every text file, made once here: the server sends
+    // the copy the browser accepts instead of compressing each answer.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
+      logLevel: 'silent',
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

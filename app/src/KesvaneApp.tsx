@@ -2,17 +2,23 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { appRouterProvider } from '@/core/routing/app-router';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
-import { SnackBarHost } from '@/core/widgets/SnackBarHost';
+import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
+
+// Snack bars belong to the signed-in screens: the login screen shows its error in place.
+const SnackBarHost = lazy(() =>
+  import('@/core/widgets/SnackBarHost').then((m) => ({ default: m.SnackBarHost })),
+);
 
 export const APP_TITLE = 'Kesvane (Dev)';
 
@@ -50,6 +56,8 @@ export function KesvaneApp() {
   }, [container]);
 
   const router = useEntry(appRouterProvider);
+  const signedIn = useAuth().status === 'authenticated';
+  const snackWaiting = useCurrentSnackBar().message !== null;
   const settings = useAppSettings();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const wanted: Brightness =
@@ -76,7 +84,11 @@ export function KesvaneApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <RouterProvider router={router} />
-        <SnackBarHost />
+        {(signedIn || snackWaiting) && (
+          <Suspense fallback={null}>
+            <SnackBarHost />
+          </Suspense>
+        )}
       </ThemeProvider>
     </CacheProvider>
   );

@@ -3,8 +3,8 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { OutlinedField } from './OutlinedField';
 
 export interface PasswordFieldProps {
   label: string;
@@ -29,34 +29,29 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
-    <TextField
+    <OutlinedField
       label={label}
       type={hidden ? 'password' : 'text'}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={onChange}
       autoComplete={autoComplete}
-      fullWidth
-      slotProps={{
-        htmlInput: hidden ? { autoCorrect: 'off', spellCheck: false } : {},
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
-                onClick={() => setHidden((h) => !h)}
-                edge="end"
-              >
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      inputProps={hidden ? { autoCorrect: 'off', spellCheck: false } : {}}
+      startAdornment={
+        <InputAdornment position="start">
+          <Lock />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
+            onClick={() => setHidden((h) => !h)}
+            edge="end"
+          >
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

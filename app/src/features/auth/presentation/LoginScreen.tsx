@@ -3,14 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { AppBrandMark } from '@/core/widgets/AppBrandMark';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { OutlinedField } from '@/core/widgets/OutlinedField';
 import { PasswordField } from '@/core/widgets/PasswordField';
+import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 
 /**
@@ -22,6 +23,16 @@ export function LoginScreen() {
   const { status } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+
+  // While the user types, what signing in and the dashboard need is fetched, so
+  // the LOGIN tap waits for the network's answers only, not for downloads.
+  const prefetched = useRef(false);
+  const prefetch = () => {
+    if (prefetched.current) return;
+    prefetched.current = true;
+    auth.prepare();
+    void loadDashboard().catch(() => {});
+  };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -69,27 +80,28 @@ export function LoginScreen() {
               <Typography variant="h6" component="h2">
                 Login to your account
               </Typography>
-              <TextField
+              <OutlinedField
                 label="Username"
                 value={username}
-                onChange={(e) => setUsername(e.target.value)}
-                autoComplete="username"
-                fullWidth
-                slotProps={{
-                  htmlInput: { autoCorrect: 'on', autoCapitalize: 'none', spellCheck: true },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <Person />
-                      </InputAdornment>
-                    ),
-                  },
+                onChange={(v) => {
+                  prefetch();
+                  setUsername(v);
                 }}
+                autoComplete="username"
+                inputProps={{ autoCorrect: 'on', autoCapitalize: 'none', spellCheck: true }}
+                startAdornment={
+                  <InputAdornment position="start">
+                    <Person />
+                  </InputAdornment>
+                }
               />
               <PasswordField
                 label="Password"
                 value={password}
-                onChange={setPassword}
+                onChange={(v) => {
+                  prefetch();
+                  setPassword(v);
+                }}
                 autoComplete="current-password"
                 toggleName="password"
               />

@@ -5,7 +5,9 @@
  * view until the new one arrives.
  */
 import { type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
+import { useContainer } from '@/core/container/container';
 import type { ApiResponse } from '@/core/network/api-response';
+import '@/core/store/query-client';
 
 export type CachedState<T> =
   | { readonly status: 'loading' }
@@ -45,9 +47,10 @@ export async function invalidateCached(queryClient: QueryClient, queryKey: Query
   void queryClient.invalidateQueries({ queryKey });
 }
 
-/** The state of a cached value in a component. */
+/** The state of a cached value in a component (the container's client unless told another). */
 export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClient): CachedState<T> {
-  const result = useQuery(query, queryClient);
+  const container = useContainer();
+  const result = useQuery(query, queryClient ?? container.queryClient);
   if (result.status === 'success') return { status: 'data', data: result.data };
   if (result.status === 'error') return { status: 'error', error: result.error };
   return { status: 'loading' };
