@@ -4,7 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useState } from 'react';
-import { OutlinedField } from './OutlinedField';
+import { FilledField } from './FilledField';
 
 export interface PasswordFieldProps {
   label: string;
@@ -29,7 +29,7 @@ export function PasswordField({
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
-    <OutlinedField
+    <FilledField
       label={label}
       type={hidden ? 'password' : 'text'}
       value={value}

@@ -8,8 +8,8 @@ import { type FormEvent, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { AppBrandMark } from '@/core/widgets/AppBrandMark';
+import { FilledField } from '@/core/widgets/FilledField';
 import { GlassCard } from '@/core/widgets/GlassCard';
-import { OutlinedField } from '@/core/widgets/OutlinedField';
 import { PasswordField } from '@/core/widgets/PasswordField';
 import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
@@ -80,7 +80,7 @@ export function LoginScreen() {
               <Typography variant="h6" component="h2">
                 Login to your account
               </Typography>
-              <OutlinedField
+              <FilledField
                 label="Username"
                 value={username}
                 onChange={(v) => {

@@ -1,9 +1,9 @@
+import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
 
-export interface OutlinedFieldProps {
+export interface FilledFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -16,11 +16,11 @@ export interface OutlinedFieldProps {
 }
 
 /**
- * The outlined text field, built from its parts. The toolkit's TextField also
+ * The app's text field (filled, as the theme sets every TextField), built from its parts. The toolkit's TextField also
  * carries its select mode, and with it menus, popovers and modals: the sign-in
  * screen would download all of them for two plain inputs.
  */
-export function OutlinedField({
+export function FilledField({
   label,
   value,
   onChange,
@@ -29,14 +29,13 @@ export function OutlinedField({
   startAdornment,
   endAdornment,
   inputProps,
-}: OutlinedFieldProps) {
+}: FilledFieldProps) {
   const id = useId();
   return (
-    <FormControl variant="outlined" fullWidth>
+    <FormControl variant="filled" fullWidth>
       <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
+      <FilledInput
         id={id}
-        label={label}
         type={type}
         value={value}
         onChange={(e) => onChange(e.target.value)}
