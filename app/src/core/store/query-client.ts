@@ -16,6 +16,8 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         staleTime: Number.POSITIVE_INFINITY,
         gcTime: Number.POSITIVE_INFINITY,
+        // Records are frozen values; structural sharing would rebuild them as plain mutable copies.
+        structuralSharing: false,
       },
       mutations: { retry: false },
     },
