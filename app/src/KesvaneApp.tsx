@@ -11,9 +11,11 @@ import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { appRouterProvider } from '@/core/routing/app-router';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
+import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
+import { dismissStaticLogin } from '@/features/auth/presentation/static-login';
 
 // Snack bars belong to the signed-in screens: the login screen shows its error in place.
 const SnackBarHost = lazy(() =>
@@ -56,7 +58,8 @@ export function KesvaneApp() {
   }, [container]);
 
   const router = useEntry(appRouterProvider);
-  const signedIn = useAuth().status === 'authenticated';
+  const { status } = useAuth();
+  const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
   const settings = useAppSettings();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -72,6 +75,31 @@ export function KesvaneApp() {
     () => AppTheme.build(brightness, localization, directionLayer(direction)),
     [brightness, localization, direction],
   );
+
+  // The page painted before any script shows the sign-in form, or only its
+  // backdrop while a stored session is likely to come back; this keeps that hint.
+  useEffect(() => {
+    try {
+      if (status === 'authenticated') localStorage.setItem(SESSION_HINT_KEY, '1');
+      else if (status === 'unauthenticated') localStorage.removeItem(SESSION_HINT_KEY);
+    } catch {
+      // Storage blocked: the painted page shows the form, as on a first visit.
+    }
+  }, [status]);
+
+  // The sign-in screen takes over from the painted copy itself; any other first
+  // screen (a restored session, the error page) replaces it once it is drawn.
+  useEffect(() => {
+    let done = false;
+    const settle = (state: typeof router.state) => {
+      if (done || !state.initialized || state.navigation.state !== 'idle') return;
+      done = true;
+      if (state.location.pathname !== '/login') requestAnimationFrame(() => dismissStaticLogin());
+    };
+    settle(router.state);
+    const off = router.subscribe(settle);
+    return off;
+  }, [router]);
 
   useEffect(() => {
     document.documentElement.dir = direction;

@@ -8,6 +8,8 @@ export interface FilledFieldProps {
   value: string;
   onChange: (value: string) => void;
   type?: string;
+  /** The input's form name, which password managers and the static sign-in copy go by. */
+  name?: string;
   autoComplete?: string;
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
@@ -25,6 +27,7 @@ export function FilledField({
   value,
   onChange,
   type = 'text',
+  name,
   autoComplete,
   startAdornment,
   endAdornment,
@@ -37,6 +40,7 @@ export function FilledField({
       <FilledInput
         id={id}
         type={type}
+        name={name}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         autoComplete={autoComplete}

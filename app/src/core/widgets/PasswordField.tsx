@@ -11,6 +11,7 @@ export interface PasswordFieldProps {
   value: string;
   onChange: (value: string) => void;
   autoComplete: 'current-password' | 'new-password';
+  name?: string;
   /** What the eye button names, as in "Show password"; the label by default. */
   toggleName?: string;
 }
@@ -25,6 +26,7 @@ export function PasswordField({
   value,
   onChange,
   autoComplete,
+  name,
   toggleName = label,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
@@ -32,6 +34,7 @@ export function PasswordField({
     <FilledField
       label={label}
       type={hidden ? 'password' : 'text'}
+      name={name}
       value={value}
       onChange={onChange}
       autoComplete={autoComplete}

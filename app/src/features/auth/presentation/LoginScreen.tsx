@@ -1,28 +1,23 @@
-import Person from '@mui/icons-material/Person';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
-import { AppBackdrop } from '@/core/widgets/AppBackdrop';
-import { AppBrandMark } from '@/core/widgets/AppBrandMark';
-import { FilledField } from '@/core/widgets/FilledField';
-import { GlassCard } from '@/core/widgets/GlassCard';
-import { PasswordField } from '@/core/widgets/PasswordField';
 import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
+import { LoginView } from './LoginView';
+import { dismissStaticLogin, readStaticLogin } from './static-login';
 
 /**
  * Sign-in. The screen never navigates: once the session is authenticated the
  * router's rules move the user on.
+ *
+ * It takes over from the copy painted into index.html: what was typed there
+ * stays, the focused field keeps the focus, and a LOGIN pressed there is sent.
  */
 export function LoginScreen() {
   const auth = useEntry(authProvider);
   const { status, message } = useAuth();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [carried] = useState(readStaticLogin);
+  const [username, setUsername] = useState(carried?.username ?? '');
+  const [password, setPassword] = useState(carried?.password ?? '');
 
   // While the user types, what signing in and the dashboard need is fetched, so
   // the LOGIN tap waits for the network's answers only, not for downloads.
@@ -34,99 +29,40 @@ export function LoginScreen() {
     void loadDashboard().catch(() => {});
   };
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
+  const login = (name: string, secret: string) => {
     // Sent exactly as typed: the backend decides what an empty or padded name means.
-    void auth.login(username, password);
+    void auth.login(name, secret);
   };
 
+  // Once, on mount, for what the static copy handed over.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on mount only
+  useLayoutEffect(() => {
+    dismissStaticLogin();
+    if (!carried) return;
+    if (carried.focused)
+      document.querySelector<HTMLInputElement>(`input[name="${carried.focused}"]`)?.focus();
+    if (carried.username || carried.password) prefetch();
+    if (carried.submitted) login(carried.username, carried.password);
+  }, []);
+
   return (
-    <AppBackdrop>
-      <Box
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-          py: 4,
-        }}
-      >
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: 420,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
-          <AppBrandMark size={104} />
-          <Typography variant="h4" component="h1" sx={{ mt: 2, color: 'primary.main', fontWeight: 700 }}>
-            Kesvane
-          </Typography>
-          <Typography variant="body2" sx={{ mt: 0.5, mb: 3, textAlign: 'center' }}>
-            Eid-ul-Adha Oblation Services
-          </Typography>
-          <GlassCard padding={24} sx={{ width: '100%' }}>
-            <Box
-              component="form"
-              noValidate
-              onSubmit={submit}
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
-            >
-              <Typography variant="h6" component="h2">
-                Login to your account
-              </Typography>
-              <FilledField
-                label="Username"
-                value={username}
-                onChange={(v) => {
-                  prefetch();
-                  setUsername(v);
-                }}
-                autoComplete="username"
-                inputProps={{ autoCorrect: 'on', autoCapitalize: 'none', spellCheck: true }}
-                startAdornment={
-                  <InputAdornment position="start">
-                    <Person />
-                  </InputAdornment>
-                }
-              />
-              <PasswordField
-                label="Password"
-                value={password}
-                onChange={(v) => {
-                  prefetch();
-                  setPassword(v);
-                }}
-                autoComplete="current-password"
-                toggleName="password"
-              />
-              {status === 'loading' ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}>
-                  <CircularProgress size={32} aria-label="Signing in" />
-                </Box>
-              ) : (
-                <Button type="submit" variant="contained" sx={{ mt: 1 }}>
-                  LOGIN
-                </Button>
-              )}
-              {status === 'error' && (
-                <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
-                  {message ?? 'Invalid username or password'}
-                </Typography>
-              )}
-            </Box>
-          </GlassCard>
-          <Button variant="text" onClick={() => {}} sx={{ mt: 2 }}>
-            {/* Isolated, so its "?" stays at its end on a right-to-left page. */}
-            <bdi>Forgot Password?</bdi>
-          </Button>
-        </Box>
-      </Box>
-    </AppBackdrop>
+    <LoginView
+      username={username}
+      password={password}
+      onUsername={(v) => {
+        prefetch();
+        setUsername(v);
+      }}
+      onPassword={(v) => {
+        prefetch();
+        setPassword(v);
+      }}
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        login(username, password);
+      }}
+      status={status}
+      message={message}
+    />
   );
 }
