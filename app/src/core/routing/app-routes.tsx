@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
-import { Outlet, type RouteObject, replace, useOutlet } from 'react-router';
+import { type RouteObject, replace, useOutlet } from 'react-router';
 import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import type { PageHandle } from './navigation';
+import { RootLayout } from './RootLayout';
 import { RouterErrorPage } from './RouterErrorPage';
 import { RedirectError } from './redirect-error';
 import type { RouterNotifier } from './router-notifier';
@@ -50,7 +51,7 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
   return [
     {
       id: 'root',
-      Component: Outlet,
+      Component: RootLayout,
       ErrorBoundary: RouterErrorPage,
       HydrateFallback: StartupSplash,
       // The rules run for every navigation and every refresh, before anything renders.
