@@ -77,11 +77,14 @@ describe('the start-up script', () => {
       languageCode: 'en_US',
       variant: 'light-ltr',
     },
-  ])('reads $name as the app does', ({ stored, languageCode, variant }) => {
-    const painted = paintWith(stored);
-    expect(painted.variant).toBe(variant);
-    expect({ dir: painted.dir, lang: painted.lang }).toEqual(appSide(languageCode));
-  });
+  ] as { name: string; stored: Record<string, string>; languageCode: string; variant: string }[])(
+    'reads $name as the app does',
+    ({ stored, languageCode, variant }) => {
+      const painted = paintWith(stored);
+      expect(painted.variant).toBe(variant);
+      expect({ dir: painted.dir, lang: painted.lang }).toEqual(appSide(languageCode));
+    },
+  );
 
   it('follows the system for "system", and marks a stored session', () => {
     expect(paintWith({ [SETTINGS_KEYS.themeMode]: '0' }, true).variant).toBe('dark-ltr');
