@@ -127,9 +127,6 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
-    // A screen test waits on several renders and lazy chunks; on a busy machine five
-    // seconds for the whole test fails it on time, not on behaviour.
-    testTimeout: 15_000,
     // Component tests drive a whole screen through user events; on a loaded machine the default
     // five seconds is too tight for the longest journeys, and a timeout there is noise, not a fault.
     testTimeout: 15_000,
