@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, password, test } from '../support/app';
+import { expect, fillLogin, password, test } from '../support/app';
 
 const dist = resolve(import.meta.dirname, '../../app/dist');
 
@@ -15,36 +15,28 @@ test('the sign-in screen is painted from the page alone, in the stored theme and
     localStorage.setItem('settings_language_code', '"ar_SA"');
   });
   await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'Login to your account' })).toBeVisible();
+  const painted = page.locator('#kv-static');
+  await expect(painted.getByText('Login to your account')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar-SA');
-  const backdrop = page.getByTestId('app-backdrop');
+  const backdrop = painted.getByTestId('app-backdrop');
   const background = await backdrop.evaluate((el) => getComputedStyle(el).backgroundImage);
   // The dark backdrop's gradient starts near black.
   const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
   expect(Math.max(r, g, b)).toBeLessThan(60);
-  const field = await page.getByLabel('Username').boundingBox();
-  const label = await page.locator('label', { hasText: 'Username' }).boundingBox();
+  // A picture, not a form: nothing in it is labelled for assistive technology or takes the focus.
+  await expect(painted).toHaveAttribute('aria-hidden', 'true');
+  await expect(painted).toHaveAttribute('inert', '');
+  const field = await painted.locator('input').first().boundingBox();
+  const label = await painted.locator('label', { hasText: 'Username' }).boundingBox();
   expect(label!.x).toBeGreaterThan(field!.x + field!.width / 2);
 });
 
-test('what is typed and pressed on the painted copy carries over once the app starts', async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  // The app's entry waits until the user has typed into the painted copy and pressed LOGIN.
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/login', { waitUntil: 'commit' });
-  await page.getByLabel('Username').fill('admin');
-  await page.getByLabel('Password', { exact: true }).fill(password());
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  release();
+test('the painted copy gives way to the app: one sign-in form, and it signs in', async ({ page }) => {
+  await page.goto('/login');
+  await fillLogin(page, 'admin', password());
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByText('Quick Actions')).toBeVisible();
+  await expect(page.locator('#kv-static, #kv-static-css, template[data-variant]')).toHaveCount(0);
 });
 
 test('every inline script of the page is listed for the Content-Security-Policy', async ({ request }) => {

@@ -101,19 +101,6 @@ describe('the start-up script', () => {
     expect(paintWith({}).variant).toBe('light-ltr');
   });
 
-  it("holds back a LOGIN pressed on the painted copy for the app, and lets the app's own forms through", () => {
-    document.body.innerHTML =
-      '<div id="kv-static"><form><button>LOGIN</button></form></div><form id="app"></form>';
-    run(FIRST_PAINT_SCRIPT);
-    const staticSubmit = new Event('submit', { bubbles: true, cancelable: true });
-    document.querySelector('#kv-static form')?.dispatchEvent(staticSubmit);
-    expect(staticSubmit.defaultPrevented).toBe(true);
-    expect((window as unknown as { __kvStaticSubmit?: boolean }).__kvStaticSubmit).toBe(true);
-    const appSubmit = new Event('submit', { bubbles: true, cancelable: true });
-    document.getElementById('app')?.dispatchEvent(appSubmit);
-    expect(appSubmit.defaultPrevented).toBe(false);
-  });
-
   it('puts only the copy for the chosen variant in place', () => {
     document.documentElement.setAttribute('data-kv-variant', 'dark-rtl');
     document.body.innerHTML =

@@ -35,13 +35,6 @@ export const FIRST_PAINT_SCRIPT = `(function () {
   d.style.colorScheme = dark ? 'dark' : 'light';
   d.setAttribute('data-kv-variant', (dark ? 'dark' : 'light') + '-' + (rtl ? 'rtl' : 'ltr'));
   if (session) d.setAttribute('data-kv-session', '');
-  document.addEventListener('submit', function (e) {
-    var form = e.target;
-    if (form && form.closest && form.closest('#kv-static')) {
-      e.preventDefault();
-      window.__kvStaticSubmit = true;
-    }
-  }, true);
 })();`;
 
 /** Set while a session is stored, so a returning user sees no sign-in form flash by. */

@@ -88,46 +88,12 @@ describe('LoginScreen', () => {
     expect(password).toHaveAttribute('type', 'password');
   });
 
-  describe('taking over from the copy painted into index.html', () => {
-    function paintStatic(username: string, secret: string, focus: 'username' | 'password') {
-      const shell = document.createElement('div');
-      shell.id = 'kv-static';
-      shell.innerHTML = `<form><input name="username"><input name="password" type="password"></form>`;
-      document.body.prepend(shell);
-      const style = document.createElement('style');
-      style.id = 'kv-static-css';
-      document.head.append(style);
-      shell.querySelector<HTMLInputElement>('input[name="username"]')!.value = username;
-      shell.querySelector<HTMLInputElement>('input[name="password"]')!.value = secret;
-      shell.querySelector<HTMLInputElement>(`input[name="${focus}"]`)!.focus();
-      return shell;
-    }
-    afterEach(() => {
-      delete (window as { __kvStaticSubmit?: boolean }).__kvStaticSubmit;
-    });
-
-    it('keeps what was typed there and the focus, and removes the copy and its styles', async () => {
-      const seen = recordRequests();
-      paintStatic(' amina ', 'half-typed', 'password');
-      await renderApp({ path: '/login', profile: null });
-      expect(await screen.findByLabelText('Username', { selector: 'input' })).toHaveValue(' amina ');
-      expect(field('Password')).toHaveValue('half-typed');
-      expect(field('Password')).toHaveFocus();
-      expect(document.getElementById('kv-static')).toBeNull();
-      expect(document.getElementById('kv-static-css')).toBeNull();
-      expect(seen.filter((r) => r.path === '/auth/login')).toHaveLength(0);
-    });
-
-    it('sends a LOGIN pressed there as typed', async () => {
-      const seen = recordRequests();
-      paintStatic(admin.username, admin.password, 'username');
-      (window as { __kvStaticSubmit?: boolean }).__kvStaticSubmit = true;
-      const { router } = await renderApp({ path: '/login', profile: null });
-      await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
-      expect(seen.find((r) => r.path === '/auth/login')?.body).toEqual({
-        username: admin.username,
-        password: admin.password,
-      });
-    });
+  it('replaces the copy painted into index.html, styles included, once it is drawn', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="kv-static" aria-hidden="true" inert></div>');
+    document.head.insertAdjacentHTML('beforeend', '<style id="kv-static-css"></style>');
+    await renderApp({ path: '/login', profile: null });
+    await screen.findByRole('button', { name: 'LOGIN' });
+    expect(document.getElementById('kv-static')).toBeNull();
+    expect(document.getElementById('kv-static-css')).toBeNull();
   });
 });

@@ -3,21 +3,17 @@ import { useEntry } from '@/core/container/container';
 import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import { LoginView } from './LoginView';
-import { dismissStaticLogin, readStaticLogin } from './static-login';
+import { dismissStaticLogin } from './static-login';
 
 /**
  * Sign-in. The screen never navigates: once the session is authenticated the
  * router's rules move the user on.
- *
- * It takes over from the copy painted into index.html: what was typed there
- * stays, the focused field keeps the focus, and a LOGIN pressed there is sent.
  */
 export function LoginScreen() {
   const auth = useEntry(authProvider);
   const { status, message } = useAuth();
-  const [carried] = useState(readStaticLogin);
-  const [username, setUsername] = useState(carried?.username ?? '');
-  const [password, setPassword] = useState(carried?.password ?? '');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
 
   // While the user types, what signing in and the dashboard need is fetched, so
   // the LOGIN tap waits for the network's answers only, not for downloads.
@@ -29,21 +25,8 @@ export function LoginScreen() {
     void loadDashboard().catch(() => {});
   };
 
-  const login = (name: string, secret: string) => {
-    // Sent exactly as typed: the backend decides what an empty or padded name means.
-    void auth.login(name, secret);
-  };
-
-  // Once, on mount, for what the static copy handed over.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on mount only
-  useLayoutEffect(() => {
-    dismissStaticLogin();
-    if (!carried) return;
-    if (carried.focused)
-      document.querySelector<HTMLInputElement>(`input[name="${carried.focused}"]`)?.focus();
-    if (carried.username || carried.password) prefetch();
-    if (carried.submitted) login(carried.username, carried.password);
-  }, []);
+  // Drawn in place of the copy that index.html painted before any script ran.
+  useLayoutEffect(dismissStaticLogin, []);
 
   return (
     <LoginView
@@ -59,7 +42,8 @@ export function LoginScreen() {
       }}
       onSubmit={(e: FormEvent) => {
         e.preventDefault();
-        login(username, password);
+        // Sent exactly as typed: the backend decides what an empty or padded name means.
+        void auth.login(username, password);
       }}
       status={status}
       message={message}

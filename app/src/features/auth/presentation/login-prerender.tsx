@@ -1,7 +1,7 @@
 /**
  * Renders the sign-in screen to static HTML and CSS at build time, once for
  * each theme and direction. The build writes the result into index.html; the
- * start-up script shows the copy that matches the stored settings.
+ * start-up scripts put the copy that matches the stored settings in place.
  */
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -66,7 +66,10 @@ export function renderStaticLogin(): StaticLogin {
     css.push(...own.map((s) => s.css));
     const background = theme.palette.background.default;
     css.push(`html[data-kv-variant="${name}"] body{background:${background};color-scheme:${mode}}`);
-    copies.push(`<template data-variant="${name}"><div dir="${direction}">${chunks.html}</div></template>`);
+    // A picture of the screen: no ids (they would clash with the app's own) and
+    // so no label ties, nothing for assistive technology, nothing to type into.
+    const picture = chunks.html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
+    copies.push(`<template data-variant="${name}"><div dir="${direction}">${picture}</div></template>`);
   }
   const base = [
     `#${STATIC_LOGIN_ID}{position:fixed;inset:0;z-index:2000;overflow:auto}`,
@@ -74,6 +77,6 @@ export function renderStaticLogin(): StaticLogin {
   ];
   return {
     style: `<style id="${STATIC_LOGIN_STYLE_ID}">${[...base, ...css].join('')}</style>`,
-    markup: `<div id="${STATIC_LOGIN_ID}"></div>${copies.join('')}`,
+    markup: `<div id="${STATIC_LOGIN_ID}" aria-hidden="true" inert></div>${copies.join('')}`,
   };
 }
