@@ -6,6 +6,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
@@ -48,16 +49,17 @@ function useAnimatedBrightness(wanted: Brightness): Brightness {
 export function KesvaneApp() {
   const container = useContainer();
 
+  const router = useEntry(appRouterProvider);
+
   useEffect(() => {
     // The toolkit's test harness runs without push messaging.
     if (import.meta.env.MODE === 'test') return;
     void container
       .read(pushNotificationServiceProvider)
-      .initialize()
+      .initialize({ push: (path) => void router.navigate(path) })
       .catch(() => {});
-  }, [container]);
+  }, [container, router]);
 
-  const router = useEntry(appRouterProvider);
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
@@ -117,6 +119,7 @@ export function KesvaneApp() {
             <SnackBarHost />
           </Suspense>
         )}
+        <NotificationPromptHost />
       </ThemeProvider>
     </CacheProvider>
   );

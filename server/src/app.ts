@@ -14,6 +14,8 @@ import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
 import { addSecurity, isApiPath } from './plugins/security.js';
 import { serveApp } from './plugins/static-app.js';
+import pushRoutes, { addPush } from './push/push-plugin.js';
+import { loadPushSettings } from './push/settings.js';
 import animalRoutes from './routes/animals.js';
 import authRoutes from './routes/auth.js';
 import companyRoutes from './routes/companies.js';
@@ -127,6 +129,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
 
   addErrorHandling(app);
+  const push = addPush(app, config.dataDir, config.push ?? loadPushSettings({}), config.pushSender);
   await addSecurity(app, { appDistDir: config.appDistDir });
   await app.register(rateLimit, {
     global: false,
@@ -156,6 +159,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
       await api.register(transactionRoutes);
+      await api.register(pushRoutes, push);
     },
     { prefix: '/api' },
   );

@@ -31,6 +31,10 @@ export class AuthNotifier {
   private repositoryLoad: Promise<AuthRepository> | null = null;
 
   constructor(private readonly container: Container) {
+    // Device tokens go through the repository, which arrives with its chunk.
+    container.read(pushNotificationServiceProvider).attachSession({
+      updateDeviceToken: async (token) => (await this.repository()).updateDeviceToken(token),
+    });
     this.store = createStore<AuthState>(() => AuthState.initial);
     void this.checkAuthStatus();
   }
@@ -105,6 +109,8 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    // While the session is still there to authorise it: this phone stops receiving this user's news.
+    await this.container.read(pushNotificationServiceProvider).unregisterDeviceToken();
     try {
       await (await this.repository()).logout();
     } catch (e) {
