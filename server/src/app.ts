@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { resolveJwtSecret } from './auth/secrets.js';
 import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
+import type { CurrentUser } from './context.js';
 import { openDatabase } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
 import { addAuthentication } from './plugins/authenticate.js';
@@ -64,6 +66,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     genReqId: () => crypto.randomUUID(),
   });
   app.decorate('db', db);
+  // Set by the authentication hook on every guarded request.
+  app.decorateRequest('currentUser', null as unknown as CurrentUser);
+  // Route schemas are zod schemas: params, query and body are checked before the handler.
+  app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
-import type { Db } from '../db/database.js';
+import { type Db, inTransaction } from '../db/database.js';
 import { unauthorized } from '../http/envelope.js';
 
 const ISSUER = 'kesvane';
@@ -61,7 +61,7 @@ export class TokenService {
   /** Starts a new session (refresh-token family) for the user. */
   async issue(userId: string): Promise<TokenPair> {
     const familyId = randomUUID();
-    const refreshToken = this.db.transaction(() => this.insertRefresh(userId, familyId))();
+    const refreshToken = inTransaction(this.db, () => this.insertRefresh(userId, familyId));
     return this.pair(userId, familyId, refreshToken);
   }
 
@@ -90,7 +90,8 @@ export class TokenService {
    */
   async rotate(refreshToken: string, checkAccount: (userId: string) => void): Promise<TokenPair> {
     // The refusal must survive the failure, so the transaction returns it rather than throwing.
-    const outcome = this.db.transaction(
+    const outcome = inTransaction(
+      this.db,
       (): { error: unknown } | { userId: string; familyId: string; token: string } => {
         const now = Date.now();
         const row = this.db
@@ -120,7 +121,7 @@ export class TokenService {
           token: this.insertRefresh(row.user_id, row.family_id),
         };
       },
-    )();
+    );
     if ('error' in outcome) throw outcome.error;
     return this.pair(outcome.userId, outcome.familyId, outcome.token);
   }

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { activeAccount } from '../auth/accounts.js';
 import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { getCompany } from '../domain/companies.js';
+import { invalid } from '../domain/errors.js';
 import { roleDisplay } from '../domain/roles.js';
-import { setPassword } from '../domain/users.js';
-import { badRequest, ok, unauthorized } from '../http/envelope.js';
-import { parseBody } from '../http/validate.js';
+import { findSignInAccount, passwordHashOf, setPassword } from '../domain/users.js';
+import { ok, unauthorized } from '../http/envelope.js';
 
 export interface AuthRouteOptions {
   tokens: TokenService;
@@ -23,27 +24,30 @@ const changePasswordBody = z.object({
 });
 
 export default async function authRoutes(app: FastifyInstance, { tokens }: AuthRouteOptions) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const db = app.db;
 
-  app.post('/auth/login', { config: { public: true } }, async (request) => {
-    const { username, password } = parseBody(loginBody, request.body);
-    // Names are matched as typed, apart from case; no trimming.
-    const row = db
-      .prepare('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE')
-      .get(username) as { id: string; password_hash: string } | undefined;
-    const matches = verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-    if (!row || !matches) throw unauthorized('Invalid username or password');
-    activeAccount(db, row.id);
-    return ok(await tokens.issue(row.id), 'Signed in');
+  api.post('/auth/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+    const { username, password } = request.body;
+    const account = findSignInAccount(db, username);
+    // A wrong user name costs the same hashing as a wrong password.
+    const matches = verifyPassword(password, account?.passwordHash ?? DUMMY_HASH);
+    if (!account || !matches) throw unauthorized('Invalid username or password');
+    activeAccount(db, account.id);
+    return ok(await tokens.issue(account.id), 'Signed in');
   });
 
-  app.post('/auth/refreshtoken', { config: { public: true } }, async (request) => {
-    const { refreshToken } = parseBody(refreshBody, request.body);
-    const pair = await tokens.rotate(refreshToken, (userId) => activeAccount(db, userId));
-    return ok(pair);
-  });
+  api.post(
+    '/auth/refreshtoken',
+    { config: { public: true }, schema: { body: refreshBody } },
+    async (request) => {
+      const { refreshToken } = request.body;
+      const pair = await tokens.rotate(refreshToken, (userId) => activeAccount(db, userId));
+      return ok(pair);
+    },
+  );
 
-  app.get('/auth/user/me', async (request) => {
+  api.get('/auth/user/me', async (request) => {
     const user = activeAccount(db, request.currentUser.id);
     return ok({
       id: user.id,
@@ -56,16 +60,13 @@ export default async function authRoutes(app: FastifyInstance, { tokens }: AuthR
     });
   });
 
-  app.patch('/auth/change-password', async (request) => {
-    const body = parseBody(changePasswordBody, request.body);
-    if (body.newPassword !== body.confirmPassword) throw badRequest('The new passwords do not match');
+  api.patch('/auth/change-password', { schema: { body: changePasswordBody } }, async (request) => {
+    const { body } = request;
+    if (body.newPassword !== body.confirmPassword) throw invalid('The new passwords do not match');
     const { id } = request.currentUser;
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as {
-      password_hash: string;
-    };
     // 400, not 401: a 401 would make the client refresh its tokens and try again.
-    if (!verifyPassword(body.oldPassword, row.password_hash))
-      throw badRequest('The current password is not correct');
+    if (!verifyPassword(body.oldPassword, passwordHashOf(db, id) ?? DUMMY_HASH))
+      throw invalid('The current password is not correct');
     inTransaction(db, () => {
       setPassword(db, id, body.newPassword);
       // Other devices signed in with the old password are signed out; this one stays.

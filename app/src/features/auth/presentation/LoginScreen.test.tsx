@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '@/shared/testing/render-app';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
 
 const admin = makeUser();
