@@ -14,17 +14,19 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useCachedValue } from '@/core/store/cached-value';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import {
   type CounterpartyDueSummaryModel,
   type CounterpartyModel,
   isButcher,
 } from '@/features/admin/domain/models/counterparty-model';
-import { useCachedValue } from '@/features/admin/presentation/providers/cached-value';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
 import {
   counterpartySummaryProvider,
@@ -33,7 +35,6 @@ import {
 import { expensesProvider } from '@/features/admin/presentation/providers/expenses-notifier';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
-import { ConfirmDelete } from '../expenses/ConfirmDelete';
 import { money, sumOfDues } from '../finance/money-texts';
 import { AccountSheet } from './AccountSheet';
 import { CounterpartyDialog } from './CounterpartyDialog';
@@ -83,6 +84,11 @@ export function CounterpartiesScreen() {
     void invalidateCounterpartySummary(c);
   };
 
+  const pull = async () => {
+    await counterparties.loadCounterparties();
+    void invalidateCounterpartySummary(c);
+  };
+
   const save = async (editing: CounterpartyModel | null, record: CounterpartyModel): Promise<boolean> => {
     const outcome =
       editing === null
@@ -99,13 +105,12 @@ export function CounterpartiesScreen() {
     return false;
   };
 
-  const remove = (id: string) => {
+  const remove = async (id: string) => {
+    const outcome = await counterparties.deleteCounterparty.withMessage(id);
+    // Only now: a summary fetched before the delete answered would still count the deleted one.
+    void invalidateCounterpartySummary(c);
     close();
-    void counterparties.deleteCounterparty.withMessage(id).then((outcome) => {
-      // Only now: a summary fetched before the delete answered would still count the deleted one.
-      void invalidateCounterpartySummary(c);
-      if (!outcome.ok) snack(outcome.message ?? 'Failed to delete counterparty');
-    });
+    if (!outcome.ok) snack(outcome.message ?? 'Failed to delete counterparty');
   };
 
   const dues = summary.status === 'data' ? summary.data : null;
@@ -143,25 +148,29 @@ export function CounterpartiesScreen() {
           ) : state.status === 'error' ? (
             <ErrorText error={state.error} />
           ) : (
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
-              {isAdmin ? <OutstandingPanel summary={summary} /> : null}
-              {state.data.length === 0 ? (
-                <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
-                  No sellers or butchers registered yet.
-                </Typography>
-              ) : (
-                state.data.map((cp, i) => (
-                  <CounterpartyCard
-                    key={cp.id ?? i}
-                    counterparty={cp}
-                    due={isAdmin ? (dueOf(dues, cp.id)?.totalDueAmount ?? 0) : null}
-                    onOpen={() => setAccount({ counterparty: cp, account: dueOf(dues, cp.id) })}
-                    onEdit={() => setDialog({ kind: 'edit', counterparty: cp })}
-                    onDelete={() => cp.id && setDialog({ kind: 'delete', id: cp.id })}
-                  />
-                ))
-              )}
-            </Box>
+            <PullToRefresh onRefresh={pull}>
+              <Box
+                sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}
+              >
+                {isAdmin ? <OutstandingPanel summary={summary} /> : null}
+                {state.data.length === 0 ? (
+                  <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
+                    No sellers or butchers registered yet.
+                  </Typography>
+                ) : (
+                  state.data.map((cp, i) => (
+                    <CounterpartyCard
+                      key={cp.id ?? i}
+                      counterparty={cp}
+                      due={isAdmin ? (dueOf(dues, cp.id)?.totalDueAmount ?? 0) : null}
+                      onOpen={() => setAccount({ counterparty: cp, account: dueOf(dues, cp.id) })}
+                      onEdit={() => setDialog({ kind: 'edit', counterparty: cp })}
+                      onDelete={() => cp.id && setDialog({ kind: 'delete', id: cp.id })}
+                    />
+                  ))
+                )}
+              </Box>
+            </PullToRefresh>
           )
         }
       />
@@ -172,12 +181,12 @@ export function CounterpartiesScreen() {
           onSave={(record) => save(dialog.counterparty, record)}
         />
       ) : null}
-      <ConfirmDelete
+      <ConfirmDeleteDialog
         open={dialog.kind === 'delete'}
         title="Delete Counterparty"
-        text="Remove this seller/butcher?"
+        message="Remove this seller/butcher?"
         onCancel={close}
-        onDelete={() => dialog.kind === 'delete' && remove(dialog.id)}
+        onConfirm={() => (dialog.kind === 'delete' ? remove(dialog.id) : undefined)}
       />
       <AccountSheet
         counterparty={account?.counterparty ?? null}

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { BusyButton } from '@/core/widgets/BusyButton';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 
 export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
@@ -48,7 +50,6 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
   const set = (patch: Partial<CounterpartyForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
-    if (saving) return;
     const error = counterpartyNameError(form.name);
     setNameError(error);
     if (error) return;
@@ -60,14 +61,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
     <Dialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{counterparty ? 'Edit Counterparty' : 'Register Counterparty'}</DialogTitle>
       <DialogContent>
-        <form
-          id="counterparty-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
+        <Box sx={{ pt: 0.5 }}>
           <TextField
             label="Name"
             value={form.name}
@@ -108,21 +102,15 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
             fullWidth
             margin="dense"
           />
-        </form>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} disabled={saving}>
           Cancel
         </Button>
-        <Button
-          type="submit"
-          form="counterparty-form"
-          variant="contained"
-          loading={saving}
-          aria-busy={saving}
-        >
+        <BusyButton onClick={save} fullWidth={false}>
           Save
-        </Button>
+        </BusyButton>
       </DialogActions>
     </Dialog>
   );

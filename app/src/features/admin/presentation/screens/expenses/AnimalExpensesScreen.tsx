@@ -18,8 +18,10 @@ import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import type { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import { invalidateFinanceSummaries } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
@@ -30,7 +32,6 @@ import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
 import { AccessDeniedPage } from '../finance/AccessDeniedPage';
 import { money } from '../finance/money-texts';
 import { PaymentHistoryList } from '../finance/PaymentHistoryList';
-import { ConfirmDelete } from './ConfirmDelete';
 import { ExpenseDialog } from './ExpenseDialog';
 
 const TITLE = 'Animal Expenses';
@@ -88,11 +89,10 @@ function ExpensesPage({ animalId }: { animalId: string }) {
     return false;
   };
 
-  const remove = (id: string) => {
+  const remove = async (id: string) => {
+    const outcome = await expenses.deleteExpense.withMessage(id);
     close();
-    void expenses.deleteExpense.withMessage(id).then((outcome) => {
-      if (!outcome.ok) snack(outcome.message ?? 'Failed to delete expense');
-    });
+    if (!outcome.ok) snack(outcome.message ?? 'Failed to delete expense');
   };
 
   const mine = state.status === 'data' ? state.data.filter((e) => e.animal === animalId) : [];
@@ -135,29 +135,31 @@ function ExpensesPage({ animalId }: { animalId: string }) {
               <Typography align="center">No expenses found for this animal.</Typography>
             </Box>
           ) : (
-            <Box
-              component="ul"
-              sx={{
-                listStyle: 'none',
-                m: 0,
-                p: 2,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.5,
-                maxWidth: 640,
-                mx: 'auto',
-              }}
-            >
-              {mine.map((e, i) => (
-                <Box component="li" key={e.id ?? i}>
-                  <ExpenseCard
-                    expense={e}
-                    onEdit={() => setDialog({ kind: 'edit', expense: e })}
-                    onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
-                  />
-                </Box>
-              ))}
-            </Box>
+            <PullToRefresh onRefresh={() => expenses.loadExpenses()}>
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 2,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1.5,
+                  maxWidth: 640,
+                  mx: 'auto',
+                }}
+              >
+                {mine.map((e, i) => (
+                  <Box component="li" key={e.id ?? i}>
+                    <ExpenseCard
+                      expense={e}
+                      onEdit={() => setDialog({ kind: 'edit', expense: e })}
+                      onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
+                    />
+                  </Box>
+                ))}
+              </Box>
+            </PullToRefresh>
           )
         }
       />
@@ -170,12 +172,11 @@ function ExpensesPage({ animalId }: { animalId: string }) {
           onSave={(record) => save(dialog.expense, record)}
         />
       ) : null}
-      <ConfirmDelete
+      <ConfirmDeleteDialog
         open={dialog.kind === 'delete'}
-        title="Confirm Delete"
-        text="Are you sure you want to delete this expense?"
+        message="Are you sure you want to delete this expense?"
         onCancel={close}
-        onDelete={() => dialog.kind === 'delete' && remove(dialog.id)}
+        onConfirm={() => (dialog.kind === 'delete' ? remove(dialog.id) : undefined)}
       />
     </AppBackdrop>
   );

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -6,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { BusyButton } from '@/core/widgets/BusyButton';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import { decimalText, parseDecimal } from '../finance/money-texts';
@@ -87,7 +89,6 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
   const set = (patch: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
-    if (saving) return;
     const found = validateExpenseForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -101,14 +102,7 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
     <Dialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{expense ? 'Edit Expense' : 'Add Expense'}</DialogTitle>
       <DialogContent>
-        <form
-          id="expense-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
+        <Box sx={{ pt: 0.5 }}>
           <TextField
             label="Description"
             value={form.description}
@@ -173,15 +167,15 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
               </MenuItem>
             ))}
           </TextField>
-        </form>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} disabled={saving}>
           Cancel
         </Button>
-        <Button type="submit" form="expense-form" variant="contained" loading={saving} aria-busy={saving}>
+        <BusyButton onClick={save} fullWidth={false}>
           Save
-        </Button>
+        </BusyButton>
       </DialogActions>
     </Dialog>
   );

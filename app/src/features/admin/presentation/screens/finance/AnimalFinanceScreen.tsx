@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import { useCachedValue } from '@/core/store/cached-value';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { ErrorText } from '@/core/widgets/ErrorView';
@@ -24,7 +25,6 @@ import {
   invalidateFinanceSummaries,
 } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
-import { useCachedValue } from '@/features/admin/presentation/providers/cached-value';
 import { invalidatePaymentHistory } from '@/features/admin/presentation/providers/payment-history-provider';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
 import { AccessDeniedPage } from './AccessDeniedPage';

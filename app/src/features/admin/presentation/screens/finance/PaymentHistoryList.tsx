@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEntry } from '@/core/container/container';
 import { errorText } from '@/core/log/debug-log';
-import { useCachedValue } from '@/features/admin/presentation/providers/cached-value';
+import { useCachedValue } from '@/core/store/cached-value';
 import { paymentHistoryProvider } from '@/features/admin/presentation/providers/payment-history-provider';
 import { dayOf, money } from './money-texts';
 

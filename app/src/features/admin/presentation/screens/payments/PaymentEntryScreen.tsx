@@ -1,6 +1,5 @@
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -10,6 +9,7 @@ import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useGoBack } from '@/core/routing/navigation';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { localMidnightText, PaymentModel } from '@/features/admin/domain/models/payment-model';
@@ -76,7 +76,6 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
   }, []);
 
   const save = async () => {
-    if (saving) return;
     if (amount === '') {
       setAmountError('Amount is required');
       return;
@@ -118,15 +117,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
         <GlassCard sx={{ maxWidth: 560, mx: 'auto' }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void save();
-            }}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-          >
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <TextField
               label="Amount"
               value={amount}
@@ -143,9 +134,9 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
               onChange={(e) => setRemarks(e.target.value)}
               fullWidth
             />
-            <Button type="submit" variant="contained" loading={saving} aria-busy={saving}>
+            <BusyButton onClick={save} busy={saving}>
               Save Payment
-            </Button>
+            </BusyButton>
           </Box>
         </GlassCard>
       </Box>

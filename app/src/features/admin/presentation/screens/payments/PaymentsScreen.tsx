@@ -4,7 +4,6 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -12,12 +11,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { errorText } from '@/core/log/debug-log';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
@@ -60,8 +60,6 @@ export function PaymentsScreen() {
     remarks: '',
     date: null,
   });
-  const [recording, setRecording] = useState(false);
-  const busy = useRef(false);
 
   useEffect(() => {
     void payments.loadAllLumpSumPayments();
@@ -73,18 +71,12 @@ export function PaymentsScreen() {
   const chosen = values.counterpartyId ?? list[0]?.id ?? null;
 
   const record = async () => {
-    // A ref, not the state: a second tap in the same frame must see the first one.
-    if (busy.current) return;
     const input = lumpSumInput({ ...values, counterpartyId: chosen });
     if (!input) {
       snack('Provide valid details');
       return;
     }
-    busy.current = true;
-    setRecording(true);
     const ok = await payments.addLumpSum(input.counterpartyId, input.date, values.remarks, input.amount);
-    busy.current = false;
-    setRecording(false);
     if (ok) {
       snack('Recorded');
       setValues((v) => ({ ...v, counterpartyId: chosen, amount: '', remarks: '' }));
@@ -116,8 +108,7 @@ export function PaymentsScreen() {
                 chosen={chosen}
                 values={values}
                 onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
-                recording={recording}
-                onRecord={() => void record()}
+                onRecord={record}
               />
             )}
           </GlassCard>
@@ -165,20 +156,12 @@ function EntryCard(props: {
   chosen: string | null;
   values: EntryValues;
   onChange: (patch: Partial<EntryValues>) => void;
-  recording: boolean;
-  onRecord: () => void;
+  /** Records the payment; the button stays busy (and cannot be pressed) until it answers. */
+  onRecord: () => Promise<void>;
 }) {
-  const { counterparties, chosen, values, onChange, recording, onRecord } = props;
+  const { counterparties, chosen, values, onChange, onRecord } = props;
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onRecord();
-      }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
         Record New Batch Payment
       </Typography>
@@ -212,9 +195,7 @@ function EntryCard(props: {
         onChange={(e) => onChange({ remarks: e.target.value })}
         fullWidth
       />
-      <Button type="submit" variant="contained" loading={recording} aria-busy={recording}>
-        Record Lump-sum Payment
-      </Button>
+      <BusyButton onClick={onRecord}>Record Lump-sum Payment</BusyButton>
     </Box>
   );
 }
