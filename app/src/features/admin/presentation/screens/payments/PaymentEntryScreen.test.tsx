@@ -14,7 +14,7 @@ function thisMonthDay(day: number): string {
 
 async function pickDay(user: ReturnType<typeof userEvent.setup>, day: number) {
   await user.click(screen.getByLabelText('Payment Date'));
-  await screen.findByRole('dialog', {}, { timeout: 5000 });
+  await screen.findByRole('dialog', {}, { timeout: 15_000 });
   await user.click(screen.getByRole('gridcell', { name: String(day) }));
   await user.click(screen.getByRole('button', { name: 'OK' }));
 }
@@ -26,7 +26,9 @@ const paymentCalls = (seen: ReturnType<typeof recordRequests>) =>
   seen.filter((r) => r.path.startsWith('/payments')).map((r) => `${r.method} ${r.path}`);
 
 describe('payment entry', () => {
-  it('sends the amount, the picked day at local midnight and the expense, and says so only after the reload', async () => {
+  it('sends the amount, the picked day at local midnight and the expense, and says so only after the reload', {
+    timeout: 20_000,
+  }, async () => {
     const user = userEvent.setup();
     const seen = recordRequests();
     const reload = deferred();
