@@ -49,7 +49,12 @@ export class TokenService {
   /** The claims of a valid, unexpired access token, or a 401. */
   async verifyAccess(token: string): Promise<AccessClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'] });
+      // A token without an expiry would be good for ever: refused, whoever signed it.
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') throw new Error('claims');
       return { userId: payload.sub, sessionId: payload.sid };
     } catch (error) {
@@ -124,6 +129,22 @@ export class TokenService {
     );
     if ('error' in outcome) throw outcome.error;
     return this.pair(outcome.userId, outcome.familyId, outcome.token);
+  }
+
+  /** Ends the session a refresh token belongs to, whether or not that token is still current. */
+  revokeByToken(refreshToken: string): void {
+    const row = this.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refreshToken)) as { family_id: string } | undefined;
+    if (row) this.revokeFamily(row.family_id);
+  }
+
+  /**
+   * Deletes the rows of expired refresh tokens, so that the table does not grow for ever. Such a
+   * token is refused either way; once deleted it is refused as unknown.
+   */
+  deleteExpired(now = Date.now()): number {
+    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
   }
 
   revokeFamily(familyId: string): void {

@@ -63,6 +63,20 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Invalid username or password')).toBeInTheDocument();
   });
 
+  it('shows the backend’s words when it refuses for too many attempts, keeping what was typed', async () => {
+    const refusal = 'Too many failed sign-ins. Please wait 8 seconds and try again.';
+    server.use(
+      http.post(apiUrl('/auth/login'), () => json({ success: false, message: refusal, entity: null }, 429)),
+    );
+    const user = userEvent.setup();
+    await renderApp({ path: '/login', profile: null });
+    await user.type(await screen.findByLabelText('Username', { selector: 'input' }), 'admin');
+    await user.type(field('Password'), 'guess');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(field('Password')).toHaveValue('guess');
+  });
+
   it('flips the password between hidden and shown with the eye button', async () => {
     const user = userEvent.setup();
     await renderApp({ path: '/login', profile: null });
