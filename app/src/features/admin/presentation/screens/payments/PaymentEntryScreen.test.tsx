@@ -12,6 +12,9 @@ function thisMonthDay(day: number): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+const screenShown = () =>
+  screen.findByRole('heading', { level: 1, name: 'Record Payment' }, { timeout: 10_000 });
+
 async function pickDay(user: ReturnType<typeof userEvent.setup>, day: number) {
   await user.click(screen.getByLabelText('Payment Date'));
   await screen.findByRole('dialog', {}, { timeout: 15_000 });
@@ -25,10 +28,9 @@ beforeEach(() => server.use(http.post(`${TEST_BASE_URL}/*/page`, () => json(enve
 const paymentCalls = (seen: ReturnType<typeof recordRequests>) =>
   seen.filter((r) => r.path.startsWith('/payments')).map((r) => `${r.method} ${r.path}`);
 
-describe('payment entry', () => {
-  it('sends the amount, the picked day at local midnight and the expense, and says so only after the reload', {
-    timeout: 20_000,
-  }, async () => {
+// The screen is a route fetched on first use: on a busy machine that takes a while.
+describe('payment entry', { timeout: 20_000 }, () => {
+  it('sends the amount, the picked day at local midnight and the expense, and says so only after the reload', async () => {
     const user = userEvent.setup();
     const seen = recordRequests();
     const reload = deferred();
@@ -41,6 +43,7 @@ describe('payment entry', () => {
       http.post(apiUrl('/payments'), () => json(envelope({ id: 'p1' }))),
     );
     const { router } = await renderApp({ path: '/dashboard/payments?expenseId=e1' });
+    await screenShown();
     await user.type(await screen.findByLabelText('Amount'), '2500.50');
     await pickDay(user, 15);
     expect(screen.getByLabelText('Payment Date')).toHaveValue(thisMonthDay(15));
@@ -75,6 +78,7 @@ describe('payment entry', () => {
     const seen = recordRequests();
     server.use(http.post(apiUrl('/payments'), () => json(envelope({ id: 'p1' }))));
     await renderApp({ path: '/dashboard/payments' });
+    await screenShown();
     await user.click(await screen.findByRole('button', { name: 'Refresh' }));
     await user.type(screen.getByLabelText('Amount'), 'abc');
     await user.type(screen.getByLabelText('Remarks'), 'cash');
@@ -88,6 +92,7 @@ describe('payment entry', () => {
     const user = userEvent.setup();
     const seen = recordRequests();
     await renderApp({ path: '/dashboard/payments' });
+    await screenShown();
     await user.click(await screen.findByRole('button', { name: 'Save Payment' }));
     expect(screen.getByText('Amount is required')).toBeInTheDocument();
     expect(seen).toEqual([]);
@@ -110,6 +115,7 @@ describe('payment entry', () => {
     const user = userEvent.setup();
     server.use(http.post(apiUrl('/payments'), answer));
     await renderApp({ path: '/dashboard/payments' });
+    await screenShown();
     await user.type(await screen.findByLabelText('Amount'), '10.555');
     await user.click(screen.getByRole('button', { name: 'Save Payment' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -129,6 +135,7 @@ describe('payment entry', () => {
       }),
     );
     await renderApp({ path: '/dashboard/payments' });
+    await screenShown();
     await user.type(await screen.findByLabelText('Amount'), '100');
     const save = screen.getByRole('button', { name: 'Save Payment' });
     await user.click(save);
@@ -147,7 +154,9 @@ describe('payment entry', () => {
       path: '/dashboard/payments?expenseId=e1',
       profile: { roles: [{ value: 'ROLE_RECEPTIONIST' }] },
     });
-    expect(await screen.findByRole('heading', { name: 'Access Denied' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Access Denied' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(screen.getByText('You do not have permission to record payments')).toBeInTheDocument();
     expect(screen.queryByLabelText('Amount')).toBeNull();
     await waitFor(() => expect(seen.map((r) => r.path)).toEqual(['/payments/expense/e1']));
