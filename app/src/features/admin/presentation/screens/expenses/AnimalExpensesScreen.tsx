@@ -199,7 +199,7 @@ function ExpenseCard({
           <MoneyOff />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
             {e.description ?? 'Unknown Expense'}
           </Typography>
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>

@@ -33,18 +33,15 @@ import { PaymentHistoryList } from './PaymentHistoryList';
 
 const TITLE = 'Animal Finance';
 
-/** The hex colour of a settlement tone in the current theme. */
+// Status colours that keep text legible on the cards of each theme (at least 4.5:1).
+const TONES: Record<'light' | 'dark', Record<SettlementTone, string>> = {
+  light: { settled: '#2E7D32', credit: '#1565C0', due: '#C62828', unknown: '#616161' },
+  dark: { settled: '#66BB6A', credit: '#64B5F6', due: '#FF6A6A', unknown: '#9E9E9E' },
+};
+
+/** The colour of a settlement tone in the current theme: green, blue, red or grey. */
 export function toneColor(theme: Theme, tone: SettlementTone): string {
-  switch (tone) {
-    case 'settled':
-      return theme.palette.success.main;
-    case 'credit':
-      return theme.palette.info.main;
-    case 'due':
-      return theme.palette.error.main;
-    default:
-      return theme.palette.grey[500];
-  }
+  return TONES[theme.palette.mode][tone];
 }
 
 export function AnimalFinanceScreen() {
@@ -252,7 +249,7 @@ function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
       {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
       {e.allocations.length > 0 ? (
         <Box sx={{ px: 2, pb: 1 }}>
-          <Typography variant="body2" component="h4" sx={{ fontWeight: 600, py: 0.5 }}>
+          <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
             Allocations
           </Typography>
           {e.allocations.map((a, i) => (

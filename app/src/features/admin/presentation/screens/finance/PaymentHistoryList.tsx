@@ -17,7 +17,14 @@ export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
   }
   if (state.status === 'error') {
     return (
-      <Typography variant="body2" color="error" sx={{ px: 2, py: 0.5 }}>
+      <Typography
+        variant="body2"
+        sx={{
+          px: 2,
+          py: 0.5,
+          color: (t) => (t.palette.mode === 'light' ? t.palette.error.dark : t.palette.error.main),
+        }}
+      >
         Payment history unavailable: {historyErrorText(state.error)}
       </Typography>
     );
@@ -31,7 +38,7 @@ export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
   }
   return (
     <Box sx={{ px: 2, pb: 1 }}>
-      <Typography variant="body2" component="h4" sx={{ fontWeight: 600, py: 0.5 }}>
+      <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
         Payment history
       </Typography>
       {state.data.map((p, i) => (

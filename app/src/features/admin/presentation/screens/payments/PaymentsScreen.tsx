@@ -13,9 +13,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
-import { errorText } from '@/core/log/debug-log';
+import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
-import { useStoreState } from '@/core/store/record-store';
+import { StoreLoadError, useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
@@ -29,7 +29,7 @@ import { PaymentDateField } from './PaymentDateField';
 
 /** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : errorText(error);
+  return error instanceof StoreLoadError ? error.message : userFacingErrorMessage(error);
 }
 
 const dollars = (amount: number | null | undefined) => `$${money(amount)}`;
