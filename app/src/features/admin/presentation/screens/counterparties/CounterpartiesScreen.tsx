@@ -75,7 +75,8 @@ export function CounterpartiesScreen() {
   const close = () => setDialog({ kind: 'none' });
 
   useEffect(() => {
-    void counterparties.loadCounterparties();
+    // A store that is loading right now (just created) is already fetching a fresh list.
+    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
     void invalidateCounterpartySummary(c);
   }, [c, counterparties]);
 

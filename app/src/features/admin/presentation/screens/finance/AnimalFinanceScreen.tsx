@@ -63,7 +63,9 @@ function FinancePage({ id }: { id: string }) {
   // Every visit shows fresh figures: the summary kept from an earlier visit is fetched again.
   useEffect(() => {
     void invalidateFinanceSummaries(c, id);
-    void c.read(animalsProvider).loadAnimals();
+    // A store that is loading right now (just created, say) is already fetching fresh animals.
+    const store = c.read(animalsProvider);
+    if (store.getState().status !== 'loading') void store.loadAnimals();
   }, [c, id]);
 
   const refresh = () => {

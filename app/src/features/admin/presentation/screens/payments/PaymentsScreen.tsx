@@ -63,7 +63,8 @@ export function PaymentsScreen() {
 
   useEffect(() => {
     void payments.loadAllLumpSumPayments();
-    void counterparties.loadCounterparties();
+    // A store that is loading right now (just created) is already fetching a fresh list.
+    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
   }, [payments, counterparties]);
 
   const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
@@ -217,15 +218,17 @@ function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
   const allocations = p.allocations ?? [];
   if (allocations.length === 0) {
     return (
-      <GlassCard padding={16} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <Box data-testid="payment-entry" sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{dollars(p.amount)}</Typography>
-          <Subtitle payment={p} />
-        </Box>
-        <Typography variant="caption" sx={{ flexShrink: 0 }}>
-          {dayOf(p.paymentDate)}
-        </Typography>
-      </GlassCard>
+      <Box data-testid="payment-entry">
+        <GlassCard padding={16} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{dollars(p.amount)}</Typography>
+            <Subtitle payment={p} />
+          </Box>
+          <Typography variant="caption" sx={{ flexShrink: 0 }}>
+            {dayOf(p.paymentDate)}
+          </Typography>
+        </GlassCard>
+      </Box>
     );
   }
   return (
