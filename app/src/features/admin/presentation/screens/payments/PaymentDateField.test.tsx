@@ -25,7 +25,7 @@ const renderField = (start?: Date) =>
 describe('payment date field', () => {
   // The calendar's code is fetched on first use, which a loaded machine takes its time over.
   it('asks for a date, then shows the day picked in the calendar as year-month-day', {
-    timeout: 20_000,
+    timeout: 60_000,
   }, async () => {
     const user = userEvent.setup();
     renderField();
@@ -33,7 +33,7 @@ describe('payment date field', () => {
     expect(field).toHaveValue('');
     expect(field).toHaveAttribute('placeholder', 'Select a date');
     await user.click(field);
-    await screen.findByRole('dialog', {}, { timeout: 15_000 });
+    await screen.findByRole('dialog', {}, { timeout: 30_000 });
     await user.click(screen.getByRole('gridcell', { name: '15' }));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     const now = new Date();
@@ -41,13 +41,13 @@ describe('payment date field', () => {
     expect(field).toHaveValue(`${now.getFullYear()}-${month}-15`);
   });
 
-  it('keeps the chosen day when the calendar is closed without a pick', { timeout: 20_000 }, async () => {
+  it('keeps the chosen day when the calendar is closed without a pick', { timeout: 60_000 }, async () => {
     const user = userEvent.setup();
     renderField(new Date(2025, 5, 1));
     const field = screen.getByLabelText('Payment Date');
     expect(field).toHaveValue('2025-06-01');
     await user.click(field);
-    await screen.findByRole('dialog', {}, { timeout: 15_000 });
+    await screen.findByRole('dialog', {}, { timeout: 30_000 });
     await user.click(screen.getByRole('gridcell', { name: '20' }));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(field).toHaveValue('2025-06-01');

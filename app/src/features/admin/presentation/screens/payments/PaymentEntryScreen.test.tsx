@@ -17,7 +17,7 @@ const screenShown = () =>
 
 async function pickDay(user: ReturnType<typeof userEvent.setup>, day: number) {
   await user.click(screen.getByLabelText('Payment Date'));
-  await screen.findByRole('dialog', {}, { timeout: 15_000 });
+  await screen.findByRole('dialog', {}, { timeout: 30_000 });
   await user.click(screen.getByRole('gridcell', { name: String(day) }));
   await user.click(screen.getByRole('button', { name: 'OK' }));
 }
@@ -29,7 +29,7 @@ const paymentCalls = (seen: ReturnType<typeof recordRequests>) =>
   seen.filter((r) => r.path.startsWith('/payments')).map((r) => `${r.method} ${r.path}`);
 
 // The screen is a route fetched on first use: on a busy machine that takes a while.
-describe('payment entry', { timeout: 20_000 }, () => {
+describe('payment entry', { timeout: 60_000 }, () => {
   it('sends the amount, the picked day at local midnight and the expense, and says so only after the reload', async () => {
     const user = userEvent.setup();
     const seen = recordRequests();

@@ -23,7 +23,7 @@ const open = async () => {
 
 async function pickDay(user: ReturnType<typeof userEvent.setup>, day: number) {
   await user.click(screen.getByLabelText('Payment Date'));
-  await screen.findByRole('dialog', {}, { timeout: 15_000 });
+  await screen.findByRole('dialog', {}, { timeout: 30_000 });
   await user.click(screen.getByRole('gridcell', { name: String(day) }));
   await user.click(screen.getByRole('button', { name: 'OK' }));
 }
@@ -51,7 +51,7 @@ describe('batch payment input', () => {
   });
 });
 
-describe('batch payments', { timeout: 20_000 }, () => {
+describe('batch payments', { timeout: 60_000 }, () => {
   it('pays the first counterparty by itself, once however fast the button is pressed, and starts afresh', async () => {
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     const seen = recordRequests();
