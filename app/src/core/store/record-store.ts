@@ -8,6 +8,7 @@
 import { hashKey, type QueryKey, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import type { Container } from '@/core/container/container';
+import '@/core/store/query-client';
 import { debugLog, errorText } from '@/core/log/debug-log';
 import {
   type ApiResponse,
@@ -88,6 +89,23 @@ export interface FlagChange<A extends unknown[], E> {
    * discarded meanwhile, since what depends on the change is stale either way.
    */
   readonly reloadsList?: false;
+}
+
+/** A flag change's outcome with the backend's reason for a refusal, when it gave one. */
+export type FlagOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string | null };
+
+/** A flag-form change; `withMessage(...)` is the same call answering with the backend's reason. */
+export type FlagChangeFn<A extends unknown[]> = ((...args: A) => Promise<boolean>) & {
+  readonly withMessage: (...args: A) => Promise<FlagOutcome>;
+};
+
+const notBlank = (s: unknown): s is string => typeof s === 'string' && s.trim() !== '';
+
+/** The backend's own words for a failed call, or null (a lost connection, an unreadable answer). */
+function refusalMessage(e: unknown): string | null {
+  if (!isHttpFailure(e) || !e.hasResponse) return null;
+  const body = e.body as { message?: unknown } | null;
+  return body !== null && typeof body === 'object' && notBlank(body.message) ? body.message : null;
 }
 
 /**
@@ -246,20 +264,24 @@ export class RecordStore<T> {
     };
   }
 
-  /** A change answered in the flag form: true on success, false otherwise (a debug line when it threw). */
-  changeReturningFlag<A extends unknown[], E>(op: FlagChange<A, E>): (...args: A) => Promise<boolean> {
-    return async (...args: A) => {
+  /**
+   * A change answered in the flag form: true on success, false otherwise (a
+   * debug line when it threw); `withMessage` adds the backend's reason for a refusal.
+   */
+  changeReturningFlag<A extends unknown[], E>(op: FlagChange<A, E>): FlagChangeFn<A> {
+    const withMessage = async (...args: A): Promise<FlagOutcome> => {
       let resp: ApiResponse<E>;
       try {
         resp = await op.call(...args);
       } catch (e) {
         debugLog(`${op.debugPrefix}${errorText(e)}`);
-        return false;
+        return { ok: false, message: refusalMessage(e) };
       }
-      if (resp.success !== true) return false;
+      if (resp.success !== true) return { ok: false, message: notBlank(resp.message) ? resp.message : null };
       await this.afterSuccess(args, resp, op);
-      return true;
+      return { ok: true };
     };
+    return Object.assign(async (...args: A) => (await withMessage(...args)).ok, { withMessage });
   }
 
   /** The change took effect: whatever follows may fail, but the answer stays a success. */
