@@ -1,0 +1,57 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import { BusyButton } from './BusyButton';
+
+export interface ConfirmDeleteDialogProps {
+  open: boolean;
+  /** "Confirm Delete" unless a screen names it otherwise. */
+  title?: string;
+  message: string;
+  /** Closes the dialog without deleting (Cancel, Escape, a tap outside). */
+  onCancel: () => void;
+  /**
+   * Runs the delete. The dialog stays open with a busy "Delete" until it settles,
+   * then the caller closes it (usually in the same handler).
+   */
+  onConfirm: () => Promise<unknown> | undefined;
+  confirmLabel?: string;
+}
+
+/** Asks before a record is deleted: "Cancel" or a red "Delete". */
+export function ConfirmDeleteDialog({
+  open,
+  title = 'Confirm Delete',
+  message,
+  onCancel,
+  onConfirm,
+  confirmLabel = 'Delete',
+}: ConfirmDeleteDialogProps) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <BusyButton color="error" onClick={onConfirm} fullWidth={false}>
+          {confirmLabel}
+        </BusyButton>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,47 @@
+import Clear from '@mui/icons-material/Clear';
+import Search from '@mui/icons-material/Search';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  /** The hint inside the empty field, also the field's accessible name. */
+  placeholder: string;
+}
+
+/**
+ * A filled search input with a magnifier in front and, once something is typed,
+ * a button that clears it. Screens filter in memory on every change.
+ */
+export function SearchField({ value, onChange, placeholder }: SearchFieldProps) {
+  return (
+    <TextField
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder={placeholder}
+      fullWidth
+      size="small"
+      type="search"
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment: value ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                <Clear />
+              </IconButton>
+            </InputAdornment>
+          ) : null,
+        },
+      }}
+    />
+  );
+}
