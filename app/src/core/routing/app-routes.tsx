@@ -72,7 +72,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
           Component: signedInOnly(stacked(DashboardScreen)),
           handle: page('Dashboard'),
           children: [
-            { path: 'users', handle: page('Users'), lazy: lazyPage(placeholder) },
+            {
+              path: 'users',
+              handle: page('Users'),
+              lazy: lazyPage(() =>
+                import('@/features/super_admin/presentation/screens/users/UsersScreen').then(
+                  (m) => m.UsersScreen,
+                ),
+              ),
+            },
             {
               path: 'requests',
               handle: page('Kesvane Requests'),
@@ -82,9 +90,25 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                 ),
               ),
             },
-            { path: 'companies', handle: page('Companies'), lazy: lazyPage(placeholder) },
+            {
+              path: 'companies',
+              handle: page('Companies'),
+              lazy: lazyPage(() =>
+                import('@/features/super_admin/presentation/screens/companies/CompaniesScreen').then(
+                  (m) => m.CompaniesScreen,
+                ),
+              ),
+            },
             { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
-            { path: 'events', handle: page('Events'), lazy: lazyPage(placeholder) },
+            {
+              path: 'events',
+              handle: page('Events'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/events/EventsScreen').then(
+                  (m) => m.EventsScreen,
+                ),
+              ),
+            },
             { path: 'counterparties', handle: page('Sellers & Butchers'), lazy: lazyPage(placeholder) },
             { path: 'payments', handle: page('Record Payment'), lazy: lazyPage(placeholder) },
             { path: 'lump-payments', handle: page('Lump Payments'), lazy: lazyPage(placeholder) },
@@ -95,7 +119,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
               children: [
                 { path: ':id/participants', handle: page('Participants'), lazy: lazyPage(placeholder) },
                 { path: ':id/expenses', handle: page('Expenses'), lazy: lazyPage(placeholder) },
-                { path: ':id/transactions', handle: page('Animal Stages'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/transactions',
+                  handle: page('Animal Stages'),
+                  lazy: lazyPage(() =>
+                    import(
+                      '@/features/admin/presentation/screens/transactions/AnimalTransactionsScreen'
+                    ).then((m) => m.AnimalTransactionsScreen),
+                  ),
+                },
                 { path: ':id/finance', handle: page('Finance'), lazy: lazyPage(placeholder) },
               ],
             },

@@ -1,0 +1,236 @@
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { snackBarQueueProvider } from '@/core/notifications/snack-bar-queue';
+import { companyContextProvider } from '@/core/providers/company-context';
+import { UserModel } from '@/features/admin/domain/models/user-model';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
+import { makeTestContainer } from '@/test/test-container';
+import { matchesUser, readExpiryDate, usersTitle } from './users-screen-model';
+
+// The screen is a lazy route: on a busy machine its first render can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
+
+const account = (patch: object) => ({
+  id: 'u1',
+  username: 'k.h',
+  name: 'Khalid',
+  password: null,
+  email: null,
+  phone: '0300',
+  activationStatus: 'ACTIVE',
+  expiry: null,
+  deviceToken: null,
+  company: 'c1',
+  companyName: 'Acme',
+  roles: [],
+  ...patch,
+});
+
+const khalid = account({});
+const omar = account({ id: 'u2', username: 'omar1', name: 'Omar', expiry: '2027-03-01' });
+
+function backend(users: object[] = [khalid, omar]) {
+  server.use(
+    http.post(apiUrl('/users'), () => json(envelope(page(users)))),
+    http.post(apiUrl('/companies/page'), () =>
+      json(envelope(page([{ id: 'c1', name: '  Acme  ', activationStatus: 'ACTIVE' }]))),
+    ),
+    http.get(apiUrl('/roles'), () => json(envelope([{ value: 'Admin' }, { value: 'Transaction Manager' }]))),
+  );
+}
+
+/** The users screen with the company c1 chosen, as "Manage Users" leaves it. */
+async function openScreen(companyId: string | null = 'c1') {
+  const container = makeTestContainer();
+  container.read(companyContextProvider).getState().setCompanyId(companyId);
+  const view = await renderApp({ path: '/dashboard/users', container });
+  await screen.findByText('Khalid');
+  return view;
+}
+
+async function openOption(name: string, option: string) {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: `More options for ${name}` }));
+  await user.click(await screen.findByRole('button', { name: option }));
+  return user;
+}
+
+describe('users screen model', () => {
+  it.each([
+    { search: 'ali', finds: ['Khalid'] },
+    { search: 'OMAR1', finds: ['Omar'] },
+    { search: 'k.h', finds: ['Khalid'] },
+    { search: '', finds: ['Khalid', 'Omar'] },
+  ])('search "$search" finds $finds', ({ search, finds }) => {
+    const users = [khalid, omar].map((u) => UserModel.fromJson(u));
+    expect(users.filter((u) => matchesUser(u, search)).map((u) => u.name)).toEqual(finds);
+  });
+
+  it.each([
+    { text: '2027-03-01', day: [2027, 2, 1] },
+    { text: '2027-03-01T00:00:00Z', day: [2027, 2, 1] },
+    { text: '2027-02-30', day: null },
+    { text: 'soon', day: null },
+  ])('reads the expiry $text', ({ text, day }) => {
+    const read = readExpiryDate(text);
+    expect(read && [read.getFullYear(), read.getMonth(), read.getDate()]).toEqual(day);
+  });
+
+  it('titles itself with the chosen company once it is known', () => {
+    expect(usersTitle(null, 'c1')).toBe('User Management');
+  });
+});
+
+describe('UsersScreen', () => {
+  it('titles itself "Users - " and the trimmed company name', async () => {
+    backend();
+    await openScreen();
+    expect(await screen.findByRole('heading', { name: 'Users - Acme' })).toBeInTheDocument();
+    expect(screen.getByText('@k.h | 0300')).toBeInTheDocument();
+  });
+
+  it('asks for a chosen company before adding a user', async () => {
+    const user = userEvent.setup();
+    backend();
+    await openScreen(null);
+    await user.click(screen.getByRole('button', { name: 'Add User' }));
+    expect(
+      await screen.findByText('Select a company from Companies screen before adding a user.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('adds a user with the chosen role and no expiry, after refusing an empty password', async () => {
+    const user = userEvent.setup();
+    backend();
+    server.use(http.post(apiUrl('/users/save'), () => json(envelope(khalid))));
+    const seen = recordRequests();
+    await openScreen();
+    await user.click(screen.getByRole('button', { name: 'Add User' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add User' });
+    expect(within(dialog).getByLabelText('Expiry Date')).toHaveAttribute('placeholder', 'Select a date');
+    await user.type(within(dialog).getByLabelText('Name'), 'Yusuf');
+    await user.type(within(dialog).getByLabelText('Username'), 'yusuf');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Required')).toBeInTheDocument();
+    await user.type(within(dialog).getByLabelText('Password'), 'secret-1');
+    await user.click(within(dialog).getByRole('combobox', { name: 'Role' }));
+    await user.click(await screen.findByRole('option', { name: 'Transaction Manager' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('User registered successfully')).toBeInTheDocument();
+    const saves = seen.filter((r) => r.path === '/users/save');
+    expect(saves).toHaveLength(1);
+    expect(saves[0].body).toEqual({
+      id: null,
+      username: 'yusuf',
+      name: 'Yusuf',
+      password: 'secret-1',
+      email: '',
+      phone: '',
+      activationStatus: 'ACTIVE',
+      expiry: null,
+      deviceToken: null,
+      company: 'c1',
+      companyName: null,
+      roles: [{ id: null, name: 'Transaction Manager' }],
+    });
+  });
+
+  it('keeps a failed registration open with what was typed', async () => {
+    const user = userEvent.setup();
+    backend();
+    server.use(http.post(apiUrl('/users/save'), () => json(envelope(null, { success: false }), 409)));
+    await openScreen();
+    await user.click(screen.getByRole('button', { name: 'Add User' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add User' });
+    for (const [label, text] of [
+      ['Name', 'Yusuf'],
+      ['Username', 'yusuf'],
+      ['Password', 'secret-1'],
+    ])
+      await user.type(within(dialog).getByLabelText(label), text);
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Failed to register user')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Username')).toHaveValue('yusuf');
+  });
+
+  it('refuses a reset of five characters and sends six as typed', async () => {
+    backend();
+    server.use(http.post(apiUrl('/users/change-password-admin'), () => json(envelope(true))));
+    const seen = recordRequests();
+    const { container } = await openScreen();
+    const user = await openOption('Khalid', 'Change Password');
+    const dialog = await screen.findByRole('dialog', { name: 'Reset Password for Khalid' });
+    const field = within(dialog).getByLabelText('Password');
+    await user.type(field, 'abcde');
+    await user.click(within(dialog).getByRole('button', { name: 'Update' }));
+    expect(await screen.findByText('Min. 6 characters required')).toBeInTheDocument();
+    expect(seen.filter((r) => r.path === '/users/change-password-admin')).toEqual([]);
+    await user.type(field, ' ');
+    await user.click(within(dialog).getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // Queued behind the first message, which is still shown.
+    const { current, waiting } = container.read(snackBarQueueProvider).store.getState();
+    expect([current, ...waiting].map((m) => m?.text)).toEqual([
+      'Min. 6 characters required',
+      'Password updated',
+    ]);
+    expect(seen.find((r) => r.path === '/users/change-password-admin')?.body).toEqual({
+      userId: 'u1',
+      newPassword: 'abcde ',
+    });
+  });
+
+  it.each([
+    {
+      who: 'without an expiry',
+      name: 'Khalid',
+      removable: false,
+      press: 'Set Expiry',
+      sent: { userId: 'u1', expiry: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+      told: 'User expiry set',
+    },
+    {
+      who: 'with an expiry',
+      name: 'Omar',
+      removable: true,
+      press: 'Remove Expiry',
+      sent: { userId: 'u2', expiry: null },
+      told: 'User expiry removed',
+    },
+  ])('sets or removes the expiry of a user $who', async ({ name, removable, press, sent, told }) => {
+    backend();
+    server.use(http.patch(apiUrl('/users/expire-user'), () => json(envelope(true))));
+    const seen = recordRequests();
+    await openScreen();
+    const user = await openOption(name, 'Set User Expiry');
+    const dialog = await screen.findByRole('dialog', { name: `Set Expiry for ${name}` });
+    expect(within(dialog).getByRole('button', { name: 'Remove Expiry' })).toHaveProperty(
+      'disabled',
+      !removable,
+    );
+    if (!removable) {
+      const today = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      expect(within(dialog).getByLabelText('Expiry Date')).toHaveValue(
+        `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+      );
+    }
+    await user.click(within(dialog).getByRole('button', { name: press }));
+    expect(await screen.findByText(told)).toBeInTheDocument();
+    expect(seen.find((r) => r.path === '/users/expire-user')?.body).toEqual(sent);
+  });
+
+  it('reports a delete that failed', async () => {
+    backend();
+    server.use(http.delete(apiUrl('/users/u1'), () => json(envelope(null, { success: false }), 500)));
+    await openScreen();
+    const user = await openOption('Khalid', 'Delete User');
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
+    expect(dialog).toHaveTextContent('Are you sure you want to delete this user?');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Failed to delete user')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
