@@ -242,6 +242,12 @@ test('the manager records a stage that its holder then reads', async ({ page, br
   await managerPage.getByRole('button', { name: 'Add Event' }).click();
   const dialog = managerPage.getByRole('dialog', { name: 'Add Event' });
   await expect(dialog.getByRole('combobox', { name: 'Event Type' })).toHaveText('SLAUGHTER');
+  // A date picked and its time cancelled leaves the choice as it was.
+  const before = await dialog.getByLabel('Event Date & Time').inputValue();
+  await pickDay(managerPage, 'Event Date & Time', 14);
+  await managerPage.getByRole('dialog').last().getByRole('button', { name: 'Cancel' }).click();
+  await expect(managerPage.getByRole('dialog')).toHaveCount(1);
+  await expect(dialog.getByLabel('Event Date & Time')).toHaveValue(before);
   await pickDay(managerPage, 'Event Date & Time', 15);
   await pickTime(managerPage, 8, 30);
   const now = new Date();

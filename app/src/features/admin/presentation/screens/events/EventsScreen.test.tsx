@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
@@ -28,7 +28,7 @@ describe('EventsScreen', () => {
     await openScreen();
     await user.click(screen.getByRole('button', { name: 'Edit SLAUGHTER' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Event' });
-    await user.type(within(dialog).getByLabelText('Event Message'), 'Done at dawn');
+    fireEvent.change(within(dialog).getByLabelText('Event Message'), { target: { value: 'Done at dawn' } });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(seen.filter((r) => r.method === 'PUT')).toEqual([
@@ -58,7 +58,9 @@ describe('EventsScreen', () => {
     await openScreen();
     await user.click(screen.getByRole('button', { name: 'Add Event' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add Event' });
-    await user.type(within(dialog).getByLabelText('Event Name (e.g. SLAUGHTER)'), 'meat_prep');
+    fireEvent.change(within(dialog).getByLabelText('Event Name (e.g. SLAUGHTER)'), {
+      target: { value: 'meat_prep' },
+    });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to save event')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Event Name (e.g. SLAUGHTER)')).toHaveValue('meat_prep');

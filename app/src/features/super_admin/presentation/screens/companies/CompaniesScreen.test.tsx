@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
@@ -97,8 +97,8 @@ describe('CompaniesScreen', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Add Company' });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getAllByText('Required')).toHaveLength(2);
-    await user.type(within(dialog).getByLabelText('Company Name'), 'North');
-    await user.type(within(dialog).getByLabelText('Contact Person'), 'Bilal');
+    fireEvent.change(within(dialog).getByLabelText('Company Name'), { target: { value: 'North' } });
+    fireEvent.change(within(dialog).getByLabelText('Contact Person'), { target: { value: 'Bilal' } });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to save company')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Company Name')).toHaveValue('North');

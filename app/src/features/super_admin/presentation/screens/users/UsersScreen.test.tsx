@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { snackBarQueueProvider } from '@/core/notifications/snack-bar-queue';
 import { companyContextProvider } from '@/core/providers/company-context';
@@ -110,11 +110,11 @@ describe('UsersScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Add User' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add User' });
     expect(within(dialog).getByLabelText('Expiry Date')).toHaveAttribute('placeholder', 'Select a date');
-    await user.type(within(dialog).getByLabelText('Name'), 'Yusuf');
-    await user.type(within(dialog).getByLabelText('Username'), 'yusuf');
+    fireEvent.change(within(dialog).getByLabelText('Name'), { target: { value: 'Yusuf' } });
+    fireEvent.change(within(dialog).getByLabelText('Username'), { target: { value: 'yusuf' } });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getByText('Required')).toBeInTheDocument();
-    await user.type(within(dialog).getByLabelText('Password'), 'secret-1');
+    fireEvent.change(within(dialog).getByLabelText('Password'), { target: { value: 'secret-1' } });
     await user.click(within(dialog).getByRole('combobox', { name: 'Role' }));
     await user.click(await screen.findByRole('option', { name: 'Transaction Manager' }));
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
@@ -149,7 +149,7 @@ describe('UsersScreen', () => {
       ['Username', 'yusuf'],
       ['Password', 'secret-1'],
     ])
-      await user.type(within(dialog).getByLabelText(label), text);
+      fireEvent.change(within(dialog).getByLabelText(label), { target: { value: text } });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to register user')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Username')).toHaveValue('yusuf');
@@ -163,11 +163,11 @@ describe('UsersScreen', () => {
     const user = await openOption('Khalid', 'Change Password');
     const dialog = await screen.findByRole('dialog', { name: 'Reset Password for Khalid' });
     const field = within(dialog).getByLabelText('Password');
-    await user.type(field, 'abcde');
+    fireEvent.change(field, { target: { value: 'abcde' } });
     await user.click(within(dialog).getByRole('button', { name: 'Update' }));
     expect(await screen.findByText('Min. 6 characters required')).toBeInTheDocument();
     expect(seen.filter((r) => r.path === '/users/change-password-admin')).toEqual([]);
-    await user.type(field, ' ');
+    fireEvent.change(field, { target: { value: 'abcde ' } });
     await user.click(within(dialog).getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // Queued behind the first message, which is still shown.
