@@ -1,10 +1,7 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
-
-// The screen is a lazy route: on a busy machine its first render can take more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const slaughter = { id: 'e1', name: 'SLAUGHTER', message: null, companyId: 'c1' };
 

@@ -1,11 +1,8 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
-
-// The screen is a lazy route: on a busy machine its first render can take more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const PATH = '/dashboard/animals/a1/transactions';
 const manager = { roles: [{ value: 'ROLE_TRANSACTION_MANAGER' }] };

@@ -1,12 +1,9 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { companiesFace, matchesCompany } from './companies-face';
-
-// The screen is a lazy route: on a busy machine its first render can take more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const acme = {
   id: 'c1',

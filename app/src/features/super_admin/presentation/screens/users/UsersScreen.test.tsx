@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { snackBarQueueProvider } from '@/core/notifications/snack-bar-queue';
 import { companyContextProvider } from '@/core/providers/company-context';
@@ -7,9 +7,6 @@ import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/te
 import { renderApp } from '@/test/render-app';
 import { makeTestContainer } from '@/test/test-container';
 import { matchesUser, readExpiryDate, usersTitle } from './users-screen-model';
-
-// The screen is a lazy route: on a busy machine its first render can take more than a second.
-configure({ asyncUtilTimeout: 5000 });
 
 const account = (patch: object) => ({
   id: 'u1',
