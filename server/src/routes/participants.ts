@@ -8,10 +8,10 @@ import {
   bookForNewAccount,
   bookForPhone,
   deleteParticipation,
-  listParticipants,
+  pageParticipants,
 } from '../domain/participations.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -63,13 +63,7 @@ export default async function participantRoutes(app: FastifyInstance) {
   // The desk sees every participation of the company; anyone else only its own.
   api.post('/participants/page', { schema: { body: paginationSchema } }, async (req) => {
     const scope = scopeFor(req.currentUser, DESK);
-    return ok(
-      page(listParticipants(db, req.currentUser.companyId, scope), req.body, {
-        animalTagNumber: (p) => p.animalTagNumber,
-        name: (p) => p.name,
-        shares: (p) => p.shares,
-      }),
-    );
+    return ok(pageParticipants(db, req.currentUser.companyId, req.body, scope));
   });
 
   // The account and its participation are one change: a refused participation

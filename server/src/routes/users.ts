@@ -4,15 +4,15 @@ import { z } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
-import { notFound } from '../domain/errors.js';
+import { conflict, notFound } from '../domain/errors.js';
 import { activationStatus } from '../domain/input.js';
 import { rolesToGrant } from '../domain/roles.js';
 import {
   createUser,
   deleteUser,
   findUserByPhone,
-  listCompanyUsers,
   manageableUser,
+  pageCompanyUsers,
   setDeviceToken,
   setExpiry,
   setPassword,
@@ -21,7 +21,7 @@ import {
 } from '../domain/users.js';
 import { calendarDate } from '../http/dates.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -98,15 +98,8 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     { ...managers, schema: { body: paginationSchema, querystring: companyQuery } },
     async (request) => {
       const companyId = targetCompany(db, request.currentUser, request.query.companyId);
-      const users = listCompanyUsers(db, companyId).map(toUserModel);
-      return ok(
-        page(users, request.body, {
-          name: (u) => u.name.toLowerCase(),
-          username: (u) => u.username.toLowerCase(),
-          phone: (u) => u.phone,
-          expiry: (u) => u.expiry,
-        }),
-      );
+      const page = pageCompanyUsers(db, companyId, request.body);
+      return ok({ ...page, list: page.list.map(toUserModel) });
     },
   );
 
@@ -163,7 +156,13 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
 
   api.patch('/users/expire-user', { ...managers, schema: { body: expiryBody } }, async (request) => {
     const { userId, expiry } = request.body;
-    inTransaction(db, () => setExpiry(db, manageableUser(db, request.currentUser, userId).id, expiry));
+    inTransaction(db, () => {
+      const user = manageableUser(db, request.currentUser, userId);
+      // An expiry on one's own account would lock its holder out, as deleting it would.
+      if (user.id === request.currentUser.id && expiry !== null)
+        throw conflict('You cannot set an expiry on your own account');
+      setExpiry(db, user.id, expiry);
+    });
     return ok(true, expiry === null ? 'Expiry removed' : 'Expiry set');
   });
 }
