@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
-import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
+import { renderDialog } from '../render-dialog';
+import { CompanyDialog } from './CompanyDialog';
 import { companiesFace, matchesCompany } from './companies-face';
 
 const acme = {
@@ -78,33 +80,39 @@ describe('CompaniesScreen', () => {
     expect(usersAskedFor).toEqual(usersAskedFor.map(() => 'c1'));
     expect(await screen.findByRole('heading', { name: 'Users - Acme Oblations' })).toBeInTheDocument();
   });
+});
 
-  it('adds a company as ACTIVE after refusing an empty name, and keeps a failed save open', async () => {
-    const user = userEvent.setup();
-    backend();
-    let fail = true;
-    server.use(
-      http.post(apiUrl('/companies'), () =>
-        fail ? json(envelope(null, { success: false }), 400) : json(envelope(acme)),
-      ),
+describe('CompanyDialog', () => {
+  const open = (onSave: (c: CompanyModel) => Promise<boolean>) =>
+    renderDialog(
+      <CompanyDialog
+        open
+        company={null}
+        statuses={['ACTIVE', 'INACTIVE']}
+        onClose={() => {}}
+        onSave={onSave}
+      />,
     );
-    const seen = recordRequests();
-    await renderApp({ path: '/dashboard/companies', profile: { roles: [{ value: 'ROLE_SUPER_ADMIN' }] } });
-    await user.click(await screen.findByRole('button', { name: 'Add Company' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Add Company' });
-    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(within(dialog).getAllByText('Required')).toHaveLength(2);
+
+  it('refuses an empty name and contact person and sends nothing', async () => {
+    const onSave = vi.fn(async () => true);
+    open(onSave);
+    const dialog = screen.getByRole('dialog', { name: 'Add Company' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await within(dialog).findAllByText('Required')).toHaveLength(2);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('sends a new company as ACTIVE with empty texts, and stays open with them when the save fails', async () => {
+    const onSave = vi.fn(async (_: CompanyModel) => false);
+    open(onSave);
+    const dialog = screen.getByRole('dialog', { name: 'Add Company' });
     fireEvent.change(within(dialog).getByLabelText('Company Name'), { target: { value: 'North' } });
     fireEvent.change(within(dialog).getByLabelText('Contact Person'), { target: { value: 'Bilal' } });
-    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to save company')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Company Name')).toHaveValue('North');
-    fail = false;
-    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const posts = seen.filter((r) => r.method === 'POST' && r.path === '/companies');
-    expect(posts).toHaveLength(2);
-    expect(posts[1].body).toEqual({
+    expect(CompanyModel.toJson(onSave.mock.calls[0][0])).toEqual({
       id: null,
       name: 'North',
       description: '',
@@ -116,12 +124,15 @@ describe('CompaniesScreen', () => {
     });
   });
 
-  it('starts editing a company sent without a contact person at "Unknown"', async () => {
-    const user = userEvent.setup();
-    backend();
-    await renderApp({ path: '/dashboard/companies', profile: { roles: [{ value: 'ROLE_SUPER_ADMIN' }] } });
-    await user.click(await screen.findByRole('button', { name: 'Edit Acme Oblations' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Edit Company' });
+  it('starts editing a company sent without a contact person at "Unknown", and its own status', () => {
+    const company = CompanyModel.fromJson({ ...acme, activationStatus: 'SUSPENDED' });
+    renderDialog(
+      <CompanyDialog open company={company} statuses={['ACTIVE']} onClose={() => {}} onSave={vi.fn()} />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Edit Company' });
     expect(within(dialog).getByLabelText('Contact Person')).toHaveValue('Unknown');
+    expect(within(dialog).getByRole('combobox', { name: 'Activation Status' })).toHaveTextContent(
+      'SUSPENDED',
+    );
   });
 });

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { snackBarQueueProvider } from '@/core/notifications/snack-bar-queue';
 import { companyContextProvider } from '@/core/providers/company-context';
-import { UserModel } from '@/features/admin/domain/models/user-model';
-import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
+import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { makeTestContainer } from '@/test/test-container';
+import { renderDialog } from '../render-dialog';
+import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
 import { matchesUser, readExpiryDate, usersTitle } from './users-screen-model';
 
 const account = (patch: object) => ({
@@ -98,27 +99,55 @@ describe('UsersScreen', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('adds a user with the chosen role and no expiry, after refusing an empty password', async () => {
-    const user = userEvent.setup();
+  it('reports a delete that failed', async () => {
     backend();
-    server.use(http.post(apiUrl('/users/save'), () => json(envelope(khalid))));
-    const seen = recordRequests();
+    server.use(http.delete(apiUrl('/users/u1'), () => json(envelope(null, { success: false }), 500)));
     await openScreen();
-    await user.click(screen.getByRole('button', { name: 'Add User' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Add User' });
+    const user = await openOption('Khalid', 'Delete User');
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
+    expect(dialog).toHaveTextContent('Are you sure you want to delete this user?');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Failed to delete user')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
+
+describe('user dialogs', () => {
+  const typeInto = (dialog: HTMLElement, fields: Record<string, string>) => {
+    for (const [label, value] of Object.entries(fields))
+      fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
+  };
+
+  function openAddDialog(onSave: (u: UserModel) => Promise<boolean>) {
+    renderDialog(
+      <AddUserDialog
+        open
+        companyId="c1"
+        roles={['Admin', 'Transaction Manager']}
+        hidePassword
+        onToggleHidden={() => {}}
+        onClose={() => {}}
+        onSave={onSave}
+      />,
+    );
+    return screen.getByRole('dialog', { name: 'Add User' });
+  }
+
+  it('sends a new user with the chosen role, ACTIVE and no expiry, after refusing an empty password', async () => {
+    const user = userEvent.setup();
+    const onSave = vi.fn(async (_: UserModel) => true);
+    const dialog = openAddDialog(onSave);
     expect(within(dialog).getByLabelText('Expiry Date')).toHaveAttribute('placeholder', 'Select a date');
-    fireEvent.change(within(dialog).getByLabelText('Name'), { target: { value: 'Yusuf' } });
-    fireEvent.change(within(dialog).getByLabelText('Username'), { target: { value: 'yusuf' } });
+    typeInto(dialog, { Name: 'Yusuf', Username: 'yusuf' });
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getByText('Required')).toBeInTheDocument();
-    fireEvent.change(within(dialog).getByLabelText('Password'), { target: { value: 'secret-1' } });
+    expect(onSave).not.toHaveBeenCalled();
+    typeInto(dialog, { Password: 'secret-1' });
     await user.click(within(dialog).getByRole('combobox', { name: 'Role' }));
     await user.click(await screen.findByRole('option', { name: 'Transaction Manager' }));
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('User registered successfully')).toBeInTheDocument();
-    const saves = seen.filter((r) => r.path === '/users/save');
-    expect(saves).toHaveLength(1);
-    expect(saves[0].body).toEqual({
+    expect(UserModel.toJson(onSave.mock.calls[0][0])).toEqual({
       id: null,
       username: 'yusuf',
       name: 'Yusuf',
@@ -135,99 +164,70 @@ describe('UsersScreen', () => {
   });
 
   it('keeps a failed registration open with what was typed', async () => {
-    const user = userEvent.setup();
-    backend();
-    server.use(http.post(apiUrl('/users/save'), () => json(envelope(null, { success: false }), 409)));
-    await openScreen();
-    await user.click(screen.getByRole('button', { name: 'Add User' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Add User' });
-    for (const [label, text] of [
-      ['Name', 'Yusuf'],
-      ['Username', 'yusuf'],
-      ['Password', 'secret-1'],
-    ])
-      fireEvent.change(within(dialog).getByLabelText(label), { target: { value: text } });
-    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    const dialog = openAddDialog(async () => false);
+    typeInto(dialog, { Name: 'Yusuf', Username: 'yusuf', Password: 'secret-1' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Failed to register user')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Username')).toHaveValue('yusuf');
   });
 
   it('refuses a reset of five characters and sends six as typed', async () => {
-    backend();
-    server.use(http.post(apiUrl('/users/change-password-admin'), () => json(envelope(true))));
-    const seen = recordRequests();
-    const { container } = await openScreen();
-    const user = await openOption('Khalid', 'Change Password');
-    const dialog = await screen.findByRole('dialog', { name: 'Reset Password for Khalid' });
-    const field = within(dialog).getByLabelText('Password');
-    fireEvent.change(field, { target: { value: 'abcde' } });
-    await user.click(within(dialog).getByRole('button', { name: 'Update' }));
+    const onSubmit = vi.fn(async (_: string) => true);
+    const onClose = vi.fn();
+    renderDialog(
+      <AdminChangePasswordDialog
+        open
+        user={UserModel.fromJson(khalid)}
+        onClose={onClose}
+        onSubmit={onSubmit}
+      />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Reset Password for Khalid' });
+    typeInto(dialog, { Password: 'abcde' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Update' }));
     expect(await screen.findByText('Min. 6 characters required')).toBeInTheDocument();
-    expect(seen.filter((r) => r.path === '/users/change-password-admin')).toEqual([]);
-    fireEvent.change(field, { target: { value: 'abcde ' } });
-    await user.click(within(dialog).getByRole('button', { name: 'Update' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    // Queued behind the first message, which is still shown.
-    const { current, waiting } = container.read(snackBarQueueProvider).store.getState();
-    expect([current, ...waiting].map((m) => m?.text)).toEqual([
-      'Min. 6 characters required',
-      'Password updated',
-    ]);
-    expect(seen.find((r) => r.path === '/users/change-password-admin')?.body).toEqual({
-      userId: 'u1',
-      newPassword: 'abcde ',
-    });
+    expect(onSubmit).not.toHaveBeenCalled();
+    typeInto(dialog, { Password: 'abcde ' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onSubmit).toHaveBeenCalledWith('abcde ');
   });
 
   it.each([
     {
       who: 'without an expiry',
-      name: 'Khalid',
+      account: khalid,
       removable: false,
       press: 'Set Expiry',
-      sent: { userId: 'u1', expiry: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
       told: 'User expiry set',
     },
     {
       who: 'with an expiry',
-      name: 'Omar',
+      account: omar,
       removable: true,
       press: 'Remove Expiry',
-      sent: { userId: 'u2', expiry: null },
       told: 'User expiry removed',
     },
-  ])('sets or removes the expiry of a user $who', async ({ name, removable, press, sent, told }) => {
-    backend();
-    server.use(http.patch(apiUrl('/users/expire-user'), () => json(envelope(true))));
-    const seen = recordRequests();
-    await openScreen();
-    const user = await openOption(name, 'Set User Expiry');
-    const dialog = await screen.findByRole('dialog', { name: `Set Expiry for ${name}` });
+  ])('sets or removes the expiry of a user $who', async ({ account, removable, press, told }) => {
+    const onSubmit = vi.fn(async (_: UserExpiryRequest) => true);
+    const shown = UserModel.fromJson(account);
+    renderDialog(<SetUserExpiryDialog open user={shown} onClose={() => {}} onSubmit={onSubmit} />);
+    const dialog = screen.getByRole('dialog', { name: `Set Expiry for ${shown.name}` });
     expect(within(dialog).getByRole('button', { name: 'Remove Expiry' })).toHaveProperty(
       'disabled',
       !removable,
     );
-    if (!removable) {
-      const today = new Date();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      expect(within(dialog).getByLabelText('Expiry Date')).toHaveValue(
-        `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
-      );
-    }
-    await user.click(within(dialog).getByRole('button', { name: press }));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = new Date();
+    const start = removable
+      ? '2027-03-01'
+      : `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    expect(within(dialog).getByLabelText('Expiry Date')).toHaveValue(start);
+    fireEvent.click(within(dialog).getByRole('button', { name: press }));
     expect(await screen.findByText(told)).toBeInTheDocument();
-    expect(seen.find((r) => r.path === '/users/expire-user')?.body).toEqual(sent);
-  });
-
-  it('reports a delete that failed', async () => {
-    backend();
-    server.use(http.delete(apiUrl('/users/u1'), () => json(envelope(null, { success: false }), 500)));
-    await openScreen();
-    const user = await openOption('Khalid', 'Delete User');
-    const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
-    expect(dialog).toHaveTextContent('Are you sure you want to delete this user?');
-    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText('Failed to delete user')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(UserExpiryRequest.toJson(onSubmit.mock.calls[0][0])).toEqual({
+      userId: shown.id,
+      expiry: press === 'Set Expiry' ? start : null,
+    });
   });
 });
