@@ -76,7 +76,8 @@ const adminPasswordBody = z.object({
     .min(MIN_RESET_PASSWORD_LENGTH, `must be at least ${MIN_RESET_PASSWORD_LENGTH} characters`),
 });
 const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullable() });
-const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
+// null unregisters the device (at logout), so a shared phone stops receiving the previous user's news.
+const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
   phone: z.string({ error: 'is required' }).trim().min(1, 'is required'),
