@@ -89,7 +89,8 @@ test('the header collapses without moving the page under the finger', async ({ p
   const top = (await heading.boundingBox())!.y;
   // Past the point where the header collapses, yet short of the end of the page.
   await scroller.evaluate((e) => e.scrollTo(0, 40));
-  await page.waitForTimeout(400);
+  // The collapse is a 200 ms transition of the header's height, to 56 px.
+  await expect(page.locator('header').first()).toHaveCSS('height', '56px');
   expect(await scroller.evaluate((e) => e.scrollTop)).toBe(40);
   expect(Math.round((await heading.boundingBox())!.y)).toBe(Math.round(top - 40));
 });

@@ -45,3 +45,8 @@ export function recordSignals(c: Container): (AbortSignal | undefined)[] {
   });
   return signals;
 }
+
+/** A spy on the one HTTP client: a request starts with a call of `request`, in the tick that asks for it. */
+export function spyOnHttpRequests(c: Container) {
+  return vi.spyOn(c.read(dioProvider), 'request');
+}

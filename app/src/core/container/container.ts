@@ -1,18 +1,7 @@
 /**
- * The composition root. Every service, API client, store and small state
- * holder is an `entry`: declared once at module level, created on its first
- * `read` and kept for the rest of the run. Reactivity is not the container's
- * job: state lives in TanStack Query (stores, summaries) and zustand (session,
- * chosen company); the container only decides which instance is current.
- *
- *   export const animalsProvider = entry('animalsProvider', (c) => new AnimalsNotifier(c), { userData: true });
- *   container.read(animalsProvider)        // created once
- *   container.invalidate(animalsProvider)  // discarded (and every entry created from it); next read creates it anew
- *   container.resetUserData()              // discards everything that holds a signed-in user's data
- *
- * An entry that reads another while it is being created depends on it: when
- * that one is discarded, the dependent is discarded too. A discarded value with
- * a `dispose()` method has it called.
+ * The composition root: every service, API client, store and state holder is
+ * an `entry`, created on its first `read` and kept until invalidated.
+ * docs/architecture.md ("The container") describes it.
  */
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';

@@ -10,13 +10,20 @@ afterEach(() => c.dispose());
 const getThing = () => apiCall(c.read(dioProvider), { method: 'GET', path: '/thing' }, readText);
 
 /** "/thing" answers 200 only to the token "new"; anything else gets `refused` (401 by default). */
-function thingAcceptsOnly(token: string, refused = 401) {
+let refusals = 0;
+/** How many "/thing" requests were refused since the test began. */
+const refused = () => refusals;
+beforeEach(() => {
+  refusals = 0;
+});
+
+function thingAcceptsOnly(token: string, refusedWith = 401) {
   server.use(
-    http.get(apiUrl('/thing'), ({ request }) =>
-      request.headers.get('authorization') === `Bearer ${token}`
-        ? json(envelope(`hello ${token}`))
-        : json(envelope(null, { success: false, message: 'nope' }), refused),
-    ),
+    http.get(apiUrl('/thing'), ({ request }) => {
+      if (request.headers.get('authorization') === `Bearer ${token}`) return json(envelope(`hello ${token}`));
+      refusals += 1;
+      return json(envelope(null, { success: false, message: 'nope' }), refusedWith);
+    }),
   );
 }
 
@@ -205,7 +212,8 @@ describe('concurrent 401 answers', () => {
       http.post(apiUrl('/auth/refreshtoken'), async () => {
         if (used) return json({ success: false, message: 'reused' }, 401);
         used = true;
-        await new Promise((r) => setTimeout(r, 30));
+        // Held until all three requests have met their 401, so each one finds the refresh running.
+        await vi.waitFor(() => expect(refused()).toBe(3));
         return json(envelope({ accessToken: 'new', refreshToken: 'ref2' }));
       }),
     );
@@ -224,7 +232,7 @@ describe('concurrent 401 answers', () => {
     thingAcceptsOnly('new');
     server.use(
       http.post(apiUrl('/auth/refreshtoken'), async () => {
-        await new Promise((r) => setTimeout(r, 30));
+        await vi.waitFor(() => expect(refused()).toBe(3));
         return json({ success: false }, 401);
       }),
     );

@@ -3,6 +3,7 @@
  * The client's session holder against the real reference server on a
  * temporary database: sign-in, restore on the next start, and an access token
  * that expires after one second being refreshed without the caller noticing.
+ * Each test signs in on a device of its own, so they run in any order.
  */
 import { createContainer, override } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
@@ -32,6 +33,9 @@ beforeAll(async () => {
 });
 
 afterAll(() => setDebugSink(null));
+beforeEach(() => {
+  lines.length = 0;
+});
 
 const settled = async (auth: AuthNotifier) => {
   await vi.waitFor(() => expect(['initial', 'loading']).not.toContain(auth.state.status), { timeout: 5000 });
@@ -39,11 +43,43 @@ const settled = async (auth: AuthNotifier) => {
 };
 const containerOn = (storage: MemorySecureStorage) =>
   createContainer({ baseURL, overrides: [override(secureStorageProvider, () => storage)] });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Every token store a test used, for the check that no token reached the debug log. */
+const storages: MemorySecureStorage[] = [];
+
+/** A device that has signed in as the administrator: its token store. */
+async function signedInDevice(): Promise<MemorySecureStorage> {
+  const storage = new MemorySecureStorage();
+  storages.push(storage);
+  const c = containerOn(storage);
+  const auth = c.read(authProvider);
+  await settled(auth);
+  await auth.login('admin', password);
+  expect(auth.state.status).toBe(AuthStatus.authenticated);
+  c.dispose();
+  return storage;
+}
+
+/**
+ * Moves the clock past the access token's one second of life. The server runs
+ * in this process, so its clock moves too; timers stay real.
+ */
+function laterThanTheAccessToken(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 2_000);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  // No password or token in the debug log, whatever the test did.
+  const log = lines.join('\n');
+  expect(log).not.toContain(password);
+  for (const storage of storages.splice(0)) {
+    for (const token of storage.values.values()) expect(log).not.toContain(token);
+  }
+});
 
 describe('session against the reference server', () => {
-  const storage = new MemorySecureStorage();
-
   it('refuses a wrong password', async () => {
     const c = containerOn(new MemorySecureStorage());
     const auth = c.read(authProvider);
@@ -54,6 +90,8 @@ describe('session against the reference server', () => {
   });
 
   it('signs in', async () => {
+    const storage = new MemorySecureStorage();
+    storages.push(storage);
     const c = containerOn(storage);
     const auth = c.read(authProvider);
     expect(await settled(auth)).toMatchObject({ status: AuthStatus.unauthenticated });
@@ -67,7 +105,8 @@ describe('session against the reference server', () => {
   });
 
   it('restores the session on the next start and refreshes an expired token transparently', async () => {
-    await sleep(2100);
+    const storage = await signedInDevice();
+    laterThanTheAccessToken();
     const before = { ...Object.fromEntries(storage.values) };
     const c = containerOn(storage);
     const auth = c.read(authProvider);
@@ -81,18 +120,13 @@ describe('session against the reference server', () => {
   });
 
   it('several requests that meet an expired token together share one refresh and all succeed', async () => {
-    await sleep(2100);
+    const storage = await signedInDevice();
+    laterThanTheAccessToken();
     const c = containerOn(storage);
     const repo = c.read(authRepositoryProvider);
     const users = await Promise.all([repo.getCurrentUser(), repo.getCurrentUser(), repo.getCurrentUser()]);
     expect(users.map((u) => u.username)).toEqual(['admin', 'admin', 'admin']);
     expect(storage.values.get(TokenKeys.refreshToken)).toBeTruthy();
     c.dispose();
-  });
-
-  it('wrote no password or token to the debug log', () => {
-    const log = lines.join('\n');
-    expect(log).not.toContain(password);
-    for (const token of storage.values.values()) expect(log).not.toContain(token);
   });
 });

@@ -62,8 +62,9 @@ function answer(body: unknown) {
 }
 
 const open = async () => {
-  await renderApp({ path: '/dashboard/animals/a1/finance' });
+  const view = await renderApp({ path: '/dashboard/animals/a1/finance' });
   await screen.findByRole('heading', { level: 1, name: 'Animal Finance' }, { timeout: 10_000 });
+  return view;
 };
 
 describe('animal finance', { timeout: 20_000 }, () => {
@@ -129,20 +130,24 @@ describe('animal finance', { timeout: 20_000 }, () => {
   it('keeps the figures on screen while a refresh fetches new ones', async () => {
     const user = userEvent.setup();
     const second = deferred();
-    let calls = 0;
+    // The visit's own loads (a cancelled one aborts its request) answer the old figures; the refresh the new.
+    let refreshed = false;
+    let refreshCalls = 0;
     server.use(
       http.post(apiUrl('/animals/page'), () => json(envelope(page([])))),
       http.get(apiUrl('/expenses/animal/a1/summary'), async () => {
-        calls++;
-        if (calls === 3) await second.promise;
-        return json(envelope({ ...summary, totalExpenses: calls >= 3 ? 9000 : 7300.5 }));
+        if (!refreshed) return json(envelope(summary));
+        refreshCalls++;
+        await second.promise;
+        return json(envelope({ ...summary, totalExpenses: 9000 }));
       }),
     );
-    await open();
+    const { container } = await open();
     expect(await screen.findByText('7300.50')).toBeInTheDocument();
-    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
+    refreshed = true;
     await user.click(screen.getByRole('button', { name: 'Refresh finance summary' }));
-    await waitFor(() => expect(calls).toBe(3));
+    await waitFor(() => expect(refreshCalls).toBe(1));
     expect(screen.getByText('7300.50')).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading finance summary')).toBeNull();
     second.resolve();

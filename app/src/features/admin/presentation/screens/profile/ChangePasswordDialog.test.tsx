@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ContainerProvider } from '@/core/container/container';
@@ -79,8 +79,11 @@ describe('ChangePasswordDialog', () => {
     // Still drawn during the exit transition, not an empty box.
     expect(screen.getByText('Change Password')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    answer.resolve(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The dialog's own handler of the answer runs before this await returns.
+    await act(async () => {
+      answer.resolve(true);
+      await answer.promise;
+    });
     expect(screen.queryByText('Password changed successfully')).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Reopen' }));
