@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { HttpError } from '../http/envelope.js';
 import type { Scope } from './access.js';
-import { animalShares, getAnimal } from './animals.js';
+import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
 import { companyTable } from './company-table.js';
 import { type Cents, fromCents } from './money.js';
 import { checkShares } from './shares.js';
@@ -96,6 +96,36 @@ export function listParticipants(
   const rows = participants.list(db, companyId, narrowing);
   const numbers = shareNumbers(db, companyId);
   return rows.map((r) => participantEntity(r, numbers));
+}
+
+/** The fields that tell who a participant is or what they paid. */
+const PERSONAL = ['user', 'username', 'name', 'phone', 'remarks', 'paidAmount'] as const;
+
+/** Someone else's participation, as a viewer who may not read personal data sees it. */
+export function withoutPersonalData(p: ParticipantEntity): ParticipantEntity {
+  const copy = { ...p };
+  for (const key of PERSONAL) copy[key] = null as never;
+  return copy;
+}
+
+/**
+ * Every participation of the animals that `scope` lets a viewer see, for a viewer
+ * who may not read other people's details: the share figures stay, so that booked
+ * counts and taken share numbers are right, while everyone else's personal fields
+ * are left out. The viewer's own participations come back whole.
+ */
+export function listSharesOfVisibleAnimals(
+  db: Db,
+  companyId: string,
+  viewerId: string,
+  scope: Scope,
+): ParticipantEntity[] {
+  const rows = participants.list(db, companyId, ownAnimalsOnly('p.animal_id', scope));
+  const numbers = shareNumbers(db, companyId);
+  return rows.map((r) => {
+    const p = participantEntity(r, numbers);
+    return p.user === viewerId ? p : withoutPersonalData(p);
+  });
 }
 
 function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {

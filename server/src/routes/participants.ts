@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { DESK, scopeFor } from '../domain/access.js';
+import { ANIMAL_READERS, DESK, hasRole, scopeFor } from '../domain/access.js';
 import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
-import { addParticipation, deleteParticipation, listParticipants } from '../domain/participations.js';
+import {
+  addParticipation,
+  deleteParticipation,
+  listParticipants,
+  listSharesOfVisibleAnimals,
+} from '../domain/participations.js';
 import { createUser, findUserByPhone } from '../domain/users.js';
 import { notFound, ok } from '../http/envelope.js';
 import { page, parsePagination } from '../http/paging.js';
@@ -52,11 +57,16 @@ const attachBody = z.object({
 export default async function participantRoutes(app: FastifyInstance) {
   const desk = { preHandler: requireRoles(...DESK) };
 
-  // The desk sees every participation of the company; anyone else only its own.
+  // The desk sees every participation of the company. Anyone else sees those of
+  // the animals it may see, with other people's personal fields left out: enough
+  // for true booked figures, nothing about who booked them.
   app.post('/participants/page', async (req) => {
-    const scope = scopeFor(req.currentUser, DESK);
+    const viewer = req.currentUser;
+    const list = hasRole(viewer, ...DESK)
+      ? listParticipants(app.db, viewer.companyId)
+      : listSharesOfVisibleAnimals(app.db, viewer.companyId, viewer.id, scopeFor(viewer, ANIMAL_READERS));
     return ok(
-      page(listParticipants(app.db, req.currentUser.companyId, scope), parsePagination(req.body), {
+      page(list, parsePagination(req.body), {
         animalTagNumber: (p) => p.animalTagNumber,
         name: (p) => p.name,
         shares: (p) => p.shares,
