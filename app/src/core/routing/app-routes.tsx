@@ -83,7 +83,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
               ),
             },
             { path: 'companies', handle: page('Companies'), lazy: lazyPage(placeholder) },
-            { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
+            {
+              path: 'species',
+              handle: page('Species'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/species/SpeciesScreen').then(
+                  (m) => m.SpeciesScreen,
+                ),
+              ),
+            },
             { path: 'events', handle: page('Events'), lazy: lazyPage(placeholder) },
             { path: 'counterparties', handle: page('Sellers & Butchers'), lazy: lazyPage(placeholder) },
             { path: 'payments', handle: page('Record Payment'), lazy: lazyPage(placeholder) },
@@ -91,9 +99,21 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
             {
               path: 'animals',
               handle: page('Animals'),
-              lazy: lazyPage(placeholder),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/animals/AnimalsScreen').then(
+                  (m) => m.AnimalsScreen,
+                ),
+              ),
               children: [
-                { path: ':id/participants', handle: page('Participants'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/participants',
+                  handle: page('Participants'),
+                  lazy: lazyPage(() =>
+                    import(
+                      '@/features/admin/presentation/screens/participants/AnimalParticipantsScreen'
+                    ).then((m) => m.AnimalParticipantsScreen),
+                  ),
+                },
                 { path: ':id/expenses', handle: page('Expenses'), lazy: lazyPage(placeholder) },
                 { path: ':id/transactions', handle: page('Animal Stages'), lazy: lazyPage(placeholder) },
                 { path: ':id/finance', handle: page('Finance'), lazy: lazyPage(placeholder) },
