@@ -126,10 +126,18 @@ export function AnimalsScreen() {
                       key={a.label}
                       size="small"
                       variant="text"
-                      startIcon={ACTION_ICONS[a.label]}
                       onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
-                      sx={{ minWidth: 0, px: 1, fontSize: 13, width: 'auto' }}
+                      sx={{
+                        minWidth: 0,
+                        minHeight: 48,
+                        px: 0.5,
+                        flexDirection: 'column',
+                        gap: 0.25,
+                        fontSize: 12,
+                        lineHeight: 1.2,
+                      }}
                     >
+                      {ACTION_ICONS[a.label]}
                       {a.label}
                     </Button>
                   ))}
@@ -292,7 +300,9 @@ function AnimalCard({ animal, booked, price, onOpenSheet, children }: AnimalCard
         head
       )}
       <Divider />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, px: 1, py: 0.5 }}>{children}</Box>
+      <Box sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: '1fr', gap: 0.5, px: 1, py: 0.5 }}>
+        {children}
+      </Box>
     </Card>
   );
 }

@@ -119,13 +119,14 @@ export function SharePicker({
             <Chip
               key={number}
               label={number}
-              clickable={!isTaken}
+              // A taken number stays a (disabled) button, so that it is announced as one that cannot be picked.
+              clickable
               disabled={isTaken}
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
               aria-pressed={selected}
               aria-label={`Share ${number}${isTaken ? ' (taken)' : ''}`}
-              onClick={isTaken ? undefined : () => onChange(toggleShare(selection, number, limit, taken))}
+              onClick={() => onChange(toggleShare(selection, number, limit, taken))}
               sx={{ minWidth: 44, height: 36 }}
             />
           );

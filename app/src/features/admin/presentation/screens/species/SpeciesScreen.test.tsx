@@ -1,0 +1,83 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { renderApp } from '@/shared/testing/render-app';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+
+function backend() {
+  server.use(
+    http.post(apiUrl('/species/page'), () =>
+      json(
+        envelope(
+          page([
+            { id: 'cow', name: 'Cow', maxParticipants: 7 },
+            { id: 'x', name: 'Yak' },
+          ]),
+        ),
+      ),
+    ),
+    http.post(apiUrl('/species'), () => json(envelope({ id: 'new' }))),
+    http.delete(apiUrl('/species/:id'), () =>
+      json(envelope(null, { success: false, message: 'Cow is the species of 6 animals' }), 409),
+    ),
+  );
+}
+
+// The first test also pays for loading the lazy screen.
+describe('SpeciesScreen', { timeout: 15_000 }, () => {
+  it('lists each species with its capacity, 0 when it has none, and its dialog starts with 1', async () => {
+    backend();
+    const user = userEvent.setup();
+    await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
+    expect(await screen.findByText('Max Participants: 7')).toBeInTheDocument();
+    expect(screen.getByText('Max Participants: 0')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Edit Yak' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Species' });
+    expect(within(dialog).getByLabelText('Max Participants')).toHaveValue('1');
+    expect(within(dialog).getByLabelText('Oblation Charges')).toHaveValue('0.0');
+  });
+
+  it('takes only a whole "Max Participants" and a decimal "Oblation Charges"', async () => {
+    backend();
+    const seen = recordRequests();
+    const user = userEvent.setup();
+    await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
+    await user.click(await screen.findByRole('button', { name: 'Add Species' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Species' });
+    await user.type(within(dialog).getByLabelText('Species Name (e.g. Cow, Goat)'), 'Goat');
+    const max = within(dialog).getByLabelText('Max Participants');
+    await user.clear(max);
+    await user.type(max, '2.5');
+    const charges = within(dialog).getByLabelText('Oblation Charges');
+    await user.clear(charges);
+    await user.type(charges, '12.75');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Must be a number')).toBeInTheDocument();
+    expect(seen.some((r) => r.method === 'POST' && r.path === '/species')).toBe(false);
+
+    await user.clear(max);
+    await user.type(max, '1');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seen.find((r) => r.method === 'POST' && r.path === '/species')?.body).toEqual({
+      id: null,
+      name: 'Goat',
+      maxParticipants: 1,
+      oblationCharges: 12.75,
+      remarks: '',
+      company: null,
+      companyName: null,
+    });
+  });
+
+  it('shows the backend’s refusal of a delete and keeps the row', async () => {
+    backend();
+    const user = userEvent.setup();
+    await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
+    await user.click(await screen.findByRole('button', { name: 'Delete Cow' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm Delete' });
+    expect(confirm).toHaveTextContent('Are you sure you want to delete this species?');
+    await user.click(within(confirm).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Cow is the species of 6 animals')).toBeInTheDocument();
+    expect(screen.getByText('Cow')).toBeInTheDocument();
+  });
+});
