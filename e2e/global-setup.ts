@@ -3,10 +3,11 @@
 // specs through the environment, like the address.
 import { execSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CONSOLE_LOG, clearLogs, cspViolations, SERVER_LOG, scanLogs } from './support/log-scan';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -58,10 +59,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KESVANE_HOST: '127.0.0.1',
       KESVANE_DATA_DIR: dataDir,
       KESVANE_DEMO_PASSWORD: password,
-      KESVANE_LOG_LEVEL: 'warn',
+      // Every request line is kept, so that the scan at the end sees what a real log would hold.
+      KESVANE_LOG_LEVEL: 'info',
+      // The suite signs in far more often from one address than any person would.
+      KESVANE_SIGNIN_PER_MINUTE: '100000',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  clearLogs();
+  mkdirSync(resolve(SERVER_LOG, '..'), { recursive: true });
+  const serverLog = createWriteStream(SERVER_LOG);
+  server.stdout?.pipe(serverLog);
   let stderr = '';
   server.stderr?.on('data', (chunk) => {
     stderr += String(chunk);
@@ -80,5 +88,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     server.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     rmSync(dataDir, { recursive: true, force: true });
+    await new Promise((r) => serverLog.end(r));
+    // A password, a token or an Authorization header in either log fails the run.
+    const leaks = scanLogs([SERVER_LOG, CONSOLE_LOG], [password]);
+    if (leaks.length > 0) {
+      throw new Error(`Secrets reached the logs:\n${leaks.map((l) => `  ${l}`).join('\n')}`);
+    }
+    // The app must work under its own Content-Security-Policy: anything it refused is a fault.
+    const refused = cspViolations(CONSOLE_LOG);
+    if (refused.length > 0) {
+      throw new Error(`The page broke its Content-Security-Policy:\n${refused.join('\n')}`);
+    }
   };
 }

@@ -1,4 +1,7 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { CONSOLE_LOG } from './log-scan';
 
 export const password = (): string => {
   const p = process.env.KESVANE_E2E_PASSWORD;
@@ -6,8 +9,24 @@ export const password = (): string => {
   return p;
 };
 
-/** The address of the server that the global setup started. */
-export const test = base.extend({
+/**
+ * The address of the server that the global setup started. Every page's console and uncaught
+ * errors go to one file, which the run's end scans for secrets.
+ */
+export const test = base.extend<{ consoleCapture: null }>({
+  consoleCapture: [
+    async ({ context }, use, testInfo) => {
+      const lines: string[] = [];
+      context.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+      context.on('weberror', (error) => lines.push(`[pageerror] ${String(error.error())}`));
+      await use(null);
+      if (lines.length === 0) return;
+      mkdirSync(dirname(CONSOLE_LOG), { recursive: true });
+      const title = testInfo.titlePath.join(' > ');
+      appendFileSync(CONSOLE_LOG, `${lines.map((line) => `${title}: ${line}`).join('\n')}\n`);
+    },
+    { auto: true },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     const url = process.env.KESVANE_E2E_BASE_URL;

@@ -1,11 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import http from 'node:http';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { resolveJwtSecret } from './auth/secrets.js';
+import { SignInThrottle } from './auth/sign-in-throttle.js';
 import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
+import type { CurrentUser } from './context.js';
 import { openDatabase } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
+import { HttpError, refused } from './http/envelope.js';
 import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
+import { addSecurity, isApiPath } from './plugins/security.js';
 import { serveApp } from './plugins/static-app.js';
 import animalRoutes from './routes/animals.js';
 import authRoutes from './routes/auth.js';
@@ -54,17 +61,57 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
   }
 
+  const requestTimeout = config.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      // The route and the path, never the query: a by-phone look-up carries a phone number there,
+      // and a careless client may put a token in it.
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: (request.url ?? '').split('?')[0],
+          route: request.routeOptions?.url,
+          remoteAddress: request.ip,
+        }),
+      },
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
     // Request ids are made here, never taken from a header a client could set.
     genReqId: () => crypto.randomUUID(),
+    // A client that stalls while sending a request is cut off (408) instead of holding a socket
+    // for ever; the server checks for such clients a few times within that time.
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout,
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))),
+        },
+        handler,
+      ),
+    // Addresses the router cannot read still get an envelope under /api.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const status = tooLong ? 414 : 400;
+      const message = tooLong ? 'A part of the address is too long' : 'The address is not valid';
+      if (isApiPath(request.raw.url ?? '')) reply.header('Cache-Control', 'no-store');
+      request.log.info({ status, reason: message }, 'request refused');
+      return reply.status(status).send(refused(message));
+    },
   });
   app.decorate('db', db);
+  // Set by the authentication hook on every guarded request.
+  app.decorateRequest('currentUser', null as unknown as CurrentUser);
+  // Route schemas are zod schemas: params, query and body are checked before the handler.
+  app.setValidatorCompiler(validatorCompiler);
+  const throttle = new SignInThrottle(config.signInThrottle);
+  // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
+  tokens.deleteExpired();
+  const sweep = setInterval(() => tokens.deleteExpired(), 24 * 3600 * 1000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     db.close();
   });
 
@@ -76,13 +123,28 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, undefined);
     return jsonParser(request, text, done);
   });
+  // Bodies are JSON only; plain text is refused with 415 instead of reaching a route as a string.
+  app.removeContentTypeParser('text/plain');
 
   addErrorHandling(app);
+  await addSecurity(app, { appDistDir: config.appDistDir });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Too many sign-in attempts from this address. Please wait ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds and try again.`,
+      ),
+  });
 
   await app.register(
     async (api) => {
       addAuthentication(api, tokens);
-      await api.register(authRoutes, { tokens });
+      await api.register(authRoutes, {
+        tokens,
+        throttle,
+        signInRateLimit: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
+      });
       await api.register(userRoutes, { tokens });
       await api.register(roleRoutes);
       await api.register(companyRoutes);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ThrottleSettings } from './auth/sign-in-throttle.js';
 
 export type SeedMode = 'demo' | 'accounts' | 'none';
 
@@ -21,6 +22,12 @@ export interface ServerConfig {
   /** Folder of the built client, or null to serve the API alone. */
   appDistDir: string | null;
   logLevel: string;
+  /** How long a client may take to send a whole request (headers and body), in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Sign-in attempts one client address may make per minute, right or wrong. */
+  signInPerMinute?: number;
+  /** Failed sign-ins and their locks; the defaults when absent. */
+  signInThrottle?: ThrottleSettings;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: NodeJS.WritableStream;
   /** Where the one-time demo password notice goes; the console when absent. */
@@ -61,5 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed,
     appDistDir: appDist === undefined ? defaultAppDist : appDist === '' ? null : path.resolve(appDist),
     logLevel: nonEmpty(env.KESVANE_LOG_LEVEL) ?? 'info',
+    requestTimeoutMs: positiveInt(env, 'KESVANE_REQUEST_TIMEOUT_MS', 30_000),
+    signInPerMinute: positiveInt(env, 'KESVANE_SIGNIN_PER_MINUTE', 60),
   };
 }

@@ -137,6 +137,47 @@ describe('request bodies', () => {
     expect(res.statusCode).toBe(415);
     expect(res.json().success).toBe(false);
   });
+
+  // Route schemas check params, query and body before the handler, after the role
+  // check: a caller without the role learns nothing about the body it sent.
+  it.each([
+    {
+      refusal: 'the role, before the body',
+      user: 'receptionist',
+      request: { method: 'POST', url: '/api/species', payload: {} },
+      status: 403,
+      message: 'You do not have permission to perform this action',
+    },
+    {
+      refusal: 'a missing query field',
+      user: 'admin',
+      request: { method: 'GET', url: '/api/users/by-phone' },
+      status: 400,
+      message: '"phone": is required',
+    },
+    {
+      refusal: 'a page request out of range',
+      user: 'admin',
+      request: { method: 'POST', url: '/api/species/page', payload: { pageNumber: -1, pageSize: 10 } },
+      status: 400,
+      message: 'A page request needs "pageNumber" (0 or more) and "pageSize" (1 to 1000)',
+    },
+    {
+      refusal: 'a nested field',
+      user: 'admin',
+      request: {
+        method: 'POST',
+        url: '/api/participants/attach-existing',
+        payload: { phone: '+1', participantModel: { animal: 'a', shares: 'two' } },
+      },
+      status: 400,
+      message: '"participantModel.shares": must be a number',
+    },
+  ] as const)('checks $refusal', async ({ user, request, status, message }) => {
+    const res = await server.as(user, { ...request });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, message, entity: null });
+  });
 });
 
 describe('first start', () => {

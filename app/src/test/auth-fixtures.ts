@@ -53,5 +53,7 @@ export function authHandlers(...users: FakeUser[]) {
       if (!user) return json({ success: false, message: 'Unauthorized', entity: null }, 401);
       return json(envelope(user.profile));
     }),
+    // The backend ends the session whatever it is given.
+    http.post(apiUrl('/auth/logout'), () => json(envelope(true, { message: 'Signed out' }))),
   ];
 }

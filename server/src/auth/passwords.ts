@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // Stored as "scrypt$N$r$p$salt$hash" so that the cost can be raised later
 // without breaking the hashes already stored.
@@ -7,17 +7,32 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * Hashing on creating or resetting an account runs inside that change's transaction, so it stays
+ * synchronous; those calls are an administrator's, one at a time. Sign-in, which anyone can flood,
+ * verifies asynchronously.
+ */
 export function hashPassword(plain: string): string {
   const salt = randomBytes(16);
   const hash = scryptSync(plain, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(plain: string, stored: string): boolean {
+function scryptAsync(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(plain, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/**
+ * Compares in constant time. The key derivation runs on libuv's thread pool, so a flood of
+ * sign-ins never holds up the event loop that answers everyone else's requests.
+ */
+export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(plain, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scryptAsync(plain, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
-import type { Db } from '../db/database.js';
+import { type Db, inTransaction } from '../db/database.js';
 import { unauthorized } from '../http/envelope.js';
 
 const ISSUER = 'kesvane';
@@ -49,7 +49,12 @@ export class TokenService {
   /** The claims of a valid, unexpired access token, or a 401. */
   async verifyAccess(token: string): Promise<AccessClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ['HS256'] });
+      // A token without an expiry would be good for ever: refused, whoever signed it.
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') throw new Error('claims');
       return { userId: payload.sub, sessionId: payload.sid };
     } catch (error) {
@@ -61,7 +66,7 @@ export class TokenService {
   /** Starts a new session (refresh-token family) for the user. */
   async issue(userId: string): Promise<TokenPair> {
     const familyId = randomUUID();
-    const refreshToken = this.db.transaction(() => this.insertRefresh(userId, familyId))();
+    const refreshToken = inTransaction(this.db, () => this.insertRefresh(userId, familyId));
     return this.pair(userId, familyId, refreshToken);
   }
 
@@ -90,7 +95,8 @@ export class TokenService {
    */
   async rotate(refreshToken: string, checkAccount: (userId: string) => void): Promise<TokenPair> {
     // The refusal must survive the failure, so the transaction returns it rather than throwing.
-    const outcome = this.db.transaction(
+    const outcome = inTransaction(
+      this.db,
       (): { error: unknown } | { userId: string; familyId: string; token: string } => {
         const now = Date.now();
         const row = this.db
@@ -120,9 +126,25 @@ export class TokenService {
           token: this.insertRefresh(row.user_id, row.family_id),
         };
       },
-    )();
+    );
     if ('error' in outcome) throw outcome.error;
     return this.pair(outcome.userId, outcome.familyId, outcome.token);
+  }
+
+  /** Ends the session a refresh token belongs to, whether or not that token is still current. */
+  revokeByToken(refreshToken: string): void {
+    const row = this.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refreshToken)) as { family_id: string } | undefined;
+    if (row) this.revokeFamily(row.family_id);
+  }
+
+  /**
+   * Deletes the rows of expired refresh tokens, so that the table does not grow for ever. Such a
+   * token is refused either way; once deleted it is refused as unknown.
+   */
+  deleteExpired(now = Date.now()): number {
+    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
   }
 
   revokeFamily(familyId: string): void {

@@ -35,10 +35,10 @@ function migrate(db: Db): void {
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const step of steps) {
     if (applied.has(step.name)) continue;
-    db.transaction(() => {
+    inTransaction(db, () => {
       db.exec(step.sql);
       record.run(step.name, new Date().toISOString());
-    })();
+    });
   }
 }
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.js';
-import { conflict } from '../http/envelope.js';
 import type { Scope } from './access.js';
 import { assertCapacityFits, getCounterparty, getSpecies } from './catalog.js';
 import { companyTable, type Narrowing } from './company-table.js';
+import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
 import { plural } from './words.js';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
-import { conflict } from '../http/envelope.js';
 import { companyTable } from './company-table.js';
+import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
 import { plural } from './words.js';
 

@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { notFound } from '../http/envelope.js';
+import { conflict, notFound } from './errors.js';
 
 export const ACTIVATION_STATUSES = ['ACTIVE', 'INACTIVE'] as const;
 
@@ -52,4 +53,69 @@ export function listCompanies(db: Db): CompanyModel[] {
   return (db.prepare('SELECT * FROM companies ORDER BY created_at, rowid').all() as CompanyRow[]).map(
     toModel,
   );
+}
+
+/** What an edit or a create writes; the texts already trimmed, empty ones null. */
+export interface CompanyInput {
+  name: string;
+  description: string | null;
+  contactPerson: string | null;
+  activationStatus: string;
+  address: string | null;
+  phone: string | null;
+  email: string | null;
+}
+
+const values = (c: CompanyInput) => [
+  c.name,
+  c.description,
+  c.contactPerson,
+  c.activationStatus,
+  c.address,
+  c.phone,
+  c.email,
+];
+
+/** Company names are unique regardless of case. */
+function assertNameFree(db: Db, name: string, exceptId: string | null): void {
+  const clash = db
+    .prepare('SELECT id FROM companies WHERE name = ? COLLATE NOCASE AND id IS NOT ?')
+    .get(name, exceptId);
+  if (clash) throw conflict(`A company named "${name}" already exists`);
+}
+
+export function createCompany(db: Db, input: CompanyInput): CompanyModel {
+  const id = randomUUID();
+  assertNameFree(db, input.name, null);
+  db.prepare(
+    `INSERT INTO companies (id, name, description, contact_person, activation_status, address, phone, email)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, ...values(input));
+  return requireCompany(db, id);
+}
+
+/** The caller's own company stays active, so that the platform cannot lock itself out. */
+export function updateCompany(
+  db: Db,
+  id: string,
+  input: CompanyInput,
+  callerCompanyId: string,
+): CompanyModel {
+  const company = requireCompany(db, id);
+  if (company.id === callerCompanyId && input.activationStatus !== 'ACTIVE') {
+    throw conflict('You cannot deactivate your own company');
+  }
+  assertNameFree(db, input.name, company.id);
+  db.prepare(
+    `UPDATE companies SET name = ?, description = ?, contact_person = ?, activation_status = ?,
+       address = ?, phone = ?, email = ? WHERE id = ?`,
+  ).run(...values(input), company.id);
+  return requireCompany(db, company.id);
+}
+
+/** Everything of the company goes with it: its users, their sessions and its records. */
+export function deleteCompany(db: Db, id: string, callerCompanyId: string): void {
+  const company = requireCompany(db, id);
+  if (company.id === callerCompanyId) throw conflict('You cannot delete your own company');
+  db.prepare('DELETE FROM companies WHERE id = ?').run(company.id);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { notFound } from '../http/envelope.js';
+import { notFound } from './errors.js';
 
 export const newId = (): string => randomUUID();
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.js';
-import { badRequest, conflict, notFound } from '../http/envelope.js';
 import { getAnimal } from './animals.js';
 import { getCounterparty, getSpecies, listCounterparties } from './catalog.js';
 import { newId } from './company-table.js';
+import { conflict, invalid, notFound } from './errors.js';
 import {
   type AllocationResult,
   allocateLumpSum,
@@ -182,7 +182,7 @@ function assertExpenseReferences(db: Db, companyId: string, input: ExpenseInput)
 export function createExpense(db: Db, companyId: string, input: ExpenseInput): ExpenseEntity {
   assertExpenseReferences(db, companyId, input);
   const paid = input.paidAmount ?? 0;
-  if (paid > input.amount) throw badRequest('"paidAmount": cannot be more than the amount');
+  if (paid > input.amount) throw invalid('"paidAmount": cannot be more than the amount');
   const id = newId();
   db.prepare(
     `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
@@ -216,7 +216,7 @@ export function updateExpense(db: Db, companyId: string, id: string, input: Expe
   // at creation, what is paid in all (up front and through payments) cannot exceed it.
   if (before.allocated > input.amount) throw conflict(`${throughPayments}; the amount cannot be less`);
   if (initial + before.allocated > input.amount) {
-    throw badRequest('"paidAmount": cannot be more than the amount');
+    throw invalid('"paidAmount": cannot be more than the amount');
   }
   if (input.counterparty !== before.row.counterparty_id && hasPayments(db, id)) {
     throw conflict('Payments are recorded against this expense; its counterparty cannot change');
@@ -364,7 +364,7 @@ export function recordPayment(
   const owedTo = expense.row.counterparty_id;
   if (input.counterparty && input.counterparty !== owedTo) {
     getCounterparty(db, companyId, input.counterparty);
-    throw badRequest(
+    throw invalid(
       `"counterparty": this expense is owed to ${expense.row.counterparty_name ?? 'no counterparty'}; leave it empty or name that one`,
     );
   }

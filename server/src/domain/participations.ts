@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.js';
-import { HttpError } from '../http/envelope.js';
 import type { Scope } from './access.js';
 import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
 import { companyTable } from './company-table.js';
+import { notFound } from './errors.js';
 import { type Cents, fromCents } from './money.js';
 import { checkShares } from './shares.js';
+import { createUser, findUserByPhone } from './users.js';
 
 export interface ParticipationInput {
   animal: string;
@@ -141,7 +142,7 @@ export function addParticipation(
 ): ParticipantEntity {
   getAnimal(db, companyId, input.animal);
   const refusal = checkShares(input, animalShares(db, input.animal));
-  if (refusal) throw new HttpError(refusal.status, refusal.message);
+  if (refusal) throw refusal;
   const { id } = participants.create(db, companyId, [
     userId,
     input.animal,
@@ -157,6 +158,45 @@ export function addParticipation(
     insertShare.run(id, input.animal, n, i);
   });
   return getParticipant(db, companyId, id);
+}
+
+export interface NewParticipantAccount {
+  name: string;
+  username: string;
+  phone?: string | null;
+  email?: string | null;
+  password: string;
+  activationStatus: string;
+}
+
+/**
+ * Creates a participant's account (the phone as sent, the participant role) and books
+ * for it. Run in one transaction: a participation that does not fit leaves no account.
+ */
+export function bookForNewAccount(
+  db: Db,
+  companyId: string,
+  account: NewParticipantAccount,
+  input: ParticipationInput,
+): ParticipantEntity {
+  const user = createUser(db, {
+    companyId,
+    username: account.username,
+    name: account.name,
+    phone: account.phone ?? null,
+    email: account.email ?? null,
+    password: account.password,
+    activationStatus: account.activationStatus,
+    roles: ['ROLE_PARTICIPANT'],
+  });
+  return addParticipation(db, companyId, user.id, input);
+}
+
+/** Books for the company's account with this phone number; its roles stay as they are. */
+export function bookForPhone(db: Db, companyId: string, phone: string, input: ParticipationInput) {
+  const user = findUserByPhone(db, companyId, phone);
+  if (!user) throw notFound(`No user of this company has the phone number ${phone}`);
+  return addParticipation(db, companyId, user.id, input);
 }
 
 /** Removing a participation frees its shares; nothing else depends on it. */

@@ -1,5 +1,5 @@
 import type { RoleCode } from '../context.js';
-import { badRequest, forbidden } from '../http/envelope.js';
+import { forbidden, invalid } from './errors.js';
 
 /**
  * The roles as the add-user dialog offers them (`option`), the code each stands for,
@@ -37,10 +37,22 @@ export function roleFromText(text: string, callerIsSuperAdmin: boolean): RoleCod
   const found = ROLE_OPTIONS.find((r) => normalise(r.option) === wanted || normalise(r.code) === wanted);
   if (!found) {
     const names = roleOptionsFor(callerIsSuperAdmin).map((r) => `"${r.option}"`);
-    throw badRequest(`Unknown role "${text}"; choose one of ${names.join(', ')}`);
+    throw invalid(`Unknown role "${text}"; choose one of ${names.join(', ')}`);
   }
   if (found.code === 'ROLE_SUPER_ADMIN' && !callerIsSuperAdmin) {
     throw forbidden('Only a super administrator can give the Super Admin role');
   }
   return found.code;
+}
+
+/**
+ * The roles a new account gets: each named by its `name`, or its `id` when it has
+ * none; an account saved without roles becomes a participant.
+ */
+export function rolesToGrant(
+  named: readonly { id?: string | null; name?: string | null }[] | null | undefined,
+  callerIsSuperAdmin: boolean,
+): RoleCode[] {
+  const texts = (named ?? []).map((r) => r.name ?? r.id ?? '').filter((r) => r.trim() !== '');
+  return texts.length > 0 ? texts.map((r) => roleFromText(r, callerIsSuperAdmin)) : ['ROLE_PARTICIPANT'];
 }

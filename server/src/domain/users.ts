@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
-import type { RoleCode } from '../context.js';
-import type { Db } from '../db/database.js';
-import { conflict, notFound } from '../http/envelope.js';
+import type { CurrentUser, RoleCode } from '../context.js';
+import { type Db, inTransaction } from '../db/database.js';
+import { isSuperAdmin } from './access.js';
+import { requireCompany } from './companies.js';
+import { conflict, forbidden, notFound } from './errors.js';
 
 export interface UserRecord {
   id: string;
@@ -128,7 +130,7 @@ export function createUser(db: Db, input: NewUser): UserRecord {
     throw conflict(`Another user of this company already has the phone number ${phone}`);
   }
   const id = randomUUID();
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare(
       `INSERT INTO users (id, company_id, username, name, email, phone, password_hash, activation_status, expiry)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -145,8 +147,65 @@ export function createUser(db: Db, input: NewUser): UserRecord {
     );
     const addRole = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
     for (const role of new Set(input.roles)) addRole.run(id, role);
-  })();
+  });
   return getUser(db, id)!;
+}
+
+/**
+ * The company a users call acts on: the caller's own unless a super administrator
+ * names another. Naming someone else's company is, for anybody else, naming
+ * something that does not exist.
+ */
+export function targetCompany(db: Db, caller: CurrentUser, named: string | null | undefined): string {
+  if (!named || named === caller.companyId) return caller.companyId;
+  if (!isSuperAdmin(caller)) throw notFound('No such company');
+  return requireCompany(db, named).id;
+}
+
+/** An account the caller may manage: of its own company, or of any for a super administrator. */
+export function manageableUser(db: Db, caller: CurrentUser, userId: string): UserRecord {
+  const user = isSuperAdmin(caller) ? getUser(db, userId) : getCompanyUser(db, caller.companyId, userId);
+  if (!user) throw notFound('No such user');
+  if (user.roles.includes('ROLE_SUPER_ADMIN') && !isSuperAdmin(caller)) {
+    throw forbidden('Only a super administrator can manage a super administrator account');
+  }
+  return user;
+}
+
+/** Deleting an account takes its roles, its sessions and its participations with it. */
+export function deleteUser(db: Db, caller: CurrentUser, userId: string): void {
+  const user = manageableUser(db, caller, userId);
+  if (user.id === caller.id) throw conflict('You cannot delete your own account');
+  db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+}
+
+/** `expiry` is the first day (UTC) on which the account no longer signs in; null removes it. */
+export function setExpiry(db: Db, userId: string, expiry: string | null): void {
+  db.prepare('UPDATE users SET expiry = ? WHERE id = ?').run(expiry, userId);
+}
+
+/** The device that receives the account's push notifications. */
+export function setDeviceToken(db: Db, userId: string, deviceToken: string): void {
+  db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, userId);
+}
+
+/** The stored password hash of an account, to check a password against. */
+export function passwordHashOf(db: Db, userId: string): string | undefined {
+  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+    | { password_hash: string }
+    | undefined;
+  return row?.password_hash;
+}
+
+/** The account signing in with this user name: matched as typed apart from case, never trimmed. */
+export function findSignInAccount(
+  db: Db,
+  username: string,
+): { id: string; passwordHash: string } | undefined {
+  const row = db
+    .prepare('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE')
+    .get(username) as { id: string; password_hash: string } | undefined;
+  return row && { id: row.id, passwordHash: row.password_hash };
 }
 
 /** Stores a new password of the account, hashed; ending its sessions is the caller's choice. */

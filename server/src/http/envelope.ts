@@ -13,7 +13,10 @@ export function refused(message: string): Envelope<null> {
   return { success: false, message, entity: null };
 }
 
-/** A failure that becomes an envelope with the given HTTP status. */
+/**
+ * A refusal of the HTTP layer itself (no valid token, a role guard) that becomes an
+ * envelope with the given status. Domain rules throw domain errors instead.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -24,9 +27,6 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Authentication required') => new HttpError(401, message);
 export const forbidden = (message = 'You do not have permission to perform this action') =>
   new HttpError(403, message);
-export const notFound = (message = 'Not found') => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);

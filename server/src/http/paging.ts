@@ -1,15 +1,25 @@
 import { z } from 'zod';
-import { badRequest } from './envelope.js';
 
 const sortOrder = z.object({ property: z.string().min(1), direction: z.string().optional().nullable() });
 
-export const paginationSchema = z.object({
+const pageFields = z.object({
   pageNumber: z.number().int().min(0),
   pageSize: z.number().int().min(1).max(1000),
   sortBy: z.array(sortOrder).nullable().optional(),
 });
 
-export type Pagination = z.infer<typeof paginationSchema>;
+export type Pagination = z.infer<typeof pageFields>;
+
+/** The body of every list call; whatever is wrong with it, the answer says what a page request needs. */
+export const paginationSchema = z.unknown().transform((body, ctx): Pagination => {
+  const parsed = pageFields.safeParse(body ?? {});
+  if (parsed.success) return parsed.data;
+  ctx.addIssue({
+    code: 'custom',
+    message: 'A page request needs "pageNumber" (0 or more) and "pageSize" (1 to 1000)',
+  });
+  return z.NEVER;
+});
 
 export interface PagedResponse<T> {
   list: T[];
@@ -20,13 +30,6 @@ export interface PagedResponse<T> {
   totalRecords: number;
   first: boolean;
   last: boolean;
-}
-
-export function parsePagination(body: unknown): Pagination {
-  const parsed = paginationSchema.safeParse(body ?? {});
-  if (!parsed.success)
-    throw badRequest('A page request needs "pageNumber" (0 or more) and "pageSize" (1 to 1000)');
-  return parsed.data;
 }
 
 /**

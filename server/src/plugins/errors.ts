@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
+import { DomainError, type RefusalKind } from '../domain/errors.js';
 import { HttpError, refused } from '../http/envelope.js';
-import { firstIssueMessage } from '../http/validate.js';
+import { firstIssueMessage, validationMessage } from '../http/validate.js';
 
 interface Mapped {
   status: number;
@@ -16,12 +17,21 @@ const FASTIFY_MESSAGES: Record<string, Mapped> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body does not match its length' },
 };
 
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+};
+
 /** Turns any failure into the envelope; only what is really unexpected becomes a 500. */
 function mapError(error: unknown): Mapped {
+  if (error instanceof DomainError) return { status: REFUSAL_STATUS[error.kind], message: error.message };
   if (error instanceof HttpError) return { status: error.status, message: error.message };
   if (error instanceof ZodError) return { status: 400, message: firstIssueMessage(error) };
   const fastifyError = error as FastifyError & { code?: string };
-  if (fastifyError.validation) return { status: 400, message: fastifyError.message };
+  // A route schema refused the params, query or body before the handler ran.
+  if (fastifyError.validation) return { status: 400, message: validationMessage(fastifyError.validation) };
   const known = fastifyError.code ? FASTIFY_MESSAGES[fastifyError.code] : undefined;
   if (known) return known;
   // A change that breaks a reference or a uniqueness rule is a conflict with

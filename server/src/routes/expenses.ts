@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ADMINS } from '../domain/access.js';
 import { idRef, nonNegativeMoney, optionalText, positiveMoney, requiredText } from '../domain/input.js';
@@ -11,6 +12,7 @@ import {
   updateExpense,
 } from '../domain/ledger.js';
 import { ok } from '../http/envelope.js';
+import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 import { recordRoutes } from './record-routes.js';
 
@@ -22,8 +24,6 @@ const expenseBody = z.object({
   counterparty: optionalText.transform((v) => (v ? v : null)),
   paidAmount: nonNegativeMoney.nullish().transform((c) => c ?? null),
 });
-
-type IdParams = { Params: { id: string } };
 
 // Expenses and the figures built on them are the company's accounts: administrators only.
 export default async function expenseRoutes(app: FastifyInstance) {
@@ -45,13 +45,14 @@ export default async function expenseRoutes(app: FastifyInstance) {
     remove: deleteExpense,
   });
 
-  const admins = { preHandler: requireRoles(...ADMINS) };
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const admins = { preValidation: requireRoles(...ADMINS) };
 
-  app.get<IdParams>('/expenses/animal/:id/summary', admins, async (req) =>
+  api.get('/expenses/animal/:id/summary', { ...admins, schema: { params: idParams } }, async (req) =>
     ok(animalFinanceSummary(app.db, req.currentUser.companyId, req.params.id)),
   );
 
-  app.get('/expenses/counterparty-summary', admins, async (req) =>
+  api.get('/expenses/counterparty-summary', admins, async (req) =>
     ok(counterpartyDueSummaries(app.db, req.currentUser.companyId)),
   );
 }

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { inTransaction } from '../db/database.js';
 import { ANIMAL_READERS, DESK, hasRole, scopeFor } from '../domain/access.js';
 import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
 import {
-  addParticipation,
+  bookForNewAccount,
+  bookForPhone,
   deleteParticipation,
   listParticipants,
   listSharesOfVisibleAnimals,
 } from '../domain/participations.js';
-import { createUser, findUserByPhone } from '../domain/users.js';
-import { notFound, ok } from '../http/envelope.js';
-import { page, parsePagination } from '../http/paging.js';
-import { parseBody } from '../http/validate.js';
+import { ok } from '../http/envelope.js';
+import { page, paginationSchema } from '../http/paging.js';
+import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
 // Whether the shares fit the animal is the domain's check, so that its message can
@@ -55,18 +57,20 @@ const attachBody = z.object({
 });
 
 export default async function participantRoutes(app: FastifyInstance) {
-  const desk = { preHandler: requireRoles(...DESK) };
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const db = app.db;
+  const desk = { preValidation: requireRoles(...DESK) };
 
   // The desk sees every participation of the company. Anyone else sees those of
   // the animals it may see, with other people's personal fields left out: enough
   // for true booked figures, nothing about who booked them.
-  app.post('/participants/page', async (req) => {
+  api.post('/participants/page', { schema: { body: paginationSchema } }, async (req) => {
     const viewer = req.currentUser;
     const list = hasRole(viewer, ...DESK)
-      ? listParticipants(app.db, viewer.companyId)
-      : listSharesOfVisibleAnimals(app.db, viewer.companyId, viewer.id, scopeFor(viewer, ANIMAL_READERS));
+      ? listParticipants(db, viewer.companyId)
+      : listSharesOfVisibleAnimals(db, viewer.companyId, viewer.id, scopeFor(viewer, ANIMAL_READERS));
     return ok(
-      page(list, parsePagination(req.body), {
+      page(list, req.body, {
         animalTagNumber: (p) => p.animalTagNumber,
         name: (p) => p.name,
         shares: (p) => p.shares,
@@ -76,38 +80,22 @@ export default async function participantRoutes(app: FastifyInstance) {
 
   // The account and its participation are one change: a refused participation
   // leaves no account behind.
-  app.post('/participants/with-user', desk, async (req) => {
-    const { signupRequest: s, participantModel: p } = parseBody(withUserBody, req.body);
+  api.post('/participants/with-user', { ...desk, schema: { body: withUserBody } }, async (req) => {
+    const { signupRequest, participantModel } = req.body;
     const { companyId } = req.currentUser;
-    const entity = app.db.transaction(() => {
-      const user = createUser(app.db, {
-        companyId,
-        username: s.username,
-        name: s.name,
-        phone: s.phone ?? null,
-        email: s.email ?? null,
-        password: s.password,
-        activationStatus: s.activationStatus,
-        roles: ['ROLE_PARTICIPANT'],
-      });
-      return addParticipation(app.db, companyId, user.id, p);
-    })();
+    const entity = inTransaction(db, () => bookForNewAccount(db, companyId, signupRequest, participantModel));
     return ok(entity, 'Participant created');
   });
 
-  app.post('/participants/attach-existing', desk, async (req) => {
-    const { phone, participantModel: p } = parseBody(attachBody, req.body);
+  api.post('/participants/attach-existing', { ...desk, schema: { body: attachBody } }, async (req) => {
+    const { phone, participantModel } = req.body;
     const { companyId } = req.currentUser;
-    const entity = app.db.transaction(() => {
-      const user = findUserByPhone(app.db, companyId, phone);
-      if (!user) throw notFound(`No user of this company has the phone number ${phone}`);
-      return addParticipation(app.db, companyId, user.id, p);
-    })();
+    const entity = inTransaction(db, () => bookForPhone(db, companyId, phone, participantModel));
     return ok(entity, 'Participant attached');
   });
 
-  app.delete<{ Params: { id: string } }>('/participants/:id', desk, async (req) => {
-    app.db.transaction(() => deleteParticipation(app.db, req.currentUser.companyId, req.params.id))();
+  api.delete('/participants/:id', { ...desk, schema: { params: idParams } }, async (req) => {
+    inTransaction(db, () => deleteParticipation(db, req.currentUser.companyId, req.params.id));
     return ok(true, 'Participant deleted');
   });
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { inTransaction } from '../db/database.js';
 import { ADMINS } from '../domain/access.js';
 import { dateText, idRef, optionalText, positiveMoney, todayText } from '../domain/input.js';
 import { listLumpSums, paymentsOfExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
 import { ok } from '../http/envelope.js';
-import { page, parsePagination } from '../http/paging.js';
-import { parseBody } from '../http/validate.js';
+import { page, paginationSchema } from '../http/paging.js';
+import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
 // A payment saved without a date is dated today rather than refused: the payment
@@ -33,33 +35,35 @@ const lumpSumBody = z.object({
 });
 
 export default async function paymentRoutes(app: FastifyInstance) {
-  const admins = { preHandler: requireRoles(...ADMINS) };
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const db = app.db;
+  const admins = { preValidation: requireRoles(...ADMINS) };
 
-  app.get<{ Params: { id: string } }>('/payments/expense/:id', admins, async (req) =>
-    ok(paymentsOfExpense(app.db, req.currentUser.companyId, req.params.id)),
+  api.get('/payments/expense/:id', { ...admins, schema: { params: idParams } }, async (req) =>
+    ok(paymentsOfExpense(db, req.currentUser.companyId, req.params.id)),
   );
 
-  app.post('/payments', admins, async (req) => {
-    const input = parseBody(paymentBody, req.body);
+  api.post('/payments', { ...admins, schema: { body: paymentBody } }, async (req) => {
+    const { companyId } = req.currentUser;
     return ok(
-      app.db.transaction(() => recordPayment(app.db, req.currentUser.companyId, input))(),
+      inTransaction(db, () => recordPayment(db, companyId, req.body)),
       'Payment recorded',
     );
   });
 
-  app.post('/payments/lump-sum/page', admins, async (req) =>
+  api.post('/payments/lump-sum/page', { ...admins, schema: { body: paginationSchema } }, async (req) =>
     ok(
-      page(listLumpSums(app.db, req.currentUser.companyId), parsePagination(req.body), {
+      page(listLumpSums(db, req.currentUser.companyId), req.body, {
         paymentDate: (p) => p.paymentDate,
         amount: (p) => p.amount,
       }),
     ),
   );
 
-  app.post('/payments/lump-sum', admins, async (req) => {
-    const input = parseBody(lumpSumBody, req.body);
+  api.post('/payments/lump-sum', { ...admins, schema: { body: lumpSumBody } }, async (req) => {
+    const { companyId } = req.currentUser;
     return ok(
-      app.db.transaction(() => recordLumpSum(app.db, req.currentUser.companyId, input))(),
+      inTransaction(db, () => recordLumpSum(db, companyId, req.body)),
       'Lump sum recorded',
     );
   });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import type { CurrentUser, RoleCode } from '../context.js';
-import type { Db } from '../db/database.js';
+import { type Db, inTransaction } from '../db/database.js';
 import { ok } from '../http/envelope.js';
-import { page, parsePagination } from '../http/paging.js';
-import { parseBody } from '../http/validate.js';
+import { page, paginationSchema } from '../http/paging.js';
+import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
 export interface RecordRoutes<S extends z.ZodType, E> {
@@ -28,43 +29,45 @@ export interface RecordRoutes<S extends z.ZodType, E> {
   createdVerb?: string;
 }
 
-type IdParams = { Params: { id: string } };
-
 /**
  * The routes of a record of the caller's company: a page, a create, an edit and a
- * delete. The body is read before anything is touched, and each change runs in one
- * transaction, so a refused request changes nothing.
+ * delete. The roles are checked first, then the body, before anything is touched;
+ * each change runs in one transaction, so a refused request changes nothing.
  */
 export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: RecordRoutes<S, E>): void {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const db = app.db;
-  const writers = { preHandler: requireRoles(...r.writers) };
-  const readers = r.readers ? { preHandler: requireRoles(...r.readers) } : {};
+  const writers = { preValidation: requireRoles(...r.writers) };
+  const readers = r.readers ? { preValidation: requireRoles(...r.readers) } : {};
 
-  app.post(`${r.path}/page`, readers, async (req) =>
-    ok(page(r.list(db, req.currentUser), parsePagination(req.body), r.sortable)),
+  api.post(`${r.path}/page`, { ...readers, schema: { body: paginationSchema } }, async (req) =>
+    ok(page(r.list(db, req.currentUser), req.body, r.sortable)),
   );
 
-  app.post(r.path, writers, async (req) => {
-    const input = parseBody(r.body, req.body);
+  api.post(r.path, { ...writers, schema: { body: r.body } }, async (req) => {
+    const input = req.body as z.output<S>;
     const { companyId } = req.currentUser;
     return ok(
-      db.transaction(() => r.create(db, companyId, input))(),
+      inTransaction(db, () => r.create(db, companyId, input)),
       `${r.noun} ${r.createdVerb ?? 'created'}`,
     );
   });
 
   const { update } = r;
   if (update) {
-    app.put<IdParams>(`${r.path}/:id`, writers, async (req) => {
-      const input = parseBody(r.body, req.body);
+    api.put(`${r.path}/:id`, { ...writers, schema: { params: idParams, body: r.body } }, async (req) => {
+      const input = req.body as z.output<S>;
       const { companyId } = req.currentUser;
-      return ok(db.transaction(() => update(db, companyId, req.params.id, input))(), `${r.noun} updated`);
+      return ok(
+        inTransaction(db, () => update(db, companyId, req.params.id, input)),
+        `${r.noun} updated`,
+      );
     });
   }
 
-  app.delete<IdParams>(`${r.path}/:id`, writers, async (req) => {
+  api.delete(`${r.path}/:id`, { ...writers, schema: { params: idParams } }, async (req) => {
     const { companyId } = req.currentUser;
-    db.transaction(() => r.remove(db, companyId, req.params.id))();
+    inTransaction(db, () => r.remove(db, companyId, req.params.id));
     return ok(true, `${r.noun} deleted`);
   });
 }

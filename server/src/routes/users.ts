@@ -1,24 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
-import { requireCompany } from '../domain/companies.js';
+import { notFound } from '../domain/errors.js';
 import { activationStatus } from '../domain/input.js';
-import { roleFromText } from '../domain/roles.js';
+import { rolesToGrant } from '../domain/roles.js';
 import {
   createUser,
+  deleteUser,
   findUserByPhone,
-  getCompanyUser,
-  getUser,
   listCompanyUsers,
+  manageableUser,
+  setDeviceToken,
+  setExpiry,
   setPassword,
+  targetCompany,
   type UserRecord,
 } from '../domain/users.js';
 import { calendarDate } from '../http/dates.js';
-import { badRequest, conflict, forbidden, notFound, ok } from '../http/envelope.js';
-import { page, parsePagination } from '../http/paging.js';
-import { parseBody } from '../http/validate.js';
+import { ok } from '../http/envelope.js';
+import { page, paginationSchema } from '../http/paging.js';
+import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
 export interface UserRouteOptions {
@@ -66,67 +70,41 @@ const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullabl
 const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
-  phone: z.string().trim().min(1, 'is required'),
+  phone: z.string({ error: 'is required' }).trim().min(1, 'is required'),
   companyId: z.string().optional(),
 });
 
-/**
- * The company a request acts on: the caller's own unless a super administrator
- * names another. Naming someone else's company is, for anybody else, naming
- * something that does not exist.
- */
-function targetCompany(request: FastifyRequest, named: string | null | undefined): string {
-  const caller = request.currentUser;
-  if (!named || named === caller.companyId) return caller.companyId;
-  if (!isSuperAdmin(caller)) throw notFound('No such company');
-  return requireCompany(request.server.db, named).id;
-}
-
-/** An account the caller may manage: of its own company, or of any for a super administrator. */
-function manageableUser(request: FastifyRequest, userId: string): UserRecord {
-  const caller = request.currentUser;
-  const db = request.server.db;
-  const user = isSuperAdmin(caller) ? getUser(db, userId) : getCompanyUser(db, caller.companyId, userId);
-  if (!user) throw notFound('No such user');
-  if (user.roles.includes('ROLE_SUPER_ADMIN') && !isSuperAdmin(caller)) {
-    throw forbidden('Only a super administrator can manage a super administrator account');
-  }
-  return user;
-}
-
 export default async function userRoutes(app: FastifyInstance, { tokens }: UserRouteOptions) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
   const db = app.db;
-  const managers = { preHandler: requireRoles(...ADMINS) };
+  const managers = { preValidation: requireRoles(...ADMINS) };
 
-  app.patch('/users/device-token', async (request) => {
-    const { deviceToken } = parseBody(deviceTokenBody, request.body);
-    db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, request.currentUser.id);
+  api.patch('/users/device-token', { schema: { body: deviceTokenBody } }, async (request) => {
+    inTransaction(db, () => setDeviceToken(db, request.currentUser.id, request.body.deviceToken));
     return ok(true, 'Device token saved');
   });
 
-  app.post('/users', managers, async (request) => {
-    const pagination = parsePagination(request.body);
-    const { companyId } = companyQuery.parse(request.query);
-    const users = listCompanyUsers(db, targetCompany(request, companyId)).map(toUserModel);
-    return ok(
-      page(users, pagination, {
-        name: (u) => u.name.toLowerCase(),
-        username: (u) => u.username.toLowerCase(),
-        phone: (u) => u.phone,
-        expiry: (u) => u.expiry,
-      }),
-    );
-  });
+  api.post(
+    '/users',
+    { ...managers, schema: { body: paginationSchema, querystring: companyQuery } },
+    async (request) => {
+      const companyId = targetCompany(db, request.currentUser, request.query.companyId);
+      const users = listCompanyUsers(db, companyId).map(toUserModel);
+      return ok(
+        page(users, request.body, {
+          name: (u) => u.name.toLowerCase(),
+          username: (u) => u.username.toLowerCase(),
+          phone: (u) => u.phone,
+          expiry: (u) => u.expiry,
+        }),
+      );
+    },
+  );
 
-  app.post('/users/save', managers, async (request) => {
-    const body = parseBody(saveUserBody, request.body);
-    const callerIsSuperAdmin = isSuperAdmin(request.currentUser);
-    const companyId = targetCompany(request, body.company);
-    const named = (body.roles ?? []).map((r) => r.name ?? r.id ?? '').filter((r) => r.trim() !== '');
-    const roles =
-      named.length > 0
-        ? named.map((r) => roleFromText(r, callerIsSuperAdmin))
-        : ['ROLE_PARTICIPANT' as const];
+  api.post('/users/save', { ...managers, schema: { body: saveUserBody } }, async (request) => {
+    const { body, currentUser } = request;
+    const companyId = targetCompany(db, currentUser, body.company);
+    const roles = rolesToGrant(body.roles, isSuperAdmin(currentUser));
     const user = inTransaction(db, () =>
       createUser(db, {
         companyId,
@@ -143,40 +121,40 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     return ok(toUserModel(user), 'User created');
   });
 
-  app.get('/users/by-phone', { preHandler: requireRoles(...DESK) }, async (request) => {
-    const query = phoneQuery.safeParse(request.query);
-    if (!query.success) throw badRequest('"phone": is required');
-    const user = findUserByPhone(db, targetCompany(request, query.data.companyId), query.data.phone);
-    if (!user) throw notFound(`No user of this company has the phone number ${query.data.phone.trim()}`);
-    return ok(toUserModel(user));
-  });
+  api.get(
+    '/users/by-phone',
+    { preValidation: requireRoles(...DESK), schema: { querystring: phoneQuery } },
+    async (request) => {
+      const { phone, companyId } = request.query;
+      const user = findUserByPhone(db, targetCompany(db, request.currentUser, companyId), phone);
+      if (!user) throw notFound(`No user of this company has the phone number ${phone.trim()}`);
+      return ok(toUserModel(user));
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/users/:id', managers, async (request) => {
-    const user = manageableUser(request, request.params.id);
-    if (user.id === request.currentUser.id) throw conflict('You cannot delete your own account');
-    inTransaction(db, () => {
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    });
+  api.delete('/users/:id', { ...managers, schema: { params: idParams } }, async (request) => {
+    inTransaction(db, () => deleteUser(db, request.currentUser, request.params.id));
     return ok(true, 'User deleted');
   });
 
-  app.post('/users/change-password-admin', managers, async (request) => {
-    const body = parseBody(adminPasswordBody, request.body);
-    const user = manageableUser(request, body.userId);
-    inTransaction(db, () => {
-      setPassword(db, user.id, body.newPassword);
-      // Whoever signed in with the old password is signed out everywhere.
-      tokens.revokeUser(user.id);
-    });
-    return ok(true, 'Password updated');
-  });
+  api.post(
+    '/users/change-password-admin',
+    { ...managers, schema: { body: adminPasswordBody } },
+    async (request) => {
+      const { userId, newPassword } = request.body;
+      const user = manageableUser(db, request.currentUser, userId);
+      inTransaction(db, () => {
+        setPassword(db, user.id, newPassword);
+        // Whoever signed in with the old password is signed out everywhere.
+        tokens.revokeUser(user.id);
+      });
+      return ok(true, 'Password updated');
+    },
+  );
 
-  app.patch('/users/expire-user', managers, async (request) => {
-    const body = parseBody(expiryBody, request.body);
-    const user = manageableUser(request, body.userId);
-    inTransaction(db, () => {
-      db.prepare('UPDATE users SET expiry = ? WHERE id = ?').run(body.expiry, user.id);
-    });
-    return ok(true, body.expiry === null ? 'Expiry removed' : 'Expiry set');
+  api.patch('/users/expire-user', { ...managers, schema: { body: expiryBody } }, async (request) => {
+    const { userId, expiry } = request.body;
+    inTransaction(db, () => setExpiry(db, manageableUser(db, request.currentUser, userId).id, expiry));
+    return ok(true, expiry === null ? 'Expiry removed' : 'Expiry set');
   });
 }

@@ -16,8 +16,6 @@
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import type { Preferences } from '@/core/storage/preferences';
-import type { SecureStorage } from '@/core/storage/secure-storage';
 
 export interface Entry<T> {
   readonly name: string;
@@ -47,8 +45,7 @@ export function override<T>(e: Entry<T>, create: (c: Container) => T): Override<
 export interface ContainerOptions {
   /** The backend's base URL; the HTTP client falls back to the build-time setting. */
   readonly baseURL?: string;
-  readonly secureStorage?: SecureStorage;
-  readonly preferences?: Preferences;
+  /** Replaces the query client, whose defaults below then do not apply. */
   readonly queryClient?: QueryClient;
   // biome-ignore lint/suspicious/noExplicitAny: overrides of entries of any type
   readonly overrides?: readonly Override<any>[];
@@ -69,6 +66,8 @@ function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         staleTime: Number.POSITIVE_INFINITY,
         gcTime: Number.POSITIVE_INFINITY,
+        // Records are frozen values; structural sharing would rebuild them as plain mutable copies.
+        structuralSharing: false,
       },
       mutations: { retry: false },
     },

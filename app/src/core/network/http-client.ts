@@ -49,6 +49,8 @@ export interface ApiRequest {
   readonly path: string;
   readonly body?: unknown;
   readonly query?: Record<string, string | number | boolean | null | undefined>;
+  /** Aborts the request (a cancelled query load). */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -68,6 +70,7 @@ export async function apiCall<T>(
       url: request.path,
       data: request.body,
       params: request.query,
+      signal: request.signal,
     });
     data = resp.data;
   } catch (e) {

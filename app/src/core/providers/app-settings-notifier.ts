@@ -4,10 +4,10 @@ import { entry, useEntry } from '@/core/container/container';
 import { debugLog } from '@/core/log/debug-log';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import {
-  createBrowserPreferences,
   isPreferencesError,
   type Preferences,
   type PreferencesStore,
+  preferencesProvider,
 } from '@/core/storage/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -151,7 +151,7 @@ export const appSettingsProvider = entry(
   'appSettingsProvider',
   (c) =>
     new AppSettingsNotifier({
-      preferences: c.options.preferences ?? createBrowserPreferences(),
+      preferences: c.read(preferencesProvider),
       push: () => c.read(pushNotificationServiceProvider),
     }),
 );

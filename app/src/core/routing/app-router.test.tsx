@@ -2,8 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
-import { renderApp } from '@/shared/testing/render-app';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
 import { RouterNotifier } from './router-notifier';
 
 const admin = { roles: [{ value: 'ROLE_ADMIN', display: 'Administrator' }] };

@@ -1,4 +1,5 @@
 import {
+  normalisePath,
   type RedirectRule,
   type RedirectSession,
   redirect,
@@ -9,6 +10,47 @@ import {
 const session = (status: SessionStatus, isSuperAdmin = false): RedirectSession => ({ status, isSuperAdmin });
 const admin = session('authenticated');
 const superAdmin = session('authenticated', true);
+
+describe('the path the rules judge', () => {
+  it.each([
+    { name: 'upper case', location: '/DASHBOARD/REQUESTS' },
+    { name: 'mixed case', location: '/dashboard/Requests' },
+    { name: 'a percent-encoded letter', location: '/dashboard/%72equests' },
+    { name: 'an encoded upper-case letter', location: '/dashboard/%52EQUESTS' },
+    { name: 'an encoded slash', location: '/dashboard%2Frequests' },
+    { name: 'an encoding of an encoding', location: '/dashboard/%2572equests' },
+    { name: 'a trailing slash', location: '/dashboard/requests/' },
+    { name: 'a doubled slash', location: '//dashboard//requests' },
+    { name: 'a sub-path in capitals', location: '/Dashboard/Requests/7' },
+  ])('keeps an administrator off the requests screen written with $name', ({ location }) => {
+    expect(redirect(admin, location, null)).toEqual({ target: '/dashboard', consumedPending: false });
+    expect(redirect(superAdmin, location, null).target).toBeNull();
+  });
+
+  it.each([
+    { name: 'upper case', location: '/LOGIN' },
+    { name: 'an encoded letter', location: '/%6Cogin' },
+    { name: 'a trailing slash', location: '/login/' },
+  ])('moves a signed-in user off the login screen written with $name', ({ location }) => {
+    expect(redirect(admin, location, null).target).toBe('/dashboard');
+    expect(redirect(session('unauthenticated'), location, null).target).toBeNull();
+  });
+
+  it.each([
+    ['/dashboard/animals/ABC-7/expenses', '/dashboard/animals/abc-7/expenses'],
+    ['/dashboard/%E0%A4%A', '/dashboard/%e0%a4%a'],
+    ['/', '/'],
+  ])('normalises %s to %s', (raw, normal) => {
+    expect(normalisePath(raw)).toBe(normal);
+  });
+
+  it('takes a pending route written in another case as the place it already is', () => {
+    expect(redirect(admin, '/dashboard/events', '/Dashboard/Events')).toEqual({
+      target: null,
+      consumedPending: true,
+    });
+  });
+});
 
 describe('redirect', () => {
   it.each<[string, RedirectSession, string, string | null]>([

@@ -28,11 +28,34 @@ export const REDIRECT_LIMIT = 5;
 const stay = (consumedPending = false): RedirectDecision => ({ target: null, consumedPending });
 const go = (target: string, consumedPending = false): RedirectDecision => ({ target, consumedPending });
 
+/**
+ * The path as the router matches it: percent-encodings decoded (a few rounds, for encodings of
+ * encodings), any case, repeated and trailing slashes dropped. "/DASHBOARD/%72equests/" opens
+ * the same screen as "/dashboard/requests", so the rules must judge it the same way.
+ */
+export function normalisePath(path: string): string {
+  let decoded = path;
+  for (let round = 0; round < 3; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const collapsed = decoded.toLowerCase().replace(/\/{2,}/g, '/');
+  return collapsed.length > 1 ? collapsed.replace(/\/+$/, '') : collapsed;
+}
+
 export function redirect(
   session: RedirectSession,
-  location: string,
-  pending: string | null,
+  rawLocation: string,
+  rawPending: string | null,
 ): RedirectDecision {
+  const location = normalisePath(rawLocation);
+  const pending = rawPending ? normalisePath(rawPending) : rawPending;
   // The restore of the sign-in (or a login) is still under way: decide nothing yet.
   if (session.status === 'initial' || session.status === 'loading') return stay();
 
@@ -43,7 +66,7 @@ export function redirect(
 
   // Signed in: a pending route is used up by this pass, wherever it leads.
   const consumed = Boolean(pending);
-  if (pending && location !== pending) return go(pending, true);
+  if (rawPending && pending && location !== pending) return go(rawPending, true);
   if (location === LOGIN_PATH) return go(DASHBOARD_PATH, consumed);
   if (location.startsWith(REQUESTS_PATH) && !session.isSuperAdmin) return go(DASHBOARD_PATH, consumed);
   return stay(consumed);

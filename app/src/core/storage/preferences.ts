@@ -5,6 +5,7 @@
  * store reports that as a typed failure so the settings store can fall back to
  * in-memory values for the run.
  */
+import { entry } from '@/core/container/container';
 
 export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
@@ -145,3 +146,8 @@ export class MemoryPreferences implements Preferences {
     };
   }
 }
+
+/** The device preferences; tests and native shells replace it with `override`. */
+export const preferencesProvider = entry<Preferences>('preferencesProvider', () =>
+  createBrowserPreferences(),
+);

@@ -107,7 +107,7 @@ export function createBrowserSecureStorage(
   };
 }
 
-export const secureStorageProvider = entry<SecureStorage>(
-  'secureStorageProvider',
-  (c) => c.options.secureStorage ?? createBrowserSecureStorage(),
+/** The token store; tests and native shells replace it with `override`. */
+export const secureStorageProvider = entry<SecureStorage>('secureStorageProvider', () =>
+  createBrowserSecureStorage(),
 );

@@ -4,9 +4,9 @@
  * temporary database: sign-in, restore on the next start, and an access token
  * that expires after one second being refreshed without the caller noticing.
  */
-import { createContainer } from '@/core/container/container';
+import { createContainer, override } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
-import { MemorySecureStorage } from '@/core/storage/secure-storage';
+import { MemorySecureStorage, secureStorageProvider } from '@/core/storage/secure-storage';
 import { TokenKeys } from '@/core/storage/token-storage';
 import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import {
@@ -37,13 +37,15 @@ const settled = async (auth: AuthNotifier) => {
   await vi.waitFor(() => expect(['initial', 'loading']).not.toContain(auth.state.status), { timeout: 5000 });
   return auth.state;
 };
+const containerOn = (storage: MemorySecureStorage) =>
+  createContainer({ baseURL, overrides: [override(secureStorageProvider, () => storage)] });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('session against the reference server', () => {
   const storage = new MemorySecureStorage();
 
   it('refuses a wrong password', async () => {
-    const c = createContainer({ baseURL, secureStorage: new MemorySecureStorage() });
+    const c = containerOn(new MemorySecureStorage());
     const auth = c.read(authProvider);
     await settled(auth);
     await auth.login('admin', 'not-the-password');
@@ -52,7 +54,7 @@ describe('session against the reference server', () => {
   });
 
   it('signs in', async () => {
-    const c = createContainer({ baseURL, secureStorage: storage });
+    const c = containerOn(storage);
     const auth = c.read(authProvider);
     expect(await settled(auth)).toMatchObject({ status: AuthStatus.unauthenticated });
     await auth.login('admin', password);
@@ -67,7 +69,7 @@ describe('session against the reference server', () => {
   it('restores the session on the next start and refreshes an expired token transparently', async () => {
     await sleep(2100);
     const before = { ...Object.fromEntries(storage.values) };
-    const c = createContainer({ baseURL, secureStorage: storage });
+    const c = containerOn(storage);
     const auth = c.read(authProvider);
     const state = await settled(auth);
     expect(state.status).toBe(AuthStatus.authenticated);
@@ -80,7 +82,7 @@ describe('session against the reference server', () => {
 
   it('several requests that meet an expired token together share one refresh and all succeed', async () => {
     await sleep(2100);
-    const c = createContainer({ baseURL, secureStorage: storage });
+    const c = containerOn(storage);
     const repo = c.read(authRepositoryProvider);
     const users = await Promise.all([repo.getCurrentUser(), repo.getCurrentUser(), repo.getCurrentUser()]);
     expect(users.map((u) => u.username)).toEqual(['admin', 'admin', 'admin']);

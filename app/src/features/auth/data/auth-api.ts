@@ -21,6 +21,11 @@ export class AuthApi {
     );
   }
 
+  /** Ends the session on the backend, so that a copy of the refresh token stops working too. */
+  logout(refreshToken: string) {
+    return apiCall(this.http, { method: 'POST', path: '/auth/logout', body: { refreshToken } }, ignoreEntity);
+  }
+
   getCurrentUser() {
     return apiCall(this.http, { method: 'GET', path: '/auth/user/me' }, UserSummary.fromJson);
   }

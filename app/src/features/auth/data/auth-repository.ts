@@ -49,9 +49,19 @@ export class AuthRepository {
     return this.tokens.read(TokenKeys.accessToken);
   }
 
-  /** Forgets the tokens; the backend is not told. */
+  /**
+   * Forgets the tokens, then tells the backend to end the session. The device is signed out
+   * first and whatever the backend answers (or not) changes nothing here: a slow or failed call
+   * never keeps anyone signed in.
+   */
   async logout(): Promise<void> {
+    const refreshToken = await this.tokens.read(TokenKeys.refreshToken).catch(() => null);
     await this.tokens.deleteBoth();
+    if (refreshToken) {
+      void this.api
+        .logout(refreshToken)
+        .catch((e: unknown) => debugLog(`Server logout failed: ${errorText(e)}`));
+    }
   }
 
   async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<boolean> {

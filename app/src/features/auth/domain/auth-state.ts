@@ -13,14 +13,22 @@ export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 /** "AuthStatus.authenticated" */
 export const authStatusText = (status: AuthStatus): string => `AuthStatus.${status}`;
 
-/** `user` is present only when authenticated. The error state carries no message: the login screen has its own. */
+/**
+ * `user` is present only when authenticated. A failed sign-in carries no message (the login
+ * screen has its own) unless the backend refused to check the password at all, such as after
+ * too many attempts: then `message` is what it said.
+ */
 export interface AuthState {
   readonly status: AuthStatus;
   readonly user: UserSummary | null;
+  readonly message: string | null;
 }
 
-const state = (status: AuthStatus, user: UserSummary | null = null): AuthState =>
-  Object.freeze({ status, user });
+const state = (
+  status: AuthStatus,
+  user: UserSummary | null = null,
+  message: string | null = null,
+): AuthState => Object.freeze({ status, user, message });
 
 export const AuthState = {
   initial: state(AuthStatus.initial),
@@ -28,8 +36,10 @@ export const AuthState = {
   authenticated: (user: UserSummary): AuthState => state(AuthStatus.authenticated, user),
   unauthenticated: state(AuthStatus.unauthenticated),
   error: state(AuthStatus.error),
+  /** A sign-in the backend would not check, with the reason it gave. */
+  refused: (message: string): AuthState => state(AuthStatus.error, null, message),
   equals(a: AuthState, b: AuthState): boolean {
-    if (a.status !== b.status) return false;
+    if (a.status !== b.status || a.message !== b.message) return false;
     if (a.user === null || b.user === null) return a.user === b.user;
     return UserSummary.equals(a.user, b.user);
   },

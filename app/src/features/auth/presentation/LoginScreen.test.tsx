@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '@/shared/testing/render-app';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, HttpResponse, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
 
 const admin = makeUser();
@@ -61,6 +61,20 @@ describe('LoginScreen', () => {
     await renderApp({ path: '/login', profile: null });
     await user.click(await screen.findByRole('button', { name: 'LOGIN' }));
     expect(await screen.findByText('Invalid username or password')).toBeInTheDocument();
+  });
+
+  it('shows the backend’s words when it refuses for too many attempts, keeping what was typed', async () => {
+    const refusal = 'Too many failed sign-ins. Please wait 8 seconds and try again.';
+    server.use(
+      http.post(apiUrl('/auth/login'), () => json({ success: false, message: refusal, entity: null }, 429)),
+    );
+    const user = userEvent.setup();
+    await renderApp({ path: '/login', profile: null });
+    await user.type(await screen.findByLabelText('Username', { selector: 'input' }), 'admin');
+    await user.type(field('Password'), 'guess');
+    await user.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(field('Password')).toHaveValue('guess');
   });
 
   it('flips the password between hidden and shown with the eye button', async () => {

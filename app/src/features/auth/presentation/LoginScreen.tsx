@@ -19,7 +19,7 @@ import { authProvider, useAuth } from '@/features/auth/presentation/providers/au
  */
 export function LoginScreen() {
   const auth = useEntry(authProvider);
-  const { status } = useAuth();
+  const { status, message } = useAuth();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 
@@ -104,7 +104,7 @@ export function LoginScreen() {
               )}
               {status === 'error' && (
                 <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
-                  Invalid username or password
+                  {message ?? 'Invalid username or password'}
                 </Typography>
               )}
             </Box>

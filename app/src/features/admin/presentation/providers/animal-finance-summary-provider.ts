@@ -1,12 +1,10 @@
 import { type Container, entry } from '@/core/container/container';
+import { CachedFamily, entityOrFail, invalidateCached } from '@/core/store/cached-value';
 import { expensesApiProvider } from '@/features/admin/data/expenses-api';
+import { financeKeys } from '@/features/admin/data/query-keys';
 import type { AnimalFinanceSummaryModel } from '@/features/admin/domain/models/animal-finance-summary-model';
-import { CachedFamily, entityOrFail, invalidateCached } from './cached-value';
 
-export const financeKeys = {
-  all: ['animalFinanceSummary'] as const,
-  byAnimal: (animalId: string) => ['animalFinanceSummary', animalId] as const,
-};
+export { financeKeys };
 
 /** The backend's finance summary of each animal, one cached entry per animal id. */
 export const animalFinanceSummaryProvider = entry(

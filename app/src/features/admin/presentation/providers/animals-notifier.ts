@@ -1,10 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
 import { type AnimalsApi, animalsApiProvider } from '@/features/admin/data/animals-api';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { animalKeys } from '@/features/admin/data/query-keys';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
-
-export const animalsKeys = { all: ['animals'] as const };
 
 /** The animal list; its changes return null or a message for the user. */
 export class AnimalsNotifier extends RecordStore<AnimalModel> {
@@ -12,7 +11,7 @@ export class AnimalsNotifier extends RecordStore<AnimalModel> {
 
   constructor(c: Container) {
     const api = c.read(animalsApiProvider);
-    super(c, { queryKey: animalsKeys.all, list: (page) => api.getAllAnimals(page) });
+    super(c, { queryKey: animalKeys.all, list: (page) => api.getAllAnimals(page) });
     this.api = api;
   }
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ContainerProvider, type Entry, useEntry } from '@/core/container/container';
 import { dioProvider } from '@/core/network/http-client';
 import { companyContextProvider } from '@/core/providers/company-context';
+import { useCachedValue } from '@/core/store/cached-value';
 import { AnimalFinanceSummaryModel } from '@/features/admin/domain/models/animal-finance-summary-model';
 import {
   activationStatusOptionsProvider,
@@ -12,7 +13,6 @@ import { makeTestContainer, type TestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 import { animalFinanceSummaryProvider, invalidateFinanceSummaries } from './animal-finance-summary-provider';
 import { animalsProvider } from './animals-notifier';
-import { useCachedValue } from './cached-value';
 import { counterpartiesProvider } from './counterparties-notifier';
 import { counterpartySummaryProvider } from './counterparty-summary-provider';
 import { eventsProvider } from './events-notifier';

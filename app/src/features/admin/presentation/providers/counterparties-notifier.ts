@@ -1,10 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
 import { type CounterpartiesApi, counterpartiesApiProvider } from '@/features/admin/data/counterparties-api';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { counterpartyKeys } from '@/features/admin/data/query-keys';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
-
-export const counterpartiesKeys = { all: ['counterparties'] as const };
 
 /**
  * Sellers and butchers; changes return true or false. The due summary is not
@@ -15,7 +14,7 @@ export class CounterpartiesNotifier extends RecordStore<CounterpartyModel> {
 
   constructor(c: Container) {
     const api = c.read(counterpartiesApiProvider);
-    super(c, { queryKey: counterpartiesKeys.all, list: (page) => api.getAllCounterparties(page) });
+    super(c, { queryKey: counterpartyKeys.all, list: (page) => api.getAllCounterparties(page) });
     this.api = api;
   }
 

@@ -1,9 +1,10 @@
 import { type Container, entry } from '@/core/container/container';
+import { CachedValue, entityOrFail, invalidateCached } from '@/core/store/cached-value';
 import { expensesApiProvider } from '@/features/admin/data/expenses-api';
+import { counterpartySummaryKeys } from '@/features/admin/data/query-keys';
 import type { CounterpartyDueSummaryModel } from '@/features/admin/domain/models/counterparty-model';
-import { CachedValue, entityOrFail, invalidateCached } from './cached-value';
 
-export const counterpartySummaryKeys = { all: ['counterpartySummary'] as const };
+export { counterpartySummaryKeys };
 
 /** What every counterparty is owed, as the backend adds it up (not paged). */
 export const counterpartySummaryProvider = entry(

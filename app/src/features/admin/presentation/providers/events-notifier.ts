@@ -1,9 +1,8 @@
 import { type Container, entry } from '@/core/container/container';
 import { RecordStore } from '@/core/store/record-store';
 import { type EventsApi, eventsApiProvider } from '@/features/admin/data/events-api';
+import { eventKeys } from '@/features/admin/data/query-keys';
 import type { EventModel } from '@/features/admin/domain/models/event-model';
-
-export const eventsKeys = { all: ['events'] as const };
 
 /**
  * The company's stages; changes return true or false and invalidate nothing
@@ -14,7 +13,7 @@ export class EventsNotifier extends RecordStore<EventModel> {
 
   constructor(c: Container) {
     const api = c.read(eventsApiProvider);
-    super(c, { queryKey: eventsKeys.all, list: (page) => api.getAllEvents(page) });
+    super(c, { queryKey: eventKeys.all, list: (page) => api.getAllEvents(page) });
     this.api = api;
   }
 

@@ -1,10 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
 import { type ExpensesApi, expensesApiProvider } from '@/features/admin/data/expenses-api';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { expenseKeys } from '@/features/admin/data/query-keys';
 import type { ExpenseModel } from '@/features/admin/domain/models/expense-model';
-
-export const expensesKeys = { all: ['expenses'] as const };
 
 /**
  * The first page of expenses of every animal (screens filter by animal);
@@ -17,7 +16,7 @@ export class ExpensesNotifier extends RecordStore<ExpenseModel> {
 
   constructor(c: Container) {
     const api = c.read(expensesApiProvider);
-    super(c, { queryKey: expensesKeys.all, list: (page) => api.getAllExpenses(page) });
+    super(c, { queryKey: expenseKeys.all, list: (page) => api.getAllExpenses(page) });
     this.api = api;
   }
 

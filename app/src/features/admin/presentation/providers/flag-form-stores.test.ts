@@ -289,7 +289,7 @@ describe('expenses store', () => {
   });
 });
 
-it('a transaction change reloads the transactions first, then discards the animals store', async () => {
+it('a transaction change reloads the transactions first, then drops the animals list', async () => {
   answerEverything();
   const animals = c.read(animalsProvider);
   const transactions = c.read(transactionsProvider);
@@ -297,11 +297,11 @@ it('a transaction change reloads the transactions first, then discards the anima
   let animalsAtReload: unknown = 'not reloaded';
   server.use(
     http.post(apiUrl('/transactions/page'), () => {
-      animalsAtReload = c.peek(animalsProvider);
+      animalsAtReload = animals.getState().status;
       return json(envelope(page([])));
     }),
   );
   expect(await transactions.addTransaction(stage)).toBe(true);
-  expect(animalsAtReload).toBe(animals);
-  expect(c.peek(animalsProvider)).toBeUndefined();
+  expect(animalsAtReload).toBe('data');
+  expect(animals.getState()).toEqual({ status: 'loading' });
 });

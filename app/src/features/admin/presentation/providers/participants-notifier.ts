@@ -1,14 +1,13 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
 import { type ParticipantsApi, participantsApiProvider } from '@/features/admin/data/participants-api';
+import { participantKeys } from '@/features/admin/data/query-keys';
 import {
   attachExistingRequestJson,
   type ParticipantModel,
   type ParticipantWithUserRequest,
 } from '@/features/admin/domain/models/participant-model';
-
-export const participantsKeys = { all: ['participants'] as const };
 
 /**
  * The participations of every animal together (screens filter by animal);
@@ -20,7 +19,7 @@ export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
 
   constructor(c: Container) {
     const api = c.read(participantsApiProvider);
-    super(c, { queryKey: participantsKeys.all, list: (page) => api.getAllParticipants(page) });
+    super(c, { queryKey: participantKeys.all, list: (page) => api.getAllParticipants(page) });
     this.api = api;
   }
 

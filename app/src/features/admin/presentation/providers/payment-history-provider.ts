@@ -1,12 +1,10 @@
 import { type Container, entry } from '@/core/container/container';
+import { CachedFamily, entityOrFail, invalidateCached } from '@/core/store/cached-value';
 import { paymentsApiProvider } from '@/features/admin/data/payments-api';
+import { paymentHistoryKeys } from '@/features/admin/data/query-keys';
 import type { PaymentModel } from '@/features/admin/domain/models/payment-model';
-import { CachedFamily, entityOrFail, invalidateCached } from './cached-value';
 
-export const paymentHistoryKeys = {
-  all: ['paymentHistory'] as const,
-  byExpense: (expenseId: string) => ['paymentHistory', expenseId] as const,
-};
+export { paymentHistoryKeys };
 
 /** The payments of each expense, one cached entry per expense id. */
 export const paymentHistoryProvider = entry(

@@ -5,12 +5,11 @@ import {
   Pagination,
   readPagedResponse,
 } from '@/core/network/api-response';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
 import { type PaymentsApi, paymentsApiProvider } from '@/features/admin/data/payments-api';
+import { paymentKeys } from '@/features/admin/data/query-keys';
 import { lumpSumRequestJson, type PaymentModel } from '@/features/admin/domain/models/payment-model';
-
-export const paymentsKeys = { all: ['payments'] as const };
 
 type PaymentsSource = (page: Pagination) => Promise<ApiResponse<PagedResponse<PaymentModel>>>;
 
@@ -31,7 +30,7 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
     const api = c.read(paymentsApiProvider);
     const source: { load: PaymentsSource | null } = { load: null };
     super(c, {
-      queryKey: paymentsKeys.all,
+      queryKey: paymentKeys.all,
       // Only a load of its own runs the query, and each one chooses the source first.
       list: (page) => source.load!(page),
       sortBy: lumpSumSort,
@@ -60,8 +59,8 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
   /** Data with no payments, whatever the store held before. */
   clearError(): void {
     if (this.isDisposed) return;
-    void this.queryClient.cancelQueries({ queryKey: paymentsKeys.all, exact: true });
-    this.queryClient.setQueryData<readonly PaymentModel[]>(paymentsKeys.all, Object.freeze([]));
+    void this.queryClient.cancelQueries({ queryKey: paymentKeys.all, exact: true });
+    this.queryClient.setQueryData<readonly PaymentModel[]>(paymentKeys.all, Object.freeze([]));
   }
 
   readonly addPayment = this.flagOperation({

@@ -1,10 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { speciesKeys } from '@/features/admin/data/query-keys';
 import { type SpeciesApi, speciesApiProvider } from '@/features/admin/data/species-api';
 import type { SpeciesModel } from '@/features/admin/domain/models/species-model';
-
-export const speciesKeys = { all: ['species'] as const };
 
 /** The species list; its changes return null or a message for the user. */
 export class SpeciesNotifier extends RecordStore<SpeciesModel> {

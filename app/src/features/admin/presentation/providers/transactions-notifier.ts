@@ -1,10 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { transactionKeys } from '@/features/admin/data/query-keys';
 import { type TransactionsApi, transactionsApiProvider } from '@/features/admin/data/transactions-api';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
-
-export const transactionsKeys = { all: ['transactions'] as const };
 
 /** The transactions the backend lists for the user, of every animal; changes return true or false. */
 export class TransactionsNotifier extends RecordStore<TransactionModel> {
@@ -12,7 +11,7 @@ export class TransactionsNotifier extends RecordStore<TransactionModel> {
 
   constructor(c: Container) {
     const api = c.read(transactionsApiProvider);
-    super(c, { queryKey: transactionsKeys.all, list: (page) => api.getAllTransactions(page) });
+    super(c, { queryKey: transactionKeys.all, list: (page) => api.getAllTransactions(page) });
     this.api = api;
   }
 

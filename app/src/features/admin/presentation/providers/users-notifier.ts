@@ -3,16 +3,15 @@ import { type Container, entry, useEntry } from '@/core/container/container';
 import { debugLog, errorText, errorTrace } from '@/core/log/debug-log';
 import { type ApiResponse, type PagedResponse, readPagedResponse } from '@/core/network/api-response';
 import { companyContextProvider } from '@/core/providers/company-context';
-import { invalidateAfter } from '@/core/store/invalidation';
 import { RecordStore, StoreLoadError } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/admin/data/invalidation';
+import { userKeys } from '@/features/admin/data/query-keys';
 import { type UsersApi, usersApiProvider } from '@/features/admin/data/users-api';
 import {
   AdminChangePasswordRequest,
   type UserExpiryRequest,
   type UserModel,
 } from '@/features/admin/domain/models/user-model';
-
-export const usersKeys = { all: ['users'] as const };
 
 export const USERS_LOAD_FAILED = 'Failed to load users';
 
@@ -35,7 +34,7 @@ export class UsersNotifier extends RecordStore<UserModel> {
     const api = c.read(usersApiProvider);
     const company = c.read(companyContextProvider);
     super(c, {
-      queryKey: usersKeys.all,
+      queryKey: userKeys.all,
       list: async (page) => {
         // Read once per fetch: the store is replaced when the choice changes.
         const companyId = company.getState().companyId;

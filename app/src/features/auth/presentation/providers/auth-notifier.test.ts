@@ -6,7 +6,7 @@ import { AuthApi, authApiProvider } from '@/features/auth/data/auth-api';
 import { AuthError, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { AuthState, AuthStatus, authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { authHandlers, makeProfile, makeUser } from '@/test/auth-fixtures';
-import { apiUrl, envelope, http, json, recordRequests, server } from '@/test/msw';
+import { apiUrl, envelope, HttpResponse, http, json, recordRequests, server } from '@/test/msw';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
 let c: TestContainer;
@@ -163,7 +163,7 @@ describe('login', () => {
 });
 
 describe('logout and password change', () => {
-  it('logout deletes both tokens, sends nothing and signs out', async () => {
+  it('logout deletes both tokens, signs out and ends the session on the backend', async () => {
     c = makeTestContainer({ tokens: { access: admin.accessToken, refresh: 'r' } });
     server.use(...authHandlers(admin));
     const auth = await settledAuth();
@@ -171,6 +171,34 @@ describe('logout and password change', () => {
     await auth.logout();
     expect(auth.state).toBe(AuthState.unauthenticated);
     expect(c.storedTokens()).toEqual({ access: null, refresh: null });
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        { method: 'POST', path: '/auth/logout', authorization: null, body: { refreshToken: 'r' } },
+      ]),
+    );
+  });
+
+  it.each([
+    { name: 'a 500', answer: () => json({ success: false, message: 'down', entity: null }, 500) },
+    { name: 'no connection', answer: () => HttpResponse.error() },
+    { name: 'an answer that never comes', answer: () => new Promise<never>(() => {}) },
+  ])('logout with $name from the backend still signs out at once', async ({ answer }) => {
+    c = makeTestContainer({ tokens: { access: admin.accessToken, refresh: 'r' } });
+    server.use(...authHandlers(admin));
+    server.use(http.post(apiUrl('/auth/logout'), answer));
+    const auth = await settledAuth();
+    await auth.logout();
+    expect(auth.state).toBe(AuthState.unauthenticated);
+    expect(c.storedTokens()).toEqual({ access: null, refresh: null });
+  });
+
+  it('logout without a refresh token asks the backend nothing', async () => {
+    c = makeTestContainer({ tokens: { access: admin.accessToken } });
+    server.use(...authHandlers(admin));
+    const auth = await settledAuth();
+    const seen = recordRequests();
+    await auth.logout();
+    expect(auth.state).toBe(AuthState.unauthenticated);
     expect(seen).toEqual([]);
   });
 

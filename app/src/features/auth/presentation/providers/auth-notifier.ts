@@ -12,6 +12,8 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry, useEntry } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
+import { extractApiErrorMessage } from '@/core/network/error-messages';
+import { isHttpFailure } from '@/core/network/http-failure';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { AuthState, type AuthStatePermissions, permissions } from '@/features/auth/domain/auth-state';
@@ -67,7 +69,15 @@ export class AuthNotifier {
       this.set(AuthState.authenticated(user));
     } catch (e) {
       debugLog(`Login Exception from Provider: ${errorText(e)}`);
-      this.set(AuthState.error);
+      // Too many attempts: the backend's own words say how long to wait, which "invalid
+      // username or password" would hide.
+      this.set(
+        isHttpFailure(e) && e.status === 429
+          ? AuthState.refused(
+              extractApiErrorMessage(e, 'Too many sign-in attempts. Please wait and try again.'),
+            )
+          : AuthState.error,
+      );
     }
   }
 

@@ -1,11 +1,11 @@
 import { type Container, entry } from '@/core/container/container';
+import { OptionList } from '@/core/store/cached-value';
 import { RecordStore } from '@/core/store/record-store';
 import { activationStatusesSource } from '@/features/admin/data/option-lists';
-import { OptionList } from '@/features/admin/presentation/providers/cached-value';
+import { optionKeys } from '@/features/admin/data/query-keys';
 import { type CompaniesApi, companiesApiProvider } from '@/features/super_admin/data/companies-api';
+import { companyKeys } from '@/features/super_admin/data/query-keys';
 import type { CompanyModel } from '@/features/super_admin/domain/models/company-model';
-
-export const companiesKeys = { all: ['companies'] as const };
 
 /** The tenants the backend lists for the user; changes return true or false and invalidate nothing else. */
 export class CompaniesNotifier extends RecordStore<CompanyModel> {
@@ -13,7 +13,7 @@ export class CompaniesNotifier extends RecordStore<CompanyModel> {
 
   constructor(c: Container) {
     const api = c.read(companiesApiProvider);
-    super(c, { queryKey: companiesKeys.all, list: (page) => api.getAllCompanies(page) });
+    super(c, { queryKey: companyKeys.all, list: (page) => api.getAllCompanies(page) });
     this.api = api;
   }
 
@@ -44,6 +44,6 @@ export const companiesProvider = entry('companiesProvider', (c) => new Companies
 /** The statuses a company may be given; "ACTIVE" when the backend lists none. */
 export const activationStatusOptionsProvider = entry(
   'activationStatusOptionsProvider',
-  (c) => new OptionList(c.queryClient, activationStatusesSource(c), 'activationStatuses'),
+  (c) => new OptionList(c.queryClient, optionKeys.activationStatuses(), activationStatusesSource(c)),
   { userData: true },
 );

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '@/shared/testing/render-app';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
 
 const DESK = { roles: [{ value: 'ROLE_RECEPTIONIST' }] };
 

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react';
-import { renderApp } from '@/shared/testing/render-app';
+import { renderApp } from '@/test/render-app';
 import { memberId, roleLabel } from './ProfileScreen';
 
 describe('ProfileScreen', () => {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '@/shared/testing/render-app';
 import { recordRequests } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
 
 describe('KesvaneRequestsScreen', () => {
   it('shows its fixed page, and the check-mark button changes nothing and sends nothing', async () => {

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { MemoryPreferences } from '@/core/storage/preferences';
-import { renderApp } from '@/shared/testing/render-app';
+import { renderApp } from '@/test/render-app';
 
 async function openSettings(stored: Record<string, unknown> = {}) {
   const preferences = new MemoryPreferences(stored);

@@ -1,18 +1,19 @@
-// Who is discarded after which successful change. The whole graph lives in
+// Who is invalidated after which successful change. The whole graph lives in
 // this one table so that it can be read, reviewed and tested as one thing;
-// stores never invalidate each other directly, they report what changed.
-//
-// This module knows the stores it discards, and the stores call it: the
-// imports are circular on purpose and safe, because nothing here is used
-// while the modules are being evaluated, only when a change is reported.
-import type { Container, Entry } from '@/core/container/container';
-import { invalidateFinanceSummaries } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
-import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
-import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
-import { invalidateCounterpartySummary } from '@/features/admin/presentation/providers/counterparty-summary-provider';
-import { expensesProvider } from '@/features/admin/presentation/providers/expenses-notifier';
-import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
-import { invalidatePaymentHistory } from '@/features/admin/presentation/providers/payment-history-provider';
+// stores never invalidate each other directly, they report what changed. The
+// table names query keys, so it imports no store.
+import type { QueryKey } from '@tanstack/react-query';
+import type { Container } from '@/core/container/container';
+import { invalidateCached } from '@/core/store/cached-value';
+import {
+  animalKeys,
+  counterpartyKeys,
+  counterpartySummaryKeys,
+  expenseKeys,
+  financeKeys,
+  participantKeys,
+  paymentHistoryKeys,
+} from './query-keys';
 
 /** A successful change reported by a store. */
 export type DataChange =
@@ -31,14 +32,14 @@ export type DataChange =
   | { readonly kind: 'transaction' }
   | { readonly kind: 'user' };
 
-/** Stores that another store's change discards. */
+/** Stores whose list another store's change drops. */
 export type StoreName = 'animals' | 'participants' | 'expenses';
 
 /** One consequence of a change. */
 export type InvalidationTarget =
   /** Wait for this store to load again before anything else is discarded. */
   | { readonly kind: 'reload-store'; readonly store: 'counterparties' }
-  /** Discard the store: its next reader creates it afresh and it loads again. */
+  /** Drop the store's list: a watched one loads again at once, any other when next watched. */
   | { readonly kind: 'discard-store'; readonly store: StoreName }
   /** One animal's finance summary, or every one when `animalId` is absent. */
   | { readonly kind: 'finance-summary'; readonly animalId?: string }
@@ -96,29 +97,42 @@ export function invalidationTargets(change: DataChange): InvalidationTarget[] {
   }
 }
 
-const storeEntries = (): Record<StoreName, Entry<unknown>> => ({
-  animals: animalsProvider,
-  participants: participantsProvider,
-  expenses: expensesProvider,
-});
+const storeKeys: Record<StoreName, QueryKey> = {
+  animals: animalKeys.all,
+  participants: participantKeys.all,
+  expenses: expenseKeys.all,
+};
 
 async function apply(c: Container, target: InvalidationTarget): Promise<void> {
+  const queryClient = c.queryClient;
   switch (target.kind) {
-    case 'reload-store':
-      // Created when it does not exist yet; its load is what is waited for.
-      await c.read(counterpartiesProvider).loadCounterparties();
+    case 'reload-store': {
+      // Loaded again as a store reloads: running load dropped, list emptied, the new load waited for.
+      const filter = { queryKey: counterpartyKeys.all, exact: true } as const;
+      const list = queryClient.getQueryCache().find(filter);
+      if (!list) return; // no store holds it: whoever creates one loads it then
+      await queryClient.cancelQueries(filter);
+      list.reset();
+      await list.fetch().catch(() => {
+        // The failure is in the list's state, where its screen shows it.
+      });
       return;
+    }
     case 'discard-store':
-      c.invalidate(storeEntries()[target.store]);
+      // Not waited for: the change is done, and a watching screen shows the new load.
+      void queryClient.resetQueries({ queryKey: storeKeys[target.store] });
       return;
     case 'finance-summary':
-      await invalidateFinanceSummaries(c, target.animalId);
+      await invalidateCached(
+        queryClient,
+        target.animalId == null ? financeKeys.all : financeKeys.byAnimal(target.animalId),
+      );
       return;
     case 'payment-history':
-      await invalidatePaymentHistory(c, target.expenseId);
+      await invalidateCached(queryClient, paymentHistoryKeys.byExpense(target.expenseId));
       return;
     case 'counterparty-summary':
-      await invalidateCounterpartySummary(c);
+      await invalidateCached(queryClient, counterpartySummaryKeys.all);
       return;
   }
 }

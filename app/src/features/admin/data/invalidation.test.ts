@@ -1,6 +1,14 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { Entry } from '@/core/container/container';
-import { type DataChange, invalidationTargets } from '@/core/store/invalidation';
+import type { StoreState } from '@/core/store/record-store';
+import { type DataChange, invalidationTargets } from '@/features/admin/data/invalidation';
+import {
+  animalKeys,
+  counterpartySummaryKeys,
+  expenseKeys,
+  financeKeys,
+  participantKeys,
+  paymentHistoryKeys,
+} from '@/features/admin/data/query-keys';
 import { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import { EventModel } from '@/features/admin/domain/models/event-model';
@@ -13,23 +21,14 @@ import { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
 import { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 import { UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
-import {
-  animalFinanceSummaryProvider,
-  financeKeys,
-} from '@/features/admin/presentation/providers/animal-finance-summary-provider';
+import { animalFinanceSummaryProvider } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
-import {
-  counterpartySummaryKeys,
-  counterpartySummaryProvider,
-} from '@/features/admin/presentation/providers/counterparty-summary-provider';
+import { counterpartySummaryProvider } from '@/features/admin/presentation/providers/counterparty-summary-provider';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
 import { expensesProvider } from '@/features/admin/presentation/providers/expenses-notifier';
 import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
-import {
-  paymentHistoryKeys,
-  paymentHistoryProvider,
-} from '@/features/admin/presentation/providers/payment-history-provider';
+import { paymentHistoryProvider } from '@/features/admin/presentation/providers/payment-history-provider';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
 import { transactionsProvider } from '@/features/admin/presentation/providers/transactions-notifier';
@@ -41,14 +40,14 @@ import { makeSignup } from '@/test/record-fixtures';
 import { settled } from '@/test/store-test';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
-// What a change can discard: three stores and five cached values.
+// What a change can discard: the lists of three stores and five cached values.
 type Discardable =
   'animals' | 'participants' | 'expenses' | 'fin a1' | 'fin a2' | 'history e1' | 'history e2' | 'dues';
-const stores: [Discardable, Entry<unknown>][] = [
-  ['animals', animalsProvider],
-  ['participants', participantsProvider],
-  ['expenses', expensesProvider],
-];
+const stores = [
+  { name: 'animals', entry: animalsProvider, key: animalKeys.all },
+  { name: 'participants', entry: participantsProvider, key: participantKeys.all },
+  { name: 'expenses', entry: expensesProvider, key: expenseKeys.all },
+] as const;
 const cached: [Discardable, QueryKey][] = [
   ['fin a1', financeKeys.byAnimal('a1')],
   ['fin a2', financeKeys.byAnimal('a2')],
@@ -221,7 +220,7 @@ beforeEach(async () => {
     ),
   );
   c = makeTestContainer({ tokens: { access: 'acc' } });
-  for (const [, e] of stores) c.read(e);
+  await Promise.all(stores.map((s) => settled(c.read<{ getState(): StoreState<unknown> }>(s.entry))));
   c.read(counterpartiesProvider);
   await Promise.all([
     c.read(animalFinanceSummaryProvider).fetch('a1'),
@@ -235,12 +234,12 @@ afterEach(() => c.dispose());
 
 /** What the change discarded, and whether it reloaded the counterparties. */
 async function outcomeOf(act: Row[1]) {
-  const before = new Map(stores.map(([name, e]) => [name, c.peek(e)]));
   await settled(c.read(counterpartiesProvider));
   const loadsBefore = counterpartyLoads;
   await act(c);
+  // A dropped list holds no data until it is watched (or loaded) again.
   const discarded: Discardable[] = [
-    ...stores.filter(([name, e]) => c.peek(e) !== before.get(name)).map(([name]) => name),
+    ...stores.filter((s) => c.queryClient.getQueryData(s.key) === undefined).map((s) => s.name),
     ...cached.filter(([, key]) => c.queryClient.getQueryState(key)?.isInvalidated).map(([name]) => name),
   ];
   const reloadedCounterparties = counterpartyLoads > loadsBefore;

@@ -4,18 +4,14 @@
  * invalidated. A screen watching an invalidated value keeps the old answer in
  * view until the new one arrives.
  */
-import { type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
+import { type QueryClient, type QueryFunctionContext, type QueryKey, useQuery } from '@tanstack/react-query';
 import type { ApiResponse } from '@/core/network/api-response';
-
-export type CachedState<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly data: T }
-  | { readonly status: 'error'; readonly error: unknown };
+import { type LoadState, loadStateOf } from '@/core/store/load-state';
 
 export interface CachedQuery<T> {
   readonly queryKey: QueryKey;
-  readonly queryFn: () => Promise<T>;
-  readonly structuralSharing: false;
+  /** Given the query's abort signal, which cancels the request when the fetch is dropped. */
+  readonly queryFn: (context: QueryFunctionContext) => Promise<T>;
 }
 
 /** A computation failed on an answer: the envelope's message, or the value's own text. */
@@ -23,9 +19,11 @@ export class CachedValueError extends Error {
   override readonly name = 'CachedValueError';
 }
 
-export function cachedQuery<T>(queryKey: QueryKey, queryFn: () => Promise<T>): CachedQuery<T> {
-  // Records are frozen values; structural sharing would rebuild them as mutable copies.
-  return { queryKey, queryFn, structuralSharing: false };
+/** A loader of a cached value; `signal` aborts its request when the fetch is dropped. */
+export type Loader<T> = (signal?: AbortSignal) => Promise<T>;
+
+export function cachedQuery<T>(queryKey: QueryKey, load: Loader<T>): CachedQuery<T> {
+  return { queryKey, queryFn: ({ signal }) => load(signal) };
 }
 
 /** The entity of a successful answer, else a failure with its message or `fallback`. */
@@ -46,11 +44,9 @@ export async function invalidateCached(queryClient: QueryClient, queryKey: Query
 }
 
 /** The state of a cached value in a component. */
-export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClient): CachedState<T> {
+export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClient): LoadState<T> {
   const result = useQuery(query, queryClient);
-  if (result.status === 'success') return { status: 'data', data: result.data };
-  if (result.status === 'error') return { status: 'error', error: result.error };
-  return { status: 'loading' };
+  return loadStateOf(result.status, result.data, result.error);
 }
 
 /**
@@ -71,7 +67,7 @@ export class CachedValue<T> {
   constructor(
     protected readonly queryClient: QueryClient,
     queryKey: QueryKey,
-    load: () => Promise<T>,
+    load: Loader<T>,
   ) {
     this.query = cachedQuery(queryKey, load);
   }
@@ -91,11 +87,11 @@ export class CachedFamily<T> {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly keys: { readonly all: QueryKey; readonly byId: (id: string) => QueryKey },
-    private readonly load: (id: string) => Promise<T>,
+    private readonly load: (id: string, signal?: AbortSignal) => Promise<T>,
   ) {}
 
   query(id: string): CachedQuery<T> {
-    return cachedQuery(this.keys.byId(id), () => this.load(id));
+    return cachedQuery(this.keys.byId(id), (signal) => this.load(id, signal));
   }
 
   /** The entry's value outside React (fetched when missing or stale). */
@@ -113,8 +109,8 @@ export class CachedFamily<T> {
  * run (no retry), until the shared HTTP client is replaced.
  */
 export class OptionList extends CachedValue<string[]> {
-  constructor(queryClient: QueryClient, load: () => Promise<string[]>, key: string) {
-    super(queryClient, ['options', key], load);
+  constructor(queryClient: QueryClient, queryKey: QueryKey, load: Loader<string[]>) {
+    super(queryClient, queryKey, load);
   }
 
   /** The list outside React; a failure already met is given again, not retried. */

@@ -1,0 +1,2 @@
+/** The query keys of the tenant companies. */
+export const companyKeys = { all: ['companies'] as const, list: () => companyKeys.all };

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { invalid } from '../domain/errors.js';
+import { refused } from '../http/envelope.js';
+
+export const isApiPath = (url: string) =>
+  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** The longest text any field of a request body may hold. */
+export const MAX_TEXT_LENGTH = 1000;
+
+// Keys that reach an object's prototype when a body is merged or copied naively.
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The sources of the inline scripts of the built page, which the build writes beside it;
+ * without them only the app's own files may run.
+ */
+export function inlineScriptHashes(distDir: string | null): string[] {
+  if (!distDir) return [];
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(distDir, 'csp-hashes.json'), 'utf8')) as unknown;
+    const list = (parsed as { 'script-src'?: unknown })?.['script-src'];
+    return Array.isArray(list)
+      ? list.filter(
+          (s): s is string => typeof s === 'string' && /^'sha(256|384|512)-[A-Za-z0-9+/=]+'$/.test(s),
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The path of a request without its query, percent-decoded where it can be. */
+function decodedPath(rawUrl: string): string {
+  const pathOnly = rawUrl.split('?')[0];
+  try {
+    return decodeURIComponent(pathOnly);
+  } catch {
+    return pathOnly;
+  }
+}
+
+/** The first problem of a parsed body: a reserved key or an over-long text, with where it is. */
+export function bodyProblem(value: unknown, where: string[] = []): string | null {
+  const named = () => (where.length ? `"${where.join('.')}"` : 'The request body');
+  if (typeof value === 'string') {
+    return value.length > MAX_TEXT_LENGTH ? `${named()}: is longer than ${MAX_TEXT_LENGTH} characters` : null;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const problem = bodyProblem(value[i], [...where, String(i)]);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const key of Object.keys(value)) {
+      if (RESERVED_KEYS.has(key)) return `The request body may not hold the key "${key}"`;
+      if (key.length > MAX_TEXT_LENGTH) return 'The request body holds an over-long key';
+      const problem = bodyProblem((value as Record<string, unknown>)[key], [...where, key]);
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
+export interface SecurityOptions {
+  appDistDir: string | null;
+}
+
+/**
+ * What every answer and every request goes through, whatever route handles it: the security
+ * headers, no caching of API answers (the sign-in answer carries tokens), no dotfiles, and
+ * request bodies without reserved keys or over-long texts.
+ */
+export async function addSecurity(app: FastifyInstance, { appDistDir }: SecurityOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(appDistDir)],
+        // The UI toolkit writes its styles into <style> elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The reference server speaks plain HTTP on a local address; telling browsers to insist on
+    // HTTPS for it would lock them out of it.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.raw.url ?? request.url;
+    // "/.env", "/.git/config" and their encoded forms ("/%2eenv") are never served.
+    if (
+      !isApiPath(url) &&
+      decodedPath(url)
+        .split('/')
+        .some((segment) => segment.startsWith('.'))
+    ) {
+      return reply.status(404).send(refused('Not found'));
+    }
+  });
+
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    const problem = bodyProblem(request.body);
+    if (problem) throw invalid(problem);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.raw.url ?? request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
