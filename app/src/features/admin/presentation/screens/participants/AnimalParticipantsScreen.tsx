@@ -259,7 +259,12 @@ function Figure({ label, value }: { label: string; value: string }) {
       <Typography variant="caption" component="div">
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} data-testid={`summary-${label}`}>
+      {/* Left to right on every page: "4 / 7" would otherwise read "7 / 4" in Arabic. */}
+      <Typography
+        dir="ltr"
+        sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
+        data-testid={`summary-${label}`}
+      >
         {value}
       </Typography>
     </Box>
