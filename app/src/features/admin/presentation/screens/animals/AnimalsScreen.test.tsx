@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 
+// The first screen of a test waits for the lazy route to load as well.
+const FIRST = { timeout: 10_000 };
+
 const ADMIN = { roles: [{ value: 'ROLE_ADMIN' }] };
 
 function backend({
@@ -65,7 +68,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
     const seen = recordRequests();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
-    const c01 = await screen.findByRole('group', { name: 'c-01' });
+    const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
     await waitFor(() => expect(c01).toHaveTextContent('Booked: 5 / 7'));
     expect(c01).toHaveTextContent('700.00');
     expect(screen.getByRole('group', { name: 'G-01' })).toHaveTextContent('Booked: 0 / 1');
@@ -85,7 +88,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
   it('offers a receptionist only "Participants", without price, sheet or register button', async () => {
     backend();
     await renderApp({ path: '/dashboard/animals', profile: { roles: [{ value: 'ROLE_RECEPTIONIST' }] } });
-    const c01 = await screen.findByRole('group', { name: 'c-01' });
+    const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
     expect(
       within(c01)
         .getAllByRole('button')
@@ -100,7 +103,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
     const seen = recordRequests();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
-    await user.click(await screen.findByRole('button', { name: /Register Animal/ }));
+    await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
     await waitFor(() =>
       expect(within(dialog).getByRole('combobox', { name: 'Species' })).toHaveTextContent('Cow'),
@@ -133,7 +136,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
     backend({ counterparties: [{ id: 'b1', name: 'Butcher', type: 'Butcher' }] });
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
-    await user.click(await screen.findByRole('button', { name: /Register Animal/ }));
+    await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
     await user.type(within(dialog).getByLabelText('Tag Number'), 'N-9');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
@@ -144,7 +147,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
     backend({ change: () => json(envelope(null, { success: false, message: 'Tag N-1 is taken' })) });
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
-    await user.click(await screen.findByRole('button', { name: 'c-01: edit or delete' }));
+    await user.click(await screen.findByRole('button', { name: 'c-01: edit or delete' }, FIRST));
     await user.click(await screen.findByRole('button', { name: 'Edit Animal Details' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Animal' });
     const tag = within(dialog).getByLabelText('Tag Number');

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 
+// The first screen of a test waits for the lazy route to load as well.
+const FIRST = { timeout: 10_000 };
+
 const DESK = { roles: [{ value: 'ROLE_RECEPTIONIST' }] };
 
 function backend({ answer = () => json(envelope({})) }: { answer?: () => Response } = {}) {
@@ -37,7 +40,7 @@ function backend({ answer = () => json(envelope({})) }: { answer?: () => Respons
 async function openScreen() {
   const user = userEvent.setup();
   const view = await renderApp({ path: '/dashboard/animals/a1/participants', profile: DESK });
-  await screen.findByTestId('summary-Booked');
+  await screen.findByTestId('summary-Booked', {}, FIRST);
   return { user, ...view };
 }
 

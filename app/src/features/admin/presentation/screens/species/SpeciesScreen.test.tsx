@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 
+// The first screen of a test waits for the lazy route to load as well.
+const FIRST = { timeout: 10_000 };
+
 function backend() {
   server.use(
     http.post(apiUrl('/species/page'), () =>
@@ -28,7 +31,7 @@ describe('SpeciesScreen', { timeout: 15_000 }, () => {
     backend();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
-    expect(await screen.findByText('Max Participants: 7')).toBeInTheDocument();
+    expect(await screen.findByText('Max Participants: 7', {}, FIRST)).toBeInTheDocument();
     expect(screen.getByText('Max Participants: 0')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Edit Yak' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Species' });
@@ -41,7 +44,7 @@ describe('SpeciesScreen', { timeout: 15_000 }, () => {
     const seen = recordRequests();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
-    await user.click(await screen.findByRole('button', { name: 'Add Species' }));
+    await user.click(await screen.findByRole('button', { name: 'Add Species' }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Species' });
     await user.type(within(dialog).getByLabelText('Species Name (e.g. Cow, Goat)'), 'Goat');
     const max = within(dialog).getByLabelText('Max Participants');
@@ -73,7 +76,7 @@ describe('SpeciesScreen', { timeout: 15_000 }, () => {
     backend();
     const user = userEvent.setup();
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
-    await user.click(await screen.findByRole('button', { name: 'Delete Cow' }));
+    await user.click(await screen.findByRole('button', { name: 'Delete Cow' }, FIRST));
     const confirm = await screen.findByRole('dialog', { name: 'Confirm Delete' });
     expect(confirm).toHaveTextContent('Are you sure you want to delete this species?');
     await user.click(within(confirm).getByRole('button', { name: 'Delete' }));
