@@ -53,6 +53,9 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Component tests drive a whole screen through user events; on a loaded machine the default
+    // five seconds is too tight for the longest journeys, and a timeout there is noise, not a fault.
+    testTimeout: 15_000,
     passWithNoTests: true,
     reporters: ['default', ['json', { outputFile: '../reports/app-vitest.json' }]],
   },

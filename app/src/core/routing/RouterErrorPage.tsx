@@ -28,7 +28,10 @@ export function RouterErrorPage() {
   const { heading, detail } = describe(error, pathname);
   return (
     <AppBackdrop>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
         <GlassCard padding={28} sx={{ textAlign: 'center', width: '100%', maxWidth: 420 }}>
           <ErrorOutlined sx={{ fontSize: 56, color: 'error.main' }} />
           <Typography variant="h6" component="h1" sx={{ mt: 1.5 }}>

@@ -43,6 +43,23 @@ describe('the router', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(to));
   });
 
+  it.each([
+    { name: 'upper case', path: '/DASHBOARD/REQUESTS' },
+    { name: 'a percent-encoded letter', path: '/dashboard/%72equests' },
+  ])('keeps an administrator off the requests screen written with $name', async ({ path }) => {
+    const { router } = await renderApp({ path, profile: admin });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+  });
+
+  it('puts every page in one main landmark and moves focus to the new page’s heading', async () => {
+    const { router } = await renderApp({ path: '/dashboard', profile: admin });
+    expect(await screen.findByRole('main')).toBeInTheDocument();
+    await router.navigate('/dashboard/settings');
+    const heading = await screen.findByRole('heading', { level: 1, name: 'Settings' });
+    await waitFor(() => expect(heading).toHaveFocus());
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+  });
+
   it('moves to the login screen as soon as the session ends', async () => {
     const { router, container } = await renderApp({ path: '/dashboard/settings', profile: admin });
     expect(await screen.findByRole('heading', { name: 'Settings' })).toBeInTheDocument();

@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
-import { Outlet, type RouteObject, replace, useOutlet } from 'react-router';
+import { type RouteObject, replace, useOutlet } from 'react-router';
 import { DashboardScreen } from '@/features/admin/presentation/screens/dashboard/DashboardScreen';
 import { PlaceholderScreen } from '@/features/admin/presentation/screens/placeholder/PlaceholderScreen';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import type { PageHandle } from './navigation';
+import { RootLayout } from './RootLayout';
 import { RouterErrorPage } from './RouterErrorPage';
 import { RedirectError } from './redirect-error';
 import type { RouterNotifier } from './router-notifier';
@@ -48,7 +49,7 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
   return [
     {
       id: 'root',
-      Component: Outlet,
+      Component: RootLayout,
       ErrorBoundary: RouterErrorPage,
       HydrateFallback: StartupSplash,
       // The rules run for every navigation and every refresh, before anything renders.

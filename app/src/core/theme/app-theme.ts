@@ -39,6 +39,12 @@ declare module '@mui/material/styles' {
 
 interface ModeValues {
   mode: 'light' | 'dark';
+  /**
+   * The red of text, icons and focus rings. The brand red itself is too dark to read on the dark
+   * surfaces (about 2.5:1), so the dark theme draws those in a lighter red; filled buttons keep
+   * the brand red behind white text.
+   */
+  accent: string;
   error: string;
   onError: string;
   mainText: string;
@@ -52,12 +58,13 @@ interface ModeValues {
 
 const light: ModeValues = {
   mode: 'light',
-  error: '#E53935',
+  accent: BRAND_RED,
+  error: '#C62828',
   onError: '#FFFFFF',
   mainText: '#1A1A1A',
   secondaryText: '#5A5F69',
   card: { background: '#FFFFFF', border: 'none' },
-  input: { fill: '#F0F1F3', border: 'none', label: '#5A5F69', hint: '#999999' },
+  input: { fill: '#F0F1F3', border: 'none', label: '#5A5F69', hint: '#696D75' },
   chip: { fill: '#F0F1F3', border: 'none', label: '#1A1A1A' },
   divider: '#E0E0E0',
   tokens: {
@@ -80,6 +87,7 @@ const light: ModeValues = {
 
 const dark: ModeValues = {
   mode: 'dark',
+  accent: '#FF6B66',
   error: '#FF6A6A',
   onError: '#000000',
   mainText: '#FFFFFF',
@@ -113,7 +121,7 @@ function options(v: ModeValues): ThemeOptions {
     kesvane: v.tokens,
     palette: {
       mode: v.mode,
-      primary: { main: BRAND_RED, contrastText: '#FFFFFF' },
+      primary: { main: v.accent, contrastText: v.mode === 'dark' ? '#000000' : '#FFFFFF' },
       secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
       error: { main: v.error, contrastText: v.onError },
       background: { default: v.tokens.scaffold, paper: v.tokens.surface },
@@ -144,6 +152,19 @@ function options(v: ModeValues): ThemeOptions {
           // The whole page cross-fades when the theme changes (see KesvaneApp).
           '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
           body: { backgroundColor: v.tokens.scaffold },
+          // A visible ring wherever the keyboard is, on buttons, cards and rows alike.
+          ':focus-visible': { outline: `2px solid ${v.accent}`, outlineOffset: 2 },
+          // A heading that receives focus after a navigation is a place, not a control.
+          '[tabindex="-1"]:focus': { outline: 'none' },
+          // Text fields draw their own ring inside the field.
+          '.MuiInputBase-input:focus-visible': { outline: 'none' },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${v.accent}`, outlineOffset: 2 },
+          },
         },
       },
       // Surfaces keep their own colour in the dark theme instead of the toolkit's elevation tint.
@@ -187,7 +208,7 @@ function options(v: ModeValues): ThemeOptions {
             '&.Mui-focused': {
               backgroundColor: v.input.fill,
               borderColor: 'transparent',
-              boxShadow: `inset 0 0 0 2px ${BRAND_RED}`,
+              boxShadow: `inset 0 0 0 2px ${v.accent}`,
             },
             '&.Mui-error': { borderColor: 'transparent', boxShadow: `inset 0 0 0 1px ${v.error}` },
             '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 2px ${v.error}` },
@@ -201,7 +222,7 @@ function options(v: ModeValues): ThemeOptions {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: v.input.label, '&.Mui-focused': { color: BRAND_RED } },
+          root: { color: v.input.label, '&.Mui-focused': { color: v.accent } },
         },
       },
       MuiChip: {
@@ -236,7 +257,7 @@ function options(v: ModeValues): ThemeOptions {
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
-            '&.Mui-checked': { color: BRAND_RED },
+            '&.Mui-checked': { color: v.accent },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: BRAND_RED },
           },
         },
@@ -273,6 +294,9 @@ export function directionLayer(direction: 'ltr' | 'rtl'): ThemeOptions {
     },
   };
 }
+
+/** The colours of each mode, for the contrast checks. */
+export const themeValues = { light, dark } as const;
 
 export const AppTheme = {
   lightTheme: createTheme(lightOptions),

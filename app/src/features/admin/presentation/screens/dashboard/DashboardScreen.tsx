@@ -216,7 +216,7 @@ export function DashboardScreen() {
         <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
           <GlassCard padding={20}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-              <Avatar sx={{ width: 52, height: 52, bgcolor: alpha(BRAND_RED, 0.12), color: BRAND_RED }}>
+              <Avatar sx={{ width: 52, height: 52, bgcolor: alpha(BRAND_RED, 0.12), color: 'primary.main' }}>
                 <Person />
               </Avatar>
               <Box sx={{ minWidth: 0 }}>

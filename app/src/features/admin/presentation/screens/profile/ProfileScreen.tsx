@@ -74,7 +74,7 @@ export function ProfileScreen() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <SpacedColumn spacing={16} mainAxisSize="min" sx={{ maxWidth: 560, mx: 'auto' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
-            <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(BRAND_RED, 0.12), color: BRAND_RED }}>
+            <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(BRAND_RED, 0.12), color: 'primary.main' }}>
               <Person sx={{ fontSize: 48 }} />
             </Avatar>
             <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 700, textAlign: 'center' }}>

@@ -25,7 +25,6 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode, useAppSettings } from '@/core/providers/app-settings-notifier';
-import { BRAND_RED } from '@/core/theme/app-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -76,7 +75,7 @@ interface TileProps {
 function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
   const content = (
     <>
-      <ListItemIcon sx={{ minWidth: 44, color: BRAND_RED }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
         secondary={subtitle}
@@ -87,7 +86,7 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
   return (
     <Card sx={{ mb: 1.25, borderRadius: '16px' }}>
       {control ? (
-        <ListItem secondaryAction={control} sx={{ py: 1.25 }}>
+        <ListItem component="div" secondaryAction={control} sx={{ py: 1.25 }}>
           {content}
         </ListItem>
       ) : (
@@ -122,7 +121,7 @@ function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => voi
             sx={{ px: 3 }}
           >
             <ListItemText primary={THEME_MODE_LABELS[mode]} />
-            {mode === themeMode && <Check aria-label="Selected" sx={{ color: BRAND_RED }} />}
+            {mode === themeMode && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
           </ListItemButton>
         ))}
       </List>
@@ -135,7 +134,7 @@ function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) 
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="about-title">
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
-          <VolunteerActivism sx={{ fontSize: 44, color: BRAND_RED }} />
+          <VolunteerActivism sx={{ fontSize: 44, color: 'primary.main' }} />
           <Box>
             <Typography id="about-title" variant="h6" component="h2">
               Kesvane
@@ -166,7 +165,7 @@ export function SettingsScreen() {
   return (
     <AppBackdrop>
       <KesvaneAppBar title="Settings" />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto' }}>
           <SectionHeader>Account</SectionHeader>
           <Tile

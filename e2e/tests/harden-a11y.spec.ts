@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from '../support/app';
+import { routeTablePaths } from '../support/route-table';
+
+// Every screen of the route table, in both themes, has no accessibility violation that axe-core
+// can find. The table is read from the app's source, so new screens are swept as they land.
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return result.violations.map(
+    (v) =>
+      `${v.id} (${v.nodes.length}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen has no axe violation (${scheme})`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: Record<string, string[]> = {};
+
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    found['/login'] = await violations(page);
+
+    const login = await request.post('/api/auth/login', {
+      data: { username: 'admin', password: process.env.KESVANE_E2E_PASSWORD },
+    });
+    const { accessToken } = (await login.json()).entity;
+    const animals = await request.post('/api/animals/page', {
+      headers: { authorization: `Bearer ${accessToken}` },
+      data: { pageNumber: 0, pageSize: 1 },
+    });
+    const animalId: string = (await animals.json()).entity.list[0].id;
+
+    for (const role of ['admin', 'superadmin'] as const) {
+      if (role !== 'admin') {
+        await page.goto('/dashboard/settings');
+        await page.getByRole('button', { name: /^Logout/ }).click();
+        await expect(page).toHaveURL(/\/login$/);
+      }
+      await signIn(page, role);
+      for (const path of routeTablePaths()) {
+        if (path === '/login' || found[path]) continue;
+        const url = path.replace(/:[^/]+/g, animalId);
+        await page.goto(url);
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        // Redirected away (a screen of another role): the other role's pass sweeps it.
+        if (new URL(page.url()).pathname !== url) continue;
+        found[path] = await violations(page);
+      }
+    }
+    const report = Object.entries(found).map(
+      ([path, list]) => `${path}: ${list.length}${list.length ? `\n  ${list.join('\n  ')}` : ''}`,
+    );
+    console.log(`axe ${scheme}:\n${report.join('\n')}`);
+    expect(Object.values(found).flat(), report.join('\n')).toEqual([]);
+  });
+}
