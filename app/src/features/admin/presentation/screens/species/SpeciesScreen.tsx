@@ -11,7 +11,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -21,7 +20,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
@@ -87,40 +86,40 @@ export function SpeciesScreen() {
         <Card>
           <List aria-label="Species" disablePadding>
             {state.data.map((s, i) => (
-              <Fragment key={s.id ?? `row-${i}`}>
-                {i > 0 && <Divider component="li" />}
-                <ListItem
-                  secondaryAction={
-                    <Box sx={{ display: 'flex' }}>
-                      <IconButton
-                        aria-label={`Edit ${s.name ?? 'Unknown'}`}
-                        sx={{ color: EDIT_BLUE }}
-                        onClick={() => setDialog({ kind: 'edit', species: s })}
-                      >
-                        <Edit />
-                      </IconButton>
-                      <IconButton
-                        aria-label={`Delete ${s.name ?? 'Unknown'}`}
-                        color="error"
-                        edge="end"
-                        onClick={() => setDeleting(s)}
-                      >
-                        <Delete />
-                      </IconButton>
-                    </Box>
-                  }
-                  sx={{ pr: 13 }}
-                >
-                  <ListItemIcon sx={{ minWidth: 40 }}>
-                    <Category color="primary" />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={s.name ?? 'Unknown'}
-                    secondary={`Max Participants: ${s.maxParticipants ?? 0}`}
-                    slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
-                  />
-                </ListItem>
-              </Fragment>
+              <ListItem
+                key={s.id ?? `row-${i}`}
+                // A row's own bottom border: a separator element would break the list's semantics.
+                divider={i < state.data.length - 1}
+                secondaryAction={
+                  <Box sx={{ display: 'flex' }}>
+                    <IconButton
+                      aria-label={`Edit ${s.name ?? 'Unknown'}`}
+                      sx={{ color: EDIT_BLUE }}
+                      onClick={() => setDialog({ kind: 'edit', species: s })}
+                    >
+                      <Edit />
+                    </IconButton>
+                    <IconButton
+                      aria-label={`Delete ${s.name ?? 'Unknown'}`}
+                      color="error"
+                      edge="end"
+                      onClick={() => setDeleting(s)}
+                    >
+                      <Delete />
+                    </IconButton>
+                  </Box>
+                }
+                sx={{ pr: 13 }}
+              >
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  <Category color="primary" />
+                </ListItemIcon>
+                <ListItemText
+                  primary={s.name ?? 'Unknown'}
+                  secondary={`Max Participants: ${s.maxParticipants ?? 0}`}
+                  slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+                />
+              </ListItem>
             ))}
           </List>
         </Card>
