@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http/envelope.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" so that the cost can be raised later
 // without breaking the hashes already stored.
@@ -18,10 +19,42 @@ export function hashPassword(plain: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/**
+ * Password checks share libuv's thread pool (four threads) with the signature checks of every
+ * request's access token. Two checks at most run at once, so a flood of sign-ins always leaves
+ * threads for everyone else; the rest wait their turn, and past a long queue they are refused.
+ */
+const MAX_RUNNING = 2;
+const MAX_WAITING = 256;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_RUNNING) {
+    if (waiting.length >= MAX_WAITING) {
+      throw new HttpError(503, 'Too many sign-ins at once. Please try again in a moment.');
+    }
+    // The slot is handed over by the check that finishes, so the count never overshoots.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function scryptAsync(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(plain, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(plain, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /**

@@ -60,6 +60,12 @@ export function isReadableDate(text: string): boolean {
     const minute = Number(text.slice(14, 16));
     const second = text.length >= 19 && text[16] === ':' ? Number(text.slice(17, 19)) : 0;
     if (hour > 23 || minute > 59 || second > 59) return false;
+    // Offsets on Earth run from -12:00 to +14:00; "+99:99" is no time anywhere.
+    const offset = /([+-])(\d{2}):?(\d{2})$/.exec(text.slice(16));
+    if (offset) {
+      const minutes = Number(offset[2]) * 60 + Number(offset[3]);
+      if (Number(offset[3]) > 59 || minutes > (offset[1] === '+' ? 14 * 60 : 12 * 60)) return false;
+    }
   }
   return true;
 }

@@ -10,6 +10,13 @@ export class AmountError extends Error {}
 const FLOAT_SLACK = 16 * Number.EPSILON;
 
 /**
+ * The largest amount one figure may hold: a billion. Totals add many amounts up, and every
+ * total must stay an exact whole number of cents; with this bound even ninety thousand
+ * amounts at the limit sum exactly.
+ */
+export const MAX_AMOUNT_CENTS = 100_000_000_000;
+
+/**
  * Reads an amount given in currency units. More than two decimals is refused rather
  * than rounded: silently dropping a fraction of a cent would make the books disagree
  * with what the user typed.
@@ -24,7 +31,9 @@ export function toCents(amount: number): Cents {
   if (Math.abs(scaled - cents) > FLOAT_SLACK * Math.max(1, Math.abs(scaled))) {
     throw new AmountError('has more than two decimals');
   }
-  if (!Number.isSafeInteger(cents)) throw new AmountError('is too large');
+  if (!Number.isSafeInteger(cents) || Math.abs(cents) > MAX_AMOUNT_CENTS) {
+    throw new AmountError(`cannot be more than ${MAX_AMOUNT_CENTS / 100}`);
+  }
   return cents;
 }
 

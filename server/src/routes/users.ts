@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
-import { notFound } from '../domain/errors.js';
+import { conflict, notFound } from '../domain/errors.js';
 import { activationStatus } from '../domain/input.js';
 import { rolesToGrant } from '../domain/roles.js';
 import {
@@ -154,7 +154,13 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
 
   api.patch('/users/expire-user', { ...managers, schema: { body: expiryBody } }, async (request) => {
     const { userId, expiry } = request.body;
-    inTransaction(db, () => setExpiry(db, manageableUser(db, request.currentUser, userId).id, expiry));
+    inTransaction(db, () => {
+      const user = manageableUser(db, request.currentUser, userId);
+      // An expiry on one's own account would lock its holder out, as deleting it would.
+      if (user.id === request.currentUser.id && expiry !== null)
+        throw conflict('You cannot set an expiry on your own account');
+      setExpiry(db, user.id, expiry);
+    });
     return ok(true, expiry === null ? 'Expiry removed' : 'Expiry set');
   });
 }
