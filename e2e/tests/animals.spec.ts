@@ -246,3 +246,20 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     await page.screenshot({ animations: 'disabled', path: screenshotPath(`species-${look}`) });
   });
 }
+
+test('pulling the animal list down by touch reloads it', async ({ page }) => {
+  await signIn(page, 'receptionist');
+  await page.goto('/dashboard/animals');
+  const first = card(page, 'C-01');
+  await expect(first).toBeVisible();
+  const box = (await first.boundingBox())!;
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/animals/page'));
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 10) });
+  for (let dy = 10; dy <= 150; dy += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 10 + dy) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await reload;
+  await expect(first).toBeVisible();
+});
