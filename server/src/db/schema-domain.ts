@@ -118,4 +118,15 @@ export const domainMigrations: string[] = [
   CREATE INDEX transactions_company ON transactions(company_id);
   CREATE INDEX transactions_animal ON transactions(animal_id);
   `,
+  // Every foreign key a query filters or a delete checks has an index, so neither
+  // reads a whole table: a species' or seller's animals, a counterparty's payments, an
+  // event's transactions, and the allocations a deleted company takes with it.
+  `
+  CREATE INDEX user_roles_role ON user_roles(role_id);
+  CREATE INDEX animals_species ON animals(species_id);
+  CREATE INDEX animals_seller ON animals(seller_id);
+  CREATE INDEX payments_counterparty ON payments(counterparty_id);
+  CREATE INDEX allocations_company ON payment_allocations(company_id);
+  CREATE INDEX transactions_event ON transactions(event_id);
+  `,
 ];

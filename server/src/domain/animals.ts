@@ -4,6 +4,7 @@ import { assertCapacityFits, getCounterparty, getSpecies } from './catalog.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
+import type { PagedResponse, Pagination } from './paging.js';
 import { plural } from './words.js';
 
 export interface AnimalInput {
@@ -56,19 +57,24 @@ export type AnimalEntity = ReturnType<typeof animalEntity>;
 const animals = companyTable({
   table: 'animals',
   alias: 'a',
-  select: `SELECT a.*, c.name AS company_name, s.name AS species_name, k.name AS seller_name
-    FROM animals a
+  select: 'SELECT a.*, c.name AS company_name, s.name AS species_name, k.name AS seller_name',
+  from: `FROM animals a
     JOIN companies c ON c.id = a.company_id
     JOIN species s ON s.id = a.species_id
     LEFT JOIN counterparties k ON k.id = a.seller_id`,
+  sortable: { tagNumber: 'a.tag_number', purchasePrice: 'a.purchase_price_cents', speciesName: 's.name' },
   columns: ['tag_number', 'purchase_price_cents', 'species_id', 'seller_id', 'remarks'],
   toEntity: animalEntity,
   missing: 'Animal not found',
 });
 const animalValues = (i: AnimalInput) => [i.tagNumber, i.purchasePrice, i.species, i.seller, i.remarks];
 
-export const listAnimals = (db: Db, companyId: string, scope: Scope = { kind: 'company' }): AnimalEntity[] =>
-  animals.list(db, companyId, ownAnimalsOnly('a.id', scope));
+export const pageAnimals = (
+  db: Db,
+  companyId: string,
+  p: Pagination,
+  scope: Scope = { kind: 'company' },
+): PagedResponse<AnimalEntity> => animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
 export const getAnimal = (db: Db, companyId: string, id: string): AnimalEntity =>
   animals.get(db, companyId, id);
 

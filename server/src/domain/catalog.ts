@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { companyTable } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
+import type { PagedResponse, Pagination } from './paging.js';
 import { plural } from './words.js';
 
 // Species, counterparties and events: the company's own lists that the animals,
@@ -46,14 +47,17 @@ export type SpeciesEntity = ReturnType<typeof speciesEntity>;
 const species = companyTable({
   table: 'species',
   alias: 's',
-  select: 'SELECT s.*, c.name AS company_name FROM species s JOIN companies c ON c.id = s.company_id',
+  select: 'SELECT s.*, c.name AS company_name',
+  from: 'FROM species s JOIN companies c ON c.id = s.company_id',
+  sortable: { name: 's.name' },
   columns: ['name', 'max_participants', 'oblation_charges_cents', 'remarks'],
   toEntity: speciesEntity,
   missing: 'Species not found',
 });
 const speciesValues = (i: SpeciesInput) => [i.name, i.maxParticipants, i.oblationCharges, i.remarks];
 
-export const listSpecies = (db: Db, companyId: string): SpeciesEntity[] => species.list(db, companyId);
+export const pageSpecies = (db: Db, companyId: string, p: Pagination): PagedResponse<SpeciesEntity> =>
+  species.page(db, companyId, p);
 export const getSpecies = (db: Db, companyId: string, id: string): SpeciesEntity =>
   species.get(db, companyId, id);
 export const createSpecies = (db: Db, companyId: string, input: SpeciesInput): SpeciesEntity =>
@@ -134,15 +138,20 @@ export type CounterpartyEntity = ReturnType<typeof counterpartyEntity>;
 const counterparties = companyTable({
   table: 'counterparties',
   alias: 'k',
-  select: 'SELECT k.*, c.name AS company_name FROM counterparties k JOIN companies c ON c.id = k.company_id',
+  select: 'SELECT k.*, c.name AS company_name',
+  from: 'FROM counterparties k JOIN companies c ON c.id = k.company_id',
+  sortable: { name: 'k.name', type: 'k.type' },
   columns: ['name', 'phone', 'type', 'remarks'],
   toEntity: counterpartyEntity,
   missing: 'Counterparty not found',
 });
 const counterpartyValues = (i: CounterpartyInput) => [i.name, i.phone, i.type, i.remarks];
 
-export const listCounterparties = (db: Db, companyId: string): CounterpartyEntity[] =>
-  counterparties.list(db, companyId);
+export const pageCounterparties = (
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): PagedResponse<CounterpartyEntity> => counterparties.page(db, companyId, p);
 export const getCounterparty = (db: Db, companyId: string, id: string): CounterpartyEntity =>
   counterparties.get(db, companyId, id);
 export const createCounterparty = (db: Db, companyId: string, input: CounterpartyInput): CounterpartyEntity =>
@@ -193,14 +202,17 @@ export type EventEntity = ReturnType<typeof eventEntity>;
 const events = companyTable({
   table: 'events',
   alias: 'ev',
-  select: 'SELECT ev.* FROM events ev',
+  select: 'SELECT ev.*',
+  from: 'FROM events ev',
+  sortable: { name: 'ev.name' },
   columns: ['name', 'message'],
   toEntity: eventEntity,
   missing: 'Event not found',
 });
 const eventValues = (i: EventInput) => [i.name, i.message];
 
-export const listEvents = (db: Db, companyId: string): EventEntity[] => events.list(db, companyId);
+export const pageEvents = (db: Db, companyId: string, p: Pagination): PagedResponse<EventEntity> =>
+  events.page(db, companyId, p);
 export const getEvent = (db: Db, companyId: string, id: string): EventEntity => events.get(db, companyId, id);
 export const createEvent = (db: Db, companyId: string, input: EventInput): EventEntity =>
   events.create(db, companyId, eventValues(input));

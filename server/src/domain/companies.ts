@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { conflict, notFound } from './errors.js';
+import { type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export const ACTIVATION_STATUSES = ['ACTIVE', 'INACTIVE'] as const;
 
@@ -49,9 +50,24 @@ export function requireCompany(db: Db, id: string): CompanyModel {
   return company;
 }
 
-export function listCompanies(db: Db): CompanyModel[] {
-  return (db.prepare('SELECT * FROM companies ORDER BY created_at, rowid').all() as CompanyRow[]).map(
-    toModel,
+/** One page of the companies: every one, or only `onlyId` (the caller's own). */
+export function pageCompanies(db: Db, p: Pagination, onlyId?: string): PagedResponse<CompanyModel> {
+  return pageOf(
+    db,
+    {
+      select: 'SELECT *',
+      from: onlyId === undefined ? 'FROM companies' : 'FROM companies WHERE id = ?',
+      params: onlyId === undefined ? [] : [onlyId],
+      sortable: {
+        name: 'fold_case(name)',
+        email: 'email',
+        contactPerson: 'contact_person',
+        activationStatus: 'activation_status',
+      },
+      order: 'created_at, rowid',
+    },
+    p,
+    (rows: CompanyRow[]) => rows.map(toModel),
   );
 }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { notFound } from './errors.js';
+import { type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export const newId = (): string => randomUUID();
 
@@ -14,8 +15,12 @@ export interface CompanyTableDefinition<Row, Entity> {
   table: string;
   /** The alias of `table` in `select`. */
   alias: string;
-  /** `SELECT … FROM table alias …` with the joins that fill in display names; no WHERE. */
+  /** `SELECT …`: the row's columns, display names included. */
   select: string;
+  /** `FROM table alias …` with the joins that fill in display names; no WHERE. */
+  from: string;
+  /** The fields a page may be sorted on, each as an SQL expression over `select`'s tables. */
+  sortable?: Readonly<Record<string, string>>;
   /** The columns a create or an edit writes, in the order their values are given. */
   columns: readonly string[];
   toEntity: (row: Row) => Entity;
@@ -30,7 +35,8 @@ export interface CompanyTableDefinition<Row, Entity> {
  */
 export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entity>) {
   const { table, alias, columns } = def;
-  const scoped = `${def.select} WHERE ${alias}.company_id = ?`;
+  const fromSql = `${def.from} WHERE ${alias}.company_id = ?`;
+  const scoped = `${def.select} ${fromSql}`;
   const insertSql = `INSERT INTO ${table} (id, company_id, ${columns.join(', ')}) VALUES (?, ?, ${columns.map(() => '?').join(', ')})`;
   const updateSql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND company_id = ?`;
   const deleteSql = `DELETE FROM ${table} WHERE id = ? AND company_id = ?`;
@@ -48,6 +54,23 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
         .prepare(`${scoped} ${narrowing?.where ?? ''} ORDER BY ${alias}.rowid`)
         .all(companyId, ...(narrowing?.params ?? [])) as Row[];
       return rows.map(def.toEntity);
+    },
+    /** One page, sorted and cut by the database. */
+    page(db: Db, companyId: string, p: Pagination, narrowing?: Narrowing): PagedResponse<Entity> {
+      return pageOf(
+        db,
+        {
+          select: def.select,
+          from: `${fromSql} ${narrowing?.where ?? ''}`,
+          // Every join of `from` follows a foreign key, so the count needs none of them.
+          countFrom: `FROM ${table} ${alias} WHERE ${alias}.company_id = ? ${narrowing?.where ?? ''}`,
+          params: [companyId, ...(narrowing?.params ?? [])],
+          sortable: def.sortable ?? {},
+          order: `${alias}.rowid`,
+        },
+        p,
+        (rows: Row[]) => rows.map(def.toEntity),
+      );
     },
     get,
     create(db: Db, companyId: string, values: readonly unknown[]): Entity {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { getAnimal } from './animals.js';
-import { getCounterparty, getSpecies, listCounterparties } from './catalog.js';
+import { getCounterparty, getSpecies } from './catalog.js';
 import { newId } from './company-table.js';
 import { conflict, invalid, notFound } from './errors.js';
 import {
@@ -15,7 +15,8 @@ import {
   sumCents,
   toCents,
 } from './money.js';
-import { listParticipants } from './participations.js';
+import { idList, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { animalParticipants } from './participations.js';
 
 // Expenses, payments and the figures derived from them. Paid and due amounts are never
 // stored: they are summed from the amount paid up front and the allocations each time,
@@ -54,21 +55,33 @@ interface ExpenseFigures {
   due: Cents;
 }
 
-const EXPENSE_SELECT = `
+const EXPENSE_COLUMNS = `
   SELECT e.*, c.name AS company_name, k.name AS counterparty_name, k.phone AS counterparty_phone,
-         a.tag_number
+         a.tag_number`;
+
+const EXPENSE_FROM = `
   FROM expenses e
   JOIN companies c ON c.id = e.company_id
   JOIN animals a ON a.id = e.animal_id
   LEFT JOIN counterparties k ON k.id = e.counterparty_id
   WHERE e.company_id = ?`;
 
+/** What an expense still owes, as SQL: its amount less what was paid up front and allocated, never below 0. */
+const EXPENSE_DUE_SQL = `MAX(0, e.amount_cents - e.initial_paid_cents
+  - COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0))`;
+
+const EXPENSE_SORTABLE = {
+  description: 'e.description',
+  amount: 'e.amount_cents',
+  dueAmount: EXPENSE_DUE_SQL,
+  animalTagNumber: 'a.tag_number',
+};
+
 const ALLOCATION_SELECT = `
   SELECT x.id, x.payment_id, x.expense_id, e.description, e.animal_id, a.tag_number, x.amount_cents
   FROM payment_allocations x
   JOIN expenses e ON e.id = x.expense_id
-  JOIN animals a ON a.id = e.animal_id
-  WHERE x.company_id = ?`;
+  JOIN animals a ON a.id = e.animal_id`;
 
 type ExpenseFilter = { animalId?: string; counterpartyId?: string; expenseId?: string };
 
@@ -88,9 +101,18 @@ function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): Ex
     params.push(filter.expenseId);
   }
   const rows = db
-    .prepare(`${EXPENSE_SELECT} ${clauses.join(' ')} ORDER BY e.rowid`)
+    .prepare(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid`)
     .all(...params) as ExpenseRow[];
-  const allocations = allocationsBy(db, companyId, 'expense_id');
+  return withFigures(db, rows);
+}
+
+/** Each expense with its allocations and the paid and due amounts they make. */
+function withFigures(db: Db, rows: readonly ExpenseRow[]): ExpenseFigures[] {
+  const allocations = allocationsBy(
+    db,
+    'expense_id',
+    rows.map((r) => r.id),
+  );
   return rows.map((row) => {
     const own = allocations.get(row.id) ?? [];
     const allocated = sumCents(own.map((a) => a.amount_cents));
@@ -99,14 +121,18 @@ function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): Ex
   });
 }
 
-/** The company's allocations, in the order they were made, grouped by their expense or their payment. */
+/** The allocations of these expenses (or payments), in the order they were made, grouped by them. */
 function allocationsBy(
   db: Db,
-  companyId: string,
   key: 'expense_id' | 'payment_id',
+  ids: readonly string[],
 ): Map<string, AllocationRow[]> {
   const grouped = new Map<string, AllocationRow[]>();
-  for (const a of db.prepare(`${ALLOCATION_SELECT} ORDER BY x.rowid`).all(companyId) as AllocationRow[]) {
+  if (ids.length === 0) return grouped;
+  const rows = db
+    .prepare(`${ALLOCATION_SELECT} WHERE x.${key} IN (SELECT value FROM json_each(?)) ORDER BY x.rowid`)
+    .all(idList(ids)) as AllocationRow[];
+  for (const a of rows) {
     const list = grouped.get(a[key]) ?? [];
     list.push(a);
     grouped.set(a[key], list);
@@ -160,8 +186,20 @@ export interface ExpenseInput {
   paidAmount: Cents | null;
 }
 
-export function listExpenses(db: Db, companyId: string): ExpenseEntity[] {
-  return loadExpenses(db, companyId).map(expenseEntity);
+export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedResponse<ExpenseEntity> {
+  return pageOf(
+    db,
+    {
+      select: EXPENSE_COLUMNS,
+      from: EXPENSE_FROM,
+      countFrom: 'FROM expenses e WHERE e.company_id = ?',
+      params: [companyId],
+      sortable: EXPENSE_SORTABLE,
+      order: 'e.rowid',
+    },
+    p,
+    (rows: ExpenseRow[]) => withFigures(db, rows).map(expenseEntity),
+  );
 }
 
 function expenseFigures(db: Db, companyId: string, id: string): ExpenseFigures {
@@ -273,15 +311,22 @@ interface PaymentRow {
   lump_sum: number;
 }
 
-const PAYMENT_SELECT = `
-  SELECT p.*, c.name AS company_name, k.name AS counterparty_name
+const PAYMENT_COLUMNS = 'SELECT p.*, c.name AS company_name, k.name AS counterparty_name';
+
+const PAYMENT_FROM = `
   FROM payments p
   JOIN companies c ON c.id = p.company_id
   LEFT JOIN counterparties k ON k.id = p.counterparty_id
   WHERE p.company_id = ?`;
 
-function paymentEntities(db: Db, companyId: string, rows: PaymentRow[]) {
-  const byPayment = allocationsBy(db, companyId, 'payment_id');
+const PAYMENT_SELECT = `${PAYMENT_COLUMNS} ${PAYMENT_FROM}`;
+
+function paymentEntities(db: Db, rows: readonly PaymentRow[]) {
+  const byPayment = allocationsBy(
+    db,
+    'payment_id',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => {
     const own = byPayment.get(r.id) ?? [];
     const applied = sumCents(own.map((a) => a.amount_cents));
@@ -304,11 +349,20 @@ function paymentEntities(db: Db, companyId: string, rows: PaymentRow[]) {
 }
 export type PaymentEntity = ReturnType<typeof paymentEntities>[number];
 
-export function listLumpSums(db: Db, companyId: string): PaymentEntity[] {
-  const rows = db
-    .prepare(`${PAYMENT_SELECT} AND p.lump_sum = 1 ORDER BY p.rowid`)
-    .all(companyId) as PaymentRow[];
-  return paymentEntities(db, companyId, rows);
+export function pageLumpSums(db: Db, companyId: string, p: Pagination): PagedResponse<PaymentEntity> {
+  return pageOf(
+    db,
+    {
+      select: PAYMENT_COLUMNS,
+      from: `${PAYMENT_FROM} AND p.lump_sum = 1`,
+      countFrom: 'FROM payments p WHERE p.company_id = ? AND p.lump_sum = 1',
+      params: [companyId],
+      sortable: { paymentDate: 'p.payment_date', amount: 'p.amount_cents' },
+      order: 'p.rowid',
+    },
+    p,
+    (rows: PaymentRow[]) => paymentEntities(db, rows),
+  );
 }
 
 /**
@@ -320,12 +374,12 @@ export function paymentsOfExpense(db: Db, companyId: string, expenseId: string):
   const rows = db
     .prepare(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`)
     .all(companyId, expenseId) as PaymentRow[];
-  return paymentEntities(db, companyId, rows);
+  return paymentEntities(db, rows);
 }
 
 function getPayment(db: Db, companyId: string, id: string): PaymentEntity {
   const rows = db.prepare(`${PAYMENT_SELECT} AND p.id = ?`).all(companyId, id) as PaymentRow[];
-  const [payment] = paymentEntities(db, companyId, rows);
+  const [payment] = paymentEntities(db, rows);
   if (!payment) throw notFound('Payment not found');
   return payment;
 }
@@ -405,7 +459,7 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
   const capacity = getSpecies(db, companyId, animal.species).maxParticipants;
   const expenses = loadExpenses(db, companyId, { animalId });
   const total = sumCents(expenses.map((e) => e.row.amount_cents));
-  const participants = listParticipants(db, companyId).filter((p) => p.animal === animalId);
+  const participants = animalParticipants(db, companyId, animalId);
   let initialPaidTotal = 0;
   let owedTotal = 0;
   const participantSettlements = participants.map((p) => {
@@ -446,18 +500,42 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
 
 /** One line per counterparty of the company, those with no expense included (all zero). */
 export function counterpartyDueSummaries(db: Db, companyId: string) {
-  const expenses = loadExpenses(db, companyId);
-  return listCounterparties(db, companyId).map((cp) => {
-    const own = expenses.filter((e) => e.row.counterparty_id === cp.id);
-    return {
-      counterpartyId: cp.id,
-      counterpartyName: cp.name,
-      counterpartyPhone: cp.phone,
-      type: cp.type,
-      totalAmount: fromCents(sumCents(own.map((e) => e.row.amount_cents))),
-      totalPaidAmount: fromCents(sumCents(own.map((e) => e.paid))),
-      totalDueAmount: fromCents(sumCents(own.map((e) => e.due))),
-      expenseCount: own.length,
-    };
-  });
+  const rows = db
+    .prepare(
+      `SELECT k.id, k.name, k.phone, k.type,
+              COUNT(e.id) AS expense_count,
+              COALESCE(SUM(e.amount_cents), 0) AS total,
+              COALESCE(SUM(e.initial_paid_cents + e.allocated), 0) AS paid,
+              COALESCE(SUM(MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated)), 0) AS due
+       FROM counterparties k
+       LEFT JOIN (
+         SELECT x.id, x.counterparty_id, x.amount_cents, x.initial_paid_cents,
+                COALESCE((SELECT SUM(y.amount_cents) FROM payment_allocations y WHERE y.expense_id = x.id), 0)
+                  AS allocated
+         FROM expenses x WHERE x.company_id = ?
+       ) e ON e.counterparty_id = k.id
+       WHERE k.company_id = ?
+       GROUP BY k.id
+       ORDER BY k.rowid`,
+    )
+    .all(companyId, companyId) as {
+    id: string;
+    name: string;
+    phone: string | null;
+    type: string | null;
+    expense_count: number;
+    total: Cents;
+    paid: Cents;
+    due: Cents;
+  }[];
+  return rows.map((r) => ({
+    counterpartyId: r.id,
+    counterpartyName: r.name,
+    counterpartyPhone: r.phone,
+    type: r.type,
+    totalAmount: fromCents(r.total),
+    totalPaidAmount: fromCents(r.paid),
+    totalDueAmount: fromCents(r.due),
+    expenseCount: r.expense_count,
+  }));
 }

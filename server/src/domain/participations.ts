@@ -1,9 +1,10 @@
 import type { Db } from '../db/database.js';
 import type { Scope } from './access.js';
 import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
-import { companyTable } from './company-table.js';
+import { companyTable, type Narrowing } from './company-table.js';
 import { notFound } from './errors.js';
 import { type Cents, fromCents } from './money.js';
+import { idList, type PagedResponse, type Pagination } from './paging.js';
 import { checkShares } from './shares.js';
 import { createUser, findUserByPhone } from './users.js';
 
@@ -36,28 +37,26 @@ interface ParticipantRow {
 const participants = companyTable({
   table: 'participants',
   alias: 'p',
-  select: `SELECT p.*, c.name AS company_name, a.tag_number, u.username, u.name AS user_name, u.phone
-    FROM participants p
+  select: 'SELECT p.*, c.name AS company_name, a.tag_number, u.username, u.name AS user_name, u.phone',
+  from: `FROM participants p
     JOIN companies c ON c.id = p.company_id
     JOIN animals a ON a.id = p.animal_id
     JOIN users u ON u.id = p.user_id`,
+  sortable: { animalTagNumber: 'a.tag_number', name: 'u.name', shares: 'p.shares' },
   columns: ['user_id', 'animal_id', 'shares', 'paid_cents', 'is_waqf', 'remarks'],
   toEntity: (row: ParticipantRow) => row,
   missing: 'Participant not found',
 });
 
-function shareNumbers(db: Db, companyId: string, participantId?: string): Map<string, number[]> {
+/** The chosen share numbers of these participations, each list in the order they were picked. */
+function shareNumbers(db: Db, participantIds: readonly string[]): Map<string, number[]> {
   const rows = db
     .prepare(
-      `SELECT ps.participant_id, ps.share_number FROM participant_shares ps
-       JOIN participants p ON p.id = ps.participant_id
-       WHERE p.company_id = ? ${participantId ? 'AND p.id = ?' : ''}
-       ORDER BY ps.participant_id, ps.position`,
+      `SELECT participant_id, share_number FROM participant_shares
+       WHERE participant_id IN (SELECT value FROM json_each(?))
+       ORDER BY participant_id, position`,
     )
-    .all(...(participantId ? [companyId, participantId] : [companyId])) as {
-    participant_id: string;
-    share_number: number;
-  }[];
+    .all(idList(participantIds)) as { participant_id: string; share_number: number }[];
   const byParticipant = new Map<string, number[]>();
   for (const r of rows) {
     const list = byParticipant.get(r.participant_id) ?? [];
@@ -88,15 +87,34 @@ function participantEntity(r: ParticipantRow, numbers: Map<string, number[]>) {
 }
 export type ParticipantEntity = ReturnType<typeof participantEntity>;
 
-export function listParticipants(
+const ownOnly = (scope: Scope): Narrowing | undefined =>
+  scope.kind === 'own' ? { where: 'AND p.user_id = ?', params: [scope.userId] } : undefined;
+
+const withShareNumbers = (db: Db, rows: readonly ParticipantRow[]): ParticipantEntity[] => {
+  const numbers = shareNumbers(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => participantEntity(r, numbers));
+};
+
+/** One page of the participations the caller sees: the company's, or only its own. */
+export function pageParticipants(
   db: Db,
   companyId: string,
+  p: Pagination,
   scope: Scope = { kind: 'company' },
-): ParticipantEntity[] {
-  const narrowing = scope.kind === 'own' ? { where: 'AND p.user_id = ?', params: [scope.userId] } : undefined;
-  const rows = participants.list(db, companyId, narrowing);
-  const numbers = shareNumbers(db, companyId);
-  return rows.map((r) => participantEntity(r, numbers));
+): PagedResponse<ParticipantEntity> {
+  const page = participants.page(db, companyId, p, ownOnly(scope));
+  return { ...page, list: withShareNumbers(db, page.list) };
+}
+
+/** Every participation of one animal, in booking order. */
+export function animalParticipants(db: Db, companyId: string, animalId: string): ParticipantEntity[] {
+  return withShareNumbers(
+    db,
+    participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
+  );
 }
 
 /** The fields that tell who a participant is or what they paid. */
@@ -110,27 +128,29 @@ export function withoutPersonalData(p: ParticipantEntity): ParticipantEntity {
 }
 
 /**
- * Every participation of the animals that `scope` lets a viewer see, for a viewer
- * who may not read other people's details: the share figures stay, so that booked
- * counts and taken share numbers are right, while everyone else's personal fields
- * are left out. The viewer's own participations come back whole.
+ * A page of every participation of the animals that `scope` lets a viewer see,
+ * for a viewer who may not read other people's details: the share figures stay,
+ * so that booked counts and taken share numbers are right, while everyone else's
+ * personal fields are left out. The viewer's own participations come back whole.
  */
-export function listSharesOfVisibleAnimals(
+export function pageSharesOfVisibleAnimals(
   db: Db,
   companyId: string,
+  p: Pagination,
   viewerId: string,
   scope: Scope,
-): ParticipantEntity[] {
-  const rows = participants.list(db, companyId, ownAnimalsOnly('p.animal_id', scope));
-  const numbers = shareNumbers(db, companyId);
-  return rows.map((r) => {
-    const p = participantEntity(r, numbers);
-    return p.user === viewerId ? p : withoutPersonalData(p);
-  });
+): PagedResponse<ParticipantEntity> {
+  // Unsorted: an order by name would tell what the rows leave out.
+  const page = participants.page(db, companyId, { ...p, sortBy: null }, ownAnimalsOnly('p.animal_id', scope));
+  return {
+    ...page,
+    list: withShareNumbers(db, page.list).map((e) => (e.user === viewerId ? e : withoutPersonalData(e))),
+  };
 }
 
 function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
-  return participantEntity(participants.get(db, companyId, id), shareNumbers(db, companyId, id));
+  const [entity] = withShareNumbers(db, [participants.get(db, companyId, id)]);
+  return entity;
 }
 
 /** Books shares of an animal for a user of the same company, if they fit. */

@@ -3,6 +3,7 @@ import type { Scope } from './access.js';
 import { getAnimal, ownAnimalsOnly } from './animals.js';
 import { getEvent } from './catalog.js';
 import { companyTable } from './company-table.js';
+import type { PagedResponse, Pagination } from './paging.js';
 
 // Transactions: that an animal reached one of the company's events at a date and time.
 
@@ -40,21 +41,24 @@ export type TransactionEntity = ReturnType<typeof transactionEntity>;
 const transactions = companyTable({
   table: 'transactions',
   alias: 't',
-  select: `SELECT t.*, ev.name AS event_name, c.name AS company_name, a.tag_number
-    FROM transactions t
+  select: 'SELECT t.*, ev.name AS event_name, c.name AS company_name, a.tag_number',
+  from: `FROM transactions t
     JOIN events ev ON ev.id = t.event_id
     JOIN companies c ON c.id = t.company_id
     JOIN animals a ON a.id = t.animal_id`,
+  sortable: { transactionDate: 't.transaction_date' },
   columns: ['event_id', 'animal_id', 'transaction_date'],
   toEntity: transactionEntity,
   missing: 'Transaction not found',
 });
 
-export const listTransactions = (
+export const pageTransactions = (
   db: Db,
   companyId: string,
+  p: Pagination,
   scope: Scope = { kind: 'company' },
-): TransactionEntity[] => transactions.list(db, companyId, ownAnimalsOnly('t.animal_id', scope));
+): PagedResponse<TransactionEntity> =>
+  transactions.page(db, companyId, p, ownAnimalsOnly('t.animal_id', scope));
 
 export function createTransaction(db: Db, companyId: string, input: TransactionInput): TransactionEntity {
   getAnimal(db, companyId, input.animal);

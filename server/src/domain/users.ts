@@ -5,6 +5,7 @@ import { type Db, inTransaction } from '../db/database.js';
 import { isSuperAdmin } from './access.js';
 import { requireCompany } from './companies.js';
 import { conflict, forbidden, notFound } from './errors.js';
+import { idList, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export interface UserRecord {
   id: string;
@@ -44,10 +45,11 @@ interface UserRow {
   expiry: string | null;
 }
 
-const SELECT_USER = `
+const USER_COLUMNS = `
   SELECT u.id, u.company_id, c.name AS company_name, u.username, u.name, u.email, u.phone,
-         u.activation_status, u.expiry
-  FROM users u JOIN companies c ON c.id = u.company_id`;
+         u.activation_status, u.expiry`;
+const USER_FROM = 'FROM users u JOIN companies c ON c.id = u.company_id';
+const SELECT_USER = `${USER_COLUMNS} ${USER_FROM}`;
 
 const ROLE_ORDER = `CASE role_id
   WHEN 'ROLE_SUPER_ADMIN' THEN 1 WHEN 'ROLE_ADMIN' THEN 2 WHEN 'ROLE_RECEPTIONIST' THEN 3
@@ -59,14 +61,32 @@ function blankToNull(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-function rolesOf(db: Db, userId: string): RoleCode[] {
-  return db
-    .prepare(`SELECT role_id FROM user_roles WHERE user_id = ? ORDER BY ${ROLE_ORDER}`)
-    .all(userId)
-    .map((r) => (r as { role_id: RoleCode }).role_id);
+/** The roles of these accounts, read in one query, each account's in rank order. */
+function rolesOf(db: Db, userIds: readonly string[]): Map<string, RoleCode[]> {
+  const rows = db
+    .prepare(
+      `SELECT user_id, role_id FROM user_roles WHERE user_id IN (SELECT value FROM json_each(?))
+       ORDER BY user_id, ${ROLE_ORDER}`,
+    )
+    .all(idList(userIds)) as { user_id: string; role_id: RoleCode }[];
+  const byUser = new Map<string, RoleCode[]>();
+  for (const r of rows) {
+    const list = byUser.get(r.user_id) ?? [];
+    list.push(r.role_id);
+    byUser.set(r.user_id, list);
+  }
+  return byUser;
 }
 
-function toRecord(db: Db, row: UserRow): UserRecord {
+function toRecords(db: Db, rows: readonly UserRow[]): UserRecord[] {
+  const roles = rolesOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => toRecord(row, roles.get(row.id) ?? []));
+}
+
+function toRecord(row: UserRow, roles: RoleCode[]): UserRecord {
   return {
     id: row.id,
     companyId: row.company_id,
@@ -77,13 +97,13 @@ function toRecord(db: Db, row: UserRow): UserRecord {
     phone: row.phone,
     activationStatus: row.activation_status,
     expiry: row.expiry,
-    roles: rolesOf(db, row.id),
+    roles,
   };
 }
 
 export function getUser(db: Db, id: string): UserRecord | undefined {
   const row = db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
-  return row && toRecord(db, row);
+  return row && toRecords(db, [row])[0];
 }
 
 /** The user of a company with this id; another company's user is "not found". */
@@ -93,11 +113,26 @@ export function getCompanyUser(db: Db, companyId: string, id: string): UserRecor
   return user;
 }
 
-export function listCompanyUsers(db: Db, companyId: string): UserRecord[] {
-  const rows = db
-    .prepare(`${SELECT_USER} WHERE u.company_id = ? ORDER BY u.created_at, u.rowid`)
-    .all(companyId) as UserRow[];
-  return rows.map((row) => toRecord(db, row));
+/** One page of a company's accounts, in creation order unless sorted; names sort regardless of case. */
+export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): PagedResponse<UserRecord> {
+  return pageOf(
+    db,
+    {
+      select: USER_COLUMNS,
+      from: `${USER_FROM} WHERE u.company_id = ?`,
+      countFrom: 'FROM users u WHERE u.company_id = ?',
+      params: [companyId],
+      sortable: {
+        name: 'fold_case(u.name)',
+        username: 'fold_case(u.username)',
+        phone: 'u.phone',
+        expiry: 'u.expiry',
+      },
+      order: 'u.created_at, u.rowid',
+    },
+    p,
+    (rows: UserRow[]) => toRecords(db, rows),
+  );
 }
 
 export function findUserByPhone(db: Db, companyId: string, phone: string): UserRecord | undefined {
@@ -106,7 +141,7 @@ export function findUserByPhone(db: Db, companyId: string, phone: string): UserR
   const row = db.prepare(`${SELECT_USER} WHERE u.company_id = ? AND u.phone = ?`).get(companyId, wanted) as
     | UserRow
     | undefined;
-  return row && toRecord(db, row);
+  return row && toRecords(db, [row])[0];
 }
 
 /**

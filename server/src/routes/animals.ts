@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ADMINS, ANIMAL_READERS, scopeFor } from '../domain/access.js';
-import { createAnimal, deleteAnimal, listAnimals, updateAnimal } from '../domain/animals.js';
+import { createAnimal, deleteAnimal, pageAnimals, updateAnimal } from '../domain/animals.js';
 import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
 import { recordRoutes } from './record-routes.js';
 
@@ -20,12 +20,7 @@ export default async function animalRoutes(app: FastifyInstance) {
     writers: ADMINS,
     body: animalBody,
     // Staff see the whole herd; anyone else the animals it holds shares of.
-    list: (db, caller) => listAnimals(db, caller.companyId, scopeFor(caller, ANIMAL_READERS)),
-    sortable: {
-      tagNumber: (a) => a.tagNumber,
-      purchasePrice: (a) => a.purchasePrice,
-      speciesName: (a) => a.speciesName,
-    },
+    page: (db, caller, p) => pageAnimals(db, caller.companyId, p, scopeFor(caller, ANIMAL_READERS)),
     create: createAnimal,
     update: updateAnimal,
     remove: deleteAnimal,

@@ -3,16 +3,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
 import { isSuperAdmin } from '../domain/access.js';
-import {
-  createCompany,
-  deleteCompany,
-  listCompanies,
-  requireCompany,
-  updateCompany,
-} from '../domain/companies.js';
+import { createCompany, deleteCompany, pageCompanies, updateCompany } from '../domain/companies.js';
 import { activationStatus } from '../domain/input.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -39,15 +33,7 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   api.post('/companies/page', { schema: { body: paginationSchema } }, async (request) => {
     const caller = request.currentUser;
-    const companies = isSuperAdmin(caller) ? listCompanies(db) : [requireCompany(db, caller.companyId)];
-    return ok(
-      page(companies, request.body, {
-        name: (c) => c.name.toLowerCase(),
-        email: (c) => c.email,
-        contactPerson: (c) => c.contactPerson,
-        activationStatus: (c) => c.activationStatus,
-      }),
-    );
+    return ok(pageCompanies(db, request.body, isSuperAdmin(caller) ? undefined : caller.companyId));
   });
 
   api.post('/companies', { ...superAdmin, schema: { body: companyBody } }, async (request) =>

@@ -4,7 +4,7 @@ import { ADMINS } from '../domain/access.js';
 import {
   createCounterparty,
   deleteCounterparty,
-  listCounterparties,
+  pageCounterparties,
   updateCounterparty,
 } from '../domain/catalog.js';
 import { optionalText, requiredText } from '../domain/input.js';
@@ -27,8 +27,7 @@ export default async function counterpartyRoutes(app: FastifyInstance) {
     readers: ADMINS,
     writers: ADMINS,
     body: counterpartyBody,
-    list: (db, caller) => listCounterparties(db, caller.companyId),
-    sortable: { name: (c) => c.name, type: (c) => c.type },
+    page: (db, caller, p) => pageCounterparties(db, caller.companyId, p),
     create: createCounterparty,
     update: updateCounterparty,
     remove: deleteCounterparty,

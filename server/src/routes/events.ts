@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ADMINS, STAGES } from '../domain/access.js';
-import { createEvent, deleteEvent, listEvents, updateEvent } from '../domain/catalog.js';
+import { createEvent, deleteEvent, pageEvents, updateEvent } from '../domain/catalog.js';
 import { optionalText, requiredText } from '../domain/input.js';
 import { recordRoutes } from './record-routes.js';
 
@@ -18,8 +18,7 @@ export default async function eventRoutes(app: FastifyInstance) {
     readers: STAGES,
     writers: ADMINS,
     body: eventBody,
-    list: (db, caller) => listEvents(db, caller.companyId),
-    sortable: { name: (e) => e.name },
+    page: (db, caller, p) => pageEvents(db, caller.companyId, p),
     create: createEvent,
     update: updateEvent,
     remove: deleteEvent,

@@ -8,7 +8,7 @@ import {
   counterpartyDueSummaries,
   createExpense,
   deleteExpense,
-  listExpenses,
+  pageExpenses,
   updateExpense,
 } from '../domain/ledger.js';
 import { ok } from '../http/envelope.js';
@@ -33,13 +33,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
     readers: ADMINS,
     writers: ADMINS,
     body: expenseBody,
-    list: (db, caller) => listExpenses(db, caller.companyId),
-    sortable: {
-      description: (e) => e.description,
-      amount: (e) => e.amount,
-      dueAmount: (e) => e.dueAmount,
-      animalTagNumber: (e) => e.animalTagNumber,
-    },
+    page: (db, caller, p) => pageExpenses(db, caller.companyId, p),
     create: createExpense,
     update: updateExpense,
     remove: deleteExpense,

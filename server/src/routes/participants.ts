@@ -8,11 +8,11 @@ import {
   bookForNewAccount,
   bookForPhone,
   deleteParticipation,
-  listParticipants,
-  listSharesOfVisibleAnimals,
+  pageParticipants,
+  pageSharesOfVisibleAnimals,
 } from '../domain/participations.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -66,15 +66,16 @@ export default async function participantRoutes(app: FastifyInstance) {
   // for true booked figures, nothing about who booked them.
   api.post('/participants/page', { schema: { body: paginationSchema } }, async (req) => {
     const viewer = req.currentUser;
-    const list = hasRole(viewer, ...DESK)
-      ? listParticipants(db, viewer.companyId)
-      : listSharesOfVisibleAnimals(db, viewer.companyId, viewer.id, scopeFor(viewer, ANIMAL_READERS));
     return ok(
-      page(list, req.body, {
-        animalTagNumber: (p) => p.animalTagNumber,
-        name: (p) => p.name,
-        shares: (p) => p.shares,
-      }),
+      hasRole(viewer, ...DESK)
+        ? pageParticipants(db, viewer.companyId, req.body)
+        : pageSharesOfVisibleAnimals(
+            db,
+            viewer.companyId,
+            req.body,
+            viewer.id,
+            scopeFor(viewer, ANIMAL_READERS),
+          ),
     );
   });
 

@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
 import { ADMINS } from '../domain/access.js';
 import { dateText, idRef, optionalText, positiveMoney, todayText } from '../domain/input.js';
-import { listLumpSums, paymentsOfExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
+import { pageLumpSums, paymentsOfExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -52,12 +52,7 @@ export default async function paymentRoutes(app: FastifyInstance) {
   });
 
   api.post('/payments/lump-sum/page', { ...admins, schema: { body: paginationSchema } }, async (req) =>
-    ok(
-      page(listLumpSums(db, req.currentUser.companyId), req.body, {
-        paymentDate: (p) => p.paymentDate,
-        amount: (p) => p.amount,
-      }),
-    ),
+    ok(pageLumpSums(db, req.currentUser.companyId, req.body)),
   );
 
   api.post('/payments/lump-sum', { ...admins, schema: { body: lumpSumBody } }, async (req) => {

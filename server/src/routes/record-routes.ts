@@ -3,8 +3,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import type { CurrentUser, RoleCode } from '../context.js';
 import { type Db, inTransaction } from '../db/database.js';
+import type { PagedResponse, Pagination } from '../domain/paging.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -18,9 +19,8 @@ export interface RecordRoutes<S extends z.ZodType, E> {
   /** Who may create, edit and delete. */
   writers: readonly RoleCode[];
   body: S;
-  list: (db: Db, caller: CurrentUser) => E[];
-  /** The fields a page may be sorted on. */
-  sortable: Record<string, (record: E) => string | number | null>;
+  /** One page of what the caller may see, sorted and cut by the database. */
+  page: (db: Db, caller: CurrentUser, pagination: Pagination) => PagedResponse<E>;
   create: (db: Db, companyId: string, input: z.output<S>) => unknown;
   /** Absent for records that are never edited (a recorded stage is deleted and entered again). */
   update?: (db: Db, companyId: string, id: string, input: z.output<S>) => unknown;
@@ -41,7 +41,7 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
   const readers = r.readers ? { preValidation: requireRoles(...r.readers) } : {};
 
   api.post(`${r.path}/page`, { ...readers, schema: { body: paginationSchema } }, async (req) =>
-    ok(page(r.list(db, req.currentUser), req.body, r.sortable)),
+    ok(r.page(db, req.currentUser, req.body)),
   );
 
   api.post(r.path, { ...writers, schema: { body: r.body } }, async (req) => {

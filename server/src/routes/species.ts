@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ADMINS } from '../domain/access.js';
-import { createSpecies, deleteSpecies, listSpecies, updateSpecies } from '../domain/catalog.js';
+import { createSpecies, deleteSpecies, pageSpecies, updateSpecies } from '../domain/catalog.js';
 import { nonNegativeMoney, optionalText, requiredText, wholeNumber } from '../domain/input.js';
 import { recordRoutes } from './record-routes.js';
 
@@ -20,8 +20,7 @@ export default async function speciesRoutes(app: FastifyInstance) {
     noun: 'Species',
     writers: ADMINS,
     body: speciesBody,
-    list: (db, caller) => listSpecies(db, caller.companyId),
-    sortable: { name: (s) => s.name },
+    page: (db, caller, p) => pageSpecies(db, caller.companyId, p),
     create: createSpecies,
     update: updateSpecies,
     remove: deleteSpecies,

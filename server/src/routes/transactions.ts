@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { STAGES, scopeFor } from '../domain/access.js';
 import { dateText, idRef } from '../domain/input.js';
-import { createTransaction, deleteTransaction, listTransactions } from '../domain/stages.js';
+import { createTransaction, deleteTransaction, pageTransactions } from '../domain/stages.js';
 import { recordRoutes } from './record-routes.js';
 
 const transactionBody = z.object({
@@ -18,8 +18,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
     writers: STAGES,
     body: transactionBody,
     // Recorders see every animal's stages; anyone else those of the animals it holds shares of.
-    list: (db, caller) => listTransactions(db, caller.companyId, scopeFor(caller, STAGES)),
-    sortable: { transactionDate: (t) => t.transactionDate },
+    page: (db, caller, p) => pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES)),
     create: createTransaction,
     createdVerb: 'recorded',
     remove: deleteTransaction,

@@ -11,8 +11,8 @@ import {
   createUser,
   deleteUser,
   findUserByPhone,
-  listCompanyUsers,
   manageableUser,
+  pageCompanyUsers,
   setDeviceToken,
   setExpiry,
   setPassword,
@@ -21,7 +21,7 @@ import {
 } from '../domain/users.js';
 import { calendarDate } from '../http/dates.js';
 import { ok } from '../http/envelope.js';
-import { page, paginationSchema } from '../http/paging.js';
+import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 
@@ -89,15 +89,8 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     { ...managers, schema: { body: paginationSchema, querystring: companyQuery } },
     async (request) => {
       const companyId = targetCompany(db, request.currentUser, request.query.companyId);
-      const users = listCompanyUsers(db, companyId).map(toUserModel);
-      return ok(
-        page(users, request.body, {
-          name: (u) => u.name.toLowerCase(),
-          username: (u) => u.username.toLowerCase(),
-          phone: (u) => u.phone,
-          expiry: (u) => u.expiry,
-        }),
-      );
+      const page = pageCompanyUsers(db, companyId, request.body);
+      return ok({ ...page, list: page.list.map(toUserModel) });
     },
   );
 
