@@ -61,12 +61,12 @@ function backend({
 
 const cards = () => screen.getAllByTestId('animal-card');
 
-// The first test also pays for loading the lazy screen.
-describe('AnimalsScreen', { timeout: 15_000 }, () => {
+// Typing into the toolkit's fields is slow on a busy machine; the first test also loads the lazy screen.
+describe('AnimalsScreen', { timeout: 30_000 }, () => {
   it('shows booked of capacity, the price to an administrator, and filters in memory', async () => {
     backend();
     const seen = recordRequests();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
     await waitFor(() => expect(c01).toHaveTextContent('Booked: 5 / 7'));
@@ -101,7 +101,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
   it('registers an animal with the first species and seller, after "Required" for an empty tag', async () => {
     backend();
     const seen = recordRequests();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
@@ -134,7 +134,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
 
   it('with no seller among the counterparties, "Save" stops at "Required" under "Seller"', async () => {
     backend({ counterparties: [{ id: 'b1', name: 'Butcher', type: 'Butcher' }] });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
@@ -145,7 +145,7 @@ describe('AnimalsScreen', { timeout: 15_000 }, () => {
 
   it('keeps the edit dialog and its input when the backend refuses the change', async () => {
     backend({ change: () => json(envelope(null, { success: false, message: 'Tag N-1 is taken' })) });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     await user.click(await screen.findByRole('button', { name: 'c-01: edit or delete' }, FIRST));
     await user.click(await screen.findByRole('button', { name: 'Edit Animal Details' }));

@@ -25,11 +25,11 @@ function backend() {
   );
 }
 
-// The first test also pays for loading the lazy screen.
-describe('SpeciesScreen', { timeout: 15_000 }, () => {
+// Typing into the toolkit's fields is slow on a busy machine; the first test also loads the lazy screen.
+describe('SpeciesScreen', { timeout: 30_000 }, () => {
   it('lists each species with its capacity, 0 when it has none, and its dialog starts with 1', async () => {
     backend();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
     expect(await screen.findByText('Max Participants: 7', {}, FIRST)).toBeInTheDocument();
     expect(screen.getByText('Max Participants: 0')).toBeInTheDocument();
@@ -42,7 +42,7 @@ describe('SpeciesScreen', { timeout: 15_000 }, () => {
   it('takes only a whole "Max Participants" and a decimal "Oblation Charges"', async () => {
     backend();
     const seen = recordRequests();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
     await user.click(await screen.findByRole('button', { name: 'Add Species' }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Species' });
@@ -74,7 +74,7 @@ describe('SpeciesScreen', { timeout: 15_000 }, () => {
 
   it('shows the backend’s refusal of a delete and keeps the row', async () => {
     backend();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
     await user.click(await screen.findByRole('button', { name: 'Delete Cow' }, FIRST));
     const confirm = await screen.findByRole('dialog', { name: 'Confirm Delete' });
