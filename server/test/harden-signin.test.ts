@@ -1,5 +1,5 @@
 import { decodeJwt, SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEFAULT_THROTTLE, SignInThrottle } from '../src/auth/sign-in-throttle.js';
 import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
@@ -219,6 +219,28 @@ describe('sessions and tokens', () => {
       expect(rows).toHaveLength(live);
     } finally {
       await restarted.close();
+    }
+  });
+
+  it('deletes expired rows again once a day while it runs', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const running = await startTestServer();
+    try {
+      const { id } = running.app.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as {
+        id: string;
+      };
+      const insert = running.app.db.prepare(
+        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
+         VALUES ('stale', ?, 'stale-family', 'stale-hash', ?, 0)`,
+      );
+      insert.run(id, Date.now() - 1000);
+      const stale = () => running.app.db.prepare("SELECT 1 FROM refresh_tokens WHERE id = 'stale'").get();
+      expect(stale()).toBeTruthy();
+      vi.advanceTimersByTime(24 * 3600 * 1000);
+      expect(stale()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      await running.close();
     }
   });
 });

@@ -160,13 +160,16 @@ function options(v: ModeValues): ThemeOptions {
           '.MuiInputBase-input:focus-visible': { outline: 'none' },
         },
       },
+      // Drawn inside the control: cards and rows clip whatever lies outside their rounded edge.
       MuiButtonBase: {
         styleOverrides: {
           root: {
-            '&.Mui-focusVisible': { outline: `2px solid ${v.accent}`, outlineOffset: 2 },
+            '&.Mui-focusVisible': { outline: `2px solid ${v.accent}`, outlineOffset: -2 },
           },
         },
       },
+      MuiCardActionArea: { styleOverrides: { root: { borderRadius: 'inherit' } } },
+      MuiListItemButton: { styleOverrides: { root: { '.MuiCard-root > &': { borderRadius: 'inherit' } } } },
       // Surfaces keep their own colour in the dark theme instead of the toolkit's elevation tint.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: v.tokens.surface } } },
@@ -248,6 +251,8 @@ function options(v: ModeValues): ThemeOptions {
             boxShadow: 'none',
             '&:hover': { backgroundColor: BRAND_RED, boxShadow: 'none' },
             '&:active': { boxShadow: 'none' },
+            // A ring inside a filled button would vanish into its fill: it goes around it.
+            '&.Mui-focusVisible': { outlineOffset: 2 },
             // Side by side with a text button in a dialog, the fill keeps its natural width.
             '.MuiDialogActions-root &': { width: 'auto', minHeight: 40 },
           },
