@@ -4,6 +4,14 @@ import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/te
 import { renderApp } from '@/test/render-app';
 
 // The first screen of a test waits for the lazy route to load as well.
+
+/** Puts a text into a field in one input, as a paste does: typing key by key is slow in the toolkit's fields. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
+}
+
 const FIRST = { timeout: 10_000 };
 
 const ADMIN = { roles: [{ value: 'ROLE_ADMIN' }] };
@@ -77,8 +85,7 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     const search = screen.getByRole('searchbox', { name: 'Search Tag or Species...' });
     await user.type(search, 'C-0');
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['c-01']);
-    await user.clear(search);
-    await user.type(search, 'goa');
+    await fill(user, search, 'goa');
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['G-01']);
     await user.type(search, 'x');
     expect(screen.getByText('No animals found')).toBeInTheDocument();
@@ -115,7 +122,7 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     expect(within(dialog).getByText('Required')).toBeInTheDocument();
     expect(seen.some((r) => r.method === 'POST' && r.path === '/animals')).toBe(false);
 
-    await user.type(within(dialog).getByLabelText('Tag Number'), 'N-9');
+    await fill(user, within(dialog).getByLabelText('Tag Number'), 'N-9');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(seen.find((r) => r.method === 'POST' && r.path === '/animals')?.body).toEqual({
@@ -138,7 +145,7 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
-    await user.type(within(dialog).getByLabelText('Tag Number'), 'N-9');
+    await fill(user, within(dialog).getByLabelText('Tag Number'), 'N-9');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getByText('Required')).toBeInTheDocument();
   });
@@ -151,8 +158,7 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     await user.click(await screen.findByRole('button', { name: 'Edit Animal Details' }));
     const dialog = await screen.findByRole('dialog', { name: 'Edit Animal' });
     const tag = within(dialog).getByLabelText('Tag Number');
-    await user.clear(tag);
-    await user.type(tag, 'N-1');
+    await fill(user, tag, 'N-1');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Tag N-1 is taken')).toBeInTheDocument();
     expect(dialog).toBeInTheDocument();

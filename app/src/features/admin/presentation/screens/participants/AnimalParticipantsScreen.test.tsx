@@ -4,6 +4,14 @@ import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/te
 import { renderApp } from '@/test/render-app';
 
 // The first screen of a test waits for the lazy route to load as well.
+
+/** Puts a text into a field in one input, as a paste does: typing key by key is slow in the toolkit's fields. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
+}
+
 const FIRST = { timeout: 10_000 };
 
 const DESK = { roles: [{ value: 'ROLE_RECEPTIONIST' }] };
@@ -83,13 +91,11 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getAllByText('Required')).toHaveLength(2);
 
-    await user.type(within(dialog).getByLabelText('Name'), ' Hafsa ');
-    await user.type(within(dialog).getByLabelText('Phone'), ' 0300 ');
-    await user.clear(password);
-    await user.type(password, ' my pw ');
+    await fill(user, within(dialog).getByLabelText('Name'), ' Hafsa ');
+    await fill(user, within(dialog).getByLabelText('Phone'), ' 0300 ');
+    await fill(user, password, ' my pw ');
     const shares = within(dialog).getByRole('textbox', { name: 'Shares' });
-    await user.clear(shares);
-    await user.type(shares, '2');
+    await fill(user, shares, '2');
     // Taken numbers are shown but cannot be picked; a third pick past the limit is ignored.
     expect(share(dialog, 1)).toHaveAttribute('aria-disabled', 'true');
     expect(share(dialog, 6)).toHaveAttribute('aria-disabled', 'true');
@@ -137,10 +143,9 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     const seen = recordRequests();
     const { user } = await openScreen();
     const dialog = await openDialog(user, /^Attach Existing Participant/, 'Attach Existing Participant');
-    await user.type(within(dialog).getByLabelText('Phone'), '0300');
+    await fill(user, within(dialog).getByLabelText('Phone'), '0300');
     const shares = within(dialog).getByRole('textbox', { name: 'Shares' });
-    await user.clear(shares);
-    await user.type(shares, '0');
+    await fill(user, shares, '0');
     expect(within(dialog).queryByText('Select Shares')).not.toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
 
@@ -161,12 +166,11 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     const { user } = await openScreen();
     const dialog = await openDialog(user, /^Attach Existing Participant/, 'Attach Existing Participant');
     const phone = within(dialog).getByLabelText('Phone');
-    await user.type(phone, '0999');
+    await fill(user, phone, '0999');
     await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
     expect(await screen.findByText('No existing participant found for that phone')).toBeInTheDocument();
 
-    await user.clear(phone);
-    await user.type(phone, '0300');
+    await fill(user, phone, '0300');
     await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
     const confirm = await screen.findByRole('dialog', { name: 'Participant already exists' });
     await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));

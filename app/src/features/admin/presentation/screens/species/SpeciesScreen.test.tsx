@@ -4,6 +4,14 @@ import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/te
 import { renderApp } from '@/test/render-app';
 
 // The first screen of a test waits for the lazy route to load as well.
+
+/** Puts a text into a field in one input, as a paste does: typing key by key is slow in the toolkit's fields. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
+}
+
 const FIRST = { timeout: 10_000 };
 
 function backend() {
@@ -46,19 +54,16 @@ describe('SpeciesScreen', { timeout: 30_000 }, () => {
     await renderApp({ path: '/dashboard/species', profile: { roles: [{ value: 'ROLE_ADMIN' }] } });
     await user.click(await screen.findByRole('button', { name: 'Add Species' }, FIRST));
     const dialog = await screen.findByRole('dialog', { name: 'Add Species' });
-    await user.type(within(dialog).getByLabelText('Species Name (e.g. Cow, Goat)'), 'Goat');
+    await fill(user, within(dialog).getByLabelText('Species Name (e.g. Cow, Goat)'), 'Goat');
     const max = within(dialog).getByLabelText('Max Participants');
-    await user.clear(max);
-    await user.type(max, '2.5');
+    await fill(user, max, '2.5');
     const charges = within(dialog).getByLabelText('Oblation Charges');
-    await user.clear(charges);
-    await user.type(charges, '12.75');
+    await fill(user, charges, '12.75');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(within(dialog).getByText('Must be a number')).toBeInTheDocument();
     expect(seen.some((r) => r.method === 'POST' && r.path === '/species')).toBe(false);
 
-    await user.clear(max);
-    await user.type(max, '1');
+    await fill(user, max, '1');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(seen.find((r) => r.method === 'POST' && r.path === '/species')?.body).toEqual({
