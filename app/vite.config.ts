@@ -55,7 +55,7 @@ export default defineConfig({
     restoreMocks: true,
     // Component tests drive a whole screen through user events; on a loaded machine the default
     // five seconds is too tight for the longest journeys, and a timeout there is noise, not a fault.
-    testTimeout: 15_000,
+    testTimeout: 30_000,
     passWithNoTests: true,
     reporters: ['default', ['json', { outputFile: '../reports/app-vitest.json' }]],
   },

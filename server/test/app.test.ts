@@ -75,11 +75,11 @@ describe('serving the built app', () => {
   });
 
   it.each([
-    ['GET', '/api/nothing-here'],
-    ['POST', '/api/species/unknown/sub/path'],
+    { method: 'GET', url: '/api/nothing-here' },
+    { method: 'POST', url: '/api/species/unknown/sub/path' },
   ] as const)(
-    'answers an unknown API path (%s %s) with a 404 envelope, never the page',
-    async (method, url) => {
+    'answers an unknown API path ($method $url) with a 404 envelope, never the page',
+    async ({ method, url }) => {
       const res = await server.as('admin', { method, url, payload: {} });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ success: false, entity: null });
@@ -97,15 +97,15 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['bad JSON', '{"pageNumber": 0,,}', 'The request body is not valid JSON'],
-    ['a wrong type', '{"pageNumber": "zero", "pageSize": 100}', 'pageNumber'],
-    ['a missing field', '{"pageNumber": 0}', 'pageSize'],
-    [
-      'a poisoned prototype',
-      '{"__proto__": {"admin": true}, "pageNumber": 0, "pageSize": 1}',
-      'not valid JSON',
-    ],
-  ])('answers %s on a guarded route with 400 and a message', async (_case, payload, message) => {
+    { body: 'bad JSON', payload: '{"pageNumber": 0,,}', message: 'The request body is not valid JSON' },
+    { body: 'a wrong type', payload: '{"pageNumber": "zero", "pageSize": 100}', message: 'pageNumber' },
+    { body: 'a missing field', payload: '{"pageNumber": 0}', message: 'pageSize' },
+    {
+      body: 'a poisoned prototype',
+      payload: '{"__proto__": {"admin": true}, "pageNumber": 0, "pageSize": 1}',
+      message: 'not valid JSON',
+    },
+  ])('answers $body on a guarded route with 400 and a message', async ({ payload, message }) => {
     const res = await server.as('admin', {
       method: 'POST',
       url: '/api/companies/page',
@@ -219,12 +219,15 @@ describe('first start', () => {
   });
 
   it.each([
-    [{ PORT: 'eighty' }, 'PORT'],
-    [{ KESVANE_ACCESS_TOKEN_TTL: '-5' }, 'KESVANE_ACCESS_TOKEN_TTL'],
-    [{ KESVANE_SEED: 'everything' }, 'KESVANE_SEED'],
-  ])('refuses the setting %j with a message naming it', (env, name) => {
-    expect(() => loadConfig(env)).toThrow(name);
-  });
+    { env: { PORT: 'eighty' }, name: 'PORT' },
+    { env: { KESVANE_ACCESS_TOKEN_TTL: '-5' }, name: 'KESVANE_ACCESS_TOKEN_TTL' },
+    { env: { KESVANE_SEED: 'everything' }, name: 'KESVANE_SEED' },
+  ] as { env: Record<string, string>; name: string }[])(
+    'refuses the setting $name with a message naming it',
+    ({ env, name }) => {
+      expect(() => loadConfig(env)).toThrow(name);
+    },
+  );
 
   it('refuses a short signing secret', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-secret-'));

@@ -39,9 +39,9 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', 'admin', 'not-the-password'],
-    ['unknown user', 'nobody', TEST_PASSWORD],
-  ])('refuses a %s with 401 in the envelope', async (_case, username, password) => {
+    { refusal: 'wrong password', username: 'admin', password: 'not-the-password' },
+    { refusal: 'unknown user', username: 'nobody', password: TEST_PASSWORD },
+  ])('refuses a $refusal with 401 in the envelope', async ({ username, password }) => {
     const { res } = await loginPair(username, password);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ success: false, message: 'Invalid username or password', entity: null });
@@ -155,12 +155,15 @@ describe('change password', () => {
   });
 
   it.each([
-    ['a wrong current password', { oldPassword: 'wrong', newPassword: 'abcdef', confirmPassword: 'abcdef' }],
-    [
-      'a confirmation that differs',
-      { oldPassword: TEST_PASSWORD, newPassword: 'abcdef', confirmPassword: 'abcdeF' },
-    ],
-  ])('refuses %s with 400 (never 401) and keeps the password', async (_case, body) => {
+    {
+      refusal: 'a wrong current password',
+      body: { oldPassword: 'wrong', newPassword: 'abcdef', confirmPassword: 'abcdef' },
+    },
+    {
+      refusal: 'a confirmation that differs',
+      body: { oldPassword: TEST_PASSWORD, newPassword: 'abcdef', confirmPassword: 'abcdeF' },
+    },
+  ])('refuses $refusal with 400 (never 401) and keeps the password', async ({ body }) => {
     const { entity } = await loginPair();
     const res = await change(entity.accessToken, body);
     expect(res.statusCode).toBe(400);
@@ -171,11 +174,15 @@ describe('change password', () => {
 
 describe('bad bodies', () => {
   it.each([
-    ['bad JSON', '{"username": "admin",', 'The request body is not valid JSON'],
-    ['a missing field', JSON.stringify({ username: 'admin' }), '"password"'],
-    ['a wrong type', JSON.stringify({ username: 'admin', password: 42 }), '"password"'],
-    ['an array', '[]', 'The request body'],
-  ])('answers %s with 400 and a message', async (_case, payload, message) => {
+    { body: 'bad JSON', payload: '{"username": "admin",', message: 'The request body is not valid JSON' },
+    { body: 'a missing field', payload: JSON.stringify({ username: 'admin' }), message: '"password"' },
+    {
+      body: 'a wrong type',
+      payload: JSON.stringify({ username: 'admin', password: 42 }),
+      message: '"password"',
+    },
+    { body: 'an array', payload: '[]', message: 'The request body' },
+  ])('answers $body with 400 and a message', async ({ payload, message }) => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/auth/login',

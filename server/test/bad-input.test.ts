@@ -42,7 +42,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Case = [string, number, string, () => [string, string, unknown?]];
+interface Case {
+  name: string;
+  status: number;
+  message: string;
+  request: () => { method: string; url: string; payload?: unknown };
+}
 
 const expense = () => ({ description: 'Feed', amount: 10, animal: s.animal.id, counterparty: s.seller.id });
 const payment = () => ({
@@ -62,210 +67,346 @@ const attach = (model: object) => ({ phone: '+10000000004', participantModel: mo
 
 const CASES: Case[] = [
   // types and required fields
-  ['species without a name', 400, '"name"', () => ['POST', '/species', { maxParticipants: 7 }]],
-  [
-    'a capacity sent as text',
-    400,
-    '"maxParticipants"',
-    () => ['POST', '/species', { name: 'Cow', maxParticipants: '7' }],
-  ],
-  ['a capacity of 0', 400, 'at least 1', () => ['POST', '/species', { name: 'Cow', maxParticipants: 0 }]],
-  [
-    'negative oblation charges',
-    400,
-    'cannot be negative',
-    () => ['POST', '/species', { name: 'Cow', maxParticipants: 7, oblationCharges: -1 }],
-  ],
-  ['an animal without a tag', 400, '"tagNumber"', () => ['POST', '/animals', { species: s.species.id }]],
-  [
-    'a price that is not a number',
-    400,
-    '"purchasePrice"',
-    () => ['POST', '/animals', { tagNumber: 'Z', species: s.species.id, purchasePrice: 'abc' }],
-  ],
-  ['a body that is not an object', 400, 'request body', () => ['POST', '/expenses', JSON.stringify([5])]],
-  ['a negative expense', 400, 'above 0', () => ['POST', '/expenses', { ...expense(), amount: -5 }]],
-  ['an expense of 0', 400, 'above 0', () => ['POST', '/expenses', { ...expense(), amount: 0 }]],
-  ['a fraction of a cent', 400, 'two decimals', () => ['POST', '/expenses', { ...expense(), amount: 1.234 }]],
-  [
-    'paid more than the amount',
-    400,
-    'more than the amount',
-    () => ['POST', '/expenses', { ...expense(), paidAmount: 11 }],
-  ],
-  [
-    'a payment without an amount',
-    400,
-    '"amount"',
-    () => ['POST', '/payments', { ...payment(), amount: null }],
-  ],
-  [
-    'a payment date that is no date',
-    400,
-    '"paymentDate"',
-    () => ['POST', '/payments', { ...payment(), paymentDate: 'yesterday' }],
-  ],
-  [
-    'the 30th of February',
-    400,
-    '"paymentDate"',
-    () => ['POST', '/payments', { ...payment(), paymentDate: '2025-02-30T00:00:00.000' }],
-  ],
-  ['a negative lump sum', 400, 'above 0', () => ['POST', '/payments/lump-sum', { ...lump(), amount: -1 }]],
-  [
-    'a stage date sent as a number',
-    400,
-    '"transactionDate"',
-    () => ['POST', '/transactions', { transactionDate: 20250607, event: s.event.id, animal: s.animal.id }],
-  ],
-  ['a page of size 0', 400, 'pageSize', () => ['POST', '/animals/page', { pageNumber: 0, pageSize: 0 }]],
+  {
+    name: 'species without a name',
+    status: 400,
+    message: '"name"',
+    request: () => ({ method: 'POST', url: '/species', payload: { maxParticipants: 7 } }),
+  },
+  {
+    name: 'a capacity sent as text',
+    status: 400,
+    message: '"maxParticipants"',
+    request: () => ({ method: 'POST', url: '/species', payload: { name: 'Cow', maxParticipants: '7' } }),
+  },
+  {
+    name: 'a capacity of 0',
+    status: 400,
+    message: 'at least 1',
+    request: () => ({ method: 'POST', url: '/species', payload: { name: 'Cow', maxParticipants: 0 } }),
+  },
+  {
+    name: 'negative oblation charges',
+    status: 400,
+    message: 'cannot be negative',
+    request: () => ({
+      method: 'POST',
+      url: '/species',
+      payload: { name: 'Cow', maxParticipants: 7, oblationCharges: -1 },
+    }),
+  },
+  {
+    name: 'an animal without a tag',
+    status: 400,
+    message: '"tagNumber"',
+    request: () => ({ method: 'POST', url: '/animals', payload: { species: s.species.id } }),
+  },
+  {
+    name: 'a price that is not a number',
+    status: 400,
+    message: '"purchasePrice"',
+    request: () => ({
+      method: 'POST',
+      url: '/animals',
+      payload: { tagNumber: 'Z', species: s.species.id, purchasePrice: 'abc' },
+    }),
+  },
+  {
+    name: 'a body that is not an object',
+    status: 400,
+    message: 'request body',
+    request: () => ({ method: 'POST', url: '/expenses', payload: JSON.stringify([5]) }),
+  },
+  {
+    name: 'a negative expense',
+    status: 400,
+    message: 'above 0',
+    request: () => ({ method: 'POST', url: '/expenses', payload: { ...expense(), amount: -5 } }),
+  },
+  {
+    name: 'an expense of 0',
+    status: 400,
+    message: 'above 0',
+    request: () => ({ method: 'POST', url: '/expenses', payload: { ...expense(), amount: 0 } }),
+  },
+  {
+    name: 'a fraction of a cent',
+    status: 400,
+    message: 'two decimals',
+    request: () => ({ method: 'POST', url: '/expenses', payload: { ...expense(), amount: 1.234 } }),
+  },
+  {
+    name: 'paid more than the amount',
+    status: 400,
+    message: 'more than the amount',
+    request: () => ({ method: 'POST', url: '/expenses', payload: { ...expense(), paidAmount: 11 } }),
+  },
+  {
+    name: 'a payment without an amount',
+    status: 400,
+    message: '"amount"',
+    request: () => ({ method: 'POST', url: '/payments', payload: { ...payment(), amount: null } }),
+  },
+  {
+    name: 'a payment date that is no date',
+    status: 400,
+    message: '"paymentDate"',
+    request: () => ({
+      method: 'POST',
+      url: '/payments',
+      payload: { ...payment(), paymentDate: 'yesterday' },
+    }),
+  },
+  {
+    name: 'the 30th of February',
+    status: 400,
+    message: '"paymentDate"',
+    request: () => ({
+      method: 'POST',
+      url: '/payments',
+      payload: { ...payment(), paymentDate: '2025-02-30T00:00:00.000' },
+    }),
+  },
+  {
+    name: 'a negative lump sum',
+    status: 400,
+    message: 'above 0',
+    request: () => ({ method: 'POST', url: '/payments/lump-sum', payload: { ...lump(), amount: -1 } }),
+  },
+  {
+    name: 'a stage date sent as a number',
+    status: 400,
+    message: '"transactionDate"',
+    request: () => ({
+      method: 'POST',
+      url: '/transactions',
+      payload: { transactionDate: 20250607, event: s.event.id, animal: s.animal.id },
+    }),
+  },
+  {
+    name: 'a page of size 0',
+    status: 400,
+    message: 'pageSize',
+    request: () => ({ method: 'POST', url: '/animals/page', payload: { pageNumber: 0, pageSize: 0 } }),
+  },
   // unknown ids
-  [
-    'an unknown species',
-    404,
-    'Species not found',
-    () => ['POST', '/animals', { tagNumber: 'Z', species: 'nope' }],
-  ],
-  [
-    'an expense on an unknown animal',
-    404,
-    'Animal not found',
-    () => ['POST', '/expenses', { ...expense(), animal: 'nope' }],
-  ],
-  [
-    'a payment on an unknown expense',
-    404,
-    'Expense not found',
-    () => ['POST', '/payments', { ...payment(), expense: 'nope' }],
-  ],
-  [
-    'a lump sum to an unknown counterparty',
-    404,
-    'Counterparty not found',
-    () => ['POST', '/payments/lump-sum', { ...lump(), counterpartyId: 'nope' }],
-  ],
-  [
-    'a stage of an unknown event',
-    404,
-    'Event not found',
-    () => [
-      'POST',
-      '/transactions',
-      { transactionDate: '2025-06-07T08:30:00Z', event: 'nope', animal: s.animal.id },
-    ],
-  ],
-  [
-    'attaching an unknown phone',
-    404,
-    'phone number',
-    () => [
-      'POST',
-      '/participants/attach-existing',
-      { phone: '+1000', participantModel: participationBody(s.animal.id, 1) },
-    ],
-  ],
-  [
-    'editing an unknown animal',
-    404,
-    'Animal not found',
-    () => ['PUT', '/animals/nope', { tagNumber: 'Z', species: s.species.id }],
-  ],
+  {
+    name: 'an unknown species',
+    status: 404,
+    message: 'Species not found',
+    request: () => ({ method: 'POST', url: '/animals', payload: { tagNumber: 'Z', species: 'nope' } }),
+  },
+  {
+    name: 'an expense on an unknown animal',
+    status: 404,
+    message: 'Animal not found',
+    request: () => ({ method: 'POST', url: '/expenses', payload: { ...expense(), animal: 'nope' } }),
+  },
+  {
+    name: 'a payment on an unknown expense',
+    status: 404,
+    message: 'Expense not found',
+    request: () => ({ method: 'POST', url: '/payments', payload: { ...payment(), expense: 'nope' } }),
+  },
+  {
+    name: 'a lump sum to an unknown counterparty',
+    status: 404,
+    message: 'Counterparty not found',
+    request: () => ({
+      method: 'POST',
+      url: '/payments/lump-sum',
+      payload: { ...lump(), counterpartyId: 'nope' },
+    }),
+  },
+  {
+    name: 'a stage of an unknown event',
+    status: 404,
+    message: 'Event not found',
+    request: () => ({
+      method: 'POST',
+      url: '/transactions',
+      payload: { transactionDate: '2025-06-07T08:30:00Z', event: 'nope', animal: s.animal.id },
+    }),
+  },
+  {
+    name: 'attaching an unknown phone',
+    status: 404,
+    message: 'phone number',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: { phone: '+1000', participantModel: participationBody(s.animal.id, 1) },
+    }),
+  },
+  {
+    name: 'editing an unknown animal',
+    status: 404,
+    message: 'Animal not found',
+    request: () => ({
+      method: 'PUT',
+      url: '/animals/nope',
+      payload: { tagNumber: 'Z', species: s.species.id },
+    }),
+  },
   // shares
-  [
-    'more shares than are free',
-    409,
-    'Only 2 shares are free on this animal',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 3))],
-  ],
-  [
-    'a share number that is taken',
-    409,
-    'Share 3 is already taken',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 1, [3]))],
-  ],
-  [
-    'a share number past the capacity',
-    400,
-    'Share 8 does not exist',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 1, [8]))],
-  ],
-  [
-    'share number 0',
-    400,
-    'Share 0 does not exist',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 1, [0]))],
-  ],
-  [
-    'a share number chosen twice',
-    400,
-    'Share 6 is chosen twice',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 2, [6, 6]))],
-  ],
-  [
-    'more numbers than shares',
-    400,
-    'choose at most 1',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 1, [6, 7]))],
-  ],
-  [
-    'no shares',
-    400,
-    'at least 1',
-    () => ['POST', '/participants/attach-existing', attach(participationBody(s.animal.id, 0))],
-  ],
+  {
+    name: 'more shares than are free',
+    status: 409,
+    message: 'Only 2 shares are free on this animal',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 3)),
+    }),
+  },
+  {
+    name: 'a share number that is taken',
+    status: 409,
+    message: 'Share 3 is already taken',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 1, [3])),
+    }),
+  },
+  {
+    name: 'a share number past the capacity',
+    status: 400,
+    message: 'Share 8 does not exist',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 1, [8])),
+    }),
+  },
+  {
+    name: 'share number 0',
+    status: 400,
+    message: 'Share 0 does not exist',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 1, [0])),
+    }),
+  },
+  {
+    name: 'a share number chosen twice',
+    status: 400,
+    message: 'Share 6 is chosen twice',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 2, [6, 6])),
+    }),
+  },
+  {
+    name: 'more numbers than shares',
+    status: 400,
+    message: 'choose at most 1',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 1, [6, 7])),
+    }),
+  },
+  {
+    name: 'no shares',
+    status: 400,
+    message: 'at least 1',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/attach-existing',
+      payload: attach(participationBody(s.animal.id, 0)),
+    }),
+  },
   // a refused participation leaves no account behind
-  [
-    'a new user whose shares do not fit',
-    409,
-    'Only 2 shares',
-    () => ['POST', '/participants/with-user', withUser('+1777000002', participationBody(s.animal.id, 4))],
-  ],
-  [
-    'a new user whose name is taken',
-    409,
-    'already taken',
-    () => ['POST', '/participants/with-user', withUser('admin', participationBody(s.animal.id, 1))],
-  ],
+  {
+    name: 'a new user whose shares do not fit',
+    status: 409,
+    message: 'Only 2 shares',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/with-user',
+      payload: withUser('+1777000002', participationBody(s.animal.id, 4)),
+    }),
+  },
+  {
+    name: 'a new user whose name is taken',
+    status: 409,
+    message: 'already taken',
+    request: () => ({
+      method: 'POST',
+      url: '/participants/with-user',
+      payload: withUser('admin', participationBody(s.animal.id, 1)),
+    }),
+  },
   // conflicts
-  [
-    'a tag that exists',
-    409,
-    'tag Q-1 already exists',
-    () => ['POST', '/animals', { tagNumber: 'Q-1', species: s.species.id }],
-  ],
-  [
-    'a capacity below what is booked',
-    409,
-    'cannot be less than 5',
-    () => ['PUT', `/species/${s.species.id}`, { name: 'Cow', maxParticipants: 4 }],
-  ],
-  ['a species that has animals', 409, 'still has 1 animal', () => ['DELETE', `/species/${s.species.id}`]],
-  ['an animal with participations', 409, 'participation', () => ['DELETE', `/animals/${s.animal.id}`]],
-  [
-    'a counterparty that is owed',
-    409,
-    'is owed 1 expense',
-    () => ['DELETE', `/counterparties/${s.seller.id}`],
-  ],
-  [
-    'an expense that has payments',
-    409,
-    'Payments are recorded',
-    () => ['DELETE', `/expenses/${s.expense.id}`],
-  ],
-  [
-    'paid less than its payments',
-    409,
-    'cannot be less',
-    () => ['PUT', `/expenses/${s.expense.id}`, { ...expense(), amount: 700, paidAmount: 5 }],
-  ],
-  ['an event that was recorded', 409, 'SLAUGHTER is recorded', () => ['DELETE', `/events/${s.event.id}`]],
+  {
+    name: 'a tag that exists',
+    status: 409,
+    message: 'tag Q-1 already exists',
+    request: () => ({
+      method: 'POST',
+      url: '/animals',
+      payload: { tagNumber: 'Q-1', species: s.species.id },
+    }),
+  },
+  {
+    name: 'a capacity below what is booked',
+    status: 409,
+    message: 'cannot be less than 5',
+    request: () => ({
+      method: 'PUT',
+      url: `/species/${s.species.id}`,
+      payload: { name: 'Cow', maxParticipants: 4 },
+    }),
+  },
+  {
+    name: 'a species that has animals',
+    status: 409,
+    message: 'still has 1 animal',
+    request: () => ({ method: 'DELETE', url: `/species/${s.species.id}` }),
+  },
+  {
+    name: 'an animal with participations',
+    status: 409,
+    message: 'participation',
+    request: () => ({ method: 'DELETE', url: `/animals/${s.animal.id}` }),
+  },
+  {
+    name: 'a counterparty that is owed',
+    status: 409,
+    message: 'is owed 1 expense',
+    request: () => ({ method: 'DELETE', url: `/counterparties/${s.seller.id}` }),
+  },
+  {
+    name: 'an expense that has payments',
+    status: 409,
+    message: 'Payments are recorded',
+    request: () => ({ method: 'DELETE', url: `/expenses/${s.expense.id}` }),
+  },
+  {
+    name: 'paid less than its payments',
+    status: 409,
+    message: 'cannot be less',
+    request: () => ({
+      method: 'PUT',
+      url: `/expenses/${s.expense.id}`,
+      payload: { ...expense(), amount: 700, paidAmount: 5 },
+    }),
+  },
+  {
+    name: 'an event that was recorded',
+    status: 409,
+    message: 'SLAUGHTER is recorded',
+    request: () => ({ method: 'DELETE', url: `/events/${s.event.id}` }),
+  },
 ];
 
 describe('bad input', () => {
-  it.each(CASES)('refuses %s with %i', async (_name, status, message, make) => {
+  it.each(CASES)('refuses $name with $status', async ({ status, message, request }) => {
     const before = counts();
-    const [method, url, payload] = make();
+    const { method, url, payload } = request();
     const res = await server.as('admin', {
       method: method as 'POST',
       url: `/api${url}`,

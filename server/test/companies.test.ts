@@ -76,20 +76,23 @@ describe('companies', () => {
   });
 
   it.each([
-    ['a blank name', { name: '  ' }, 400],
-    ['a name of the wrong type', { name: 5 }, 400],
-    ['an unknown status', { activationStatus: 'PAUSED' }, 400],
-    ['a name another company has', { name: 'crescent trust' }, 409],
-  ])('refuses %s', async (_case, overrides, status) => {
-    const res = await server.as('superadmin', {
-      method: 'POST',
-      url: '/api/companies',
-      payload: companyBody(overrides),
-    });
-    expect(res.statusCode).toBe(status);
-    expect(res.json().success).toBe(false);
-    expect((await listCompanies('superadmin')).json().entity.totalRecords).toBe(3);
-  });
+    { refusal: 'a blank name', overrides: { name: '  ' }, status: 400 },
+    { refusal: 'a name of the wrong type', overrides: { name: 5 }, status: 400 },
+    { refusal: 'an unknown status', overrides: { activationStatus: 'PAUSED' }, status: 400 },
+    { refusal: 'a name another company has', overrides: { name: 'crescent trust' }, status: 409 },
+  ] as { refusal: string; overrides: object; status: number }[])(
+    'refuses $refusal',
+    async ({ overrides, status }) => {
+      const res = await server.as('superadmin', {
+        method: 'POST',
+        url: '/api/companies',
+        payload: companyBody(overrides),
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().success).toBe(false);
+      expect((await listCompanies('superadmin')).json().entity.totalRecords).toBe(3);
+    },
+  );
 
   it('edits a company and answers it', async () => {
     const res = await server.as('superadmin', {

@@ -103,15 +103,15 @@ async function listed<T>(url: string, model: AnyRecord & { fromJson: (j: unknown
 
 describe('contract with the client records', () => {
   it.each([
-    ['/species/page', SpeciesModel],
-    ['/animals/page', AnimalModel],
-    ['/participants/page', ParticipantModel],
-    ['/counterparties/page', CounterpartyModel],
-    ['/expenses/page', ExpenseModel],
-    ['/payments/lump-sum/page', PaymentModel],
-    ['/events/page', EventModel],
-    ['/transactions/page', TransactionModel],
-  ] as [string, AnyRecord][])('%s answers pages of the record', async (url, model) => {
+    { url: '/species/page', model: SpeciesModel },
+    { url: '/animals/page', model: AnimalModel },
+    { url: '/participants/page', model: ParticipantModel },
+    { url: '/counterparties/page', model: CounterpartyModel },
+    { url: '/expenses/page', model: ExpenseModel },
+    { url: '/payments/lump-sum/page', model: PaymentModel },
+    { url: '/events/page', model: EventModel },
+    { url: '/transactions/page', model: TransactionModel },
+  ] as { url: string; model: AnyRecord }[])('$url answers pages of the record', async ({ url, model }) => {
     await listed(url, model);
   });
 

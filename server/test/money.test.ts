@@ -13,12 +13,12 @@ import { client, participationBody, smallSeason, withUser } from './season-fixtu
 
 describe('cents', () => {
   it.each([
-    [0.1, 10],
-    [0.29, 29],
-    [1.005 * 100, 10050],
-    [123.45, 12345],
-    [-2.5, -250],
-  ])('reads %s as %i cents', (amount, cents) => {
+    { amount: 0.1, cents: 10 },
+    { amount: 0.29, cents: 29 },
+    { amount: 1.005 * 100, cents: 10050 },
+    { amount: 123.45, cents: 12345 },
+    { amount: -2.5, cents: -250 },
+  ])('reads $amount as $cents cents', ({ amount, cents }) => {
     expect(toCents(amount)).toBe(cents);
   });
 
@@ -95,12 +95,12 @@ describe('allocation', () => {
 describe('settlement', () => {
   // 1000.00 over 7 shares is 142.857142... a share; 3 shares owe 428.571428...
   it.each([
-    ['SETTLED', 42857, 0],
-    ['CREDIT', 42858, 1],
-    ['CREDIT', 42900, 43],
-    ['DUE', 40000, -2857],
-    ['DUE', 42856, -1],
-  ] as const)('is %s when 3 of 7 shares paid %i cents of 1000.00', (status, paid, balance) => {
+    { status: 'SETTLED', paid: 42857, balance: 0 },
+    { status: 'CREDIT', paid: 42858, balance: 1 },
+    { status: 'CREDIT', paid: 42900, balance: 43 },
+    { status: 'DUE', paid: 40000, balance: -2857 },
+    { status: 'DUE', paid: 42856, balance: -1 },
+  ] as const)('is $status when 3 of 7 shares paid $paid cents of 1000.00', ({ status, paid, balance }) => {
     expect(settle(paid, 3, 100000, 7)).toEqual({ expected: 42857, balance, status });
   });
 

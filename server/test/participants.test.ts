@@ -6,21 +6,39 @@ import { client, participationBody, smallSeason, withUser } from './season-fixtu
 describe('share check', () => {
   const animal = { capacity: 7, booked: 5, taken: new Set([1, 2, 3]) };
   it.each([
-    [{ shares: 2, selectedShares: [4, 7] }, null],
-    [{ shares: 2, selectedShares: [] }, null],
-    [{ shares: 1, selectedShares: [] }, null],
-    [{ shares: 3, selectedShares: [] }, 'Only 2 shares are free on this animal'],
-    [{ shares: 1, selectedShares: [9] }, 'Share 9 does not exist: choose a share between 1 and 7'],
-    [{ shares: 1, selectedShares: [2.5] }, 'Share 2.5 does not exist: choose a share between 1 and 7'],
-  ])('%j gives %s', (request, message) => {
-    expect(checkShares(request, animal)?.message ?? null).toBe(message);
-  });
+    { request: { shares: 2, selectedShares: [4, 7] }, message: null },
+    { request: { shares: 2, selectedShares: [] }, message: null },
+    { request: { shares: 1, selectedShares: [] }, message: null },
+    { request: { shares: 3, selectedShares: [] }, message: 'Only 2 shares are free on this animal' },
+    {
+      request: { shares: 1, selectedShares: [9] },
+      message: 'Share 9 does not exist: choose a share between 1 and 7',
+    },
+    {
+      request: { shares: 1, selectedShares: [2.5] },
+      message: 'Share 2.5 does not exist: choose a share between 1 and 7',
+    },
+  ] as { request: { shares: number; selectedShares: number[] }; message: string | null }[])(
+    '$request gives $message',
+    ({ request, message }) => {
+      expect(checkShares(request, animal)?.message ?? null).toBe(message);
+    },
+  );
 
   it.each([
-    [{ capacity: 7, booked: 6, taken: new Set<number>() }, 'Only 1 share is free on this animal'],
-    [{ capacity: 7, booked: 7, taken: new Set<number>() }, 'No shares are free on this animal'],
-    [{ capacity: 7, booked: 9, taken: new Set<number>() }, 'No shares are free on this animal'],
-  ])('words the free count of %j', (state, message) => {
+    {
+      state: { capacity: 7, booked: 6, taken: new Set<number>() },
+      message: 'Only 1 share is free on this animal',
+    },
+    {
+      state: { capacity: 7, booked: 7, taken: new Set<number>() },
+      message: 'No shares are free on this animal',
+    },
+    {
+      state: { capacity: 7, booked: 9, taken: new Set<number>() },
+      message: 'No shares are free on this animal',
+    },
+  ])('words the free count of $state.booked booked of $state.capacity', ({ state, message }) => {
     expect(checkShares({ shares: 2, selectedShares: [] }, state)?.message).toBe(message);
   });
 });

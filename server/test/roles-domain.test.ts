@@ -11,40 +11,60 @@ type Role = (typeof ROLES)[number];
 const ALL: Role[] = [...ROLES];
 const ADMINS: Role[] = ['superadmin', 'admin'];
 
-const MATRIX: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, Role[]][] = [
-  ['read species', 'POST', '/species/page', ALL],
-  ['create species', 'POST', '/species', ADMINS],
-  ['edit species', 'PUT', '/species/none', ADMINS],
-  ['delete species', 'DELETE', '/species/none', ADMINS],
-  ['read animals', 'POST', '/animals/page', ALL],
-  ['create animals', 'POST', '/animals', ADMINS],
-  ['edit animals', 'PUT', '/animals/none', ADMINS],
-  ['delete animals', 'DELETE', '/animals/none', ADMINS],
-  ['read participations', 'POST', '/participants/page', ALL],
-  ['book with a new user', 'POST', '/participants/with-user', [...ADMINS, 'receptionist']],
-  ['attach an existing user', 'POST', '/participants/attach-existing', [...ADMINS, 'receptionist']],
-  ['delete participations', 'DELETE', '/participants/none', [...ADMINS, 'receptionist']],
-  ['read counterparties', 'POST', '/counterparties/page', ADMINS],
-  ['create counterparties', 'POST', '/counterparties', ADMINS],
-  ['edit counterparties', 'PUT', '/counterparties/none', ADMINS],
-  ['delete counterparties', 'DELETE', '/counterparties/none', ADMINS],
-  ['read expenses', 'POST', '/expenses/page', ADMINS],
-  ['create expenses', 'POST', '/expenses', ADMINS],
-  ['edit expenses', 'PUT', '/expenses/none', ADMINS],
-  ['delete expenses', 'DELETE', '/expenses/none', ADMINS],
-  ['read an animal summary', 'GET', '/expenses/animal/none/summary', ADMINS],
-  ['read counterparty dues', 'GET', '/expenses/counterparty-summary', ADMINS],
-  ['read an expense’s payments', 'GET', '/payments/expense/none', ADMINS],
-  ['record a payment', 'POST', '/payments', ADMINS],
-  ['read lump sums', 'POST', '/payments/lump-sum/page', ADMINS],
-  ['record a lump sum', 'POST', '/payments/lump-sum', ADMINS],
-  ['read events', 'POST', '/events/page', [...ADMINS, 'manager']],
-  ['create events', 'POST', '/events', ADMINS],
-  ['edit events', 'PUT', '/events/none', ADMINS],
-  ['delete events', 'DELETE', '/events/none', ADMINS],
-  ['read transactions', 'POST', '/transactions/page', ALL],
-  ['record transactions', 'POST', '/transactions', [...ADMINS, 'manager']],
-  ['delete transactions', 'DELETE', '/transactions/none', [...ADMINS, 'manager']],
+const MATRIX: { call: string; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; allowed: Role[] }[] = [
+  { call: 'read species', method: 'POST', url: '/species/page', allowed: ALL },
+  { call: 'create species', method: 'POST', url: '/species', allowed: ADMINS },
+  { call: 'edit species', method: 'PUT', url: '/species/none', allowed: ADMINS },
+  { call: 'delete species', method: 'DELETE', url: '/species/none', allowed: ADMINS },
+  { call: 'read animals', method: 'POST', url: '/animals/page', allowed: ALL },
+  { call: 'create animals', method: 'POST', url: '/animals', allowed: ADMINS },
+  { call: 'edit animals', method: 'PUT', url: '/animals/none', allowed: ADMINS },
+  { call: 'delete animals', method: 'DELETE', url: '/animals/none', allowed: ADMINS },
+  { call: 'read participations', method: 'POST', url: '/participants/page', allowed: ALL },
+  {
+    call: 'book with a new user',
+    method: 'POST',
+    url: '/participants/with-user',
+    allowed: [...ADMINS, 'receptionist'],
+  },
+  {
+    call: 'attach an existing user',
+    method: 'POST',
+    url: '/participants/attach-existing',
+    allowed: [...ADMINS, 'receptionist'],
+  },
+  {
+    call: 'delete participations',
+    method: 'DELETE',
+    url: '/participants/none',
+    allowed: [...ADMINS, 'receptionist'],
+  },
+  { call: 'read counterparties', method: 'POST', url: '/counterparties/page', allowed: ADMINS },
+  { call: 'create counterparties', method: 'POST', url: '/counterparties', allowed: ADMINS },
+  { call: 'edit counterparties', method: 'PUT', url: '/counterparties/none', allowed: ADMINS },
+  { call: 'delete counterparties', method: 'DELETE', url: '/counterparties/none', allowed: ADMINS },
+  { call: 'read expenses', method: 'POST', url: '/expenses/page', allowed: ADMINS },
+  { call: 'create expenses', method: 'POST', url: '/expenses', allowed: ADMINS },
+  { call: 'edit expenses', method: 'PUT', url: '/expenses/none', allowed: ADMINS },
+  { call: 'delete expenses', method: 'DELETE', url: '/expenses/none', allowed: ADMINS },
+  { call: 'read an animal summary', method: 'GET', url: '/expenses/animal/none/summary', allowed: ADMINS },
+  { call: 'read counterparty dues', method: 'GET', url: '/expenses/counterparty-summary', allowed: ADMINS },
+  { call: 'read an expense’s payments', method: 'GET', url: '/payments/expense/none', allowed: ADMINS },
+  { call: 'record a payment', method: 'POST', url: '/payments', allowed: ADMINS },
+  { call: 'read lump sums', method: 'POST', url: '/payments/lump-sum/page', allowed: ADMINS },
+  { call: 'record a lump sum', method: 'POST', url: '/payments/lump-sum', allowed: ADMINS },
+  { call: 'read events', method: 'POST', url: '/events/page', allowed: [...ADMINS, 'manager'] },
+  { call: 'create events', method: 'POST', url: '/events', allowed: ADMINS },
+  { call: 'edit events', method: 'PUT', url: '/events/none', allowed: ADMINS },
+  { call: 'delete events', method: 'DELETE', url: '/events/none', allowed: ADMINS },
+  { call: 'read transactions', method: 'POST', url: '/transactions/page', allowed: ALL },
+  { call: 'record transactions', method: 'POST', url: '/transactions', allowed: [...ADMINS, 'manager'] },
+  {
+    call: 'delete transactions',
+    method: 'DELETE',
+    url: '/transactions/none',
+    allowed: [...ADMINS, 'manager'],
+  },
 ];
 
 let server: TestServer;
@@ -57,13 +77,17 @@ const isPage = (url: string) => url.endsWith('/page');
 const isRead = (method: string, url: string) => method === 'GET' || isPage(url);
 
 describe('role matrix', () => {
-  const rows = MATRIX.flatMap(([group, method, url, allowed]) =>
-    ROLES.map(
-      (role) => [group, role, allowed.includes(role) ? 'allowed' : 'forbidden', method, url] as const,
-    ),
+  const rows = MATRIX.flatMap(({ call, method, url, allowed }) =>
+    ROLES.map((role) => ({
+      call,
+      role,
+      verdict: allowed.includes(role) ? 'allowed' : 'forbidden',
+      method,
+      url,
+    })),
   );
 
-  it.each(rows)('%s as %s: %s', async (_group, role, verdict, method, url) => {
+  it.each(rows)('$call as $role: $verdict', async ({ role, verdict, method, url }) => {
     const res = await server.as(role, {
       method,
       url: `/api${url}`,

@@ -71,53 +71,104 @@ describe('tenant isolation', () => {
   const species = { name: 'Camel', maxParticipants: 7 };
   const animal = () => ({ tagNumber: 'X', species: b.species.id, purchasePrice: 1 });
   const expense = () => ({ description: 'X', amount: 1, animal: b.animal.id });
-  const cases: [string, () => [string, string, unknown?]][] = [
-    ['edit a species', () => ['PUT', `/species/${b.species.id}`, species]],
-    ['delete a species', () => ['DELETE', `/species/${b.species.id}`]],
-    ['create an animal of its species', () => ['POST', '/animals', animal()]],
-    ['edit an animal', () => ['PUT', `/animals/${b.animal.id}`, { ...animal(), species: b.species.id }]],
-    ['delete an animal', () => ['DELETE', `/animals/${b.animal.id}`]],
-    [
-      'book its animal with a new user',
-      () => ['POST', '/participants/with-user', withUser('+1999000002', participationBody(b.animal.id, 1))],
-    ],
-    [
-      'attach its user by phone to an animal of A',
-      () => [
-        'POST',
-        '/participants/attach-existing',
-        { phone: '+1999000001', participantModel: participationBody(aAnimal, 1) },
-      ],
-    ],
-    ['delete a participation', () => ['DELETE', `/participants/${b.participant.id}`]],
-    ['edit a counterparty', () => ['PUT', `/counterparties/${b.seller.id}`, { name: 'X' }]],
-    ['delete a counterparty', () => ['DELETE', `/counterparties/${b.seller.id}`]],
-    ['create an expense on its animal', () => ['POST', '/expenses', expense()]],
-    ['edit an expense', () => ['PUT', `/expenses/${b.expense.id}`, expense()]],
-    ['delete an expense', () => ['DELETE', `/expenses/${b.expense.id}`]],
-    ['read an animal summary', () => ['GET', `/expenses/animal/${b.animal.id}/summary`]],
-    ['read an expense’s payments', () => ['GET', `/payments/expense/${b.expense.id}`]],
-    ['pay its expense', () => ['POST', '/payments', { amount: 1, expense: b.expense.id }]],
-    [
-      'pay its counterparty a lump sum',
-      () => ['POST', '/payments/lump-sum', { counterpartyId: b.seller.id, amount: 1 }],
-    ],
-    ['edit an event', () => ['PUT', `/events/${b.event.id}`, { name: 'X' }]],
-    ['delete an event', () => ['DELETE', `/events/${b.event.id}`]],
-    [
-      'record a stage of its animal',
-      () => [
-        'POST',
-        '/transactions',
-        { transactionDate: '2025-06-07T08:30:00Z', event: b.event.id, animal: b.animal.id },
-      ],
-    ],
-    ['delete a transaction', () => ['DELETE', `/transactions/${b.transaction.id}`]],
+  const cases: { name: string; request: () => { method: string; url: string; payload?: unknown } }[] = [
+    {
+      name: 'edit a species',
+      request: () => ({ method: 'PUT', url: `/species/${b.species.id}`, payload: species }),
+    },
+    { name: 'delete a species', request: () => ({ method: 'DELETE', url: `/species/${b.species.id}` }) },
+    {
+      name: 'create an animal of its species',
+      request: () => ({ method: 'POST', url: '/animals', payload: animal() }),
+    },
+    {
+      name: 'edit an animal',
+      request: () => ({
+        method: 'PUT',
+        url: `/animals/${b.animal.id}`,
+        payload: { ...animal(), species: b.species.id },
+      }),
+    },
+    { name: 'delete an animal', request: () => ({ method: 'DELETE', url: `/animals/${b.animal.id}` }) },
+    {
+      name: 'book its animal with a new user',
+      request: () => ({
+        method: 'POST',
+        url: '/participants/with-user',
+        payload: withUser('+1999000002', participationBody(b.animal.id, 1)),
+      }),
+    },
+    {
+      name: 'attach its user by phone to an animal of A',
+      request: () => ({
+        method: 'POST',
+        url: '/participants/attach-existing',
+        payload: { phone: '+1999000001', participantModel: participationBody(aAnimal, 1) },
+      }),
+    },
+    {
+      name: 'delete a participation',
+      request: () => ({ method: 'DELETE', url: `/participants/${b.participant.id}` }),
+    },
+    {
+      name: 'edit a counterparty',
+      request: () => ({ method: 'PUT', url: `/counterparties/${b.seller.id}`, payload: { name: 'X' } }),
+    },
+    {
+      name: 'delete a counterparty',
+      request: () => ({ method: 'DELETE', url: `/counterparties/${b.seller.id}` }),
+    },
+    {
+      name: 'create an expense on its animal',
+      request: () => ({ method: 'POST', url: '/expenses', payload: expense() }),
+    },
+    {
+      name: 'edit an expense',
+      request: () => ({ method: 'PUT', url: `/expenses/${b.expense.id}`, payload: expense() }),
+    },
+    { name: 'delete an expense', request: () => ({ method: 'DELETE', url: `/expenses/${b.expense.id}` }) },
+    {
+      name: 'read an animal summary',
+      request: () => ({ method: 'GET', url: `/expenses/animal/${b.animal.id}/summary` }),
+    },
+    {
+      name: 'read an expense’s payments',
+      request: () => ({ method: 'GET', url: `/payments/expense/${b.expense.id}` }),
+    },
+    {
+      name: 'pay its expense',
+      request: () => ({ method: 'POST', url: '/payments', payload: { amount: 1, expense: b.expense.id } }),
+    },
+    {
+      name: 'pay its counterparty a lump sum',
+      request: () => ({
+        method: 'POST',
+        url: '/payments/lump-sum',
+        payload: { counterpartyId: b.seller.id, amount: 1 },
+      }),
+    },
+    {
+      name: 'edit an event',
+      request: () => ({ method: 'PUT', url: `/events/${b.event.id}`, payload: { name: 'X' } }),
+    },
+    { name: 'delete an event', request: () => ({ method: 'DELETE', url: `/events/${b.event.id}` }) },
+    {
+      name: 'record a stage of its animal',
+      request: () => ({
+        method: 'POST',
+        url: '/transactions',
+        payload: { transactionDate: '2025-06-07T08:30:00Z', event: b.event.id, animal: b.animal.id },
+      }),
+    },
+    {
+      name: 'delete a transaction',
+      request: () => ({ method: 'DELETE', url: `/transactions/${b.transaction.id}` }),
+    },
   ];
 
-  it.each(cases)('answers 404 to: %s', async (_name, make) => {
+  it.each(cases)('answers 404 to: $name', async ({ request }) => {
     const before = await snapshotOfB();
-    const [method, url, payload] = make();
+    const { method, url, payload } = request();
     const res = await server.as('admin', {
       method: method as 'GET',
       url: `/api${url}`,

@@ -79,12 +79,12 @@ describe('creating users', () => {
   });
 
   it.each([
-    ['Admin', 'ROLE_ADMIN'],
-    ['  receptionist ', 'ROLE_RECEPTIONIST'],
-    ['Participant', 'ROLE_PARTICIPANT'],
-    ['ROLE_TRANSACTION_MANAGER', 'ROLE_TRANSACTION_MANAGER'],
-  ])('maps the role option %j to %s', async (name, code) => {
-    const res = await save('admin', newUser({ roles: [{ name }] }));
+    { option: 'Admin', code: 'ROLE_ADMIN' },
+    { option: '  receptionist ', code: 'ROLE_RECEPTIONIST' },
+    { option: 'Participant', code: 'ROLE_PARTICIPANT' },
+    { option: 'ROLE_TRANSACTION_MANAGER', code: 'ROLE_TRANSACTION_MANAGER' },
+  ])('maps the role option $option to $code', async ({ option, code }) => {
+    const res = await save('admin', newUser({ roles: [{ name: option }] }));
     expect(res.json().entity.roles).toEqual([{ id: code, name: code }]);
   });
 
@@ -95,28 +95,61 @@ describe('creating users', () => {
   });
 
   it.each([
-    ['an unknown role', { roles: [{ name: 'Chef' }] }, 400, 'Unknown role "Chef"'],
-    ['a taken user name', { username: 'ADMIN' }, 409, 'already taken'],
-    ['a phone another user of the company has', { phone: '+10000000002' }, 409, 'phone number'],
-    ['no password', { password: '' }, 400, '"password"'],
-    ['a password of the wrong type', { password: 123456 }, 400, '"password"'],
-    ['an unreadable expiry', { expiry: '2025-02-30' }, 400, '"expiry"'],
-    ['an expiry at an impossible hour', { expiry: '2025-06-01T25:00:00' }, 400, '"expiry"'],
-    ['another company named by an administrator', { company: 'not-mine' }, 404, 'No such company'],
-  ])('refuses %s and creates nothing', async (_case, overrides, status, message) => {
-    const before = (await listUsers('admin')).json().entity.totalRecords;
-    const res = await save('admin', newUser({ username: 'refused-user', ...overrides }));
-    expect(res.statusCode).toBe(status);
-    expect(res.json().success).toBe(false);
-    expect(res.json().message).toContain(message);
-    expect((await listUsers('admin')).json().entity.totalRecords).toBe(before);
-  });
+    {
+      refusal: 'an unknown role',
+      overrides: { roles: [{ name: 'Chef' }] },
+      status: 400,
+      message: 'Unknown role "Chef"',
+    },
+    { refusal: 'a taken user name', overrides: { username: 'ADMIN' }, status: 409, message: 'already taken' },
+    {
+      refusal: 'a phone another user of the company has',
+      overrides: { phone: '+10000000002' },
+      status: 409,
+      message: 'phone number',
+    },
+    { refusal: 'no password', overrides: { password: '' }, status: 400, message: '"password"' },
+    {
+      refusal: 'a password of the wrong type',
+      overrides: { password: 123456 },
+      status: 400,
+      message: '"password"',
+    },
+    {
+      refusal: 'an unreadable expiry',
+      overrides: { expiry: '2025-02-30' },
+      status: 400,
+      message: '"expiry"',
+    },
+    {
+      refusal: 'an expiry at an impossible hour',
+      overrides: { expiry: '2025-06-01T25:00:00' },
+      status: 400,
+      message: '"expiry"',
+    },
+    {
+      refusal: 'another company named by an administrator',
+      overrides: { company: 'not-mine' },
+      status: 404,
+      message: 'No such company',
+    },
+  ] as { refusal: string; overrides: object; status: number; message: string }[])(
+    'refuses $refusal and creates nothing',
+    async ({ overrides, status, message }) => {
+      const before = (await listUsers('admin')).json().entity.totalRecords;
+      const res = await save('admin', newUser({ username: 'refused-user', ...overrides }));
+      expect(res.statusCode).toBe(status);
+      expect(res.json().success).toBe(false);
+      expect(res.json().message).toContain(message);
+      expect((await listUsers('admin')).json().entity.totalRecords).toBe(before);
+    },
+  );
 
   it.each([
-    ['2099-06-01', '2099-06-01'],
-    [' 2099-06-01 ', '2099-06-01'],
-    ['2099-06-01T00:00:00.000Z', '2099-06-01'],
-  ])('keeps the expiry %j as the date %s', async (expiry, stored) => {
+    { expiry: '2099-06-01', stored: '2099-06-01' },
+    { expiry: ' 2099-06-01 ', stored: '2099-06-01' },
+    { expiry: '2099-06-01T00:00:00.000Z', stored: '2099-06-01' },
+  ])('keeps the expiry $expiry as the date $stored', async ({ expiry, stored }) => {
     const res = await save('admin', newUser({ username: `exp-${stored}-${expiry.length}`, expiry }));
     expect(res.json().entity.expiry).toBe(stored);
   });
@@ -261,9 +294,12 @@ describe('managing accounts', () => {
 
 describe('option lists', () => {
   it.each([
-    ['admin', ['Admin', 'Receptionist', 'Transaction Manager', 'Participant']],
-    ['superadmin', ['Super Admin', 'Admin', 'Receptionist', 'Transaction Manager', 'Participant']],
-  ])('offers %s these roles', async (as, options) => {
+    { as: 'admin', options: ['Admin', 'Receptionist', 'Transaction Manager', 'Participant'] },
+    {
+      as: 'superadmin',
+      options: ['Super Admin', 'Admin', 'Receptionist', 'Transaction Manager', 'Participant'],
+    },
+  ])('offers $as these roles', async ({ as, options }) => {
     const entity = (await server.as(as, { method: 'GET', url: '/api/roles' })).json().entity;
     expect(entity.map((r: { value: string }) => r.value)).toEqual(options);
     expect(entity[0]).toEqual({ value: options[0], label: options[0] });
@@ -300,21 +336,45 @@ describe('who may call what', () => {
     'register a device': { method: 'PATCH', url: '/api/users/device-token', payload: { deviceToken: 't' } },
   } as const;
   // Allowed calls answer what their input deserves (400 for the empty save, 404 for the unknown id).
-  const matrix: [keyof typeof calls, Record<string, number>][] = [
-    ['list users', { superadmin: 200, admin: 200, receptionist: 403, manager: 403, participant: 403 }],
-    ['save a user', { superadmin: 400, admin: 400, receptionist: 403, manager: 403, participant: 403 }],
-    ['find by phone', { superadmin: 404, admin: 200, receptionist: 200, manager: 403, participant: 403 }],
-    ['delete a user', { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 }],
-    ['reset a password', { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 }],
-    ['set an expiry', { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 }],
-    ['role options', { superadmin: 200, admin: 200, receptionist: 403, manager: 403, participant: 403 }],
-    ['register a device', { superadmin: 200, admin: 200, receptionist: 200, manager: 200, participant: 200 }],
+  const matrix: { call: keyof typeof calls; byRole: Record<string, number> }[] = [
+    {
+      call: 'list users',
+      byRole: { superadmin: 200, admin: 200, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'save a user',
+      byRole: { superadmin: 400, admin: 400, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'find by phone',
+      byRole: { superadmin: 404, admin: 200, receptionist: 200, manager: 403, participant: 403 },
+    },
+    {
+      call: 'delete a user',
+      byRole: { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'reset a password',
+      byRole: { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'set an expiry',
+      byRole: { superadmin: 404, admin: 404, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'role options',
+      byRole: { superadmin: 200, admin: 200, receptionist: 403, manager: 403, participant: 403 },
+    },
+    {
+      call: 'register a device',
+      byRole: { superadmin: 200, admin: 200, receptionist: 200, manager: 200, participant: 200 },
+    },
   ];
-  const cases = matrix.flatMap(([call, byRole]) =>
-    Object.entries(byRole).map(([role, status]) => [call, role, status] as const),
+  const cases = matrix.flatMap(({ call, byRole }) =>
+    Object.entries(byRole).map(([role, status]) => ({ call, role, status })),
   );
 
-  it.each(cases)('%s as %s answers %i', async (call, role, status) => {
+  it.each(cases)('$call as $role answers $status', async ({ call, role, status }) => {
     const res = await server.as(role, calls[call]);
     expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(status === 200);

@@ -16,9 +16,7 @@ describe('lazy pickers', () => {
         </ThemeProvider>
       </ContainerProvider>,
     );
-    expect(await screen.findByRole('group', { name: 'Payment Date' }, { timeout: 5000 })).toHaveTextContent(
-      '06/16/2026',
-    );
+    expect(await screen.findByRole('group', { name: 'Payment Date' })).toHaveTextContent('06/16/2026');
     expect(screen.getByRole('group', { name: 'Time' })).toHaveTextContent('07:05');
   });
 
@@ -41,6 +39,6 @@ describe('lazy pickers', () => {
         </ThemeProvider>
       </ContainerProvider>,
     );
-    expect(await screen.findByRole('button', { name: label }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: label })).toBeInTheDocument();
   });
 });
