@@ -12,13 +12,19 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['assets/images/logo.png', 'assets/images/logo.svg', 'icons/apple-touch-icon.png'],
+      // The app's own worker (precache, push, notification taps), registered by the push
+      // service after the first paint rather than by a script of its own.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      // The public icons are matched by the glob below; listing them again made conflicting entries.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kesvane',
         short_name: 'Kesvane',
         description: 'Eid-ul-Adha Oblation Services',
+        id: '/',
         start_url: '/',
         scope: '/',
         display: 'standalone',
@@ -31,11 +37,12 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // In-app paths fall back to the shell; the API is always the network's.
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//],
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // The worker itself is never precached, nor the Firebase messaging chunk: a token is
+        // only ever fetched online, and a build without Firebase never loads it.
+        globIgnores: ['sw.js', 'assets/firebase-messaging-*.js'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
   ],

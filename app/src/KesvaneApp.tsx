@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { appRouterProvider } from '@/core/routing/app-router';
@@ -40,16 +41,16 @@ function useAnimatedBrightness(wanted: Brightness): Brightness {
 export function KesvaneApp() {
   const container = useContainer();
 
+  const router = useEntry(appRouterProvider);
+
   useEffect(() => {
     // The toolkit's test harness runs without push messaging.
     if (import.meta.env.MODE === 'test') return;
     void container
       .read(pushNotificationServiceProvider)
-      .initialize()
+      .initialize({ push: (path) => void router.navigate(path) })
       .catch(() => {});
-  }, [container]);
-
-  const router = useEntry(appRouterProvider);
+  }, [container, router]);
   const settings = useAppSettings();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const wanted: Brightness =
@@ -77,6 +78,7 @@ export function KesvaneApp() {
         <CssBaseline />
         <RouterProvider router={router} />
         <SnackBarHost />
+        <NotificationPromptHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -14,6 +14,8 @@ import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
 import { addSecurity, isApiPath } from './plugins/security.js';
 import { serveApp } from './plugins/static-app.js';
+import pushRoutes, { addPush } from './push/push-plugin.js';
+import { loadPushSettings } from './push/settings.js';
 import animalRoutes from './routes/animals.js';
 import authRoutes from './routes/auth.js';
 import companyRoutes from './routes/companies.js';
@@ -90,6 +92,26 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         },
         handler,
       ),
+    // What the HTTP parser refuses before any route (a stalled request, over-long headers, bytes
+    // that are no HTTP) still gets an envelope, then the connection is closed.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request was not sent in time']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+            : [400, 'Bad Request', 'The request is not valid HTTP'];
+      app.log.info({ status, reason: message }, 'request refused');
+      if (socket.writable) {
+        const body = JSON.stringify(refused(message));
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     // Addresses the router cannot read still get an envelope under /api.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -127,6 +149,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
 
   addErrorHandling(app);
+  const push = addPush(app, config.dataDir, config.push ?? loadPushSettings({}), config.pushSender);
   await addSecurity(app, { appDistDir: config.appDistDir });
   await app.register(rateLimit, {
     global: false,
@@ -156,6 +179,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
       await api.register(transactionRoutes);
+      await api.register(pushRoutes, push);
     },
     { prefix: '/api' },
   );

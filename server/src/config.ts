@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ThrottleSettings } from './auth/sign-in-throttle.js';
+import type { PushSender } from './push/senders.js';
+import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export type SeedMode = 'demo' | 'accounts' | 'none';
 
@@ -22,6 +24,10 @@ export interface ServerConfig {
   /** Folder of the built client, or null to serve the API alone. */
   appDistDir: string | null;
   logLevel: string;
+  /** FCM credentials and VAPID keys; VAPID keys are generated into the data folder when absent. */
+  push?: PushSettings;
+  /** Replaces the push senders (tests). */
+  pushSender?: PushSender;
   /** How long a client may take to send a whole request (headers and body), in milliseconds. */
   requestTimeoutMs?: number;
   /** Sign-in attempts one client address may make per minute, right or wrong. */
@@ -68,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed,
     appDistDir: appDist === undefined ? defaultAppDist : appDist === '' ? null : path.resolve(appDist),
     logLevel: nonEmpty(env.KESVANE_LOG_LEVEL) ?? 'info',
+    push: loadPushSettings(env),
     requestTimeoutMs: positiveInt(env, 'KESVANE_REQUEST_TIMEOUT_MS', 30_000),
     signInPerMinute: positiveInt(env, 'KESVANE_SIGNIN_PER_MINUTE', 60),
   };

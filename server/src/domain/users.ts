@@ -220,7 +220,14 @@ export function setExpiry(db: Db, userId: string, expiry: string | null): void {
 }
 
 /** The device that receives the account's push notifications. */
-export function setDeviceToken(db: Db, userId: string, deviceToken: string): void {
+/** null unregisters the device; a device belongs to whoever registered it last (a shared phone). */
+export function setDeviceToken(db: Db, userId: string, deviceToken: string | null): void {
+  if (deviceToken !== null) {
+    db.prepare('UPDATE users SET device_token = NULL WHERE device_token = ? AND id <> ?').run(
+      deviceToken,
+      userId,
+    );
+  }
   db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, userId);
 }
 

@@ -22,6 +22,8 @@ export interface RecordRoutes<S extends z.ZodType, E> {
   /** One page of what the caller may see, sorted and cut by the database. */
   page: (db: Db, caller: CurrentUser, pagination: Pagination) => PagedResponse<E>;
   create: (db: Db, companyId: string, input: z.output<S>) => unknown;
+  /** Runs once the create is committed (never inside its transaction); must not throw. */
+  afterCreate?: (app: FastifyInstance, caller: CurrentUser, created: unknown) => void;
   /** Absent for records that are never edited (a recorded stage is deleted and entered again). */
   update?: (db: Db, companyId: string, id: string, input: z.output<S>) => unknown;
   remove: (db: Db, companyId: string, id: string) => void;
@@ -47,10 +49,9 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
   api.post(r.path, { ...writers, schema: { body: r.body } }, async (req) => {
     const input = req.body as z.output<S>;
     const { companyId } = req.currentUser;
-    return ok(
-      inTransaction(db, () => r.create(db, companyId, input)),
-      `${r.noun} ${r.createdVerb ?? 'created'}`,
-    );
+    const created = inTransaction(db, () => r.create(db, companyId, input));
+    r.afterCreate?.(app, req.currentUser, created);
+    return ok(created, `${r.noun} ${r.createdVerb ?? 'created'}`);
   });
 
   const { update } = r;

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { STAGES, scopeFor } from '../domain/access.js';
 import { dateText, idRef } from '../domain/input.js';
-import { createTransaction, deleteTransaction, pageTransactions } from '../domain/stages.js';
+import {
+  createTransaction,
+  deleteTransaction,
+  pageTransactions,
+  type TransactionEntity,
+} from '../domain/stages.js';
 import { recordRoutes } from './record-routes.js';
 
 const transactionBody = z.object({
@@ -20,6 +25,11 @@ export default async function transactionRoutes(app: FastifyInstance) {
     // Recorders see every animal's stages; anyone else those of the animals it holds shares of.
     page: (db, caller, p) => pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES)),
     create: createTransaction,
+    // The animal's participants hear of the stage once it is committed.
+    afterCreate: (a, caller, t) => {
+      const { animal, event } = t as TransactionEntity;
+      a.push.stageRecorded({ companyId: caller.companyId, animalId: animal, eventId: event });
+    },
     createdVerb: 'recorded',
     remove: deleteTransaction,
   });

@@ -67,7 +67,8 @@ const saveUserBody = z.object({
 
 const adminPasswordBody = z.object({ userId: requiredText, newPassword: z.string().min(1, 'is required') });
 const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullable() });
-const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096) });
+// null unregisters the device (at logout), so a shared phone stops receiving the previous user's news.
+const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
   phone: z.string({ error: 'is required' }).trim().min(1, 'is required'),

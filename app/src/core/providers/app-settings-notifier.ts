@@ -54,7 +54,8 @@ const RETRY_DELAY_MS = 250;
 
 /** What the settings store needs from the push service. */
 export interface NotificationPreferenceSink {
-  setNotificationsEnabled(enabled: boolean): Promise<void>;
+  /** `byUser`: the user turned the switch, a tap that may ask for the permission. */
+  setNotificationsEnabled(enabled: boolean, options?: { byUser?: boolean }): Promise<void>;
 }
 
 export interface AppSettingsDeps {
@@ -101,7 +102,7 @@ export class AppSettingsNotifier {
     this.store.setState(AppSettingsState.copyWith(this.state, { notificationsEnabled: enabled }), true);
     const prefs = await this.obtainPreferences();
     if (prefs) await prefs.setBool(SETTINGS_KEYS.notificationsEnabled, enabled);
-    await this.deps.push().setNotificationsEnabled(enabled);
+    await this.deps.push().setNotificationsEnabled(enabled, { byUser: true });
   }
 
   private async load(): Promise<void> {

@@ -38,7 +38,8 @@ export class AuthApi {
     );
   }
 
-  updateDeviceToken(deviceToken: string) {
+  /** null unregisters this device. */
+  updateDeviceToken(deviceToken: string | null) {
     return apiCall(
       this.http,
       { method: 'PATCH', path: '/users/device-token', body: { deviceToken } },

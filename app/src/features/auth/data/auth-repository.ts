@@ -72,7 +72,7 @@ export class AuthRepository {
   }
 
   /** Never fails its caller. */
-  async updateDeviceToken(token: string): Promise<void> {
+  async updateDeviceToken(token: string | null): Promise<void> {
     try {
       await this.api.updateDeviceToken(token);
     } catch (e) {

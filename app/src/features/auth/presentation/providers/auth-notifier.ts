@@ -31,6 +31,7 @@ export class AuthNotifier {
 
   constructor(private readonly container: Container) {
     this.repository = container.read(authRepositoryProvider);
+    container.read(pushNotificationServiceProvider).attachSession(this.repository);
     this.store = createStore<AuthState>(() => AuthState.initial);
     void this.checkAuthStatus();
   }
@@ -82,6 +83,8 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
+    // While the session is still there to authorise it: this phone stops receiving this user's news.
+    await this.container.read(pushNotificationServiceProvider).unregisterDeviceToken();
     try {
       await this.repository.logout();
     } catch (e) {

@@ -47,7 +47,12 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(toggle).not.toBeChecked());
     await user.click(toggle);
     await waitFor(() => expect(toggle).toBeChecked());
-    await waitFor(() => expect(told.mock.calls).toEqual([[false], [true]]));
+    await waitFor(() =>
+      expect(told.mock.calls).toEqual([
+        [false, { byUser: true }],
+        [true, { byUser: true }],
+      ]),
+    );
     expect(preferences.writes).toEqual([
       ['settings_notifications_enabled', false],
       ['settings_notifications_enabled', true],

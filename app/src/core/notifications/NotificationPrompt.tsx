@@ -1,0 +1,67 @@
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { PushNotificationService } from './push-notification-service';
+
+/**
+ * Offered once after the first sign-in: the permission request must follow a
+ * tap, or browsers ignore it or show it quietly.
+ */
+export default function NotificationPrompt({ service }: { service: PushNotificationService }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Paper
+      role="region"
+      aria-labelledby="notification-prompt-title"
+      elevation={8}
+      sx={{
+        position: 'fixed',
+        zIndex: (t) => t.zIndex.snackbar,
+        insetInline: 12,
+        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        maxWidth: 480,
+        mx: 'auto',
+        p: 2,
+        borderRadius: 4,
+        border: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+        <NotificationsActiveOutlined color="primary" sx={{ mt: 0.25 }} />
+        <Stack spacing={0.5} sx={{ flex: 1 }}>
+          <Typography
+            id="notification-prompt-title"
+            component="p"
+            variant="subtitle1"
+            sx={{ fontWeight: 600 }}
+          >
+            Stay informed
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            Get a notification when an animal reaches each stage.
+          </Typography>
+        </Stack>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 1.5 }}>
+        <Button variant="text" sx={{ width: 'auto' }} onClick={() => void service.dismissPrompt()}>
+          Not now
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ width: 'auto' }}
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void service.acceptPrompt().finally(() => setBusy(false));
+          }}
+        >
+          Turn on notifications
+        </Button>
+      </Stack>
+    </Paper>
+  );
+}

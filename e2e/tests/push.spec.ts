@@ -1,0 +1,184 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, fillLogin, password, screenshotPath, signIn, test } from '../support/app';
+
+// These journeys need the app's service worker; the suite blocks it elsewhere.
+test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+
+/** The parts of a service worker's scope these tests reach into (the suite compiles with DOM types). */
+interface WorkerSelf {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  route: string | null;
+}
+
+/** Waits until the app's worker is active (it registers after the first paint). */
+async function workerReady(page: Page): Promise<void> {
+  // Active means installed, precache complete; the open page need not be its client yet.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Delivers a push to the app's registration as a push service would. */
+async function pusher(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const r = registrations.find((x) => !x.isDeleted && x.scopeURL === `${origin}/`);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const id = await registrationId;
+  return (payload: object) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: id,
+      data: JSON.stringify(payload),
+    });
+}
+
+async function worker(context: BrowserContext) {
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** The notifications the app's registration is showing now. */
+async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
+  return (await worker(context)).evaluate(async () => {
+    const sw = self as unknown as WorkerSelf;
+    return (await sw.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      route: (n.data as { route?: string | null } | null)?.route ?? null,
+    }));
+  });
+}
+
+/** A tap on the newest notification, dispatched in the worker as the system would. */
+async function tapNotification(context: BrowserContext): Promise<void> {
+  await (await worker(context)).evaluate(async () => {
+    const sw = self as unknown as WorkerSelf;
+    const list = await sw.registration.getNotifications();
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: list[list.length - 1] }));
+  });
+}
+
+const stage = (title: string, route: string | undefined) => ({
+  notification: { title, body: 'Your animal has been sacrificed. May it be accepted.' },
+  ...(route ? { data: { route } } : {}),
+});
+
+test('a pushed stage is shown, in the background and in the foreground, and a tap opens its route', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'participant');
+  await workerReady(page);
+  const push = await pusher(page);
+  const route = '/dashboard/settings';
+
+  // No page of the app open: the worker shows it.
+  await page.goto('about:blank');
+  await push(stage('SLAUGHTER', route));
+  await expect
+    .poll(() => shownNotifications(context))
+    .toEqual([{ title: 'SLAUGHTER', body: expect.any(String), tag: 'high_importance_channel', route }]);
+
+  await page.goto('/dashboard');
+  await expect(page.getByText('Quick Actions')).toBeVisible();
+  await workerReady(page);
+  await tapNotification(context);
+  await expect(page).toHaveURL(/\/dashboard\/settings$/);
+
+  // Open: the page applies its rules and shows it through the registration.
+  await push(stage('MEAT PREP', route));
+  await expect
+    .poll(async () => (await shownNotifications(context)).map((n) => n.title))
+    .toContain('MEAT PREP');
+});
+
+test('switched off, a foreground message shows nothing; a data-only message shows nothing', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'receptionist');
+  await page.goto('/dashboard/settings');
+  await workerReady(page);
+  const push = await pusher(page);
+  const toggle = page.getByRole('switch', { name: 'Notifications' }).or(page.getByLabel('Notifications'));
+
+  await toggle.first().click();
+  await expect(toggle.first()).not.toBeChecked();
+  await push(stage('WHILE OFF', '/dashboard'));
+  await push({ data: { route: '/dashboard' } });
+  await toggle.first().click();
+  await expect(toggle.first()).toBeChecked();
+  // Messages reach the page in order: once this one is shown, the two before it were handled.
+  await push(stage('WHILE ON', '/dashboard'));
+  await expect
+    .poll(async () => (await shownNotifications(context)).map((n) => n.title))
+    .toEqual(['WHILE ON']);
+});
+
+test('signed out, a tap leads to the login screen and after sign-in to the route, slash added', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/login');
+  await workerReady(page);
+  const push = await pusher(page);
+  await page.goto('about:blank');
+  await push(stage('DISTRIBUTION', 'dashboard/events'));
+  await expect.poll(async () => (await shownNotifications(context)).length).toBe(1);
+
+  await page.goto('/login');
+  await workerReady(page);
+  await tapNotification(context);
+  await expect(page).toHaveURL(/\/login$/);
+  await fillLogin(page, 'admin', password());
+  await expect(page).toHaveURL(/\/dashboard\/events$/);
+});
+
+test.describe('the one-time prompt', () => {
+  test.use({ permissions: [] });
+
+  test('is offered after the first sign-in and stays away after "Not now"', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // Headless Chromium answers "denied" unless told that the browser would ask.
+    const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+    await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'prompt',
+      origin: baseURL,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await signIn(page, 'manager');
+    const prompt = page.getByRole('region', { name: 'Stay informed' });
+    await expect(prompt.getByRole('button', { name: 'Turn on notifications' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('push-prompt-light') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: screenshotPath('push-prompt-dark') });
+    await page.evaluate(() => localStorage.setItem('settings_language_code', 'ar_SA'));
+    await page.reload();
+    await expect(prompt.getByRole('button', { name: 'Not now' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('push-prompt-rtl') });
+    await prompt.getByRole('button', { name: 'Not now' }).click();
+    await expect(prompt).toBeHidden();
+
+    await page.reload();
+    await expect(page.getByText('Quick Actions')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Stay informed' })).toHaveCount(0);
+  });
+});
