@@ -42,11 +42,6 @@ function lazyPage(load: () => Promise<ComponentType>) {
   return async () => ({ Component: stacked(await load()) });
 }
 
-const placeholder = () =>
-  import('@/features/admin/presentation/screens/placeholder/PlaceholderScreen').then(
-    (m) => m.PlaceholderScreen,
-  );
-
 export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
   return [
     {
