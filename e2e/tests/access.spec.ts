@@ -45,7 +45,7 @@ test('after a reload of a deep link the back arrow walks down the route tree', a
   // A fresh tab has no earlier entry to go back to.
   const fresh = await page.context().newPage();
   await fresh.goto('/dashboard/animals/some-id/expenses');
-  await expect(fresh.getByRole('heading', { level: 1 })).toHaveText('Expenses');
+  await expect(fresh.getByRole('heading', { level: 1 })).toHaveText('Animal Expenses');
   await fresh.reload();
   await fresh.getByRole('button', { name: 'Back' }).click();
   await expect(fresh).toHaveURL(/\/dashboard\/animals$/);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from '../support/app';
+import { expect, openDrawer, signIn, test } from '../support/app';
 import { routeTablePaths } from '../support/route-table';
 
 // Every screen of the route table, in both themes, has no accessibility violation that axe-core
@@ -39,13 +39,24 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     const animalId: string = (await animals.json()).entity.list[0].id;
 
+    // The drawer and a dialog lie outside the page, in layers of their own.
+    await signIn(page, 'admin');
+    await openDrawer(page);
+    found['/dashboard (drawer)'] = await violations(page);
+    await page.goto('/dashboard/settings');
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Select Appearance' })).toBeVisible();
+    found['/dashboard/settings (dialog)'] = await violations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     for (const role of ['admin', 'superadmin'] as const) {
       if (role !== 'admin') {
         await page.goto('/dashboard/settings');
         await page.getByRole('button', { name: /^Logout/ }).click();
         await expect(page).toHaveURL(/\/login$/);
       }
-      await signIn(page, role);
+      if (role !== 'admin') await signIn(page, role);
       for (const path of routeTablePaths()) {
         if (path === '/login' || found[path]) continue;
         const url = path.replace(/:[^/]+/g, animalId);

@@ -92,6 +92,26 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         },
         handler,
       ),
+    // What the HTTP parser refuses before any route (a stalled request, over-long headers, bytes
+    // that are no HTTP) still gets an envelope, then the connection is closed.
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request was not sent in time']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+            : [400, 'Bad Request', 'The request is not valid HTTP'];
+      app.log.info({ status, reason: message }, 'request refused');
+      if (socket.writable) {
+        const body = JSON.stringify(refused(message));
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     // Addresses the router cannot read still get an envelope under /api.
     frameworkErrors: (error, request, reply: FastifyReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';

@@ -152,5 +152,10 @@ describe('a client that stalls while sending a body', () => {
     );
     await new Promise((resolve) => socket.once('close', resolve));
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      message: 'The request was not sent in time',
+      entity: null,
+    });
   });
 });

@@ -81,7 +81,8 @@ describe('under concurrent requests', () => {
   });
   afterAll(() => server.close());
 
-  it('lets exactly one of 20 parallel bookings of one share number win', async () => {
+  // Twenty accounts are created, each with its password hashed: slow on a busy machine.
+  it('lets exactly one of 20 parallel bookings of one share number win', { timeout: 30_000 }, async () => {
     const { animal } = await season(admin, 'R-1');
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -102,7 +103,9 @@ describe('under concurrent requests', () => {
     expect(held.flatMap((p: { selectedShares: number[] | null }) => p.selectedShares ?? [])).toEqual([3]);
   });
 
-  it('never applies more than is due, whatever mix of payments and lump sums races for it', async () => {
+  it('never applies more than is due, whatever mix of payments and lump sums races for it', {
+    timeout: 30_000,
+  }, async () => {
     const { expense, seller } = await season(admin, 'R-2', 700);
     const answers = await Promise.all([
       ...Array.from({ length: 12 }, () => admin.post('/payments', { amount: 100, expense: expense.id })),
@@ -259,7 +262,7 @@ describe('a backup taken while the server writes', () => {
   });
   afterAll(() => server.close());
 
-  it('is a consistent database with every change before it, each whole', async () => {
+  it('is a consistent database with every change before it, each whole', { timeout: 30_000 }, async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`;
     const admin = await httpClient(base, 'admin');

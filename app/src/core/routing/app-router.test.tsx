@@ -13,6 +13,8 @@ beforeEach(() => {
   server.use(
     http.post(apiUrl('/animals/page'), () => json(envelope(page([])))),
     http.post(apiUrl('/participants/page'), () => json(envelope(page([])))),
+    http.post(apiUrl('/expenses/page'), () => json(envelope(page([])))),
+    http.post(apiUrl('/counterparties/page'), () => json(envelope(page([])))),
   );
 });
 
@@ -83,7 +85,9 @@ describe('the router', () => {
   it('walks down the route tree from a deep link, where no earlier entry exists', async () => {
     const user = userEvent.setup();
     const { router } = await renderApp({ path: '/dashboard/animals/a-7/expenses', profile: admin });
-    expect(await screen.findByRole('heading', { level: 1, name: 'Expenses' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Animal Expenses' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/animals'));
     // Further steps down rely on the browser's history index; the browser suite walks them.

@@ -86,18 +86,58 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
             { path: 'companies', handle: page('Companies'), lazy: lazyPage(placeholder) },
             { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
             { path: 'events', handle: page('Events'), lazy: lazyPage(placeholder) },
-            { path: 'counterparties', handle: page('Sellers & Butchers'), lazy: lazyPage(placeholder) },
-            { path: 'payments', handle: page('Record Payment'), lazy: lazyPage(placeholder) },
-            { path: 'lump-payments', handle: page('Lump Payments'), lazy: lazyPage(placeholder) },
+            {
+              path: 'counterparties',
+              handle: page('Sellers & Butchers'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/counterparties/CounterpartiesScreen').then(
+                  (m) => m.CounterpartiesScreen,
+                ),
+              ),
+            },
+            {
+              path: 'payments',
+              handle: page('Record Payment'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/payments/PaymentEntryScreen').then(
+                  (m) => m.PaymentEntryScreen,
+                ),
+              ),
+            },
+            {
+              path: 'lump-payments',
+              handle: page('Lump Payments'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/payments/PaymentsScreen').then(
+                  (m) => m.PaymentsScreen,
+                ),
+              ),
+            },
             {
               path: 'animals',
               handle: page('Animals'),
               lazy: lazyPage(placeholder),
               children: [
                 { path: ':id/participants', handle: page('Participants'), lazy: lazyPage(placeholder) },
-                { path: ':id/expenses', handle: page('Expenses'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/expenses',
+                  handle: page('Expenses'),
+                  lazy: lazyPage(() =>
+                    import('@/features/admin/presentation/screens/expenses/AnimalExpensesScreen').then(
+                      (m) => m.AnimalExpensesScreen,
+                    ),
+                  ),
+                },
                 { path: ':id/transactions', handle: page('Animal Stages'), lazy: lazyPage(placeholder) },
-                { path: ':id/finance', handle: page('Finance'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/finance',
+                  handle: page('Finance'),
+                  lazy: lazyPage(() =>
+                    import('@/features/admin/presentation/screens/finance/AnimalFinanceScreen').then(
+                      (m) => m.AnimalFinanceScreen,
+                    ),
+                  ),
+                },
               ],
             },
             {

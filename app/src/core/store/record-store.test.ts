@@ -201,6 +201,29 @@ describe('record store: flag form', () => {
     expect(lines).toEqual(expectedLines);
   });
 
+  it.each([
+    ['a success', () => json(envelope(true)), { ok: true }],
+    [
+      '"success": false with a message',
+      () => json(envelope(false, { success: false, message: 'No' })),
+      { ok: false, message: 'No' },
+    ],
+    ['"success": false without one', () => json({ success: false }), { ok: false, message: null }],
+    [
+      'a 400 with the reason',
+      () => json({ success: false, message: 'amount has more than two decimals' }, 400),
+      { ok: false, message: 'amount has more than two decimals' },
+    ],
+    ['a 500 with a blank body message', () => json({ message: ' ' }, 500), { ok: false, message: null }],
+    ['a lost connection', () => HttpResponse.error(), { ok: false, message: null }],
+  ])("withMessage gives the outcome of %s with the backend's reason", async (_name, answer, outcome) => {
+    listAnswers([makeThing()]);
+    server.use(http.delete(apiUrl('/things/t1'), answer));
+    const store = c.read(thingsProvider);
+    await settled(store);
+    expect(await store.deleteThing.withMessage('t1')).toEqual(outcome);
+  });
+
   it('an operation that finishes after its store was discarded neither reloads nor invalidates', async () => {
     const answer = deferred();
     listAnswers([makeThing()]);

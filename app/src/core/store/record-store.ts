@@ -34,7 +34,8 @@
  *   the envelope's message or "Unknown error"; for a transport failure `extractApiErrorMessage`
  *   with the fallback; for any other failure the fallback, after the debug line prefix + error.
  * - Flag form (`flagOperation`): resolves to true on success, false otherwise (debug line on a
- *   thrown failure). The backend's message is not passed on.
+ *   thrown failure). The same call through `op.withMessage(...)` resolves to `{ ok }` and, on a
+ *   refusal, the backend's own message (envelope or error body) or null, for a screen that says why.
  * - On success both forms reload and wait for it, then run `after` (the invalidations); a flag
  *   operation with `reloadsList: false` runs `after` alone.
  * - Discarding: `dispose()` (called by the container when the entry is invalidated or the user
@@ -102,6 +103,22 @@ export interface FlagOperation<A extends unknown[], E> {
    * discarded meanwhile, since what depends on the change is stale either way.
    */
   readonly reloadsList?: false;
+}
+
+/** A flag operation's outcome with the backend's reason for a refusal, when it gave one. */
+export type FlagOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string | null };
+
+export type FlagOperationFn<A extends unknown[]> = ((...args: A) => Promise<boolean>) & {
+  readonly withMessage: (...args: A) => Promise<FlagOutcome>;
+};
+
+const notBlank = (s: unknown): s is string => typeof s === 'string' && s.trim() !== '';
+
+/** The backend's own words for a failed call, or null (a lost connection, an unreadable answer). */
+function refusalMessage(e: unknown): string | null {
+  if (!isHttpFailure(e) || !e.hasResponse) return null;
+  const body = e.body as { message?: unknown } | null;
+  return body !== null && typeof body === 'object' && notBlank(body.message) ? body.message : null;
 }
 
 function stateOf<T>(
@@ -202,19 +219,20 @@ export class RecordStore<T> {
     };
   }
 
-  flagOperation<A extends unknown[], E>(op: FlagOperation<A, E>): (...args: A) => Promise<boolean> {
-    return async (...args: A) => {
+  flagOperation<A extends unknown[], E>(op: FlagOperation<A, E>): FlagOperationFn<A> {
+    const withMessage = async (...args: A): Promise<FlagOutcome> => {
       let resp: ApiResponse<E>;
       try {
         resp = await op.call(...args);
       } catch (e) {
         debugLog(`${op.debugPrefix}${errorText(e)}`);
-        return false;
+        return { ok: false, message: refusalMessage(e) };
       }
-      if (resp.success !== true) return false;
+      if (resp.success !== true) return { ok: false, message: notBlank(resp.message) ? resp.message : null };
       await this.afterSuccess(args, resp, op);
-      return true;
+      return { ok: true };
     };
+    return Object.assign(async (...args: A) => (await withMessage(...args)).ok, { withMessage });
   }
 
   /** The change took effect: whatever follows may fail, but the answer stays a success. */

@@ -261,7 +261,8 @@ export function DashboardScreen() {
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 300 } } }}
+        // The open drawer is a dialog; screen readers announce it by this name.
+        slotProps={{ paper: { sx: { width: 300 }, 'aria-label': 'Menu' } }}
       >
         <Box
           sx={{

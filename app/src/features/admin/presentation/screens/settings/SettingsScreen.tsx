@@ -112,7 +112,8 @@ function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => voi
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Select Appearance</DialogTitle>
-      <List sx={{ pb: 2 }}>
+      {/* Its entries are buttons, not list items. */}
+      <List component="div" sx={{ pb: 2 }}>
         {(Object.keys(THEME_MODE_LABELS) as ThemeMode[]).map((mode) => (
           <ListItemButton
             key={mode}

@@ -1,0 +1,126 @@
+import { screen, within } from '@testing-library/react';
+import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
+
+const summary = {
+  purchasePrice: 7000,
+  totalExpenses: 7300.5,
+  totalPaidExpenses: 2500,
+  totalDueExpenses: 4800.5,
+  participantShares: 6,
+  maxParticipants: 7,
+  participantInitialPaid: 5000,
+  participantDue: null,
+  participantSettlements: [
+    {
+      userName: 'Ayesha',
+      shares: 3,
+      initialPaidAmount: 3000,
+      expectedAmount: 3000,
+      balanceAmount: 0,
+      status: 'SETTLED',
+    },
+    {
+      userName: 'Bilal',
+      shares: 2,
+      initialPaidAmount: 2500,
+      expectedAmount: 2000,
+      balanceAmount: 500,
+      status: 'CREDIT',
+    },
+    {
+      userName: 'Chand',
+      shares: 1,
+      initialPaidAmount: 0,
+      expectedAmount: 1000,
+      balanceAmount: -1000,
+      status: 'DUE',
+    },
+    { status: 'PENDING' },
+    {},
+  ],
+  expenses: [
+    {
+      id: null,
+      description: 'Transport',
+      amount: 300.5,
+      dueAmount: 300.5,
+      allocations: [{ allocatedAmount: 300 }, { allocatedAmount: 200 }],
+    },
+  ],
+};
+
+function answer(body: unknown) {
+  server.use(
+    http.post(apiUrl('/animals/page'), () =>
+      json(envelope(page([{ id: 'a1', tagNumber: 'COW-7', speciesName: 'Cow' }]))),
+    ),
+    http.get(apiUrl('/expenses/animal/a1/summary'), () => json(body)),
+  );
+}
+
+const open = async () => {
+  await renderApp({ path: '/dashboard/animals/a1/finance' });
+  await screen.findByRole('heading', { level: 1, name: 'Animal Finance' }, { timeout: 10_000 });
+};
+
+describe('animal finance', { timeout: 20_000 }, () => {
+  it('shows the figures with two decimals and each settlement in its status colour', async () => {
+    answer(envelope(summary));
+    await open();
+    expect(await screen.findByText('COW-7')).toBeInTheDocument();
+    const figures = screen.getAllByTestId('figure-card').map((c) => c.textContent);
+    expect(figures).toEqual([
+      'Total Expenses7300.50',
+      'Purchase Price7000.00',
+      'Participant Initial Paid5000.00',
+      'Expense Due4800.50',
+      'Participant Due0.00',
+    ]);
+    expect(screen.getByText('Participant Shares').nextSibling).toHaveTextContent('6.00');
+    const cards = screen.getAllByTestId('settlement-card');
+    expect(cards.map((c) => c.getAttribute('data-tone'))).toEqual([
+      'settled',
+      'credit',
+      'due',
+      'unknown',
+      'unknown',
+    ]);
+    expect(cards.map((c) => within(c).getByTestId('settlement-status').textContent)).toEqual([
+      'SETTLED',
+      'CREDIT',
+      'DUE',
+      'PENDING',
+      'UNKNOWN',
+    ]);
+    // Light theme: green, blue, red, grey.
+    expect(cards.map((c) => getComputedStyle(within(c).getByTestId('settlement-status')).color)).toEqual([
+      'rgb(46, 125, 50)',
+      'rgb(21, 101, 192)',
+      'rgb(198, 40, 40)',
+      'rgb(97, 97, 97)',
+      'rgb(97, 97, 97)',
+    ]);
+    expect(cards[4]).toHaveTextContent('Participant0 shares • Paid: 0.00 • Final: 0.00');
+    expect(within(cards[2]).getByTestId('settlement-balance')).toHaveTextContent('-1000.00');
+
+    const expense = screen.getByTestId('finance-expense');
+    expect(within(expense).getByRole('button', { name: 'Record payment' })).toBeDisabled();
+    expect(expense).not.toHaveTextContent('Payment history');
+    expect(expense).toHaveTextContent('Lump Sum Payment: Allocated 300.00Lump Sum Payment: Allocated 200.00');
+  });
+
+  it('says so when there are no settlements or expenses', async () => {
+    answer(envelope({}));
+    await open();
+    expect(await screen.findByText('No settlement data available yet.')).toBeInTheDocument();
+    expect(screen.getByText('No expenses recorded yet.')).toBeInTheDocument();
+  });
+
+  it("shows the standard text for a refused summary, never the backend's message", async () => {
+    answer(envelope(null, { success: false, message: 'internal detail' }));
+    await open();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('internal detail')).toBeNull();
+  });
+});

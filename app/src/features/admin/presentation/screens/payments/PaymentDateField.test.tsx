@@ -1,0 +1,55 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { ContainerProvider } from '@/core/container/container';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { AppTheme } from '@/core/theme/app-theme';
+import { makeTestContainer } from '@/test/test-container';
+import { PaymentDateField } from './PaymentDateField';
+
+function Harness({ start = null }: { start?: Date | null }) {
+  const [day, setDay] = useState<Date | null>(start);
+  return <PaymentDateField value={day} onChange={setDay} />;
+}
+
+const renderField = (start?: Date) =>
+  render(
+    <ContainerProvider container={makeTestContainer({ preferences: new MemoryPreferences() })}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <Harness start={start} />
+      </ThemeProvider>
+    </ContainerProvider>,
+  );
+
+describe('payment date field', () => {
+  // The calendar's code is fetched on first use, which a loaded machine takes its time over.
+  it('asks for a date, then shows the day picked in the calendar as year-month-day', {
+    timeout: 60_000,
+  }, async () => {
+    const user = userEvent.setup();
+    renderField();
+    const field = screen.getByLabelText('Payment Date');
+    expect(field).toHaveValue('');
+    expect(field).toHaveAttribute('placeholder', 'Select a date');
+    await user.click(field);
+    await screen.findByRole('dialog', {}, { timeout: 30_000 });
+    await user.click(screen.getByRole('gridcell', { name: '15' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    const now = new Date();
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    expect(field).toHaveValue(`${now.getFullYear()}-${month}-15`);
+  });
+
+  it('keeps the chosen day when the calendar is closed without a pick', { timeout: 60_000 }, async () => {
+    const user = userEvent.setup();
+    renderField(new Date(2025, 5, 1));
+    const field = screen.getByLabelText('Payment Date');
+    expect(field).toHaveValue('2025-06-01');
+    await user.click(field);
+    await screen.findByRole('dialog', {}, { timeout: 30_000 });
+    await user.click(screen.getByRole('gridcell', { name: '20' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(field).toHaveValue('2025-06-01');
+  });
+});
