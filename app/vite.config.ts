@@ -1,16 +1,95 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_PAINT_SCRIPT, STATIC_PICK_SCRIPT } from './src/core/theme/first-paint';
 
 // The reference server serves the built app and the API on one origin; in
 // development Vite proxies "/api" to it.
 const apiTarget = process.env.KESVANE_DEV_API ?? 'http://localhost:8080';
 
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const resolve = {
+  alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  // The RTL plugin and the prefixer must work on the same stylis as emotion, which pins 4.2:
+  // nodes of a newer stylis carry fields the older serializer does not fill, and the styles fail to build.
+  dedupe: ['stylis'],
+};
+
+/**
+ * Paints the sign-in screen before any script runs: the screen is rendered to
+ * HTML and CSS here (light and dark, left-to-right and right-to-left), and a
+ * small inline script picks the copy for the stored settings before the first
+ * paint. The app mounts over it. Every inline script's hash is written to
+ * csp-hashes.json for the server's Content-Security-Policy.
+ */
+function staticLogin(): Plugin {
+  return {
+    name: 'kesvane-static-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const renderer = await createServer({
+          configFile: false,
+          root: appRoot,
+          logLevel: 'error',
+          appType: 'custom',
+          resolve,
+          plugins: [react()],
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          // Bundled, not loaded by Node, so that the one stylis of the dedupe above serves
+          // emotion and the RTL plugin alike, and MUI shares emotion's instance.
+          ssr: { noExternal: [/@emotion\/(cache|react|styled|sheet|serialize|utils)/, /stylis/, /@mui\//] },
+        });
+        try {
+          const { renderStaticLogin } = await renderer.ssrLoadModule(
+            '/src/features/auth/presentation/login-prerender.tsx',
+          );
+          const { style, markup } = renderStaticLogin();
+          return html
+            .replace(
+              '<meta charset="UTF-8" />',
+              `<meta charset="UTF-8" />\n    <script>${FIRST_PAINT_SCRIPT}</script>`,
+            )
+            .replace('</head>', `${style}\n  </head>`)
+            .replace('<body>', `<body>\n    ${markup}<script>${STATIC_PICK_SCRIPT}</script>`);
+        } finally {
+          await renderer.close();
+        }
+      },
+    },
+    // After the page is written, whatever other plugins added to it.
+    closeBundle() {
+      const out = path.join(appRoot, 'dist');
+      const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+      const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+      const hashes = inline.map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+      fs.writeFileSync(
+        path.join(out, 'csp-hashes.json'),
+        `${JSON.stringify({ 'script-src': hashes }, null, 2)}\n`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    staticLogin(),
+    // A brotli and a gzip copy of every text file, made once here: the server sends
+    // the copy the browser accepts instead of compressing each answer.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt)$/,
+      logLevel: 'silent',
+    }),
     VitePWA({
       // The app's own worker (precache, push, notification taps), registered by the push
       // service after the first paint rather than by a script of its own.
@@ -46,12 +125,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    // The RTL plugin and the prefixer must work on the same stylis as emotion, which pins 4.2:
-    // nodes of a newer stylis carry fields the older serializer does not fill, and the styles fail to build.
-    dedupe: ['stylis'],
-  },
+  resolve,
   server: { proxy: { '/api': apiTarget } },
   build: { outDir: 'dist', sourcemap: false },
   test: {

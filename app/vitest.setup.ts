@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
+// Containers made directly by tests have the query client's maker in place.
+import '@/core/store/query-client';
+// The sign-in path loads the auth repository lazily; loaded here, no test's
+// first LOGIN waits for its modules to be transformed.
+import '@/features/auth/data/auth-repository';
 
 // Lazy screens and pickers load their chunks on first use; on a busy machine that can take longer
 // than the one-second default of findBy/waitFor, which would fail a test on time, not on behaviour.

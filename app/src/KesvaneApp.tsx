@@ -2,18 +2,26 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { appRouterProvider } from '@/core/routing/app-router';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
+import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
-import { SnackBarHost } from '@/core/widgets/SnackBarHost';
+import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
+import { dismissStaticLogin } from '@/features/auth/presentation/static-login';
+
+// Snack bars belong to the signed-in screens: the login screen shows its error in place.
+const SnackBarHost = lazy(() =>
+  import('@/core/widgets/SnackBarHost').then((m) => ({ default: m.SnackBarHost })),
+);
 
 export const APP_TITLE = 'Kesvane (Dev)';
 
@@ -51,6 +59,10 @@ export function KesvaneApp() {
       .initialize({ push: (path) => void router.navigate(path) })
       .catch(() => {});
   }, [container, router]);
+
+  const { status } = useAuth();
+  const signedIn = status === 'authenticated';
+  const snackWaiting = useCurrentSnackBar().message !== null;
   const settings = useAppSettings();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const wanted: Brightness =
@@ -66,6 +78,31 @@ export function KesvaneApp() {
     [brightness, localization, direction],
   );
 
+  // The page painted before any script shows the sign-in form, or only its
+  // backdrop while a stored session is likely to come back; this keeps that hint.
+  useEffect(() => {
+    try {
+      if (status === 'authenticated') localStorage.setItem(SESSION_HINT_KEY, '1');
+      else if (status === 'unauthenticated') localStorage.removeItem(SESSION_HINT_KEY);
+    } catch {
+      // Storage blocked: the painted page shows the form, as on a first visit.
+    }
+  }, [status]);
+
+  // The sign-in screen takes over from the painted copy itself; any other first
+  // screen (a restored session, the error page) replaces it once it is drawn.
+  useEffect(() => {
+    let done = false;
+    const settle = (state: typeof router.state) => {
+      if (done || !state.initialized || state.navigation.state !== 'idle') return;
+      done = true;
+      if (state.location.pathname !== '/login') requestAnimationFrame(() => dismissStaticLogin());
+    };
+    settle(router.state);
+    const off = router.subscribe(settle);
+    return off;
+  }, [router]);
+
   useEffect(() => {
     document.documentElement.dir = direction;
     document.documentElement.lang = tag;
@@ -77,7 +114,11 @@ export function KesvaneApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <RouterProvider router={router} />
-        <SnackBarHost />
+        {(signedIn || snackWaiting) && (
+          <Suspense fallback={null}>
+            <SnackBarHost />
+          </Suspense>
+        )}
         <NotificationPromptHost />
       </ThemeProvider>
     </CacheProvider>

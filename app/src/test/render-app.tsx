@@ -12,6 +12,7 @@ import { createAppRouter, routerNotifierProvider } from '@/core/routing/app-rout
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { AppTheme } from '@/core/theme/app-theme';
 import { SnackBarHost } from '@/core/widgets/SnackBarHost';
+import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { UserSummary } from '@/features/auth/domain/auth-models';
 import { AuthState, authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 import { makeProfile } from '@/test/auth-fixtures';
@@ -59,6 +60,9 @@ export async function renderApp({
   const auth = c.read(authProvider);
   await vi.waitFor(() => expect(auth.state.status).toBe('unauthenticated'));
   if (profile) signIn(c, profile);
+  // The dashboard is a lazy route. Its module is loaded first, as on a phone that
+  // fetched it while the user typed, so no assertion waits on a module transform.
+  await loadDashboard();
   const router = createAppRouter(c.read(routerNotifierProvider), createMemoryRouter, {
     initialEntries: [path],
   });

@@ -19,9 +19,15 @@ export async function serveApp(app: FastifyInstance, distDir: string | null): Pr
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
+      // The build writes a brotli and a gzip copy beside each file; the best one the
+      // browser accepts is sent as it is, so nothing is compressed per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        // Hashed bundles never change; the page, the manifest and the service worker must.
+        // Caches must keep the brotli, gzip and plain answers apart.
+        res.setHeader('Vary', 'Accept-Encoding');
+        // Hashed bundles never change; the page, the manifest and the service worker must
+        // be asked for again each time, or a new release would never reach the phone.
         // Judged by the path inside the app, whatever folders the app itself lies in.
         if (path.relative(root, filePath).startsWith(`assets${path.sep}`)) {
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');

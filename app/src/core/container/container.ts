@@ -14,7 +14,7 @@
  * that one is discarded, the dependent is discarded too. A discarded value with
  * a `dispose()` method has it called.
  */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 export interface Entry<T> {
@@ -52,26 +52,14 @@ export interface ContainerOptions {
 }
 
 /**
- * Stores load once and keep their data until told otherwise: no background
- * refetching, no automatic retries (a failure is shown, and "Try Again" is the
- * retry), and nothing garbage-collected unless an entry asks for it.
+ * The query client is made by the query library's own module the first time a
+ * store asks for it (`provideQueryClient` in core/store/query-client), so the
+ * sign-in screen, which has no store, starts without downloading that library.
  */
-function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        retryOnMount: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        staleTime: Number.POSITIVE_INFINITY,
-        gcTime: Number.POSITIVE_INFINITY,
-        // Records are frozen values; structural sharing would rebuild them as plain mutable copies.
-        structuralSharing: false,
-      },
-      mutations: { retry: false },
-    },
-  });
+let makeQueryClient: (() => QueryClient) | null = null;
+
+export function provideQueryClient(make: () => QueryClient): void {
+  makeQueryClient ??= make;
 }
 
 interface Disposable {
@@ -83,8 +71,8 @@ function isDisposable(v: unknown): v is Disposable {
 }
 
 export class Container {
-  readonly queryClient: QueryClient;
   readonly options: ContainerOptions;
+  private client: QueryClient | undefined;
 
   // biome-ignore lint/suspicious/noExplicitAny: heterogeneous entries
   private readonly values = new Map<Entry<any>, unknown>();
@@ -98,8 +86,16 @@ export class Container {
 
   constructor(options: ContainerOptions = {}) {
     this.options = options;
-    this.queryClient = options.queryClient ?? createQueryClient();
+    this.client = options.queryClient;
     for (const o of options.overrides ?? []) this.overrides.set(o.entry, o.create);
+  }
+
+  get queryClient(): QueryClient {
+    if (!this.client) {
+      if (!makeQueryClient) throw new Error('No query client: import core/store/query-client first');
+      this.client = makeQueryClient();
+    }
+    return this.client;
   }
 
   read<T>(e: Entry<T>): T {
@@ -143,9 +139,12 @@ export class Container {
     for (const e of [...this.values.keys()]) {
       if (e.userData) this.discard(e);
     }
-    void this.queryClient.cancelQueries();
-    this.queryClient.removeQueries();
-    this.queryClient.getMutationCache().clear();
+    const client = this.client;
+    if (client) {
+      void client.cancelQueries();
+      client.removeQueries();
+      client.getMutationCache().clear();
+    }
     this.notify();
   }
 
@@ -160,7 +159,7 @@ export class Container {
   /** Discards every entry and cached query (the end of a test). */
   dispose(): void {
     for (const e of [...this.values.keys()]) this.discard(e);
-    this.queryClient.clear();
+    this.client?.clear();
     this.listeners.clear();
   }
 
@@ -188,12 +187,13 @@ export function createContainer(options: ContainerOptions = {}): Container {
 
 const ContainerContext = createContext<Container | null>(null);
 
+/**
+ * No QueryClientProvider here: every query hook is given the container's client
+ * (`useQuery(options, container.queryClient)`), so nothing on the sign-in path
+ * needs the query library.
+ */
 export function ContainerProvider(props: { container: Container; children?: ReactNode }) {
-  return createElement(
-    ContainerContext.Provider,
-    { value: props.container },
-    createElement(QueryClientProvider, { client: props.container.queryClient }, props.children),
-  );
+  return createElement(ContainerContext.Provider, { value: props.container }, props.children);
 }
 
 export function useContainer(): Container {

@@ -3,8 +3,7 @@
  * error, no levels, no file. Everything that logs goes through `debugLog` so
  * tests can capture the lines and prove that no secret reaches them.
  */
-import { isAxiosError } from 'axios';
-import { isHttpFailure } from '@/core/network/http-failure';
+import { isAxiosError, isHttpFailure } from '@/core/network/http-failure';
 
 type DebugSink = (line: string) => void;
 

@@ -8,7 +8,15 @@
  * It deliberately keeps nothing of the request: the request config holds the
  * bearer token and, for a login, the password.
  */
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+
+/**
+ * The HTTP client's own test for its errors, without importing the client:
+ * this module is on the sign-in screen's path, which must not download it.
+ */
+export function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { type RouteObject, replace, useOutlet } from 'react-router';
-import { DashboardScreen } from '@/features/admin/presentation/screens/dashboard/DashboardScreen';
-import { PlaceholderScreen } from '@/features/admin/presentation/screens/placeholder/PlaceholderScreen';
+import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import type { PageHandle } from './navigation';
@@ -43,7 +42,10 @@ function lazyPage(load: () => Promise<ComponentType>) {
   return async () => ({ Component: stacked(await load()) });
 }
 
-const placeholder = () => Promise.resolve(PlaceholderScreen);
+const placeholder = () =>
+  import('@/features/admin/presentation/screens/placeholder/PlaceholderScreen').then(
+    (m) => m.PlaceholderScreen,
+  );
 
 export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
   return [
@@ -70,7 +72,8 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
         { path: '/login', Component: LoginScreen, handle: page('Login') },
         {
           path: '/dashboard',
-          Component: signedInOnly(stacked(DashboardScreen)),
+          // Lazy like every screen but login, which is all the first visit downloads.
+          lazy: async () => ({ Component: signedInOnly(stacked(await loadDashboard())) }),
           handle: page('Dashboard'),
           children: [
             { path: 'users', handle: page('Users'), lazy: lazyPage(placeholder) },

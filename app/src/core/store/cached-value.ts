@@ -5,8 +5,10 @@
  * view until the new one arrives.
  */
 import { type QueryClient, type QueryFunctionContext, type QueryKey, useQuery } from '@tanstack/react-query';
+import { useContainer } from '@/core/container/container';
 import type { ApiResponse } from '@/core/network/api-response';
 import { type LoadState, loadStateOf } from '@/core/store/load-state';
+import '@/core/store/query-client';
 
 export interface CachedQuery<T> {
   readonly queryKey: QueryKey;
@@ -43,9 +45,10 @@ export async function invalidateCached(queryClient: QueryClient, queryKey: Query
   void queryClient.invalidateQueries({ queryKey });
 }
 
-/** The state of a cached value in a component. */
+/** The state of a cached value in a component (the container's client unless told another). */
 export function useCachedValue<T>(query: CachedQuery<T>, queryClient?: QueryClient): LoadState<T> {
-  const result = useQuery(query, queryClient);
+  const container = useContainer();
+  const result = useQuery(query, queryClient ?? container.queryClient);
   return loadStateOf(result.status, result.data, result.error);
 }
 

@@ -48,6 +48,7 @@
  */
 import { hashKey, type QueryKey, useQuery } from '@tanstack/react-query';
 import type { Container } from '@/core/container/container';
+import '@/core/store/query-client';
 import { debugLog, errorText } from '@/core/log/debug-log';
 import {
   type ApiResponse,

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 
-const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+// The vector logo is under 1 KB and sharp at every size; the PNG is 100 KB.
+const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.svg`;
 
 export interface AppLogoProps {
   size: number;

@@ -9,12 +9,14 @@ export interface GlassCardProps {
   /** Inner spacing, in pixels or any CSS length. */
   padding?: number | string;
   sx?: SxProps<Theme>;
+  className?: string;
 }
 
 /** A frosted card: translucent fill, thin border, a soft brand glow and a shadow below. */
-export function GlassCard({ children, margin = 0, padding = 20, sx }: GlassCardProps) {
+export function GlassCard({ children, margin = 0, padding = 20, sx, className }: GlassCardProps) {
   return (
     <Box
+      className={className}
       sx={[
         (theme) => ({
           m: typeof margin === 'number' ? `${margin}px` : margin,

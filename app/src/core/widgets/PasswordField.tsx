@@ -3,14 +3,15 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { FilledField } from './FilledField';
 
 export interface PasswordFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
   autoComplete: 'current-password' | 'new-password';
+  name?: string;
   /** What the eye button names, as in "Show password"; the label by default. */
   toggleName?: string;
 }
@@ -25,38 +26,35 @@ export function PasswordField({
   value,
   onChange,
   autoComplete,
+  name,
   toggleName = label,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
-    <TextField
+    <FilledField
       label={label}
       type={hidden ? 'password' : 'text'}
+      name={name}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={onChange}
       autoComplete={autoComplete}
-      fullWidth
-      slotProps={{
-        htmlInput: hidden ? { autoCorrect: 'off', spellCheck: false } : {},
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
-                onClick={() => setHidden((h) => !h)}
-                edge="end"
-              >
-                {hidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      inputProps={hidden ? { autoCorrect: 'off', spellCheck: false } : {}}
+      startAdornment={
+        <InputAdornment position="start">
+          <Lock />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
+            onClick={() => setHidden((h) => !h)}
+            edge="end"
+          >
+            {hidden ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

@@ -87,4 +87,13 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(password).toHaveAttribute('type', 'password');
   });
+
+  it('replaces the copy painted into index.html, styles included, once it is drawn', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="kv-static" aria-hidden="true" inert></div>');
+    document.head.insertAdjacentHTML('beforeend', '<style id="kv-static-css"></style>');
+    await renderApp({ path: '/login', profile: null });
+    await screen.findByRole('button', { name: 'LOGIN' });
+    expect(document.getElementById('kv-static')).toBeNull();
+    expect(document.getElementById('kv-static-css')).toBeNull();
+  });
 });

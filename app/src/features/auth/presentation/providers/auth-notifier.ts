@@ -15,7 +15,8 @@ import { debugLog, errorText } from '@/core/log/debug-log';
 import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
-import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth-repository';
+import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
 import { AuthState, type AuthStatePermissions, permissions } from '@/features/auth/domain/auth-state';
 
 export {
@@ -27,11 +28,13 @@ export {
 
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
-  private readonly repository: AuthRepository;
+  private repositoryLoad: Promise<AuthRepository> | null = null;
 
   constructor(private readonly container: Container) {
-    this.repository = container.read(authRepositoryProvider);
-    container.read(pushNotificationServiceProvider).attachSession(this.repository);
+    // Device tokens go through the repository, which arrives with its chunk.
+    container.read(pushNotificationServiceProvider).attachSession({
+      updateDeviceToken: async (token) => (await this.repository()).updateDeviceToken(token),
+    });
     this.store = createStore<AuthState>(() => AuthState.initial);
     void this.checkAuthStatus();
   }
@@ -44,15 +47,38 @@ export class AuthNotifier {
     return this.store.subscribe(listener);
   }
 
+  /**
+   * The repository, and with it the HTTP client and the API's readers, come in
+   * a chunk of their own: a first visit paints the sign-in screen without them
+   * and fetches them once the user starts typing (`prepare`) or signs in.
+   */
+  private repository(): Promise<AuthRepository> {
+    this.repositoryLoad ??= import('@/features/auth/data/auth-repository').then(
+      (m) => this.container.read(m.authRepositoryProvider),
+      (e: unknown) => {
+        // A download that failed (offline) is tried again on the next call.
+        this.repositoryLoad = null;
+        throw e;
+      },
+    );
+    return this.repositoryLoad;
+  }
+
+  /** Fetches what signing in needs ahead of the LOGIN tap. */
+  prepare(): void {
+    void this.repository().catch(() => {});
+  }
+
   /** Restores the session from the stored access token; the interceptor refreshes an expired one. */
   async checkAuthStatus(): Promise<void> {
     try {
-      const token = await this.repository.getToken();
+      // Read like the repository reads it, without waiting for its chunk when there is no session.
+      const token = await this.container.read(tokenStorageProvider).read(TokenKeys.accessToken);
       if (!token) {
         this.set(AuthState.unauthenticated);
         return;
       }
-      const user = await this.repository.getCurrentUser();
+      const user = await (await this.repository()).getCurrentUser();
       this.syncDeviceToken();
       this.set(AuthState.authenticated(user));
     } catch {
@@ -64,7 +90,7 @@ export class AuthNotifier {
   async login(username: string, password: string): Promise<void> {
     this.set(AuthState.loading);
     try {
-      const user = await this.repository.login(username, password);
+      const user = await (await this.repository()).login(username, password);
       this.container.resetUserData();
       this.syncDeviceToken();
       this.set(AuthState.authenticated(user));
@@ -86,7 +112,7 @@ export class AuthNotifier {
     // While the session is still there to authorise it: this phone stops receiving this user's news.
     await this.container.read(pushNotificationServiceProvider).unregisterDeviceToken();
     try {
-      await this.repository.logout();
+      await (await this.repository()).logout();
     } catch (e) {
       // Signed out on this device anyway; the next start finds whatever could not be deleted.
       debugLog(`Error logging out: ${errorText(e)}`);
@@ -98,7 +124,7 @@ export class AuthNotifier {
   /** Never fails its caller and never changes the state. */
   async changePassword(oldPassword: string, newPassword: string, confirmPassword: string): Promise<boolean> {
     try {
-      return await this.repository.changePassword(oldPassword, newPassword, confirmPassword);
+      return await (await this.repository()).changePassword(oldPassword, newPassword, confirmPassword);
     } catch (e) {
       debugLog(`Error changing password: ${errorText(e)}`);
       return false;

@@ -1,0 +1,115 @@
+import { AppSettingsState, SETTINGS_KEYS } from '@/core/providers/app-settings-notifier';
+import { FIRST_PAINT_SCRIPT, SESSION_HINT_KEY, STATIC_PICK_SCRIPT } from './first-paint';
+import { directionOf, languageTag } from './locales';
+
+const run = (source: string) => new Function(source)();
+
+function paintWith(stored: Record<string, string>, systemDark = false) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  const d = document.documentElement;
+  d.removeAttribute('data-kv-variant');
+  d.removeAttribute('data-kv-session');
+  vi.stubGlobal('matchMedia', (q: string) => ({ matches: systemDark && q.includes('dark') }));
+  run(FIRST_PAINT_SCRIPT);
+  return {
+    dir: d.dir,
+    lang: d.lang,
+    variant: d.getAttribute('data-kv-variant'),
+    session: d.hasAttribute('data-kv-session'),
+  };
+}
+
+// What the app itself decides for the same stored language.
+const appSide = (languageCode: string) => {
+  const locale = AppSettingsState.locale({ ...AppSettingsState.defaults, languageCode });
+  return { dir: directionOf(locale), lang: languageTag(locale) };
+};
+
+describe('the start-up script', () => {
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { name: 'nothing stored', stored: {}, languageCode: 'en_US', variant: 'light-ltr' },
+    { name: 'dark', stored: { [SETTINGS_KEYS.themeMode]: '2' }, languageCode: 'en_US', variant: 'dark-ltr' },
+    {
+      name: 'light',
+      stored: { [SETTINGS_KEYS.themeMode]: '1' },
+      languageCode: 'en_US',
+      variant: 'light-ltr',
+    },
+    {
+      name: 'Arabic as JSON, dark',
+      stored: { [SETTINGS_KEYS.themeMode]: '2', [SETTINGS_KEYS.languageCode]: '"ar_SA"' },
+      languageCode: 'ar_SA',
+      variant: 'dark-rtl',
+    },
+    {
+      name: 'Urdu as bare text',
+      stored: { [SETTINGS_KEYS.languageCode]: 'ur_PK' },
+      languageCode: 'ur_PK',
+      variant: 'light-rtl',
+    },
+    {
+      name: 'an unsupported language',
+      stored: { [SETTINGS_KEYS.languageCode]: '"fr_FR"' },
+      languageCode: 'fr_FR',
+      variant: 'light-ltr',
+    },
+    {
+      name: 'a language of one part',
+      stored: { [SETTINGS_KEYS.languageCode]: '"ar"' },
+      languageCode: 'ar',
+      variant: 'light-ltr',
+    },
+    {
+      name: 'a theme position the app never writes',
+      stored: { [SETTINGS_KEYS.themeMode]: '7' },
+      languageCode: 'en_US',
+      variant: 'light-ltr',
+    },
+    {
+      name: 'a theme that is not JSON',
+      stored: { [SETTINGS_KEYS.themeMode]: 'dark' },
+      languageCode: 'en_US',
+      variant: 'light-ltr',
+    },
+  ] as { name: string; stored: Record<string, string>; languageCode: string; variant: string }[])(
+    'reads $name as the app does',
+    ({ stored, languageCode, variant }) => {
+      const painted = paintWith(stored);
+      expect(painted.variant).toBe(variant);
+      expect({ dir: painted.dir, lang: painted.lang }).toEqual(appSide(languageCode));
+    },
+  );
+
+  it('follows the system for "system", and marks a stored session', () => {
+    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '0' }, true).variant).toBe('dark-ltr');
+    expect(paintWith({}, true).variant).toBe('dark-ltr');
+    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '1' }, true).variant).toBe('light-ltr');
+    expect(paintWith({ [SESSION_HINT_KEY]: '1' }).session).toBe(true);
+    expect(paintWith({}).session).toBe(false);
+  });
+
+  it('paints the light left-to-right page when storage is blocked', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    expect(paintWith({}).variant).toBe('light-ltr');
+  });
+
+  it('puts only the copy for the chosen variant in place', () => {
+    document.documentElement.setAttribute('data-kv-variant', 'dark-rtl');
+    document.body.innerHTML =
+      '<div id="kv-static"></div>' +
+      ['light-ltr', 'dark-ltr', 'light-rtl', 'dark-rtl']
+        .map((v) => `<template data-variant="${v}"><p>${v}</p></template>`)
+        .join('');
+    run(STATIC_PICK_SCRIPT);
+    expect(document.getElementById('kv-static')?.textContent).toBe('dark-rtl');
+    expect(document.querySelectorAll('template')).toHaveLength(0);
+  });
+});

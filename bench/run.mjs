@@ -1,0 +1,72 @@
+// The benchmark: `npm run bench`. Builds the app (KESVANE_BENCH_SKIP_BUILD=1
+// skips it), serves it with the reference server and prints one table. Only
+// the first visit's script budget fails it; the other rows are compared with
+// their targets by whoever reads the table.
+import { execSync, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { measureBundle } from './bundle-size.mjs';
+import { root, startServer } from './lib/server.mjs';
+import { runLighthouse } from './lighthouse.mjs';
+import { runTaps } from './taps.mjs';
+
+if (process.env.KESVANE_BENCH_SKIP_BUILD !== '1') {
+  execSync('npm run build -w app', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+const rows = [];
+const row = (measure, value, target, ok) => rows.push({ measure, value, target, ok });
+const ms = (n) => `${Math.round(n)} ms`;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const bundle = measureBundle(join(root, 'app/dist'));
+for (const r of bundle.rows.filter((x) => x.first && x.script))
+  row(`first visit: ${r.file}`, kb(r.gzip), '', null);
+row("first visit's script (gzip)", kb(bundle.firstScript), `<= ${kb(bundle.budget)}`, bundle.withinBudget);
+
+const server = await startServer();
+try {
+  const lh = await runLighthouse(server.baseURL);
+  row('Lighthouse score (mobile, /login)', String(lh.score), '>= 95', lh.score >= 95);
+  row('first contentful paint', ms(lh.fcp), '', null);
+  row('largest contentful paint', ms(lh.lcp), '<= 1500 ms', lh.lcp <= 1500);
+  row('total blocking time', ms(lh.tbt), '<= 150 ms', lh.tbt <= 150);
+  row('script sent', kb(lh.scriptBytes), '', null);
+
+  const { taps, trips } = await runTaps(server.baseURL, server.password);
+  const names = {
+    dialog: 'change-password dialog',
+    sheet: 'menu sheet',
+    screen: 'settings screen',
+    theme: 'theme switch',
+  };
+  for (const [k, v] of Object.entries(taps)) {
+    row(`tap to paint, 4x CPU: ${names[k] ?? k}`, ms(v.median), '<= 200 ms', v.median <= 200);
+  }
+  row('round trips LOGIN -> dashboard', String(trips.trips), '3', trips.trips <= 3);
+  if (process.env.KESVANE_BENCH_VERBOSE) console.log(trips.requests.join('\n'));
+} finally {
+  await server.stop();
+}
+
+// The server's endpoint benchmarks print their own rows; they are appended as they come.
+const serverBenches = readdirSync(import.meta.dirname).filter((f) => /^server-.*\.mjs$/.test(f));
+const extra = [];
+for (const f of serverBenches) {
+  const out = spawnSync(process.execPath, [join(import.meta.dirname, f)], { cwd: root, encoding: 'utf8' });
+  if (out.status !== 0) row(f, 'failed', '', false);
+  extra.push(`--- ${f}\n${out.stdout.trim()}`);
+}
+
+const w = [0, 0, 0].map((_, i) => Math.max(...rows.map((r) => [r.measure, r.value, r.target][i].length), 8));
+const line = (a, b, c, d) => `${a.padEnd(w[0])}  ${b.padStart(w[1])}  ${c.padEnd(w[2])}  ${d}`;
+console.log(`\n${line('measure', 'value', 'target', '')}`);
+console.log('-'.repeat(w[0] + w[1] + w[2] + 10));
+for (const r of rows)
+  console.log(line(r.measure, r.value, r.target, r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'));
+for (const e of extra) console.log(`\n${e}`);
+
+if (!bundle.withinBudget) {
+  console.error(`\nThe first visit's script is over its budget of ${kb(bundle.budget)}.`);
+  process.exit(1);
+}

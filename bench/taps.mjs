@@ -1,0 +1,166 @@
+// Tap to paint at 4x CPU throttling (a cheap phone), and the round trips from
+// the LOGIN tap to a painted dashboard. A tap's time runs from its pointerdown
+// to the first frame painted after what it opens is in the page: the check
+// runs in each animation frame, and the time is read in a task queued from the
+// frame that found it, which runs once that frame has painted.
+import { chromium } from 'playwright-core';
+import { chromiumPath, median } from './lib/chromium.mjs';
+
+const CPU_SLOWDOWN = 4;
+
+async function newPage(browser, baseURL, { throttle = true } = {}) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: 'light',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        window.__tapAt = e.timeStamp;
+      },
+      { capture: true },
+    );
+  });
+  const page = await context.newPage();
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+  return { context, page };
+}
+
+async function signIn(page, password) {
+  await page.goto('/login');
+  await page.getByLabel('Username').fill('admin');
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByText('Quick Actions').waitFor();
+}
+
+/** Taps `target` and resolves with the milliseconds until `painted` (run in the page) holds on screen. */
+async function tapToPaint(page, target, painted) {
+  await page.evaluate((source) => {
+    const holds = new Function(`return (${source})();`);
+    window.__painted = new Promise((resolve) => {
+      const frame = () => {
+        if (window.__tapAt !== undefined && holds())
+          setTimeout(() => resolve(performance.now() - window.__tapAt));
+        else requestAnimationFrame(frame);
+      };
+      window.__tapAt = undefined;
+      requestAnimationFrame(frame);
+    });
+  }, painted.toString());
+  await target.tap();
+  return page.evaluate(() => window.__painted);
+}
+
+const scenarios = {
+  async dialog(page) {
+    await page.goto('/dashboard/settings');
+    await page.getByText('Change Password').waitFor();
+    return tapToPaint(page, page.getByText('Change Password'), () =>
+      [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+        d.textContent.includes('Change Password'),
+      ),
+    );
+  },
+  async sheet(page) {
+    await page.goto('/dashboard');
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    return tapToPaint(page, page.getByRole('button', { name: 'Open menu' }), () =>
+      Boolean(document.querySelector('nav[aria-label="Main menu"]')),
+    );
+  },
+  async screen(page) {
+    await page.goto('/dashboard');
+    await page.getByText('Quick Actions').waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).tap();
+    const item = page.getByRole('navigation', { name: 'Main menu' }).getByText('Settings');
+    await item.waitFor();
+    return tapToPaint(page, item, () => document.body.textContent.includes('Change Password'));
+  },
+  async theme(page) {
+    await page.goto('/dashboard/settings');
+    await page.getByText('Appearance').tap();
+    const dark = page.getByRole('dialog').getByText('Dark', { exact: true });
+    await dark.waitFor();
+    await page.evaluate(() => {
+      window.__bg = getComputedStyle(document.body).backgroundColor;
+    });
+    return tapToPaint(page, dark, () => getComputedStyle(document.body).backgroundColor !== window.__bg);
+  },
+};
+
+/**
+ * The longest chain of requests after the LOGIN tap in which each one starts
+ * only after the one before it has answered: the round trips a slow line pays.
+ */
+async function roundTrips(browser, baseURL, password) {
+  const { context, page } = await newPage(browser, baseURL, { throttle: false });
+  try {
+    await page.goto('/login');
+    await page.getByLabel('Username').fill('admin');
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.waitForLoadState('networkidle');
+    const seen = [];
+    const t = () => performance.now();
+    const pending = new Map();
+    // Images and fonts hold nothing up: only the page, its script and the API make the chain.
+    page.on('request', (r) => {
+      if (['document', 'script', 'fetch', 'xhr'].includes(r.resourceType()))
+        pending.set(r, { url: r.url(), start: t(), end: Number.POSITIVE_INFINITY });
+    });
+    const done = (r) => {
+      const e = pending.get(r);
+      if (e) {
+        e.end = t();
+        seen.push(e);
+      }
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Quick Actions').waitFor();
+    await page.waitForLoadState('networkidle');
+    const depth = new Map();
+    const ordered = [...seen].sort((a, b) => a.start - b.start);
+    for (const r of ordered) {
+      const before = ordered.filter((q) => q.end <= r.start).map((q) => depth.get(q));
+      depth.set(r, 1 + Math.max(0, ...before));
+    }
+    return { trips: Math.max(0, ...depth.values()), requests: ordered.map((r) => new URL(r.url).pathname) };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runTaps(baseURL, password, runs = 3) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const taps = {};
+    for (const [name, scenario] of Object.entries(scenarios)) {
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        // Each run is a first open in a fresh page: the cost a user meets once per visit.
+        const { context, page } = await newPage(browser, baseURL);
+        try {
+          await signIn(page, password);
+          times.push(await scenario(page));
+        } finally {
+          await context.close();
+        }
+      }
+      taps[name] = { runs: times, median: median(times) };
+    }
+    return { taps, trips: await roundTrips(browser, baseURL, password) };
+  } finally {
+    await browser.close();
+  }
+}
