@@ -64,8 +64,11 @@ for (const [name, fault] of Object.entries(FAULTS)) {
       await page.waitForLoadState('networkidle');
       const text = await visibleText(page);
       expect(text.trim(), `${url} is blank`).not.toBe('');
-      // The dashboard's counts read 0 on a failure; every other screen that asked says why.
-      if (faulted > 0 && path !== '/dashboard') {
+      // The dashboard's counts read 0 on a failure; every other screen that asked says why. A page
+      // still waiting for its screen asks nothing itself: what faulted there were the dashboard's
+      // counts below it.
+      const placeholder = text.includes('This page is coming soon.');
+      if (faulted > 0 && path !== '/dashboard' && !placeholder) {
         await expect(page.locator('main'), `${url} shows no error text`).toContainText(ERROR_TEXT);
       }
       summary.push(`${url}: ${faulted} request(s) faulted`);

@@ -48,7 +48,8 @@ export function SnapSheet({
       snapPoints={[...snapPoints]}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
-      fadeFromIndex={0}
+      // The page behind stays dimmed at whichever height the sheet rests, not only at one.
+      fadeFromIndex={Math.max(0, snapPoints.indexOf(shown))}
     >
       <Drawer.Portal>
         <Drawer.Overlay

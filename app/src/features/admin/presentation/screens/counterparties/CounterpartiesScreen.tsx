@@ -253,7 +253,7 @@ function CounterpartyCard(props: {
             textAlign: 'start',
             py: 1.5,
             paddingInlineStart: 2,
-            paddingInlineEnd: 1,
+            paddingInlineEnd: 0.5,
           }}
         >
           <Avatar
@@ -268,19 +268,35 @@ function CounterpartyCard(props: {
               {counterpartySubtitle(cp)}
             </Typography>
           </Box>
+        </ButtonBase>
+        {/* The due above the two actions: a long name keeps most of the card's width. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            flexShrink: 0,
+            paddingInlineEnd: 1,
+            py: 1,
+          }}
+        >
           {due !== null ? (
-            <Typography data-testid="counterparty-due" sx={{ fontWeight: 700, flexShrink: 0 }}>
+            <Typography data-testid="counterparty-due" sx={{ fontWeight: 700, px: 1 }}>
               {money(due)}
             </Typography>
           ) : null}
-        </ButtonBase>
-        <Box sx={{ display: 'flex', flexShrink: 0, paddingInlineEnd: 1 }}>
-          <IconButton aria-label="Edit counterparty" onClick={props.onEdit} sx={{ color: 'info.main' }}>
-            <Edit />
-          </IconButton>
-          <IconButton aria-label="Delete counterparty" onClick={props.onDelete} sx={{ color: 'error.main' }}>
-            <Delete />
-          </IconButton>
+          <Box sx={{ display: 'flex' }}>
+            <IconButton aria-label="Edit counterparty" onClick={props.onEdit} sx={{ color: 'info.main' }}>
+              <Edit />
+            </IconButton>
+            <IconButton
+              aria-label="Delete counterparty"
+              onClick={props.onDelete}
+              sx={{ color: 'error.main' }}
+            >
+              <Delete />
+            </IconButton>
+          </Box>
         </Box>
       </Box>
     </GlassCard>
