@@ -53,13 +53,18 @@ function staticLogin(): Plugin {
             '/src/features/auth/presentation/login-prerender.tsx',
           );
           const { style, markup } = renderStaticLogin();
+          // The logo travels inside the page: the painted screen needs no second request
+          // before its largest element (the watermark) can be drawn.
+          const logo = fs.readFileSync(path.join(appRoot, 'public/assets/images/logo.svg'), 'utf8');
+          const logoUri = `data:image/svg+xml,${encodeURIComponent(logo.replace(/\s+/g, ' ').trim())}`;
+          const painted = markup.replaceAll('src="/assets/images/logo.svg"', `src="${logoUri}"`);
           return html
             .replace(
               '<meta charset="UTF-8" />',
               `<meta charset="UTF-8" />\n    <script>${FIRST_PAINT_SCRIPT}</script>`,
             )
             .replace('</head>', `${style}\n  </head>`)
-            .replace('<body>', `<body>\n    ${markup}<script>${STATIC_PICK_SCRIPT}</script>`);
+            .replace('<body>', `<body>\n    ${painted}<script>${STATIC_PICK_SCRIPT}</script>`);
         } finally {
           await renderer.close();
         }

@@ -5,6 +5,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { measureBundle } from './bundle-size.mjs';
 import { root, startServer } from './lib/server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
@@ -49,13 +50,28 @@ try {
   await server.stop();
 }
 
-// The server's endpoint benchmarks print their own rows; they are appended as they come.
-const serverBenches = readdirSync(import.meta.dirname).filter((f) => /^server-.*\.mjs$/.test(f));
+// The server's endpoint benchmarks (bench/server-*.mjs): a module that exports a
+// bench* function giving { endpoint, medianMs } rows joins the table; any other is run
+// and its output printed after it.
 const extra = [];
-for (const f of serverBenches) {
-  const out = spawnSync(process.execPath, [join(import.meta.dirname, f)], { cwd: root, encoding: 'utf8' });
-  if (out.status !== 0) row(f, 'failed', '', false);
-  extra.push(`--- ${f}\n${out.stdout.trim()}`);
+for (const f of readdirSync(import.meta.dirname).filter((x) => /^server-.*\.mjs$/.test(x))) {
+  const mod = await import(pathToFileURL(join(import.meta.dirname, f)).href);
+  const bench = Object.entries(mod).find(([name, v]) => name.startsWith('bench') && typeof v === 'function');
+  if (bench) {
+    for (const r of await bench[1]()) {
+      const finance = /finance/i.test(r.endpoint);
+      row(
+        `server: ${r.endpoint}`,
+        `${r.medianMs.toFixed(2)} ms`,
+        finance ? '< 20 ms' : '',
+        finance ? r.medianMs < 20 : null,
+      );
+    }
+  } else {
+    const out = spawnSync(process.execPath, [join(import.meta.dirname, f)], { cwd: root, encoding: 'utf8' });
+    if (out.status !== 0) row(f, 'failed', '', false);
+    extra.push(`--- ${f}\n${out.stdout.trim()}`);
+  }
 }
 
 const w = [0, 0, 0].map((_, i) => Math.max(...rows.map((r) => [r.measure, r.value, r.target][i].length), 8));

@@ -45,6 +45,11 @@ async function signIn(page, password) {
 
 /** Taps `target` and resolves with the milliseconds until `painted` (run in the page) holds on screen. */
 async function tapToPaint(page, target, painted) {
+  // A person looks at the screen before tapping: the page has gone quiet and idle.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestIdleCallback(() => r(), { timeout: 3000 }));
+  });
   await page.evaluate((source) => {
     const holds = new Function(`return (${source})();`);
     window.__painted = new Promise((resolve) => {

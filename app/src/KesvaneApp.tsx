@@ -45,6 +45,9 @@ function useAnimatedBrightness(wanted: Brightness): Brightness {
   return shown;
 }
 
+/** Theme and direction pairs whose dialog styles are already prepared. */
+const warmed = new Set<string>();
+
 /** The application object: router, themes, theme mode and locale. */
 export function KesvaneApp() {
   const container = useContainer();
@@ -108,6 +111,26 @@ export function KesvaneApp() {
     document.documentElement.lang = tag;
     document.title = APP_TITLE;
   }, [direction, tag]);
+
+  // Once signed in, the first dialog's and sheet's styles are prepared while the
+  // phone is idle, for each theme and direction in use, so the first tap only renders.
+  useEffect(() => {
+    if (!signedIn || import.meta.env.MODE === 'test') return;
+    const key = `${brightness}-${direction}`;
+    if (warmed.has(key)) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = idle(() => {
+      void import('@/core/theme/warm-styles')
+        .then((m) => {
+          if (warmed.has(key)) return;
+          warmed.add(key);
+          m.warmStyles(theme, cacheFor(direction));
+        })
+        .catch(() => {});
+    });
+    return () => cancel(id);
+  }, [signedIn, brightness, direction, theme]);
 
   return (
     <CacheProvider value={cacheFor(direction)}>

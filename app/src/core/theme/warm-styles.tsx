@@ -1,0 +1,81 @@
+/**
+ * Prepares the styles of the first dialog, sheet and list while the phone is
+ * idle. The first open of a dialog otherwise pays for serialising and
+ * inserting the styles of every part it is made of (modal, backdrop, paper,
+ * title, fields, buttons), on top of rendering it: on a slow phone that alone
+ * pushes the tap past a frame budget. Styles once inserted stay in the cache,
+ * so the real dialog finds them there.
+ */
+import type { EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { PasswordField } from '@/core/widgets/PasswordField';
+
+const noop = () => {};
+const quiet = {
+  disablePortal: true,
+  disableScrollLock: true,
+  disableAutoFocus: true,
+  disableEnforceFocus: true,
+  disableRestoreFocus: true,
+  transitionDuration: 0,
+} as const;
+
+function Parts() {
+  return (
+    <>
+      <Dialog open fullWidth maxWidth="xs" {...quiet}>
+        <DialogTitle>-</DialogTitle>
+        <DialogContent>
+          <PasswordField label="-" value="" onChange={noop} autoComplete="new-password" />
+        </DialogContent>
+        <DialogActions>
+          <Button>-</Button>
+          <Button variant="contained">-</Button>
+        </DialogActions>
+      </Dialog>
+      <Drawer open anchor="left" ModalProps={quiet} transitionDuration={0}>
+        <List>
+          <ListItemButton selected>
+            <ListItemText primary="-" secondary="-" />
+          </ListItemButton>
+        </List>
+      </Drawer>
+    </>
+  );
+}
+
+/** Renders the parts once, out of sight, in the given theme and style cache, then removes them. */
+export function warmStyles(theme: Theme, cache: EmotionCache): void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText =
+    'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <CacheProvider value={cache}>
+          <ThemeProvider theme={theme}>
+            <Parts />
+          </ThemeProvider>
+        </CacheProvider>,
+      ),
+    );
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
