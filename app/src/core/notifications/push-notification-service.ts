@@ -40,7 +40,24 @@ export interface PushServiceDeps {
 // Read when the app's script first runs: the router replaces the start URL soon after.
 const startSearch = typeof window === 'undefined' ? '' : window.location.search;
 
-const navigator_ = () => (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
+/**
+ * Messages of the service worker are taken from the moment the app's script
+ * runs: the browser hands them out once the document is parsed, and one that
+ * finds no listener is lost. They wait here until the service is started.
+ */
+const workerMessages = (() => {
+  const early: unknown[] = [];
+  let deliver: ((data: unknown) => void) | null = null;
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+    navigator.serviceWorker.addEventListener('message', (e) =>
+      deliver ? deliver(e.data) : early.push(e.data),
+    );
+  }
+  return (listener: (data: unknown) => void) => {
+    deliver = listener;
+    for (const data of early.splice(0)) listener(data);
+  };
+})();
 
 function whenIdleAfterLoad(task: () => void): void {
   const idle = () =>
@@ -83,10 +100,8 @@ export class PushNotificationService {
     if (this.started) return;
     this.started = true;
     this.navigator = navigator;
-    // Listening starts at once: a message that reaches a page without a listener is lost.
     const onMessage = (data: unknown) => void this.runtime().then((r) => r.onWorkerMessage(data));
-    if (this.deps.onWorkerMessage) this.deps.onWorkerMessage(onMessage);
-    else navigator_()?.addEventListener('message', (e) => onMessage(e.data));
+    (this.deps.onWorkerMessage ?? workerMessages)(onMessage);
     await new Promise<void>((ok) => (this.deps.afterFirstPaint ?? whenIdleAfterLoad)(ok));
     await (await this.runtime()).start();
   }
