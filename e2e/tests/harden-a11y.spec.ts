@@ -7,6 +7,15 @@ import { routeTablePaths } from '../support/route-table';
 // can find. The table is read from the app's source, so new screens are swept as they land.
 
 async function violations(page: Page) {
+  // A dialog or a drawer still fading in has text that axe would measure half transparent.
+  // Spinners run for ever and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

@@ -25,6 +25,8 @@ const FAULTS: Record<string, Fault> = {
   },
 };
 
+const BACKGROUND = /^\/api\/(push\/|users\/device-token)/;
+
 const ERROR_TEXT = /went wrong|unavailable|unable to connect|could not|failed|try again/i;
 
 async function visibleText(page: Page): Promise<string> {
@@ -43,7 +45,8 @@ for (const [name, fault] of Object.entries(FAULTS)) {
     await page.route(
       (url) => url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/auth/'),
       async (route) => {
-        faulted += 1;
+        // Calls in the background of a session (push registration) are no screen's answer.
+        if (!BACKGROUND.test(new URL(route.request().url()).pathname)) faulted += 1;
         await fault(route, held);
       },
     );

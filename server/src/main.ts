@@ -14,8 +14,12 @@ try {
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`Kesvane is running at http://${shownHost}:${config.port} (data in ${config.dataDir})`);
 
+// Requests under way get a moment to finish; then every connection is closed, including the
+// ones a browser opened ahead of time and never used, which would otherwise hold the server up.
+const SHUTDOWN_GRACE_MS = 2000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     void app.close().then(() => process.exit(0));
   });
 }

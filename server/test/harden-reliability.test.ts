@@ -296,3 +296,24 @@ describe('a backup taken while the server writes', () => {
     await expect(backupDatabase(server.config.dataDir, target)).rejects.toThrow(/exists already/);
   });
 });
+
+describe('stopping the server', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-stop-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('ends on SIGTERM even while a browser holds a connection it never used', {
+    timeout: 30_000,
+  }, async () => {
+    const { connect } = await import('node:net');
+    const port = await freePort();
+    const child = await startServerProcess(dataDir, port);
+    // Browsers open connections ahead of time; one that never sends a request is never idle.
+    const unused = connect(port, '127.0.0.1');
+    await new Promise((resolve) => unused.once('connect', resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    expect(child.signalCode ?? child.exitCode).toBe(0);
+    unused.destroy();
+  });
+});

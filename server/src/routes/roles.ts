@@ -12,7 +12,7 @@ const STATUS_LABELS: Record<(typeof ACTIVATION_STATUSES)[number], string> = {
 
 export default async function roleRoutes(app: FastifyInstance) {
   // "value" is what the add-user dialog sends back as the role's name.
-  app.get('/roles', { preHandler: requireRoles(...ADMINS) }, async (request) =>
+  app.get('/roles', { preValidation: requireRoles(...ADMINS) }, async (request) =>
     ok(
       roleOptionsFor(isSuperAdmin(request.currentUser)).map((r) => ({
         value: r.option,
