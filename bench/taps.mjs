@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, median } from './lib/chromium.mjs';
 
 const CPU_SLOWDOWN = 4;
+const LINE_LATENCY_MS = 250;
 
 async function newPage(browser, baseURL, { throttle = true } = {}) {
   const context = await browser.newContext({
@@ -105,7 +106,9 @@ const scenarios = {
 
 /**
  * The longest chain of requests after the LOGIN tap in which each one starts
- * only after the one before it has answered: the round trips a slow line pays.
+ * only after the one before it has answered: the round trips a slow line pays
+ * before the dashboard shows its counts. Times come from the page's own
+ * resource timing, so they share one clock with the moment it was painted.
  */
 async function roundTrips(browser, baseURL, password) {
   const { context, page } = await newPage(browser, baseURL, { throttle: false });
@@ -114,37 +117,50 @@ async function roundTrips(browser, baseURL, password) {
     await page.getByLabel('Username').fill('admin');
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.waitForLoadState('networkidle');
-    const seen = [];
-    const t = () => performance.now();
-    const pending = new Map();
-    // Images and fonts hold nothing up: only the page, its script and the API make the chain.
-    page.on('request', (r) => {
-      if (['document', 'script', 'fetch', 'xhr'].includes(r.resourceType()))
-        pending.set(r, { url: r.url(), start: t(), end: Number.POSITIVE_INFINITY });
+    // Every answer from now on takes a slow line's 250 ms, so requests that do not wait
+    // for each other overlap, and only a real dependency puts one after another.
+    await page.route('**/*', async (route) => {
+      await new Promise((r) => setTimeout(r, LINE_LATENCY_MS));
+      await route.continue();
     });
-    const done = (r) => {
-      const e = pending.get(r);
-      if (e) {
-        e.end = t();
-        seen.push(e);
-      }
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
+    await page.evaluate(() => {
+      const done = () =>
+        document.body.textContent.includes('Quick Actions') &&
+        ![...document.querySelectorAll('main *')].some((e) => e.textContent === '...');
+      window.__tappedAt = performance.now();
+      new MutationObserver((_, observer) => {
+        if (!done()) return;
+        window.__paintedAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByText('Quick Actions').waitFor();
+    await page.waitForFunction(() => window.__paintedAt !== undefined);
     await page.waitForLoadState('networkidle');
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        // Images and fonts hold nothing up: only script and the API make the chain.
+        .filter((r) => ['fetch', 'xmlhttprequest', 'script'].includes(r.initiatorType))
+        .filter((r) => r.startTime >= window.__tappedAt && r.startTime <= window.__paintedAt)
+        .map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
+    );
     const depth = new Map();
-    const ordered = [...seen].sort((a, b) => a.start - b.start);
+    const ordered = requests.sort((a, b) => a.start - b.start);
     for (const r of ordered) {
       const before = ordered.filter((q) => q.end <= r.start).map((q) => depth.get(q));
       depth.set(r, 1 + Math.max(0, ...before));
     }
-    return { trips: Math.max(0, ...depth.values()), requests: ordered.map((r) => new URL(r.url).pathname) };
+    return {
+      trips: Math.max(0, ...depth.values()),
+      requests: ordered.map((r) => `${depth.get(r)} ${new URL(r.url).pathname}`),
+    };
   } finally {
     await context.close();
   }
 }
+
+export { roundTrips };
 
 export async function runTaps(baseURL, password, runs = 3) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });

@@ -226,6 +226,21 @@ describe('managing accounts', () => {
     expect(await sessionStatuses(server, session)).toEqual({ me: 401, refresh: 401 });
   });
 
+  it.each([
+    ['five characters', 'abcde', 400],
+    ['six blanks, counted as typed', '      ', 200],
+    ['six characters', 'abcdef', 200],
+  ])('takes a reset password of %s with %i, as the users screen does', async (_, newPassword, status) => {
+    const id = (await save('admin', newUser())).json().entity.id;
+    const res = await server.as('admin', {
+      method: 'POST',
+      url: '/api/users/change-password-admin',
+      payload: { userId: id, newPassword },
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().message).toBe('"newPassword": must be at least 6 characters');
+  });
+
   it('expires an account: it can neither sign in nor refresh until the expiry is removed', async () => {
     const id = (await save('admin', newUser({ username: 'seasonal' }))).json().entity.id;
     const session = (await login('seasonal')).json().entity;
@@ -325,7 +340,7 @@ describe('who may call what', () => {
     'reset a password': {
       method: 'POST',
       url: '/api/users/change-password-admin',
-      payload: { userId: 'unknown-id', newPassword: 'x' },
+      payload: { userId: 'unknown-id', newPassword: 'xxxxxx' },
     },
     'set an expiry': {
       method: 'PATCH',

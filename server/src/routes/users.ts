@@ -65,7 +65,16 @@ const saveUserBody = z.object({
     .optional(),
 });
 
-const adminPasswordBody = z.object({ userId: requiredText, newPassword: z.string().min(1, 'is required') });
+// The users screen refuses a reset shorter than this, counting characters as typed (no trimming);
+// the two must agree, or a password the screen accepts would fail here without a reason.
+export const MIN_RESET_PASSWORD_LENGTH = 6;
+
+const adminPasswordBody = z.object({
+  userId: requiredText,
+  newPassword: z
+    .string()
+    .min(MIN_RESET_PASSWORD_LENGTH, `must be at least ${MIN_RESET_PASSWORD_LENGTH} characters`),
+});
 const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullable() });
 // null unregisters the device (at logout), so a shared phone stops receiving the previous user's news.
 const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });

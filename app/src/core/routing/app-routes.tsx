@@ -76,7 +76,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
           lazy: async () => ({ Component: signedInOnly(stacked(await loadDashboard())) }),
           handle: page('Dashboard'),
           children: [
-            { path: 'users', handle: page('Users'), lazy: lazyPage(placeholder) },
+            {
+              path: 'users',
+              handle: page('Users'),
+              lazy: lazyPage(() =>
+                import('@/features/super_admin/presentation/screens/users/UsersScreen').then(
+                  (m) => m.UsersScreen,
+                ),
+              ),
+            },
             {
               path: 'requests',
               handle: page('Kesvane Requests'),
@@ -86,9 +94,25 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                 ),
               ),
             },
-            { path: 'companies', handle: page('Companies'), lazy: lazyPage(placeholder) },
+            {
+              path: 'companies',
+              handle: page('Companies'),
+              lazy: lazyPage(() =>
+                import('@/features/super_admin/presentation/screens/companies/CompaniesScreen').then(
+                  (m) => m.CompaniesScreen,
+                ),
+              ),
+            },
             { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
-            { path: 'events', handle: page('Events'), lazy: lazyPage(placeholder) },
+            {
+              path: 'events',
+              handle: page('Events'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/events/EventsScreen').then(
+                  (m) => m.EventsScreen,
+                ),
+              ),
+            },
             {
               path: 'counterparties',
               handle: page('Sellers & Butchers'),
@@ -131,7 +155,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                     ),
                   ),
                 },
-                { path: ':id/transactions', handle: page('Animal Stages'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/transactions',
+                  handle: page('Animal Stages'),
+                  lazy: lazyPage(() =>
+                    import(
+                      '@/features/admin/presentation/screens/transactions/AnimalTransactionsScreen'
+                    ).then((m) => m.AnimalTransactionsScreen),
+                  ),
+                },
                 {
                   path: ':id/finance',
                   handle: page('Finance'),

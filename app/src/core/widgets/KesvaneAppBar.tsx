@@ -42,7 +42,8 @@ export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
           <AppBrandMark size={26} decorative />
-          <Typography component="h1" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
+          {/* A title takes its own direction: a long Latin one is cut at its end, not its start, in Arabic. */}
+          <Typography component="h1" dir="auto" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
             {title}
           </Typography>
         </Box>

@@ -134,6 +134,31 @@ describe('animal expenses', { timeout: 20_000 }, () => {
     });
   });
 
+  it('offers no counterparty while their store is still loading, and saves the expense without one', async () => {
+    const user = userEvent.setup();
+    const seen = recordRequests();
+    const counterparties = deferred();
+    answer();
+    server.use(
+      http.post(apiUrl('/counterparties/page'), async () => {
+        await counterparties.promise;
+        return json(envelope(page([seller])));
+      }),
+      http.post(apiUrl('/expenses'), () => json(envelope(expense()))),
+    );
+    await open();
+    await user.click(await screen.findByRole('button', { name: 'Add expense' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Expense' });
+    await user.type(within(dialog).getByLabelText('Description'), 'Fodder');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(seen.find((r) => r.method === 'POST' && r.path === '/expenses')?.body).toMatchObject({
+      counterparty: null,
+      amount: 0,
+    });
+    counterparties.resolve();
+  });
+
   it('keeps the dialog busy while it saves, and open with the input and the reason when refused', async () => {
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     const seen = recordRequests();

@@ -1,6 +1,8 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
+import { deferred } from '@/test/wait';
 
 const summary = {
   purchasePrice: 7000,
@@ -122,5 +124,28 @@ describe('animal finance', { timeout: 20_000 }, () => {
     await open();
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
     expect(screen.queryByText('internal detail')).toBeNull();
+  });
+
+  it('keeps the figures on screen while a refresh fetches new ones', async () => {
+    const user = userEvent.setup();
+    const second = deferred();
+    let calls = 0;
+    server.use(
+      http.post(apiUrl('/animals/page'), () => json(envelope(page([])))),
+      http.get(apiUrl('/expenses/animal/a1/summary'), async () => {
+        calls++;
+        if (calls === 3) await second.promise;
+        return json(envelope({ ...summary, totalExpenses: calls >= 3 ? 9000 : 7300.5 }));
+      }),
+    );
+    await open();
+    expect(await screen.findByText('7300.50')).toBeInTheDocument();
+    await waitFor(() => expect(calls).toBe(2));
+    await user.click(screen.getByRole('button', { name: 'Refresh finance summary' }));
+    await waitFor(() => expect(calls).toBe(3));
+    expect(screen.getByText('7300.50')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading finance summary')).toBeNull();
+    second.resolve();
+    expect(await screen.findByText('9000.00')).toBeInTheDocument();
   });
 });

@@ -1,0 +1,92 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { BusyButton } from '@/core/widgets/BusyButton';
+import { useStillOpen } from '@/core/widgets/use-still-open';
+import type { EventModel } from '@/features/admin/domain/models/event-model';
+import { TransactionModel } from '@/features/admin/domain/models/transaction-model';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
+import { transactionDateText } from './stage-style';
+
+export const RECORD_FAILED = 'Failed to record event';
+
+export interface AddTransactionDialogProps {
+  open: boolean;
+  animalId: string;
+  /** The events offered, in the store's order (empty while they load). */
+  events: readonly EventModel[];
+  onClose: () => void;
+  /** Records the stage; true once it is stored. */
+  onSave: (transaction: TransactionModel) => Promise<boolean>;
+}
+
+/** Lives as long as the dialog's content, so each opening starts afresh. */
+function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTransactionDialogProps) {
+  const showSnackBar = useSnackBar();
+  const stillOpen = useStillOpen(open);
+  const [eventId, setEventId] = useState<string | null>(events[0]?.id ?? null);
+  const [when, setWhen] = useState(() => new Date());
+  const [checked, setChecked] = useState(false);
+  const missingEvent = !eventId;
+
+  // On slaughter day a stage that was not stored must never look recorded: the
+  // dialog stays open with the choice until the backend has answered.
+  const save = async () => {
+    setChecked(true);
+    if (missingEvent) return;
+    const ok = await onSave(
+      TransactionModel.create({
+        transactionDate: transactionDateText(when),
+        event: eventId,
+        animal: animalId,
+      }),
+    );
+    if (ok) {
+      if (stillOpen()) onClose();
+    } else showSnackBar(RECORD_FAILED);
+  };
+
+  return (
+    <>
+      <DialogTitle>Add Event</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          select
+          label="Event Type"
+          value={eventId ?? ''}
+          onChange={(e) => setEventId(e.target.value || null)}
+          error={checked && missingEvent}
+          helperText={checked && missingEvent ? 'Please select an event' : undefined}
+          fullWidth
+        >
+          {events.map((event, i) => (
+            <MenuItem key={event.id ?? `event-${i}`} value={event.id ?? ''}>
+              {event.name ?? ''}
+            </MenuItem>
+          ))}
+        </TextField>
+        <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <BusyButton onClick={save} fullWidth={false}>
+          Save
+        </BusyButton>
+      </DialogActions>
+    </>
+  );
+}
+
+export function AddTransactionDialog(props: AddTransactionDialogProps) {
+  return (
+    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
+      <AddTransactionForm {...props} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,124 @@
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useRef, useState } from 'react';
+import { LazyDatePicker, LazyTimePicker } from '@/core/widgets/date-pickers';
+import { DateTimeUtils } from '@/shared/utils/date-time-utils';
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+export interface DatePickerFieldProps {
+  label: string;
+  /** The chosen date (and time); null shows the placeholder in grey. */
+  value: Date | null;
+  onChange: (value: Date) => void;
+  /** A time picker follows the date picker, and the field shows the time too. */
+  withTime?: boolean;
+  placeholder?: string;
+  disabled?: boolean;
+}
+
+/** The picked day at the picked time of day (seconds dropped). */
+export function atTime(day: Date, time: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+}
+
+type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
+
+/**
+ * A read-only field that opens the toolkit's date picker (and then its time
+ * picker) when tapped. The value changes only once every picker was accepted:
+ * cancelling either one keeps what was chosen before. The pickers' own inputs
+ * stay hidden; on a wide screen their popup is anchored to this field.
+ */
+export function DatePickerField({
+  label,
+  value,
+  onChange,
+  withTime = false,
+  placeholder = 'Select a date',
+  disabled = false,
+}: DatePickerFieldProps) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [step, setStep] = useState<Step>({ kind: 'closed' });
+  const start = value ?? new Date();
+  const shown = value
+    ? withTime
+      ? DateTimeUtils.formatDateTime(value)
+      : DateTimeUtils.formatDate(value)
+    : '';
+  const open = () => {
+    if (!disabled) setStep({ kind: 'date' });
+  };
+  const closeIf = (kind: Step['kind']) => setStep((s) => (s.kind === kind ? { kind: 'closed' } : s));
+  const hiddenInput = {
+    textField: { sx: { display: 'none' } },
+    popper: { anchorEl: anchor.current },
+  } as const;
+
+  return (
+    <>
+      <TextField
+        ref={anchor}
+        label={label}
+        value={shown}
+        placeholder={placeholder}
+        disabled={disabled}
+        fullWidth
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', style: { cursor: 'pointer' } },
+          input: {
+            readOnly: true,
+            endAdornment: (
+              <InputAdornment position="end">
+                <CalendarToday fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {step.kind === 'date' && (
+        <LazyDatePicker
+          open
+          label={label}
+          defaultValue={start}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          onAccept={(day) => {
+            if (!day) return closeIf('date');
+            if (withTime) setStep({ kind: 'time', day });
+            else {
+              setStep({ kind: 'closed' });
+              onChange(day);
+            }
+          }}
+          onClose={() => closeIf('date')}
+          slotProps={hiddenInput}
+        />
+      )}
+      {step.kind === 'time' && (
+        <LazyTimePicker
+          open
+          label={label}
+          defaultValue={start}
+          ampm={false}
+          onAccept={(time) => {
+            setStep({ kind: 'closed' });
+            if (time) onChange(atTime(step.day, time));
+          }}
+          onClose={() => closeIf('time')}
+          slotProps={hiddenInput}
+        />
+      )}
+    </>
+  );
+}
