@@ -92,9 +92,13 @@ test('a pushed stage is shown, in the background and in the foreground, and a ta
 
   // No page of the app open: the worker shows it.
   await first.close();
-  await push(stage('SLAUGHTER', route));
+  // The worker may still count the closing page as open for a moment, and hand the first push to
+  // it; pushes of one channel replace each other, so one is sent again until the worker shows it.
   await expect
-    .poll(() => shownNotifications(context))
+    .poll(async () => {
+      if ((await shownNotifications(context)).length === 0) await push(stage('SLAUGHTER', route));
+      return shownNotifications(context);
+    })
     .toEqual([{ title: 'SLAUGHTER', body: expect.any(String), tag: 'high_importance_channel', route }]);
 
   const page = await context.newPage();
@@ -144,8 +148,13 @@ test('signed out, a tap leads to the login screen and after sign-in to the route
   await workerReady(first);
   const push = await pusher(context, baseURL!);
   await first.close();
-  await push(stage('DISTRIBUTION', 'dashboard/events'));
-  await expect.poll(async () => (await shownNotifications(context)).length).toBe(1);
+  await expect
+    .poll(async () => {
+      if ((await shownNotifications(context)).length === 0)
+        await push(stage('DISTRIBUTION', 'dashboard/events'));
+      return (await shownNotifications(context)).length;
+    })
+    .toBe(1);
 
   const page = await context.newPage();
   await page.goto('/login');
