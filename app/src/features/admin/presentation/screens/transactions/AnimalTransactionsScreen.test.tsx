@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { transactionsProvider } from '@/features/admin/presentation/providers/transactions-notifier';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
@@ -149,5 +150,18 @@ describe('AnimalTransactionsScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Failed to delete transaction')).toBeInTheDocument();
     expect(cards()).toHaveLength(1);
+  });
+
+  it('"Refresh Event Tracking" replaces the store, which loads afresh', async () => {
+    const user = userEvent.setup();
+    backend();
+    const { container } = await renderApp({ path: PATH, profile: participant });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const before = container.read(transactionsProvider);
+    const seen = recordRequests();
+    await user.click(screen.getByRole('button', { name: 'Refresh Event Tracking' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(container.read(transactionsProvider)).not.toBe(before);
+    expect(seen.filter((r) => r.path === '/transactions/page').length).toBeGreaterThan(0);
   });
 });
