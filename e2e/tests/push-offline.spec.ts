@@ -124,10 +124,12 @@ test('is installable, and after one visit opens to the login screen with the net
       expect(installabilityErrors).toEqual([]);
     });
 
-    await own.stop();
-    await context.setOffline(true);
-    await page.goto(`${own.url}/login`);
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await test.step('start with the network off', async () => {
+      await own.stop();
+      await context.setOffline(true);
+      await page.goto(`${own.url}/login`);
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    });
     await page.getByLabel('Username').fill('admin');
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'LOGIN' }).click();

@@ -26,10 +26,13 @@ async function workerReady(page: Page): Promise<void> {
   });
 }
 
-/** Delivers a push to the app's registration as a push service would. */
-async function pusher(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
+/**
+ * Delivers a push to the app's registration as a push service would, through a
+ * blank page of its own, so that the app's pages can be closed and opened.
+ */
+async function pusher(context: BrowserContext, origin: string) {
+  const host = await context.newPage();
+  const cdp = await context.newCDPSession(host);
   const registrationId = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const r = registrations.find((x) => !x.isDeleted && x.scopeURL === `${origin}/`);
@@ -78,21 +81,27 @@ const stage = (title: string, route: string | undefined) => ({
 });
 
 test('a pushed stage is shown, in the background and in the foreground, and a tap opens its route', async ({
-  page,
+  page: first,
   context,
+  baseURL,
 }) => {
-  await signIn(page, 'participant');
-  await workerReady(page);
-  const push = await pusher(page);
+  await signIn(first, 'participant');
+  await workerReady(first);
+  const push = await pusher(context, baseURL!);
   const route = '/dashboard/settings';
 
   // No page of the app open: the worker shows it.
-  await page.goto('about:blank');
-  await push(stage('SLAUGHTER', route));
+  await first.close();
+  // The worker may still count the closing page as open for a moment, and hand the first push to
+  // it; pushes of one channel replace each other, so one is sent again until the worker shows it.
   await expect
-    .poll(() => shownNotifications(context))
+    .poll(async () => {
+      if ((await shownNotifications(context)).length === 0) await push(stage('SLAUGHTER', route));
+      return shownNotifications(context);
+    })
     .toEqual([{ title: 'SLAUGHTER', body: expect.any(String), tag: 'high_importance_channel', route }]);
 
+  const page = await context.newPage();
   await page.goto('/dashboard');
   await expect(page.getByText('Quick Actions')).toBeVisible();
   await workerReady(page);
@@ -109,11 +118,12 @@ test('a pushed stage is shown, in the background and in the foreground, and a ta
 test('switched off, a foreground message shows nothing; a data-only message shows nothing', async ({
   page,
   context,
+  baseURL,
 }) => {
   await signIn(page, 'receptionist');
   await page.goto('/dashboard/settings');
   await workerReady(page);
-  const push = await pusher(page);
+  const push = await pusher(context, baseURL!);
   const toggle = page.getByRole('switch', { name: 'Notifications' }).or(page.getByLabel('Notifications'));
 
   await toggle.first().click();
@@ -130,16 +140,23 @@ test('switched off, a foreground message shows nothing; a data-only message show
 });
 
 test('signed out, a tap leads to the login screen and after sign-in to the route, slash added', async ({
-  page,
+  page: first,
   context,
+  baseURL,
 }) => {
-  await page.goto('/login');
-  await workerReady(page);
-  const push = await pusher(page);
-  await page.goto('about:blank');
-  await push(stage('DISTRIBUTION', 'dashboard/events'));
-  await expect.poll(async () => (await shownNotifications(context)).length).toBe(1);
+  await first.goto('/login');
+  await workerReady(first);
+  const push = await pusher(context, baseURL!);
+  await first.close();
+  await expect
+    .poll(async () => {
+      if ((await shownNotifications(context)).length === 0)
+        await push(stage('DISTRIBUTION', 'dashboard/events'));
+      return (await shownNotifications(context)).length;
+    })
+    .toBe(1);
 
+  const page = await context.newPage();
   await page.goto('/login');
   await workerReady(page);
   await tapNotification(context);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverForSuite } from './helpers.js';
-import { client } from './season-fixture.js';
+import { addCompany, client } from './season-fixture.js';
 
 // Lists are sorted and cut to pages by the database. Each case compares the pages
 // with the order a person expects, worked out here from the unsorted list: by each
@@ -112,8 +112,11 @@ describe('sorted pages', () => {
   );
 
   it('answers an empty list as one empty page', async () => {
-    const page = (await client(server, 'manager').post('/participants/page', { pageNumber: 0, pageSize: 10 }))
-      .entity;
+    // A company of its own, with no season yet.
+    addCompany(server, 'Empty Season', { 'empty-admin': 'ROLE_ADMIN' });
+    const page = (
+      await client(server, 'empty-admin').post('/participants/page', { pageNumber: 0, pageSize: 10 })
+    ).entity;
     expect(page).toEqual({
       list: [],
       pageSize: 10,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
-import { type Client, client, PAGE, participationBody, smallSeason } from './season-fixture.js';
+import { type Client, client, PAGE, participationBody, smallSeason, withUser } from './season-fixture.js';
 
 // Each role against each endpoint group. A read that is allowed answers 200; a change
 // that is allowed gets past the role check to the body check (400) or the id lookup
@@ -122,23 +122,61 @@ describe('narrow views', () => {
       participantModel: participationBody(mine, 1, [4]),
     });
     expect(attach.status).toBe(200);
+    // Someone else's booking of the same animal, with personal data that must not leak.
+    const other = await client(server, 'receptionist').post(
+      '/participants/with-user',
+      withUser('+15550001111', { ...participationBody(mine, 2, [1, 2]), paidAmount: 40, remarks: 'note' }),
+    );
+    expect(other.status).toBe(200);
   });
 
   it('shows a participant only its animals, its participations and their stages', async () => {
     const participant = client(server, 'participant');
     expect((await participant.list('/animals/page')).map((a: { id: string }) => a.id)).toEqual([mine]);
-    const own = await participant.list('/participants/page');
-    expect(own.map((p: { animal: string; username: string }) => [p.animal, p.username])).toEqual([
-      [mine, 'participant'],
+    const seen = await participant.list('/participants/page');
+    expect(seen.filter((p: { username: string | null }) => p.username !== null)).toEqual([
+      expect.objectContaining({ animal: mine, username: 'participant', shares: 1, selectedShares: [4] }),
     ]);
     const stages = await participant.list('/transactions/page');
     expect(stages.length).toBe(1);
     expect(stages.every((t: { animal: string }) => t.animal === mine)).toBe(true);
   });
 
+  // Booked figures and taken share numbers are the same for every role; who booked
+  // them, and what they paid, only for those who may read personal data.
+  const PERSONAL = ['user', 'username', 'name', 'phone', 'remarks', 'paidAmount'];
+  const shareFields = (p: Record<string, unknown>) => ({
+    id: p.id,
+    animal: p.animal,
+    shares: p.shares,
+    selectedShares: p.selectedShares,
+    isWaqf: p.isWaqf,
+  });
+
+  it.each([
+    { role: 'manager', animals: 'every animal', own: null },
+    { role: 'participant', animals: 'its own animals', own: 'participant' },
+  ])(
+    'gives the $role the share figures of $animals without other people’s details',
+    async ({ role, own }) => {
+      const full = await client(server, 'admin').list('/participants/page');
+      const visible = (await client(server, role).list('/animals/page')).map((a: { id: string }) => a.id);
+      const seen = await client(server, role).list('/participants/page');
+      expect(seen.map(shareFields)).toEqual(
+        full.filter((p: { animal: string }) => visible.includes(p.animal)).map(shareFields),
+      );
+      const others = own ? seen.filter((p: { username: string | null }) => p.username !== own) : seen;
+      expect(others.length).toBeGreaterThan(0);
+      for (const p of others) {
+        for (const key of PERSONAL) expect(p[key], key).toBeNull();
+        expect(JSON.stringify(p)).not.toContain('+15550001111');
+      }
+    },
+  );
+
   it('shows staff the whole company', async () => {
     expect((await client(server, 'manager').list('/animals/page')).length).toBe(2);
     expect((await client(server, 'manager').list('/transactions/page')).length).toBe(2);
-    expect((await client(server, 'receptionist').list('/participants/page')).length).toBe(1);
+    expect((await client(server, 'receptionist').list('/participants/page')).length).toBe(2);
   });
 });

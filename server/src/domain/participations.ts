@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Scope } from './access.js';
-import { animalShares, getAnimal } from './animals.js';
+import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { notFound } from './errors.js';
 import { type Cents, fromCents } from './money.js';
@@ -115,6 +115,37 @@ export function animalParticipants(db: Db, companyId: string, animalId: string):
     db,
     participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
   );
+}
+
+/** The fields that tell who a participant is or what they paid. */
+const PERSONAL = ['user', 'username', 'name', 'phone', 'remarks', 'paidAmount'] as const;
+
+/** Someone else's participation, as a viewer who may not read personal data sees it. */
+export function withoutPersonalData(p: ParticipantEntity): ParticipantEntity {
+  const copy = { ...p };
+  for (const key of PERSONAL) copy[key] = null as never;
+  return copy;
+}
+
+/**
+ * A page of every participation of the animals that `scope` lets a viewer see,
+ * for a viewer who may not read other people's details: the share figures stay,
+ * so that booked counts and taken share numbers are right, while everyone else's
+ * personal fields are left out. The viewer's own participations come back whole.
+ */
+export function pageSharesOfVisibleAnimals(
+  db: Db,
+  companyId: string,
+  p: Pagination,
+  viewerId: string,
+  scope: Scope,
+): PagedResponse<ParticipantEntity> {
+  // Unsorted: an order by name would tell what the rows leave out.
+  const page = participants.page(db, companyId, { ...p, sortBy: null }, ownAnimalsOnly('p.animal_id', scope));
+  return {
+    ...page,
+    list: withShareNumbers(db, page.list).map((e) => (e.user === viewerId ? e : withoutPersonalData(e))),
+  };
 }
 
 function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
-import { DESK, scopeFor } from '../domain/access.js';
+import { ANIMAL_READERS, DESK, hasRole, scopeFor } from '../domain/access.js';
 import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
 import {
   bookForNewAccount,
   bookForPhone,
   deleteParticipation,
   pageParticipants,
+  pageSharesOfVisibleAnimals,
 } from '../domain/participations.js';
 import { ok } from '../http/envelope.js';
 import { paginationSchema } from '../http/paging.js';
@@ -60,10 +61,22 @@ export default async function participantRoutes(app: FastifyInstance) {
   const db = app.db;
   const desk = { preValidation: requireRoles(...DESK) };
 
-  // The desk sees every participation of the company; anyone else only its own.
+  // The desk sees every participation of the company. Anyone else sees those of
+  // the animals it may see, with other people's personal fields left out: enough
+  // for true booked figures, nothing about who booked them.
   api.post('/participants/page', { schema: { body: paginationSchema } }, async (req) => {
-    const scope = scopeFor(req.currentUser, DESK);
-    return ok(pageParticipants(db, req.currentUser.companyId, req.body, scope));
+    const viewer = req.currentUser;
+    return ok(
+      hasRole(viewer, ...DESK)
+        ? pageParticipants(db, viewer.companyId, req.body)
+        : pageSharesOfVisibleAnimals(
+            db,
+            viewer.companyId,
+            req.body,
+            viewer.id,
+            scopeFor(viewer, ANIMAL_READERS),
+          ),
+    );
   });
 
   // The account and its participation are one change: a refused participation

@@ -4,12 +4,9 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { makeTestContainer } from '@/test/test-container';
 import type { MessagingClient } from './messaging-client';
 import type { PushMessage } from './push-message';
-import {
-  PROMPT_ANSWERED_KEY,
-  PushNotificationService,
-  pushNotificationServiceProvider,
-} from './push-notification-service';
+import { PushNotificationService, pushNotificationServiceProvider } from './push-notification-service';
 import type { PushPlatform } from './push-platform';
+import { PROMPT_ANSWERED_KEY } from './push-runtime';
 
 function fakePlatform(permission: NotificationPermission = 'granted') {
   const shown: Array<{ title: string; options: NotificationOptions }> = [];
@@ -24,6 +21,7 @@ function fakePlatform(permission: NotificationPermission = 'granted') {
     requests: number;
     launch: string | null;
     fromWorker(data: unknown): void;
+    onWorkerMessage(listener: (data: unknown) => void): void;
   } = {
     current: permission,
     answer: 'granted',
@@ -40,7 +38,6 @@ function fakePlatform(permission: NotificationPermission = 'granted') {
       listener = l;
     },
     launchRoute: () => platform.launch,
-    afterFirstPaint: () => {},
     fromWorker: (data: unknown) => listener?.(data),
   };
   return { platform, shown };
@@ -51,7 +48,7 @@ const messaging: MessagingClient = {
   deleteToken: async () => {},
 };
 
-function setup(
+async function setup(
   options: { permission?: NotificationPermission; token?: string; prefs?: MemoryPreferences } = {},
 ) {
   const { platform, shown } = fakePlatform(options.permission);
@@ -62,7 +59,13 @@ function setup(
     overrides: [
       override(
         pushNotificationServiceProvider,
-        (cc) => new PushNotificationService(cc, { platform, loadMessaging: async () => messaging }),
+        (cc) =>
+          new PushNotificationService(cc, {
+            platform,
+            loadMessaging: async () => messaging,
+            onWorkerMessage: platform.onWorkerMessage,
+            afterFirstPaint: (t) => t(),
+          }),
       ),
     ],
   });
@@ -70,7 +73,7 @@ function setup(
   const sent: Array<string | null> = [];
   service.attachSession({ updateDeviceToken: async (t) => void sent.push(t) });
   const pushed: string[] = [];
-  void service.initialize({ push: (p) => pushed.push(p) });
+  await service.initialize({ push: (p) => pushed.push(p) });
   return { c, service, platform, shown, pushed, preferences, sent };
 }
 
@@ -100,7 +103,7 @@ describe('_handleNavigation', () => {
     { name: 'an empty route', route: '', token: undefined, pending: null, pushed: [] },
     { name: 'no route', route: null, token: undefined, pending: null, pushed: [] },
   ])('$name', async ({ route, token, pending, pushed: expected }) => {
-    const { c, service, pushed } = setup({ token });
+    const { c, service, pushed } = await setup({ token });
     await service._handleNavigation(route);
     expect(c.read(pendingNotificationRouteProvider).getState().route).toBe(pending);
     expect(pushed).toEqual(expected);
@@ -111,7 +114,15 @@ describe('_handleNavigation', () => {
     platform.launch = 'dashboard/animals/3/transactions';
     const c = makeTestContainer({
       overrides: [
-        override(pushNotificationServiceProvider, (cc) => new PushNotificationService(cc, { platform })),
+        override(
+          pushNotificationServiceProvider,
+          (cc) =>
+            new PushNotificationService(cc, {
+              platform,
+              onWorkerMessage: platform.onWorkerMessage,
+              afterFirstPaint: (t) => t(),
+            }),
+        ),
       ],
     });
     const pushed: string[] = [];
@@ -146,14 +157,14 @@ describe('foreground messages', () => {
       shown: true,
     },
   ])('$name', async ({ enabled, message, shown: expected }) => {
-    const { service, shown } = setup();
+    const { service, shown } = await setup();
     await service.setNotificationsEnabled(enabled);
     expect(await service.showForeground(message)).toBe(expected);
     expect(shown.length).toBe(expected ? 1 : 0);
   });
 
   it('shows on the app channel with the app icon and the route, when the service worker hands it over', async () => {
-    const { platform, shown } = setup();
+    const { platform, shown } = await setup();
     platform.fromWorker({ type: 'push-message', message: stage });
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toEqual({
@@ -171,7 +182,7 @@ describe('foreground messages', () => {
 
 describe('permission and device token', () => {
   it('registers the token when the permission is granted, and unregisters it', async () => {
-    const { service, sent } = setup({ permission: 'granted', token: 'a' });
+    const { service, sent } = await setup({ permission: 'granted', token: 'a' });
     await service.syncDeviceToken();
     await service.unregisterDeviceToken();
     expect(sent).toEqual(['{"endpoint":"https://push.test/1"}', null]);
@@ -179,7 +190,7 @@ describe('permission and device token', () => {
 
   it('offers the prompt once; "Not now" keeps it away, while the switch still asks', async () => {
     const prefs = new MemoryPreferences();
-    const first = setup({ permission: 'default', prefs });
+    const first = await setup({ permission: 'default', prefs });
     await first.service.syncDeviceToken();
     expect(first.service.prompt.getState().visible).toBe(true);
     expect(first.platform.requests).toBe(0);
@@ -187,7 +198,7 @@ describe('permission and device token', () => {
     expect(first.service.prompt.getState().visible).toBe(false);
     expect(prefs.values.get(PROMPT_ANSWERED_KEY)).toBe(true);
 
-    const later = setup({ permission: 'default', prefs });
+    const later = await setup({ permission: 'default', prefs });
     await later.service.syncDeviceToken();
     expect(later.service.prompt.getState().visible).toBe(false);
     await later.service.setNotificationsEnabled(true, { byUser: true });
@@ -195,7 +206,7 @@ describe('permission and device token', () => {
   });
 
   it('"Turn on notifications" asks for the permission and registers the token it allows', async () => {
-    const { service, platform, sent } = setup({ permission: 'default', token: 'a' });
+    const { service, platform, sent } = await setup({ permission: 'default', token: 'a' });
     await service.syncDeviceToken();
     await service.acceptPrompt();
     expect(platform.requests).toBe(1);
@@ -204,7 +215,7 @@ describe('permission and device token', () => {
   });
 
   it('asks nothing and sends nothing when the settings load, nor when the permission was refused', async () => {
-    const { service, platform, sent } = setup({ permission: 'denied', token: 'a' });
+    const { service, platform, sent } = await setup({ permission: 'denied', token: 'a' });
     await service.setNotificationsEnabled(true);
     await service.syncDeviceToken();
     await service.setNotificationsEnabled(true, { byUser: true });

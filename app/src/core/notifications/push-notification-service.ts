@@ -3,19 +3,15 @@
  * to, messages that arrive while the app is open, and taps that open a route.
  *
  * This module is on the first screen's path (the session and the settings call
- * it), so it stays small: the service worker is registered and the messaging
- * adapter is loaded only after the first screen is painted, or when a token is
- * first needed.
+ * it), so it only keeps the state and hands everything else to `PushRuntime`,
+ * loaded once the first screen is painted, or when a token is first needed.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry } from '@/core/container/container';
-import { debugLog, errorText } from '@/core/log/debug-log';
-import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
-import { type PreferencesStore, preferencesProvider } from '@/core/storage/preferences';
-import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
 import type { MessagingClient } from './messaging-client';
-import { isWorkerToPage, notificationOptions, type PushMessage } from './push-message';
-import { browserPushPlatform, type PushPlatform } from './push-platform';
+import type { PushMessage } from './push-message';
+import type { PushPlatform } from './push-platform';
+import type { PushRuntime } from './push-runtime';
 
 /** How the service opens a screen; the application object hands in the router's push. */
 export interface AppNavigator {
@@ -27,11 +23,6 @@ export interface DeviceTokenSink {
   updateDeviceToken(token: string | null): Promise<void>;
 }
 
-/** Set once the in-app prompt was answered ("Turn on notifications" or "Not now"). */
-export const PROMPT_ANSWERED_KEY = 'notifications_prompt_answered';
-
-const UNREGISTER_WAIT_MS = 3000;
-
 export interface PromptState {
   readonly visible: boolean;
 }
@@ -40,24 +31,57 @@ export interface PushServiceDeps {
   platform?: PushPlatform;
   /** Loads the messaging adapter for a registration (tests give a fake). */
   loadMessaging?: (registration: ServiceWorkerRegistration) => Promise<MessagingClient>;
+  /** Subscribes to the messages the service worker posts to this page (tests give a fake). */
+  onWorkerMessage?: (listener: (data: unknown) => void) => void;
+  /** Runs a task once the first screen is painted and the page is idle. */
+  afterFirstPaint?: (task: () => void) => void;
+}
+
+// Read when the app's script first runs: the router replaces the start URL soon after.
+const startSearch = typeof window === 'undefined' ? '' : window.location.search;
+
+/**
+ * Messages of the service worker are taken from the moment the app's script
+ * runs: the browser hands them out once the document is parsed, and one that
+ * finds no listener is lost. They wait here until the service is started.
+ */
+const workerMessages = (() => {
+  const early: unknown[] = [];
+  let deliver: ((data: unknown) => void) | null = null;
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+    navigator.serviceWorker.addEventListener('message', (e) =>
+      deliver ? deliver(e.data) : early.push(e.data),
+    );
+  }
+  return (listener: (data: unknown) => void) => {
+    deliver = listener;
+    for (const data of early.splice(0)) listener(data);
+  };
+})();
+
+function whenIdleAfterLoad(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(task, { timeout: 3000 })
+      : setTimeout(task, 1);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 export class PushNotificationService {
   /** Whether the small "Turn on notifications" prompt is showing. */
   readonly prompt: StoreApi<PromptState> = createStore<PromptState>(() => ({ visible: false }));
+  readonly launchSearch = startSearch;
+  navigator: AppNavigator | null = null;
+  sink: DeviceTokenSink | null = null;
   private enabled = true;
   private started = false;
-  private navigator: AppNavigator | null = null;
-  private sink: DeviceTokenSink | null = null;
-  private messaging: Promise<MessagingClient | null> | null = null;
-  private readonly platform: PushPlatform;
+  private loading: Promise<PushRuntime> | null = null;
 
   constructor(
-    private readonly container: Container,
-    private readonly deps: PushServiceDeps = {},
-  ) {
-    this.platform = deps.platform ?? browserPushPlatform();
-  }
+    readonly container: Container,
+    readonly deps: PushServiceDeps = {},
+  ) {}
 
   get notificationsEnabled(): boolean {
     return this.enabled;
@@ -76,14 +100,10 @@ export class PushNotificationService {
     if (this.started) return;
     this.started = true;
     this.navigator = navigator;
-    this.platform.onWorkerMessage((data) => {
-      if (!isWorkerToPage(data)) return;
-      if (data.type === 'push-message') void this.showForeground(data.message);
-      else void this._handleNavigation(data.route);
-    });
-    // The service worker also holds the offline copy of the app, so it is registered for everyone.
-    this.platform.afterFirstPaint(() => void this.platform.registration());
-    await this._handleNavigation(this.platform.launchRoute());
+    const onMessage = (data: unknown) => void this.runtime().then((r) => r.onWorkerMessage(data));
+    (this.deps.onWorkerMessage ?? workerMessages)(onMessage);
+    await new Promise<void>((ok) => (this.deps.afterFirstPaint ?? whenIdleAfterLoad)(ok));
+    await (await this.runtime()).start();
   }
 
   /**
@@ -92,23 +112,7 @@ export class PushNotificationService {
    * one-time in-app prompt is offered instead. Never fails its caller.
    */
   async syncDeviceToken(): Promise<void> {
-    try {
-      const permission = this.platform.permission();
-      // Offered only where push can work: a browser that refuses the service worker cannot receive.
-      if (
-        permission === 'default' &&
-        this.enabled &&
-        !(await this.promptAnswered()) &&
-        (await this.platform.registration())
-      ) {
-        this.prompt.setState({ visible: true }, true);
-      }
-      if (permission !== 'granted' || !this.sink) return;
-      const token = await (await this.client())?.getToken();
-      if (token) await this.sink.updateDeviceToken(token);
-    } catch (e) {
-      debugLog(`Failed to get the messaging token: ${errorText(e)}`);
-    }
+    await (await this.runtime()).syncDeviceToken();
   }
 
   /**
@@ -117,20 +121,10 @@ export class PushNotificationService {
    * token so the next user of this phone gets one of their own.
    */
   async unregisterDeviceToken(): Promise<void> {
-    const sink = this.sink;
-    if (this.platform.permission() !== 'granted' || !sink) return;
-    const work = (async () => {
-      try {
-        await sink.updateDeviceToken(null);
-        await (await this.client())?.deleteToken();
-      } catch (e) {
-        debugLog(`Failed to unregister the device token: ${errorText(e)}`);
-      }
-    })();
-    // Logging out never waits long for this: offline, the request would hold it for its whole timeout.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([work, new Promise<void>((ok) => (timer = setTimeout(ok, UNREGISTER_WAIT_MS)))]);
-    clearTimeout(timer);
+    // Nothing was registered without a permission; the runtime need not be loaded to know.
+    if (!this.loading && (typeof Notification === 'undefined' || Notification.permission !== 'granted'))
+      return;
+    await (await this.runtime()).unregisterDeviceToken();
   }
 
   /**
@@ -139,19 +133,20 @@ export class PushNotificationService {
    */
   async setNotificationsEnabled(enabled: boolean, options: { byUser?: boolean } = {}): Promise<void> {
     this.enabled = enabled;
-    if (enabled && options.byUser) await this.askPermission();
     if (!enabled) this.prompt.setState({ visible: false }, true);
+    if (enabled && options.byUser) await (await this.runtime()).askPermission();
   }
 
   /** "Turn on notifications" on the in-app prompt. */
   async acceptPrompt(): Promise<void> {
-    await this.answerPrompt();
-    await this.askPermission();
+    const runtime = await this.runtime();
+    await runtime.answerPrompt();
+    await runtime.askPermission();
   }
 
   /** "Not now": the prompt is not offered again; the settings switch still asks. */
   async dismissPrompt(): Promise<void> {
-    await this.answerPrompt();
+    await (await this.runtime()).answerPrompt();
   }
 
   /**
@@ -160,74 +155,16 @@ export class PushNotificationService {
    * through the service worker, on the app's channel, with the app icon.
    */
   async showForeground(message: PushMessage): Promise<boolean> {
-    if (!this.enabled) return false;
-    const shown = notificationOptions(message);
-    if (!shown) return false;
-    const registration = await this.platform.registration();
-    if (!registration) return false;
-    try {
-      await registration.showNotification(shown.title, shown.options);
-      return true;
-    } catch (e) {
-      debugLog(`Failed to show a notification: ${errorText(e)}`);
-      return false;
-    }
+    return (await this.runtime()).showForeground(message);
   }
 
   async _handleNavigation(route: string | null | undefined): Promise<void> {
-    if (!route) return;
-    const path = route.startsWith('/') ? route : `/${route}`;
-    this.container.read(pendingNotificationRouteProvider).setRoute(path);
-    const token = await this.container.read(tokenStorageProvider).read(TokenKeys.accessToken);
-    // Signed in, the router's redirect goes to the pending route; otherwise it waits for the login.
-    if (!token) this.navigator?.push('/login');
+    await (await this.runtime()).handleNavigation(route);
   }
 
-  private async askPermission(): Promise<void> {
-    const before = this.platform.permission();
-    if (before === 'unsupported') return;
-    const after = before === 'default' ? await this.platform.requestPermission() : before;
-    await this.answerPrompt();
-    if (after === 'granted') await this.syncDeviceToken();
-  }
-
-  private client(): Promise<MessagingClient | null> {
-    this.messaging ??= this.platform.registration().then(async (registration) => {
-      if (!registration) return null;
-      if (this.deps.loadMessaging) return this.deps.loadMessaging(registration);
-      const [{ loadMessagingClient }, { PushApi }] = await Promise.all([
-        import('./messaging-client'),
-        import('./push-api'),
-      ]);
-      const api = new PushApi(this.container);
-      return loadMessagingClient(registration, () => api.vapidPublicKey());
-    });
-    // A failed load is tried again on the next call.
-    this.messaging.catch(() => {
-      this.messaging = null;
-    });
-    return this.messaging;
-  }
-
-  private async promptAnswered(): Promise<boolean> {
-    return (await this.preferences())?.getBool(PROMPT_ANSWERED_KEY) === true;
-  }
-
-  private async answerPrompt(): Promise<void> {
-    this.prompt.setState({ visible: false }, true);
-    try {
-      await (await this.preferences())?.setBool(PROMPT_ANSWERED_KEY, true);
-    } catch {
-      // Storage is unusable: the prompt may come back on a later start.
-    }
-  }
-
-  private async preferences(): Promise<PreferencesStore | null> {
-    try {
-      return await this.container.read(preferencesProvider).obtain();
-    } catch {
-      return null;
-    }
+  private runtime(): Promise<PushRuntime> {
+    this.loading ??= import('./push-runtime').then(({ PushRuntime }) => new PushRuntime(this));
+    return this.loading;
   }
 }
 

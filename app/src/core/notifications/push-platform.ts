@@ -7,20 +7,14 @@ export interface PushPlatform {
   requestPermission(): Promise<NotificationPermission>;
   /** Registers the app's service worker (once) and resolves with its active registration. */
   registration(): Promise<ServiceWorkerRegistration | null>;
-  /** Messages the service worker posts to this page. */
-  onWorkerMessage(listener: (data: unknown) => void): void;
   /** The route of the notification tap that started this page, if one did. */
   launchRoute(): string | null;
-  /** Runs `task` once the first screen is painted and the page is idle. */
-  afterFirstPaint(task: () => void): void;
 }
-
-// Read when the app's script first runs: the router replaces the start URL soon after.
-const launchSearch = typeof window === 'undefined' ? '' : window.location.search;
 
 const SW_URL = '/sw.js';
 
-export function browserPushPlatform(): PushPlatform {
+/** `launchSearch`: the query of the URL the app started at. */
+export function browserPushPlatform(launchSearch: string): PushPlatform {
   const supported =
     typeof window !== 'undefined' &&
     'Notification' in window &&
@@ -38,18 +32,6 @@ export function browserPushPlatform(): PushPlatform {
         .catch(() => null);
       return registering;
     },
-    onWorkerMessage(listener) {
-      if ('serviceWorker' in navigator)
-        navigator.serviceWorker.addEventListener('message', (e) => listener(e.data));
-    },
     launchRoute: () => new URLSearchParams(launchSearch).get(LAUNCH_ROUTE_PARAM),
-    afterFirstPaint(task) {
-      const idle = () =>
-        'requestIdleCallback' in window
-          ? window.requestIdleCallback(() => task(), { timeout: 3000 })
-          : setTimeout(task, 1);
-      if (document.readyState === 'complete') idle();
-      else window.addEventListener('load', idle, { once: true });
-    },
   };
 }

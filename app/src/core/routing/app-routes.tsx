@@ -42,11 +42,6 @@ function lazyPage(load: () => Promise<ComponentType>) {
   return async () => ({ Component: stacked(await load()) });
 }
 
-const placeholder = () =>
-  import('@/features/admin/presentation/screens/placeholder/PlaceholderScreen').then(
-    (m) => m.PlaceholderScreen,
-  );
-
 export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
   return [
     {
@@ -103,7 +98,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                 ),
               ),
             },
-            { path: 'species', handle: page('Species'), lazy: lazyPage(placeholder) },
+            {
+              path: 'species',
+              handle: page('Species'),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/species/SpeciesScreen').then(
+                  (m) => m.SpeciesScreen,
+                ),
+              ),
+            },
             {
               path: 'events',
               handle: page('Events'),
@@ -143,9 +146,21 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
             {
               path: 'animals',
               handle: page('Animals'),
-              lazy: lazyPage(placeholder),
+              lazy: lazyPage(() =>
+                import('@/features/admin/presentation/screens/animals/AnimalsScreen').then(
+                  (m) => m.AnimalsScreen,
+                ),
+              ),
               children: [
-                { path: ':id/participants', handle: page('Participants'), lazy: lazyPage(placeholder) },
+                {
+                  path: ':id/participants',
+                  handle: page('Participants'),
+                  lazy: lazyPage(() =>
+                    import(
+                      '@/features/admin/presentation/screens/participants/AnimalParticipantsScreen'
+                    ).then((m) => m.AnimalParticipantsScreen),
+                  ),
+                },
                 {
                   path: ':id/expenses',
                   handle: page('Expenses'),

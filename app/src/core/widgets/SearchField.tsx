@@ -20,9 +20,12 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
     <TextField
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      placeholder={placeholder}
+      // An isolate lays the hint out by its own first letter, so an English hint
+      // keeps its trailing dots at its end on a right-to-left page.
+      placeholder={`\u2068${placeholder}\u2069`}
       fullWidth
-      size="small"
+      // No floating label: the hint sits in the middle of the filled field.
+      hiddenLabel
       type="search"
       autoComplete="off"
       slotProps={{

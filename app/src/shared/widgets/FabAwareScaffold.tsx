@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 
 export interface FabAwareScaffoldProps {
   appBar?: ReactNode;
@@ -7,6 +8,9 @@ export interface FabAwareScaffoldProps {
   floatingActionButton?: ReactNode;
   backgroundColor?: string;
 }
+
+/** How far the floating button moves up while a snack bar is shown, so the message never covers it. */
+const SNACK_BAR_LIFT = '64px';
 
 /** Room kept under the last row so the floating button never covers it. */
 export const FAB_CLEARANCE = 'calc(env(safe-area-inset-bottom) + 80px)';
@@ -22,6 +26,7 @@ export function FabAwareScaffold({
   floatingActionButton,
   backgroundColor,
 }: FabAwareScaffoldProps) {
+  const snackBarShown = useCurrentSnackBar().message !== null;
   return (
     <Box
       sx={{
@@ -45,6 +50,8 @@ export function FabAwareScaffold({
             position: 'fixed',
             insetInlineEnd: 'calc(env(safe-area-inset-right) + 16px)',
             bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+            transform: snackBarShown ? `translateY(-${SNACK_BAR_LIFT})` : 'none',
+            transition: (t) => t.transitions.create('transform'),
             zIndex: (t) => t.zIndex.speedDial,
           }}
         >

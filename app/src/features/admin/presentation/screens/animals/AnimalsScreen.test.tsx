@@ -1,0 +1,167 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
+
+// The first screen of a test waits for the lazy route to load as well.
+
+/** Puts a text into a field in one input, as a paste does: typing key by key is slow in the toolkit's fields. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
+}
+
+const FIRST = { timeout: 10_000 };
+
+const ADMIN = { roles: [{ value: 'ROLE_ADMIN' }] };
+
+function backend({
+  counterparties = [{ id: 's1', name: 'Green Pastures', type: 'Seller' }],
+  change = () => json(envelope({})),
+}: {
+  counterparties?: object[];
+  change?: () => Response;
+} = {}) {
+  server.use(
+    http.post(apiUrl('/animals/page'), () =>
+      json(
+        envelope(
+          page([
+            {
+              id: 'a1',
+              tagNumber: 'c-01',
+              species: 'cow',
+              speciesName: 'Cow',
+              seller: 's1',
+              purchasePrice: 700,
+            },
+            { id: 'a2', tagNumber: 'G-01', species: 'goat', speciesName: 'Goat' },
+          ]),
+        ),
+      ),
+    ),
+    http.post(apiUrl('/participants/page'), () =>
+      json(
+        envelope(
+          page([
+            { id: 'p1', animal: 'a1', shares: 3 },
+            { id: 'p2', animal: 'a1', shares: 2 },
+          ]),
+        ),
+      ),
+    ),
+    http.post(apiUrl('/species/page'), () =>
+      json(
+        envelope(
+          page([
+            { id: 'cow', name: 'Cow', maxParticipants: 7 },
+            { id: 'goat', name: 'Goat', maxParticipants: 1 },
+          ]),
+        ),
+      ),
+    ),
+    http.post(apiUrl('/counterparties/page'), () => json(envelope(page(counterparties)))),
+    http.post(apiUrl('/animals'), change),
+    http.put(apiUrl('/animals/:id'), change),
+  );
+}
+
+const cards = () => screen.getAllByTestId('animal-card');
+
+// Typing into the toolkit's fields is slow on a busy machine; the first test also loads the lazy screen.
+describe('AnimalsScreen', { timeout: 30_000 }, () => {
+  it('shows booked of capacity, the price to an administrator, and filters in memory', async () => {
+    backend();
+    const seen = recordRequests();
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    await waitFor(() => expect(c01).toHaveTextContent('Booked: 5 / 7'));
+    expect(c01).toHaveTextContent('700.00');
+    expect(screen.getByRole('group', { name: 'G-01' })).toHaveTextContent('Booked: 0 / 1');
+    const loads = seen.filter((r) => r.path === '/animals/page').length;
+
+    const search = screen.getByRole('searchbox', { name: 'Search Tag or Species...' });
+    await user.type(search, 'C-0');
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['c-01']);
+    await fill(user, search, 'goa');
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['G-01']);
+    await user.type(search, 'x');
+    expect(screen.getByText('No animals found')).toBeInTheDocument();
+    expect(seen.filter((r) => r.path === '/animals/page').length).toBe(loads);
+  });
+
+  it('offers a receptionist only "Participants", without price, sheet or register button', async () => {
+    backend();
+    await renderApp({ path: '/dashboard/animals', profile: { roles: [{ value: 'ROLE_RECEPTIONIST' }] } });
+    const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    expect(
+      within(c01)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Participants']);
+    expect(c01).not.toHaveTextContent('700.00');
+    expect(screen.queryByRole('button', { name: /Register Animal/ })).not.toBeInTheDocument();
+  });
+
+  it('registers an animal with the first species and seller, after "Required" for an empty tag', async () => {
+    backend();
+    const seen = recordRequests();
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
+    await waitFor(() =>
+      expect(within(dialog).getByRole('combobox', { name: 'Species' })).toHaveTextContent('Cow'),
+    );
+    expect(within(dialog).getByRole('combobox', { name: 'Seller' })).toHaveTextContent('Green Pastures');
+    expect(within(dialog).getByLabelText('Purchase Price')).toHaveValue('0.0');
+
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Required')).toBeInTheDocument();
+    expect(seen.some((r) => r.method === 'POST' && r.path === '/animals')).toBe(false);
+
+    await fill(user, within(dialog).getByLabelText('Tag Number'), 'N-9');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(seen.find((r) => r.method === 'POST' && r.path === '/animals')?.body).toEqual({
+      id: null,
+      tagNumber: 'N-9',
+      purchasePrice: 0,
+      species: 'cow',
+      seller: 's1',
+      remarks: '',
+      company: null,
+      companyName: null,
+      speciesName: null,
+      sellerName: null,
+    });
+  });
+
+  it('with no seller among the counterparties, "Save" stops at "Required" under "Seller"', async () => {
+    backend({ counterparties: [{ id: 'b1', name: 'Butcher', type: 'Butcher' }] });
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await user.click(await screen.findByRole('button', { name: /Register Animal/ }, FIRST));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Animal' });
+    await fill(user, within(dialog).getByLabelText('Tag Number'), 'N-9');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByText('Required')).toBeInTheDocument();
+  });
+
+  it('keeps the edit dialog and its input when the backend refuses the change', async () => {
+    backend({ change: () => json(envelope(null, { success: false, message: 'Tag N-1 is taken' })) });
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await user.click(await screen.findByRole('button', { name: 'c-01: edit or delete' }, FIRST));
+    await user.click(await screen.findByRole('button', { name: 'Edit Animal Details' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Edit Animal' });
+    const tag = within(dialog).getByLabelText('Tag Number');
+    await fill(user, tag, 'N-1');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Tag N-1 is taken')).toBeInTheDocument();
+    expect(dialog).toBeInTheDocument();
+    expect(tag).toHaveValue('N-1');
+  });
+});

@@ -1,0 +1,183 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { renderApp } from '@/test/render-app';
+
+// The first screen of a test waits for the lazy route to load as well.
+
+/** Puts a text into a field in one input, as a paste does: typing key by key is slow in the toolkit's fields. */
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  await user.click(field);
+  await user.paste(text);
+}
+
+const FIRST = { timeout: 10_000 };
+
+const DESK = { roles: [{ value: 'ROLE_RECEPTIONIST' }] };
+
+function backend({ answer = () => json(envelope({})) }: { answer?: () => Response } = {}) {
+  server.use(
+    http.post(apiUrl('/animals/page'), () =>
+      json(envelope(page([{ id: 'a1', tagNumber: 'C-01', species: 'cow' }]))),
+    ),
+    http.post(apiUrl('/species/page'), () => json(envelope(page([{ id: 'cow', maxParticipants: 7 }])))),
+    http.post(apiUrl('/participants/page'), () =>
+      json(
+        envelope(
+          page([
+            { id: 'p1', animal: 'a1', shares: 2, selectedShares: [1, 2], username: 'amina', name: 'Amina' },
+            { id: 'p2', animal: 'a1', username: 'bilal', name: 'Bilal' },
+            { id: 'p3', animal: 'other', shares: 3, selectedShares: [3], username: 'amir', name: 'Amir' },
+            { id: 'p4', animal: 'a1', shares: 1, selectedShares: [6] },
+          ]),
+        ),
+      ),
+    ),
+    http.post(apiUrl('/participants/with-user'), answer),
+    http.post(apiUrl('/participants/attach-existing'), answer),
+    http.post(apiUrl('/users'), () => json(envelope(page([])))),
+    http.get(apiUrl('/users/by-phone'), ({ request }) =>
+      new URL(request.url).searchParams.get('phone') === '0300'
+        ? json(envelope({ id: 'u9', name: 'Hafsa', username: '0300' }))
+        : json(envelope(null, { success: false, message: 'not found' }), 404),
+    ),
+  );
+}
+
+async function openScreen() {
+  const user = userEvent.setup({ delay: null });
+  const view = await renderApp({ path: '/dashboard/animals/a1/participants', profile: DESK });
+  await screen.findByTestId('summary-Booked', {}, FIRST);
+  return { user, ...view };
+}
+
+async function openDialog(user: ReturnType<typeof userEvent.setup>, entry: RegExp, name: string) {
+  await user.click(screen.getByRole('button', { name: 'Add Participant' }));
+  await user.click(await screen.findByRole('button', { name: entry }));
+  return screen.findByRole('dialog', { name });
+}
+
+const share = (dialog: HTMLElement, n: number) =>
+  within(dialog).getByRole('button', { name: new RegExp(`^Share ${n}( \\(taken\\))?$`) });
+
+// Typing into the toolkit's fields is slow on a busy machine; the first test also loads the lazy screen.
+describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
+  it('lists the animal’s participations with a user name and sums its shares', async () => {
+    backend();
+    const { user } = await openScreen();
+    expect(screen.getByTestId('summary-Tag')).toHaveTextContent('C-01');
+    await waitFor(() => expect(screen.getByTestId('summary-Booked')).toHaveTextContent('3 / 7'));
+    expect(screen.getByTestId('summary-Status')).toHaveTextContent('OPEN');
+    const names = () => screen.getAllByTestId('participant-card').map((c) => c.textContent);
+    expect(names()).toEqual(['AminaBooked 2 shares', 'BilalBooked 0 shares']);
+    await user.type(screen.getByRole('searchbox', { name: 'Search participant...' }), 'AM');
+    expect(names()).toEqual(['AminaBooked 2 shares']);
+
+    await user.click(screen.getByText('Amina'));
+    const details = await screen.findByRole('region', { name: 'Participant details' });
+    expect(within(details).getByText('Username').nextSibling).toHaveTextContent('amina');
+    expect(within(details).getByText('Company').nextSibling).toHaveTextContent('N/A');
+  });
+
+  it('creates an account with the trimmed phone as user name and the picked shares in order', async () => {
+    backend();
+    const seen = recordRequests();
+    const { user } = await openScreen();
+    const dialog = await openDialog(user, /^Add New Participant/, 'Add Participant & User');
+    const password = within(dialog).getByLabelText('Password');
+    expect((password as HTMLInputElement).value).toMatch(/^\d{6}$/);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getAllByText('Required')).toHaveLength(2);
+
+    await fill(user, within(dialog).getByLabelText('Name'), ' Hafsa ');
+    await fill(user, within(dialog).getByLabelText('Phone'), ' 0300 ');
+    await fill(user, password, ' my pw ');
+    const shares = within(dialog).getByRole('textbox', { name: 'Shares' });
+    await fill(user, shares, '2');
+    // Taken numbers are shown but cannot be picked; a third pick past the limit is ignored.
+    expect(share(dialog, 1)).toHaveAttribute('aria-disabled', 'true');
+    expect(share(dialog, 6)).toHaveAttribute('aria-disabled', 'true');
+    for (const n of [5, 3, 4]) await user.click(share(dialog, n));
+    expect(share(dialog, 4)).toHaveAttribute('aria-pressed', 'false');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Participant created successfully')).toBeInTheDocument();
+    expect(seen.find((r) => r.path === '/participants/with-user')?.body).toEqual({
+      signupRequest: {
+        name: 'Hafsa',
+        username: '0300',
+        phone: '0300',
+        email: '',
+        password: ' my pw ',
+        activationStatus: 'ACTIVE',
+      },
+      participantModel: expect.objectContaining({
+        animal: 'a1',
+        shares: 2,
+        selectedShares: [5, 3],
+        paidAmount: 0,
+        isWaqf: false,
+        remarks: '',
+        user: null,
+      }),
+    });
+  });
+
+  it('draws a new password for each create dialog', async () => {
+    backend();
+    const { user } = await openScreen();
+    const codes = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const dialog = await openDialog(user, /^Add New Participant/, 'Add Participant & User');
+      codes.add((within(dialog).getByLabelText('Password') as HTMLInputElement).value);
+      await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it('sends shares 0 without a picker and without share numbers; a refusal keeps the input', async () => {
+    backend({ answer: () => json(envelope(null, { success: false, message: 'Only 4 shares are free' })) });
+    const seen = recordRequests();
+    const { user } = await openScreen();
+    const dialog = await openDialog(user, /^Attach Existing Participant/, 'Attach Existing Participant');
+    await fill(user, within(dialog).getByLabelText('Phone'), '0300');
+    const shares = within(dialog).getByRole('textbox', { name: 'Shares' });
+    await fill(user, shares, '0');
+    expect(within(dialog).queryByText('Select Shares')).not.toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
+
+    const confirm = await screen.findByRole('dialog', { name: 'Participant already exists' });
+    expect(confirm).toHaveTextContent('Attach Hafsa to C-01?');
+    await user.click(within(confirm).getByRole('button', { name: 'Attach' }));
+    expect(await screen.findByText('Only 4 shares are free')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Phone')).toHaveValue('0300');
+    expect(seen.find((r) => r.path === '/participants/attach-existing')?.body).toEqual({
+      phone: '0300',
+      participantModel: expect.objectContaining({ shares: 0, selectedShares: null }),
+    });
+  });
+
+  it('sends nothing for an unknown phone or a cancelled confirmation', async () => {
+    backend();
+    const seen = recordRequests();
+    const { user } = await openScreen();
+    const dialog = await openDialog(user, /^Attach Existing Participant/, 'Attach Existing Participant');
+    const phone = within(dialog).getByLabelText('Phone');
+    await fill(user, phone, '0999');
+    await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
+    expect(await screen.findByText('No existing participant found for that phone')).toBeInTheDocument();
+
+    await fill(user, phone, '0300');
+    await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Participant already exists' });
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Participant already exists' })).toBeNull(),
+    );
+    expect(dialog).toBeInTheDocument();
+    expect(seen.some((r) => r.path === '/participants/attach-existing')).toBe(false);
+  });
+});
