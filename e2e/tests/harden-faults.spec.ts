@@ -42,11 +42,15 @@ for (const [name, fault] of Object.entries(FAULTS)) {
 
     const held: Route[] = [];
     let faulted = 0;
+    // Once a screen's waiting frame has been seen, whatever it asks next (a retry, a second list)
+    // times out at once, so the page can settle instead of holding requests open for ever.
+    let draining = false;
     await page.route(
       (url) => url.pathname.startsWith('/api/') && !url.pathname.startsWith('/api/auth/'),
       async (route) => {
         // Calls in the background of a session (push registration) are no screen's answer.
         if (!BACKGROUND.test(new URL(route.request().url()).pathname)) faulted += 1;
+        if (draining) return route.abort('timedout');
         await fault(route, held);
       },
     );
@@ -56,22 +60,21 @@ for (const [name, fault] of Object.entries(FAULTS)) {
       if (path === '/login') continue;
       const url = path.replace(/:[^/]+/g, 'some-id');
       faulted = 0;
+      draining = false;
       await page.goto(url);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       if (new URL(page.url()).pathname !== url) continue;
       if (held.length > 0) {
         // Still waiting: the page shows its frame, not a blank.
         expect((await visibleText(page)).trim()).not.toBe('');
-        for (const route of held.splice(0)) await route.abort('timedout');
       }
+      draining = true;
+      for (const route of held.splice(0)) await route.abort('timedout');
       await page.waitForLoadState('networkidle');
       const text = await visibleText(page);
       expect(text.trim(), `${url} is blank`).not.toBe('');
-      // The dashboard's counts read 0 on a failure; every other screen that asked says why. A page
-      // still waiting for its screen asks nothing itself: what faulted there were the dashboard's
-      // counts below it.
-      const placeholder = text.includes('This page is coming soon.');
-      if (faulted > 0 && path !== '/dashboard' && !placeholder) {
+      // The dashboard's counts read 0 on a failure; every other screen that asked says why.
+      if (faulted > 0 && path !== '/dashboard') {
         await expect(page.locator('main'), `${url} shows no error text`).toContainText(ERROR_TEXT);
       }
       summary.push(`${url}: ${faulted} request(s) faulted`);
