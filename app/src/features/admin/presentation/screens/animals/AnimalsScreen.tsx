@@ -27,6 +27,7 @@ import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { Centred } from '@/core/widgets/Centred';
 import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
@@ -241,24 +242,6 @@ export function AnimalsScreen() {
         onClose={() => setDialog({ kind: 'closed' })}
       />
     </AppBackdrop>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 6,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

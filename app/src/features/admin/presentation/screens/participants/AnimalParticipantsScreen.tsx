@@ -23,6 +23,7 @@ import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
+import { Centred } from '@/core/widgets/Centred';
 import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
@@ -232,24 +233,6 @@ export function AnimalParticipantsScreen() {
         <AttachParticipantDialog open animal={animal} onClose={() => setOpen('none')} />
       )}
     </AppBackdrop>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 6,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

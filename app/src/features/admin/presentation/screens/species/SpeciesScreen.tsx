@@ -25,6 +25,7 @@ import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { BusyButton } from '@/core/widgets/BusyButton';
+import { Centred } from '@/core/widgets/Centred';
 import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import {
@@ -182,14 +183,6 @@ export function SpeciesScreen() {
         />
       </Dialog>
     </AppBackdrop>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-      {children}
-    </Box>
   );
 }
 
