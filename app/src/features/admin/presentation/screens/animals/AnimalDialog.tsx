@@ -3,9 +3,7 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import Notes from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import Store from '@mui/icons-material/Store';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
-import { BusyButton } from '@/core/widgets/BusyButton';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import { checkAll, decimalNumber, decimalText, parseDecimal, required } from '@/core/widgets/form-checks';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -207,12 +205,7 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
           slotProps={icon(<Notes />)}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
     </>
   );
 }

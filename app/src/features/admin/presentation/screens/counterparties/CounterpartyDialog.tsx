@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { BusyButton } from '@/core/widgets/BusyButton';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 
 export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
@@ -104,14 +102,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
           />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
-          Cancel
-        </Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onCancel} onSave={save} cancelDisabled={saving} />
     </Dialog>
   );
 }

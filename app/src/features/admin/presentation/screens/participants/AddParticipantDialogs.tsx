@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
-import { BusyButton } from '@/core/widgets/BusyButton';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import {
   checkAll,
   decimalNumber,
@@ -338,12 +338,7 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
           errors={errors}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
     </>
   );
 }
@@ -433,12 +428,7 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
           errors={errors}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={lookUpAndAttach} fullWidth={false}>
-          Lookup &amp; Attach
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={lookUpAndAttach} label="Lookup & Attach" />
       <Dialog
         open={confirmation !== null}
         onClose={() => confirmation?.answer(false)}

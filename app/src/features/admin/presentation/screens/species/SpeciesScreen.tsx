@@ -4,11 +4,9 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -24,9 +22,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
-import { BusyButton } from '@/core/widgets/BusyButton';
 import { Centred } from '@/core/widgets/Centred';
 import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import {
   checkAll,
@@ -258,12 +256,7 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
         />
         <TextField label="Remarks" value={remarks} onChange={(e) => setRemarks(e.target.value)} fullWidth />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
     </>
   );
 }

@@ -1,13 +1,11 @@
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
-import { BusyButton } from '@/core/widgets/BusyButton';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { CompanyModel } from '@/features/super_admin/domain/models/company-model';
 
@@ -96,12 +94,7 @@ function CompanyForm({ open, company, statuses, onClose, onSave }: CompanyDialog
           ))}
         </TextField>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
     </>
   );
 }

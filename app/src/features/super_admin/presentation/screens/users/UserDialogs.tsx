@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { BusyButton } from '@/core/widgets/BusyButton';
+import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
 import { PasswordField } from '@/core/widgets/PasswordField';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { RoleModel, UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
@@ -149,12 +150,7 @@ function AddUserForm(props: AddUserDialogProps) {
           ))}
         </TextField>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={save} fullWidth={false}>
-          Save
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
     </>
   );
 }
@@ -267,12 +263,7 @@ function AdminChangePasswordForm({ open, user, onClose, onSubmit }: UserDialogPr
           toggleName="password"
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <BusyButton onClick={update} fullWidth={false}>
-          Update
-        </BusyButton>
-      </DialogActions>
+      <DialogSaveActions onCancel={onClose} onSave={update} label="Update" />
     </>
   );
 }
