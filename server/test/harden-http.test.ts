@@ -118,13 +118,10 @@ describe('the HTTP surface', () => {
       method: 'GET',
       url: '/api/users/by-phone?phone=%2B15550001234&access_token=leaky-token-value',
     });
-    // The request lines (the refusal's own reason is the answer's message, not the query).
-    const logs = server
-      .logs()
-      .split('\n')
-      .filter((line) => line.includes('"req"'))
-      .join('\n');
+    // The refusal's own line repeats the answer's message, which names the number it looked for.
+    const logs = server.logs();
     expect(logs).toContain('"route":"/api/users/by-phone"');
+    expect(logs).toContain('request refused');
     expect(logs).not.toContain('15550001234');
     expect(logs).not.toContain('leaky-token-value');
   });

@@ -52,11 +52,20 @@ function mapError(error: unknown): Mapped {
   return { status: 500, message: 'Something went wrong on the server' };
 }
 
+/**
+ * A refusal's message may repeat what the caller sent, such as the phone number of a look-up; the
+ * answer may carry it back, but the log keeps no run of digits long enough to be a phone number.
+ */
+function withoutNumbers(message: string): string {
+  return message.replace(/\+?\d[\d\s-]{4,}\d/g, '[number]');
+}
+
 export function addErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const mapped = mapError(error);
     if (mapped.status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status: mapped.status, reason: mapped.message }, 'request refused');
+    else
+      request.log.info({ status: mapped.status, reason: withoutNumbers(mapped.message) }, 'request refused');
     return reply.status(mapped.status).send(refused(mapped.message));
   });
 }
