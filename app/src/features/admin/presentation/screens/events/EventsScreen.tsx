@@ -5,7 +5,6 @@ import EventIcon from '@mui/icons-material/Event';
 import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import type { EventModel } from '@/features/admin/domain/models/event-model';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
@@ -88,11 +88,7 @@ export function EventsScreen() {
 
   let body: ReactNode;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    body = <ListLoading />;
   } else if (state.status === 'error') {
     body = <ErrorView error={state.error} onRetry={() => void store.loadEvents()} />;
   } else if (state.data.length === 0) {

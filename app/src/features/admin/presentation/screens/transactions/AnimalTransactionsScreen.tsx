@@ -3,7 +3,6 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Inventory from '@mui/icons-material/Inventory2';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
@@ -19,6 +18,7 @@ import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
@@ -139,11 +139,7 @@ export function AnimalTransactionsScreen() {
 
   let history: ReactNode;
   if (state.status === 'loading') {
-    history = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    history = <ListLoading />;
   } else if (state.status === 'error') {
     history = <ErrorText error={state.error} />;
   } else {

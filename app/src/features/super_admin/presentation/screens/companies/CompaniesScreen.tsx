@@ -6,7 +6,6 @@ import Group from '@mui/icons-material/Group';
 import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
@@ -24,6 +23,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { SearchField } from '@/core/widgets/SearchField';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
@@ -178,11 +178,7 @@ export function CompaniesScreen() {
 
   let list: ReactNode;
   if (state.status === 'loading') {
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    list = <ListLoading />;
   } else if (state.status === 'error') {
     list = <ErrorView error={state.error} onRetry={() => void store.loadCompanies()} />;
   } else {

@@ -8,7 +8,6 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -29,6 +28,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { SearchField } from '@/core/widgets/SearchField';
 import type { UserModel } from '@/features/admin/domain/models/user-model';
@@ -152,11 +152,7 @@ export function UsersScreen() {
 
   let list: ReactNode;
   if (state.status === 'loading') {
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
+    list = <ListLoading />;
   } else if (state.status === 'error') {
     list = <ErrorView error={state.error} onRetry={() => void store.reload()} />;
   } else {
