@@ -6,7 +6,6 @@ import EventNote from '@mui/icons-material/EventNote';
 import Groups from '@mui/icons-material/Groups';
 import Pets from '@mui/icons-material/Pets';
 import Receipt from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,12 +14,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,6 +29,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
@@ -156,13 +154,7 @@ export function AnimalsScreen() {
         appBar={
           <KesvaneAppBar
             title="Animal Inventory"
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={() => void animals.loadAnimals()}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
+            actions={<RefreshAction onClick={() => void animals.loadAnimals()} />}
           />
         }
         body={

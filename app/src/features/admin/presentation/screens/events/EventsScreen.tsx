@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -20,6 +19,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import type { EventModel } from '@/features/admin/domain/models/event-model';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
@@ -125,11 +125,7 @@ export function EventsScreen() {
         appBar={
           <KesvaneAppBar
             title="Manage Events"
-            actions={
-              <IconButton aria-label="Refresh" color="inherit" onClick={() => void store.loadEvents()}>
-                <Refresh />
-              </IconButton>
-            }
+            actions={<RefreshAction tooltip={false} onClick={() => void store.loadEvents()} />}
           />
         }
         body={body}

@@ -4,7 +4,6 @@ import Groups from '@mui/icons-material/Groups';
 import Link from '@mui/icons-material/Link';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -16,7 +15,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
@@ -28,6 +26,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
@@ -137,15 +136,10 @@ export function AnimalParticipantsScreen() {
           <KesvaneAppBar
             title="Animal Participants"
             actions={
-              <Tooltip title="Refresh Animal Participants">
-                <IconButton
-                  aria-label="Refresh Animal Participants"
-                  color="inherit"
-                  onClick={() => container.invalidate(participantsProvider)}
-                >
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
+              <RefreshAction
+                label="Refresh Animal Participants"
+                onClick={() => container.invalidate(participantsProvider)}
+              />
             }
           />
         }

@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Category from '@mui/icons-material/Category';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +15,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
@@ -37,6 +35,7 @@ import {
 } from '@/core/widgets/form-checks';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
@@ -131,13 +130,7 @@ export function SpeciesScreen() {
         appBar={
           <KesvaneAppBar
             title="Manage Species"
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={() => void store.loadSpecies()}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
+            actions={<RefreshAction onClick={() => void store.loadSpecies()} />}
           />
         }
         body={

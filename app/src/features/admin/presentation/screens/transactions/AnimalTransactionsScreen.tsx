@@ -1,12 +1,10 @@
 import AddTask from '@mui/icons-material/AddTask';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Inventory from '@mui/icons-material/Inventory2';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
@@ -20,6 +18,7 @@ import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
@@ -175,15 +174,10 @@ export function AnimalTransactionsScreen() {
           <KesvaneAppBar
             title="Event Tracking"
             actions={
-              <Tooltip title="Refresh Event Tracking">
-                <IconButton
-                  aria-label="Refresh Event Tracking"
-                  color="inherit"
-                  onClick={() => container.invalidate(transactionsProvider)}
-                >
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
+              <RefreshAction
+                label="Refresh Event Tracking"
+                onClick={() => container.invalidate(transactionsProvider)}
+              />
             }
           />
         }
