@@ -39,6 +39,7 @@ import { speciesProvider } from '@/features/admin/presentation/providers/species
 import { AnimalSharesHelper } from '@/features/admin/presentation/utils/animal-shares-helper';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 import { AnimalDialog } from './AnimalDialog';
 import { cardPrice, filterAnimals, type QuickAction, quickActionsFor } from './animal-list';
 
@@ -158,21 +159,10 @@ export function AnimalsScreen() {
           />
         }
         body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
+          <ScreenBody>
             <SearchField value={query} onChange={setQuery} placeholder="Search Tag or Species..." />
             {body}
-          </Box>
+          </ScreenBody>
         }
         floatingActionButton={
           perms.hasAdminAccess ? (

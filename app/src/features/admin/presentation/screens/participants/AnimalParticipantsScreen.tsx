@@ -36,6 +36,7 @@ import { participantsProvider } from '@/features/admin/presentation/providers/pa
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
 import { AnimalSharesHelper } from '@/features/admin/presentation/utils/animal-shares-helper';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 import { AttachParticipantDialog, CreateParticipantDialog } from './AddParticipantDialogs';
 import { filterParticipants } from './participant-list';
 
@@ -144,18 +145,7 @@ export function AnimalParticipantsScreen() {
           />
         }
         body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
+          <ScreenBody>
             {animal && (
               <ShareSummary
                 animal={animal}
@@ -165,7 +155,7 @@ export function AnimalParticipantsScreen() {
             )}
             <SearchField value={query} onChange={setQuery} placeholder="Search participant..." />
             {body}
-          </Box>
+          </ScreenBody>
         }
         floatingActionButton={
           <Fab variant="extended" color="primary" onClick={() => animal && setOpen('add-sheet')}>

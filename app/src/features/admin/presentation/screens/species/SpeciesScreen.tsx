@@ -41,6 +41,7 @@ import { useStillOpen } from '@/core/widgets/use-still-open';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 
 type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: SpeciesModel };
 
@@ -133,21 +134,7 @@ export function SpeciesScreen() {
             actions={<RefreshAction onClick={() => void store.loadSpecies()} />}
           />
         }
-        body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
-            {body}
-          </Box>
-        }
+        body={<ScreenBody>{body}</ScreenBody>}
         floatingActionButton={
           <Fab color="primary" aria-label="Add Species" onClick={() => setDialog({ kind: 'add' })}>
             <Add />
