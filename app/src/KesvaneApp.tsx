@@ -4,19 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
-import { useContainer, useEntry } from '@/core/container/container';
+import { AppScreens } from '@/AppScreens';
 import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
-import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
-import { appRouterProvider } from '@/core/routing/app-router';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
-import { dismissStaticLogin } from '@/features/auth/presentation/static-login';
 
 // Snack bars belong to the signed-in screens: the login screen shows its error in place.
 const SnackBarHost = lazy(() =>
@@ -48,21 +44,8 @@ function useAnimatedBrightness(wanted: Brightness): Brightness {
 /** Theme and direction pairs whose dialog styles are already prepared. */
 const warmed = new Set<string>();
 
-/** The application object: router, themes, theme mode and locale. */
+/** The application object: screens, themes, theme mode and locale. */
 export function KesvaneApp() {
-  const container = useContainer();
-
-  const router = useEntry(appRouterProvider);
-
-  useEffect(() => {
-    // The toolkit's test harness runs without push messaging.
-    if (import.meta.env.MODE === 'test') return;
-    void container
-      .read(pushNotificationServiceProvider)
-      .initialize({ push: (path) => void router.navigate(path) })
-      .catch(() => {});
-  }, [container, router]);
-
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
@@ -91,20 +74,6 @@ export function KesvaneApp() {
       // Storage blocked: the painted page shows the form, as on a first visit.
     }
   }, [status]);
-
-  // The sign-in screen takes over from the painted copy itself; any other first
-  // screen (a restored session, the error page) replaces it once it is drawn.
-  useEffect(() => {
-    let done = false;
-    const settle = (state: typeof router.state) => {
-      if (done || !state.initialized || state.navigation.state !== 'idle') return;
-      done = true;
-      if (state.location.pathname !== '/login') requestAnimationFrame(() => dismissStaticLogin());
-    };
-    settle(router.state);
-    const off = router.subscribe(settle);
-    return off;
-  }, [router]);
 
   useEffect(() => {
     document.documentElement.dir = direction;
@@ -136,7 +105,7 @@ export function KesvaneApp() {
     <CacheProvider value={cacheFor(direction)}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <RouterProvider router={router} />
+        <AppScreens />
         {(signedIn || snackWaiting) && (
           <Suspense fallback={null}>
             <SnackBarHost />

@@ -7,9 +7,10 @@ import { dismissStaticLogin } from './static-login';
 
 /**
  * Sign-in. The screen never navigates: once the session is authenticated the
- * router's rules move the user on.
+ * router's rules move the user on. `onFirstInput` runs at the first keystroke,
+ * for whatever else the next screen needs fetched.
  */
-export function LoginScreen() {
+export function LoginScreen({ onFirstInput }: { onFirstInput?: () => void } = {}) {
   const auth = useEntry(authProvider);
   const { status, message } = useAuth();
   const [username, setUsername] = useState('');
@@ -23,6 +24,7 @@ export function LoginScreen() {
     prefetched.current = true;
     auth.prepare();
     void loadDashboard().catch(() => {});
+    onFirstInput?.();
   };
 
   // Drawn in place of the copy that index.html painted before any script ran.
