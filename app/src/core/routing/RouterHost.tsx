@@ -38,5 +38,5 @@ export function RouterHost() {
     };
   }, [router]);
 
-  return <RouterProvider router={router} />;
+  return <RouterProvider router={router} useTransitions={false} />;
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { type RouteObject, replace, useOutlet } from 'react-router';
 import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
+import { loadSettingsScreen } from '@/features/admin/presentation/screens/settings/load-settings';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import type { PageHandle } from './navigation';
@@ -193,11 +194,7 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
             {
               path: 'settings',
               handle: page('Settings'),
-              lazy: lazyPage(() =>
-                import('@/features/admin/presentation/screens/settings/SettingsScreen').then(
-                  (m) => m.SettingsScreen,
-                ),
-              ),
+              lazy: lazyPage(loadSettingsScreen),
             },
             {
               path: 'profile',

@@ -24,7 +24,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import type { LoadState } from '@/core/store/load-state';
@@ -36,6 +36,7 @@ import { AppLogo } from '@/core/widgets/AppLogo';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
+import { prefetchSettingsScreen } from '@/features/admin/presentation/screens/settings/load-settings';
 import { authProvider, permissions, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import {
   type ActionCard as ActionCardModel,
@@ -165,11 +166,17 @@ export function DashboardScreen() {
   const [collapsed, setCollapsed] = useState(false);
 
   const title = panelTitle(roles);
-  const open = (route: string) => void navigate(route);
-  const fromDrawer = (route: string) => {
-    setDrawerOpen(false);
-    open(route);
-  };
+  // The router's pending state (and the closing drawer) is only a transition: once
+  // the next screen is ready it replaces the dashboard in one render, instead of
+  // the dashboard being drawn once more first.
+  const open = (route: string) => startTransition(() => void navigate(route));
+  const fromDrawer = (route: string) =>
+    startTransition(() => {
+      setDrawerOpen(false);
+      void navigate(route);
+    });
+
+  useEffect(prefetchSettingsScreen, []);
 
   return (
     <AppBackdrop>
