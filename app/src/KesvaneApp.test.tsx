@@ -1,8 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { ContainerProvider } from '@/core/container/container';
 import { appSettingsProvider } from '@/core/providers/app-settings-notifier';
 import { MemoryPreferences } from '@/core/storage/preferences';
+import { SCHEME_ATTRIBUTE } from '@/core/theme/app-theme';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
@@ -19,26 +21,73 @@ function start(stored: Record<string, unknown> = {}, tokens?: { access: string }
   return container;
 }
 
-/** The login card's frosted surface: border and shadow follow the theme. */
-const glass = () => {
-  const card = screen.getByRole('heading', { name: 'Login to your account' }).closest('form')!.parentElement!;
-  const { borderTopColor, boxShadow } = getComputedStyle(card);
-  return { borderTopColor, boxShadow };
-};
+const scheme = () => document.documentElement.getAttribute(SCHEME_ATTRIBUTE);
+
+/** A system setting for dark mode that the test can turn. */
+function systemDark(initially: boolean) {
+  const listeners = new Set<() => void>();
+  const query = (matches: boolean) => ({
+    matches,
+    addEventListener: (_: string, f: () => void) => listeners.add(f),
+    removeEventListener: (_: string, f: () => void) => listeners.delete(f),
+    addListener: (f: () => void) => listeners.add(f),
+    removeListener: (f: () => void) => listeners.delete(f),
+  });
+  const media = query(initially);
+  vi.stubGlobal('matchMedia', (q: string) => (q.includes('color-scheme') ? media : query(false)));
+  return (dark: boolean) => {
+    media.matches = dark;
+    for (const f of listeners) f();
+  };
+}
 
 describe('KesvaneApp', () => {
-  it('starts on the login screen and switches the surfaces together with the theme mode', async () => {
-    const container = start();
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.documentElement.removeAttribute(SCHEME_ATTRIBUTE);
+  });
+
+  it('shows the chosen scheme on the page without drawing the app again', async () => {
+    const turnSystem = systemDark(false);
+    let commits = 0;
+    const container = makeTestContainer({ preferences: new MemoryPreferences({}) });
+    render(
+      <Profiler id="app" onRender={() => commits++}>
+        <ContainerProvider container={container}>
+          <KesvaneApp />
+        </ContainerProvider>
+      </Profiler>,
+    );
     expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
     expect(document.title).toBe('Kesvane (Dev)');
-    const light = { body: getComputedStyle(document.body).backgroundColor, glass: glass() };
+    await waitFor(() => expect(scheme()).toBe('light'));
 
-    await act(() => container.read(appSettingsProvider).setThemeMode('dark'));
-    await waitFor(() => expect(getComputedStyle(document.body).backgroundColor).not.toBe(light.body));
-    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(10, 10, 10)');
-    const dark = glass();
-    expect(dark.borderTopColor).not.toBe(light.glass.borderTopColor);
-    expect(dark.boxShadow).not.toBe(light.glass.boxShadow);
+    const settings = container.read(appSettingsProvider);
+    commits = 0;
+    await act(() => settings.setThemeMode('dark'));
+    expect(scheme()).toBe('dark');
+    expect(document.documentElement.style.colorScheme).toBe('dark');
+    // "System" follows the system's setting, and its changes.
+    await act(() => settings.setThemeMode('system'));
+    expect(scheme()).toBe('light');
+    act(() => turnSystem(true));
+    expect(scheme()).toBe('dark');
+    expect(commits).toBe(0);
+  });
+
+  it('keeps the scheme the start-up script showed while the settings are read', async () => {
+    systemDark(false);
+    // The script showed dark from storage; the settings store, not yet read, holds its default.
+    document.documentElement.setAttribute(SCHEME_ATTRIBUTE, 'dark');
+    const seen: (string | null)[] = [];
+    const watch = new MutationObserver(() => seen.push(scheme()));
+    watch.observe(document.documentElement, { attributeFilter: [SCHEME_ATTRIBUTE] });
+    start({ settings_theme_mode: 2 });
+    await screen.findByRole('button', { name: 'LOGIN' });
+    await waitFor(() => expect(document.documentElement.style.colorScheme).toBe('dark'));
+    watch.disconnect();
+    expect(seen.filter((s) => s !== 'dark')).toEqual([]);
+    expect(scheme()).toBe('dark');
   });
 
   it.each([

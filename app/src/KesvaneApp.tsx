@@ -1,17 +1,10 @@
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { lazy, Suspense, useEffect } from 'react';
 import { AppScreens } from '@/AppScreens';
 import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
-import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
-import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
-import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
+import { ShownThemeProvider, useShownTheme } from '@/core/theme/shown-theme';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 
 // Snack bars belong to the signed-in screens: the login screen shows its error in place.
@@ -21,27 +14,7 @@ const SnackBarHost = lazy(() =>
 
 export const APP_TITLE = 'Kesvane (Dev)';
 
-type Brightness = 'light' | 'dark';
-
-/**
- * Follows the wanted brightness, cross-fading the whole page over 200 ms where
- * the browser can (view transitions) and switching at once elsewhere.
- */
-function useAnimatedBrightness(wanted: Brightness): Brightness {
-  const [shown, setShown] = useState(wanted);
-  useEffect(() => {
-    if (wanted === shown) return;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    if (typeof document.startViewTransition === 'function' && !reduced) {
-      document.startViewTransition(() => flushSync(() => setShown(wanted)));
-    } else {
-      setShown(wanted);
-    }
-  }, [wanted, shown]);
-  return shown;
-}
-
-/** Theme and direction pairs whose dialog styles are already prepared. */
+/** Directions whose dialog styles are already prepared. */
 const warmed = new Set<string>();
 
 /** The application object: screens, themes, theme mode and locale. */
@@ -49,20 +22,7 @@ export function KesvaneApp() {
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
-  const settings = useAppSettings();
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const wanted: Brightness =
-    settings.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : settings.themeMode;
-  const brightness = useAnimatedBrightness(wanted);
-
-  const locale = AppSettingsState.locale(settings);
-  const direction = directionOf(locale);
-  const tag = languageTag(locale);
-  const localization = muiLocaleFor(locale);
-  const theme = useMemo(
-    () => AppTheme.build(brightness, localization, directionLayer(direction)),
-    [brightness, localization, direction],
-  );
+  const { theme, direction, tag } = useShownTheme();
 
   // The page painted before any script shows the sign-in form, or only its
   // backdrop while a stored session is likely to come back; this keeps that hint.
@@ -82,10 +42,10 @@ export function KesvaneApp() {
   }, [direction, tag]);
 
   // Once signed in, the first dialog's and sheet's styles are prepared while the
-  // phone is idle, for each theme and direction in use, so the first tap only renders.
+  // phone is idle, for each direction in use (both schemes share them), so the first tap only renders.
   useEffect(() => {
     if (!signedIn || import.meta.env.MODE === 'test') return;
-    const key = `${brightness}-${direction}`;
+    const key = direction;
     if (warmed.has(key)) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
@@ -99,20 +59,17 @@ export function KesvaneApp() {
         .catch(() => {});
     });
     return () => cancel(id);
-  }, [signedIn, brightness, direction, theme]);
+  }, [signedIn, direction, theme]);
 
   return (
-    <CacheProvider value={cacheFor(direction)}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppScreens />
-        {(signedIn || snackWaiting) && (
-          <Suspense fallback={null}>
-            <SnackBarHost />
-          </Suspense>
-        )}
-        <NotificationPromptHost />
-      </ThemeProvider>
-    </CacheProvider>
+    <ShownThemeProvider theme={theme} direction={direction}>
+      <AppScreens />
+      {(signedIn || snackWaiting) && (
+        <Suspense fallback={null}>
+          <SnackBarHost />
+        </Suspense>
+      )}
+      <NotificationPromptHost />
+    </ShownThemeProvider>
   );
 }

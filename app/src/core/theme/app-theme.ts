@@ -35,6 +35,38 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     kesvane?: KesvaneTokens;
   }
+  // The theme always comes with CSS variables: `theme.vars` is there.
+  interface CssThemeVariables {
+    enabled: true;
+  }
+  interface Palette {
+    kesvane: SchemeValues;
+  }
+  interface PaletteOptions {
+    kesvane?: SchemeValues;
+  }
+}
+
+/** A scheme's own values, kept in its palette so that the toolkit writes them as CSS variables. */
+interface SchemeValues {
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly scaffold: string;
+  readonly primaryGradient: readonly string[];
+  readonly backdropGradient: readonly string[];
+  readonly glows: readonly string[];
+  readonly glass: KesvaneTokens['glass'];
+  readonly accent: string;
+  readonly card: { readonly background: string; readonly border: string };
+  readonly input: {
+    readonly fill: string;
+    readonly border: string;
+    readonly label: string;
+    readonly hint: string;
+  };
+  readonly chip: { readonly fill: string; readonly border: string; readonly label: string };
 }
 
 interface ModeValues {
@@ -114,20 +146,80 @@ const dark: ModeValues = {
   },
 };
 
-function options(v: ModeValues): ThemeOptions {
-  const main = { color: v.mainText };
-  const secondary = { color: v.secondaryText };
+/**
+ * A colour or value of the shown scheme, as a CSS variable. Every style below
+ * refers to the scheme's values through these, so a switch between light and
+ * dark is an attribute on the page (see `colorSchemeSelector`), not a new
+ * theme that every component would have to be drawn again with. "mui" is the
+ * toolkit's prefix for the variables it writes from `colorSchemes`.
+ */
+const cssVar = (path: string) => `var(--mui-${path})`;
+const palette = (path: string) => cssVar(`palette-${path}`);
+const own = (path: string) => palette(`kesvane-${path}`);
+
+/** The attribute on <html> that picks the scheme: "light" or "dark". */
+export const SCHEME_ATTRIBUTE = 'data-kv-scheme';
+
+/** The values of one scheme, written by the toolkit as CSS variables under that scheme's selector. */
+function scheme(v: ModeValues) {
+  const t = v.tokens;
   return {
-    kesvane: v.tokens,
     palette: {
       mode: v.mode,
       primary: { main: v.accent, contrastText: v.mode === 'dark' ? '#000000' : '#FFFFFF' },
       secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
       error: { main: v.error, contrastText: v.onError },
-      background: { default: v.tokens.scaffold, paper: v.tokens.surface },
+      background: { default: t.scaffold, paper: t.surface },
       text: { primary: v.mainText, secondary: v.secondaryText },
       divider: v.divider,
+      kesvane: {
+        surface: t.surface,
+        onSurface: t.onSurface,
+        background: t.background,
+        onBackground: t.onBackground,
+        scaffold: t.scaffold,
+        primaryGradient: [...t.primaryGradient],
+        backdropGradient: [...t.backdropGradient],
+        glows: [...t.glows],
+        glass: { ...t.glass },
+        accent: v.accent,
+        card: { ...v.card },
+        input: { ...v.input },
+        chip: { ...v.chip },
+      },
     },
+  };
+}
+
+/** The shared tokens, pointing at the shown scheme's variables. */
+const tokenVars: KesvaneTokens = {
+  surface: own('surface'),
+  onSurface: own('onSurface'),
+  background: own('background'),
+  onBackground: own('onBackground'),
+  scaffold: own('scaffold'),
+  primaryGradient: light.tokens.primaryGradient.map((_, i) => own(`primaryGradient-${i}`)),
+  backdropGradient: light.tokens.backdropGradient.map((_, i) => own(`backdropGradient-${i}`)),
+  glows: [own('glows-0'), own('glows-1'), own('glows-2')],
+  glass: {
+    fill: own('glass-fill'),
+    border: own('glass-border'),
+    glow: own('glass-glow'),
+    shadow: own('glass-shadow'),
+  },
+};
+
+function options(): ThemeOptions {
+  const accent = own('accent');
+  const error = palette('error-main');
+  const main = { color: palette('text-primary') };
+  const secondary = { color: palette('text-secondary') };
+  const input = { fill: own('input-fill'), border: own('input-border'), label: own('input-label') };
+  return {
+    cssVariables: { colorSchemeSelector: SCHEME_ATTRIBUTE },
+    colorSchemes: { light: scheme(light), dark: scheme(dark) },
+    defaultColorScheme: 'light',
+    kesvane: tokenVars,
     shape: { borderRadius: 12 },
     // Display = h1-h3, headline = h4-h6, title = subtitle1/2, body large/medium/small = body1/body2/caption,
     // label large = button, label medium/small = overline.
@@ -149,11 +241,11 @@ function options(v: ModeValues): ThemeOptions {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          // The whole page cross-fades when the theme changes (see KesvaneApp).
+          // The whole page cross-fades when the theme changes (see shown-theme.ts).
           '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
-          body: { backgroundColor: v.tokens.scaffold },
+          body: { backgroundColor: tokenVars.scaffold },
           // A visible ring wherever the keyboard is, on buttons, cards and rows alike.
-          ':focus-visible': { outline: `2px solid ${v.accent}`, outlineOffset: 2 },
+          ':focus-visible': { outline: `2px solid ${accent}`, outlineOffset: 2 },
           // A heading that receives focus after a navigation is a place, not a control.
           '[tabindex="-1"]:focus': { outline: 'none' },
           // Text fields draw their own ring inside the field.
@@ -164,7 +256,7 @@ function options(v: ModeValues): ThemeOptions {
       MuiButtonBase: {
         styleOverrides: {
           root: {
-            '&.Mui-focusVisible': { outline: `2px solid ${v.accent}`, outlineOffset: -2 },
+            '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: -2 },
           },
         },
       },
@@ -172,8 +264,8 @@ function options(v: ModeValues): ThemeOptions {
       MuiListItemButton: { styleOverrides: { root: { '.MuiCard-root > &': { borderRadius: 'inherit' } } } },
       // Surfaces keep their own colour in the dark theme instead of the toolkit's elevation tint.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: v.tokens.surface } } },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: v.tokens.surface, borderRadius: 24 } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: tokenVars.surface } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: tokenVars.surface, borderRadius: 24 } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {
@@ -181,7 +273,7 @@ function options(v: ModeValues): ThemeOptions {
             backgroundColor: 'transparent',
             backgroundImage: 'none',
             boxShadow: 'none',
-            color: v.mainText,
+            color: main.color,
           },
         },
       },
@@ -191,9 +283,9 @@ function options(v: ModeValues): ThemeOptions {
           root: {
             margin: 0,
             borderRadius: 24,
-            backgroundColor: v.card.background,
+            backgroundColor: own('card-background'),
             backgroundImage: 'none',
-            border: v.card.border,
+            border: own('card-border'),
           },
         },
       },
@@ -202,22 +294,22 @@ function options(v: ModeValues): ThemeOptions {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
           root: {
-            backgroundColor: v.input.fill,
+            backgroundColor: input.fill,
             borderRadius: 16,
-            border: v.input.border,
+            border: input.border,
             overflow: 'hidden',
-            '&:hover': { backgroundColor: v.input.fill },
+            '&:hover': { backgroundColor: input.fill },
             // The focus and error outlines are drawn inside the field, so the text never moves.
             '&.Mui-focused': {
-              backgroundColor: v.input.fill,
+              backgroundColor: input.fill,
               borderColor: 'transparent',
-              boxShadow: `inset 0 0 0 2px ${v.accent}`,
+              boxShadow: `inset 0 0 0 2px ${accent}`,
             },
-            '&.Mui-error': { borderColor: 'transparent', boxShadow: `inset 0 0 0 1px ${v.error}` },
-            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 2px ${v.error}` },
+            '&.Mui-error': { borderColor: 'transparent', boxShadow: `inset 0 0 0 1px ${error}` },
+            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 2px ${error}` },
           },
           input: {
-            '&::placeholder': { color: v.input.hint, opacity: 1 },
+            '&::placeholder': { color: own('input-hint'), opacity: 1 },
             // Keep the browser's autofill tint inside the rounded field.
             '&:-webkit-autofill': { borderRadius: 0 },
           },
@@ -225,20 +317,20 @@ function options(v: ModeValues): ThemeOptions {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: v.input.label, '&.Mui-focused': { color: v.accent } },
+          root: { color: input.label, '&.Mui-focused': { color: accent } },
         },
       },
       MuiChip: {
         styleOverrides: {
           root: {
-            backgroundColor: v.chip.fill,
-            border: v.chip.border,
+            backgroundColor: own('chip-fill'),
+            border: own('chip-border'),
             borderRadius: 20,
-            color: v.chip.label,
+            color: own('chip-label'),
           },
         },
       },
-      MuiDivider: { styleOverrides: { root: { borderColor: v.divider, borderBottomWidth: 1 } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: palette('divider'), borderBottomWidth: 1 } } },
       MuiButton: {
         styleOverrides: {
           contained: {
@@ -262,7 +354,7 @@ function options(v: ModeValues): ThemeOptions {
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
-            '&.Mui-checked': { color: v.accent },
+            '&.Mui-checked': { color: accent },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: BRAND_RED },
           },
         },
@@ -279,8 +371,7 @@ export const titleBarTextSx = {
   textAlign: 'center',
 } as const;
 
-const lightOptions = options(light);
-const darkOptions = options(dark);
+const appOptions = options();
 
 const gradient = (stops: readonly string[]) => `linear-gradient(to bottom right, ${stops.join(', ')})`;
 
@@ -303,14 +394,23 @@ export function directionLayer(direction: 'ltr' | 'rtl'): ThemeOptions {
 /** The colours of each mode, for the contrast checks. */
 export const themeValues = { light, dark } as const;
 
+let lightTheme: Theme | null = null;
+
 export const AppTheme = {
-  lightTheme: createTheme(lightOptions),
-  darkTheme: createTheme(darkOptions),
-  /** Builds a theme for a mode with extra layers merged over it (locale texts, direction). */
-  build(mode: 'light' | 'dark', ...extra: object[]): Theme {
-    return createTheme(mode === 'dark' ? darkOptions : lightOptions, ...extra);
+  /** The theme without locale texts, for tests and tools; the page shows light unless told dark. */
+  get lightTheme(): Theme {
+    lightTheme ??= createTheme(appOptions);
+    return lightTheme;
   },
-  /** The drawer header's gradient for the given theme's brightness. */
+  /**
+   * Builds the theme, both schemes in one, with extra layers merged over it
+   * (locale texts, direction). Which scheme shows is the page's
+   * `SCHEME_ATTRIBUTE`, set by the start-up script and then by `useShownTheme`.
+   */
+  build(...extra: object[]): Theme {
+    return createTheme(appOptions, ...extra);
+  },
+  /** The drawer header's gradient, in the shown scheme. */
   primaryGradient(theme: Theme): string {
     return gradient(theme.kesvane.primaryGradient);
   },

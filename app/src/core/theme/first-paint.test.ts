@@ -1,4 +1,5 @@
 import { AppSettingsState, SETTINGS_KEYS } from '@/core/providers/app-settings-notifier';
+import { SCHEME_ATTRIBUTE } from './app-theme';
 import { FIRST_PAINT_SCRIPT, SESSION_HINT_KEY, STATIC_PICK_SCRIPT } from './first-paint';
 import { directionOf, languageTag } from './locales';
 
@@ -10,12 +11,14 @@ function paintWith(stored: Record<string, string>, systemDark = false) {
   const d = document.documentElement;
   d.removeAttribute('data-kv-variant');
   d.removeAttribute('data-kv-session');
+  d.removeAttribute(SCHEME_ATTRIBUTE);
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: systemDark && q.includes('dark') }));
   run(FIRST_PAINT_SCRIPT);
   return {
     dir: d.dir,
     lang: d.lang,
     variant: d.getAttribute('data-kv-variant'),
+    scheme: d.getAttribute(SCHEME_ATTRIBUTE),
     session: d.hasAttribute('data-kv-session'),
   };
 }
@@ -82,6 +85,8 @@ describe('the start-up script', () => {
     ({ stored, languageCode, variant }) => {
       const painted = paintWith(stored);
       expect(painted.variant).toBe(variant);
+      // The theme's colours follow the scheme attribute, the painted copy's direction the variant.
+      expect(painted.scheme).toBe(variant.split('-')[0]);
       expect({ dir: painted.dir, lang: painted.lang }).toEqual(appSide(languageCode));
     },
   );

@@ -33,6 +33,8 @@ export const FIRST_PAINT_SCRIPT = `(function () {
   d.lang = tags[code];
   d.dir = rtl ? 'rtl' : 'ltr';
   d.style.colorScheme = dark ? 'dark' : 'light';
+  // The theme's CSS variables follow this attribute (SCHEME_ATTRIBUTE in app-theme.ts).
+  d.setAttribute('data-kv-scheme', dark ? 'dark' : 'light');
   d.setAttribute('data-kv-variant', (dark ? 'dark' : 'light') + '-' + (rtl ? 'rtl' : 'ltr'));
   if (session) d.setAttribute('data-kv-session', '');
 })();`;

@@ -68,7 +68,12 @@ export function warmStyles(theme: Theme, cache: EmotionCache): void {
     flushSync(() =>
       root.render(
         <CacheProvider value={cache}>
-          <ThemeProvider theme={theme}>
+          <ThemeProvider
+            theme={theme}
+            colorSchemeNode={null}
+            storageManager={null}
+            disableStyleSheetGeneration
+          >
             <Parts />
           </ThemeProvider>
         </CacheProvider>,

@@ -87,7 +87,7 @@ export function SnapSheet({
               color: 'text.primary',
               borderTopLeftRadius: 24,
               borderTopRightRadius: 24,
-              borderTop: `1px solid ${theme.palette.divider}`,
+              borderTop: `1px solid ${theme.vars.palette.divider}`,
               boxShadow: '0 -8px 24px rgba(0, 0, 0, 0.18)',
               transition: 'height 0.3s ease',
             }}

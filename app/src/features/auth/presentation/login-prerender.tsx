@@ -12,7 +12,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppTheme, directionLayer } from '@/core/theme/app-theme';
+import { AppTheme, directionLayer, themeValues } from '@/core/theme/app-theme';
 import { LoginView } from './LoginView';
 import { LOGIN_CARD_CLASS, STATIC_LOGIN_ID, STATIC_LOGIN_STYLE_ID } from './static-login';
 
@@ -43,10 +43,10 @@ export function renderStaticLogin(): StaticLogin {
       stylisPlugins: direction === 'rtl' ? [prefixer, rtlPlugin] : [prefixer],
     });
     const server = createEmotionServer(cache);
-    const theme = AppTheme.build(mode, enUS, directionLayer(direction));
+    const theme = AppTheme.build(enUS, directionLayer(direction));
     const html = renderToString(
       <CacheProvider value={cache}>
-        <ThemeProvider theme={theme}>
+        <ThemeProvider theme={theme} colorSchemeNode={null} storageManager={null}>
           <CssBaseline />
           <LoginView
             username=""
@@ -64,7 +64,7 @@ export function renderStaticLogin(): StaticLogin {
     // first copy's serve, and each copy sets only its own page colour below.
     const own = copies.length === 0 ? chunks.styles : chunks.styles.filter((s) => !s.key.endsWith('-global'));
     css.push(...own.map((s) => s.css));
-    const background = theme.palette.background.default;
+    const background = themeValues[mode].tokens.scaffold;
     css.push(`html[data-kv-variant="${name}"] body{background:${background};color-scheme:${mode}}`);
     // A picture of the screen: no ids (they would clash with the app's own) and
     // so no label ties, nothing for assistive technology, nothing to type into.

@@ -197,7 +197,7 @@ export function DashboardScreen() {
             px: 1,
             height: collapsed ? 56 : 112,
             transition: 'height 200ms ease, background-color 200ms ease',
-            bgcolor: collapsed ? alpha(theme.palette.background.default, 0.85) : 'transparent',
+            bgcolor: collapsed ? theme.alpha(theme.vars.palette.background.default, 0.85) : 'transparent',
             backdropFilter: collapsed ? 'blur(12px)' : 'none',
           }}
         >

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
@@ -39,9 +39,15 @@ const TONES: Record<'light' | 'dark', Record<SettlementTone, string>> = {
   dark: { settled: '#66BB6A', credit: '#64B5F6', due: '#FF6A6A', unknown: '#9E9E9E' },
 };
 
-/** The colour of a settlement tone in the current theme: green, blue, red or grey. */
-export function toneColor(theme: Theme, tone: SettlementTone): string {
-  return TONES[theme.palette.mode][tone];
+/**
+ * Styles in a settlement tone's colour, green, blue, red or grey, for the shown
+ * scheme: the dark one's rule takes over under the dark scheme's attribute.
+ */
+function toneSx(tone: SettlementTone, style: (color: string) => Record<string, string>) {
+  return (theme: Theme) => ({
+    ...style(TONES.light[tone]),
+    ...theme.applyStyles('dark', style(TONES.dark[tone])),
+  });
 }
 
 export function AnimalFinanceScreen() {
@@ -176,16 +182,16 @@ function FigureCard({ label, value }: { label: string; value: number | null | un
 }
 
 function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementModel }) {
-  const theme = useTheme();
   const tone = settlementTone(s.status);
-  const color = toneColor(theme, tone);
   return (
     <Card
       data-testid="settlement-card"
       data-tone={tone}
       sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <Avatar sx={{ bgcolor: alpha(color, 0.12), color, flexShrink: 0 }}>
+      <Avatar
+        sx={[{ flexShrink: 0 }, toneSx(tone, (color) => ({ backgroundColor: alpha(color, 0.12), color }))]}
+      >
         <ReceiptLong />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -195,7 +201,10 @@ function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementMo
         <Typography variant="body2">{settlementSubtitle(s)}</Typography>
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700, color }} data-testid="settlement-status">
+        <Typography
+          sx={[{ fontWeight: 700 }, toneSx(tone, (color) => ({ color }))]}
+          data-testid="settlement-status"
+        >
           {s.status ?? 'UNKNOWN'}
         </Typography>
         <Typography sx={{ fontWeight: 600 }} data-testid="settlement-balance">

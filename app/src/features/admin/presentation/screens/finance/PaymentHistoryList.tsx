@@ -19,11 +19,12 @@ export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
     return (
       <Typography
         variant="body2"
-        sx={{
+        sx={(t) => ({
           px: 2,
           py: 0.5,
-          color: (t) => (t.palette.mode === 'light' ? t.palette.error.dark : t.palette.error.main),
-        }}
+          color: t.vars.palette.error.dark,
+          ...t.applyStyles('dark', { color: t.vars.palette.error.main }),
+        })}
       >
         Payment history unavailable: {historyErrorText(state.error)}
       </Typography>

@@ -21,10 +21,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
-import { appSettingsProvider, type ThemeMode, useAppSettings } from '@/core/providers/app-settings-notifier';
+import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -101,7 +102,7 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
 
 function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const settings = useEntry(appSettingsProvider);
-  const { themeMode } = useAppSettings();
+  const themeMode = useThemeMode();
   const stillOpen = useStillOpen(open);
 
   const choose = async (mode: ThemeMode) => {
@@ -155,77 +156,114 @@ function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) 
   );
 }
 
-export function SettingsScreen() {
+type SettingsDialog = 'password' | 'appearance' | 'about';
+
+/** The theme mode alone: the tile that shows it redraws, the rest of the screen stays. */
+function useThemeMode(): ThemeMode {
+  return useStore(useEntry(appSettingsProvider).store, (s) => s.themeMode);
+}
+
+function NotificationsSwitch() {
+  const settings = useEntry(appSettingsProvider);
+  const enabled = useStore(settings.store, (s) => s.notificationsEnabled);
+  return (
+    <Switch
+      edge="end"
+      checked={enabled}
+      onChange={(_, checked) => void settings.setNotificationsEnabled(checked)}
+      slotProps={{ input: { 'aria-label': 'Notifications' } }}
+    />
+  );
+}
+
+function AppearanceTile({ onClick }: { onClick: () => void }) {
+  return (
+    <Tile
+      icon={<Palette />}
+      title="Appearance"
+      subtitle={THEME_MODE_LABELS[useThemeMode()]}
+      onClick={onClick}
+    />
+  );
+}
+
+/**
+ * The tiles, drawn once: opening or closing a dialog, or a change of setting,
+ * redraws only what shows it.
+ */
+const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: SettingsDialog) => void }) {
   const navigate = useNavigate();
   const auth = useEntry(authProvider);
-  const settingsNotifier = useEntry(appSettingsProvider);
-  const settings = useAppSettings();
-  const [dialog, setDialog] = useState<'password' | 'appearance' | 'about' | null>(null);
+  return (
+    <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+      <SectionHeader>Account</SectionHeader>
+      <Tile
+        icon={<Person />}
+        title="My Profile"
+        subtitle="Update your personal information"
+        onClick={() => void navigate('/dashboard/profile')}
+      />
+      <Tile
+        icon={<Lock />}
+        title="Change Password"
+        subtitle="Secure your account"
+        onClick={() => open('password')}
+      />
+
+      <SectionHeader>Preferences</SectionHeader>
+      <Tile
+        icon={<Notifications />}
+        title="Notifications"
+        subtitle="Manage alert settings"
+        control={<NotificationsSwitch />}
+      />
+      <AppearanceTile onClick={() => open('appearance')} />
+
+      <SectionHeader>System</SectionHeader>
+      <Tile
+        icon={<Help />}
+        title="Help & Support"
+        subtitle="Visit our help center"
+        onClick={() => open('about')}
+      />
+      <Tile
+        icon={<Logout sx={{ color: 'error.main' }} />}
+        title="Logout"
+        subtitle="Sign out of your account"
+        onClick={() => void auth.logout()}
+      />
+    </Box>
+  );
+});
+
+export function SettingsScreen() {
+  const auth = useEntry(authProvider);
+  const [dialog, setDialog] = useState<SettingsDialog | null>(null);
+  // A dialog joins the page the first time it is opened, and stays for its
+  // closing fade: the screen's first draw carries none of them.
+  const [opened, setOpened] = useState<ReadonlySet<SettingsDialog>>(() => new Set());
+  const open = useCallback((which: SettingsDialog) => {
+    setOpened((was) => (was.has(which) ? was : new Set(was).add(which)));
+    setDialog(which);
+  }, []);
   const close = () => setDialog(null);
 
   return (
     <AppBackdrop>
       <KesvaneAppBar title="Settings" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto' }}>
-          <SectionHeader>Account</SectionHeader>
-          <Tile
-            icon={<Person />}
-            title="My Profile"
-            subtitle="Update your personal information"
-            onClick={() => void navigate('/dashboard/profile')}
-          />
-          <Tile
-            icon={<Lock />}
-            title="Change Password"
-            subtitle="Secure your account"
-            onClick={() => setDialog('password')}
-          />
-
-          <SectionHeader>Preferences</SectionHeader>
-          <Tile
-            icon={<Notifications />}
-            title="Notifications"
-            subtitle="Manage alert settings"
-            control={
-              <Switch
-                edge="end"
-                checked={settings.notificationsEnabled}
-                onChange={(_, checked) => void settingsNotifier.setNotificationsEnabled(checked)}
-                slotProps={{ input: { 'aria-label': 'Notifications' } }}
-              />
-            }
-          />
-          <Tile
-            icon={<Palette />}
-            title="Appearance"
-            subtitle={THEME_MODE_LABELS[settings.themeMode]}
-            onClick={() => setDialog('appearance')}
-          />
-
-          <SectionHeader>System</SectionHeader>
-          <Tile
-            icon={<Help />}
-            title="Help & Support"
-            subtitle="Visit our help center"
-            onClick={() => setDialog('about')}
-          />
-          <Tile
-            icon={<Logout sx={{ color: 'error.main' }} />}
-            title="Logout"
-            subtitle="Sign out of your account"
-            onClick={() => void auth.logout()}
-          />
-        </Box>
+        <SettingsTiles open={open} />
       </Box>
 
-      <ChangePasswordDialog
-        open={dialog === 'password'}
-        onClose={close}
-        onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
-      />
-      <AppearanceDialog open={dialog === 'appearance'} onClose={close} />
-      <AboutDialog open={dialog === 'about'} onClose={close} />
+      {opened.has('password') && (
+        <ChangePasswordDialog
+          open={dialog === 'password'}
+          onClose={close}
+          onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
+        />
+      )}
+      {opened.has('appearance') && <AppearanceDialog open={dialog === 'appearance'} onClose={close} />}
+      {opened.has('about') && <AboutDialog open={dialog === 'about'} onClose={close} />}
     </AppBackdrop>
   );
 }

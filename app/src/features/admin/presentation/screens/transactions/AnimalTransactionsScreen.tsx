@@ -86,7 +86,7 @@ function TransactionCard({
         gap: 1.5,
         p: 1.5,
         borderRadius: '16px',
-        borderInlineStart: `5px solid ${theme.palette[color].main}`,
+        borderInlineStart: `5px solid ${theme.vars.palette[color].main}`,
         bgcolor: theme.kesvane.glass.fill,
         boxShadow: `0 6px 18px -10px ${theme.kesvane.glass.shadow}`,
       })}
