@@ -22,8 +22,8 @@ import type { CounterpartyModel } from '@/features/admin/domain/models/counterpa
 import type { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
 import { dayOf, money, parseDecimal } from '../finance/money-texts';
-import { PaymentDateField } from './PaymentDateField';
 
 /** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
 function failureText(error: unknown): string {
@@ -184,7 +184,12 @@ function EntryCard(props: {
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
-      <PaymentDateField value={values.date} onChange={(date) => onChange({ date })} />
+      <DatePickerField
+        label="Payment Date"
+        value={values.date}
+        onChange={(date) => onChange({ date })}
+        alwaysDialog
+      />
       <TextField
         label="Remarks"
         value={values.remarks}
