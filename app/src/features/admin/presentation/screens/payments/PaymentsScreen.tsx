@@ -18,6 +18,7 @@ import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import type { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
@@ -61,9 +62,8 @@ export function PaymentsScreen() {
 
   useEffect(() => {
     void payments.loadAllLumpSumPayments();
-    // A store that is loading right now (just created) is already fetching a fresh list.
-    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
-  }, [payments, counterparties]);
+  }, [payments]);
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
 
   const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
   // Until the user picks one, the first counterparty of the list is the chosen one.
