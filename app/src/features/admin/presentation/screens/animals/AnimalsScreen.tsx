@@ -6,7 +6,6 @@ import EventNote from '@mui/icons-material/EventNote';
 import Groups from '@mui/icons-material/Groups';
 import Pets from '@mui/icons-material/Pets';
 import Receipt from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -15,14 +14,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
@@ -32,7 +29,9 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
@@ -41,6 +40,7 @@ import { speciesProvider } from '@/features/admin/presentation/providers/species
 import { AnimalSharesHelper } from '@/features/admin/presentation/utils/animal-shares-helper';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 import { AnimalDialog } from './AnimalDialog';
 import { cardPrice, filterAnimals, type QuickAction, quickActionsFor } from './animal-list';
 
@@ -71,10 +71,7 @@ export function AnimalsScreen() {
   const [deleting, setDeleting] = useState<AnimalModel | null>(null);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
 
-  // Every visit shows the list as it is now.
-  useEffect(() => {
-    void animals.loadAnimals();
-  }, [animals]);
+  useLoadOnVisit(animals, (s) => s.loadAnimals());
 
   const actions = quickActionsFor(perms);
   const listed = useMemo(
@@ -156,31 +153,14 @@ export function AnimalsScreen() {
         appBar={
           <KesvaneAppBar
             title="Animal Inventory"
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={() => void animals.loadAnimals()}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
+            actions={<RefreshAction onClick={() => void animals.loadAnimals()} />}
           />
         }
         body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
+          <ScreenBody>
             <SearchField value={query} onChange={setQuery} placeholder="Search Tag or Species..." />
             {body}
-          </Box>
+          </ScreenBody>
         }
         floatingActionButton={
           perms.hasAdminAccess ? (

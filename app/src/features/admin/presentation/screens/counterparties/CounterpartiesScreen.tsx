@@ -2,14 +2,12 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useContainer, useEntry } from '@/core/container/container';
@@ -22,6 +20,8 @@ import { ErrorText } from '@/core/widgets/ErrorView';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import {
   type CounterpartyDueSummaryModel,
   type CounterpartyModel,
@@ -74,11 +74,10 @@ export function CounterpartiesScreen() {
   } | null>(null);
   const close = () => setDialog({ kind: 'none' });
 
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
   useEffect(() => {
-    // A store that is loading right now (just created) is already fetching a fresh list.
-    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
     void invalidateCounterpartySummary(c);
-  }, [c, counterparties]);
+  }, [c]);
 
   const refresh = () => {
     void counterparties.loadCounterparties();
@@ -120,16 +119,7 @@ export function CounterpartiesScreen() {
     <AppBackdrop>
       <FabAwareScaffold
         appBar={
-          <KesvaneAppBar
-            title="Seller & Butcher Ledger"
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={refresh}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
-          />
+          <KesvaneAppBar title="Seller & Butcher Ledger" actions={<RefreshAction onClick={refresh} />} />
         }
         floatingActionButton={
           <Fab

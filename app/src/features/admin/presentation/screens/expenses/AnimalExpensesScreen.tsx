@@ -3,7 +3,6 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoneyOff from '@mui/icons-material/MoneyOff';
 import Payments from '@mui/icons-material/Payments';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -22,6 +21,7 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorView } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import type { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import { invalidateFinanceSummaries } from '@/features/admin/presentation/providers/animal-finance-summary-provider';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
@@ -103,13 +103,7 @@ function ExpensesPage({ animalId }: { animalId: string }) {
         appBar={
           <KesvaneAppBar
             title={TITLE}
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={() => void expenses.loadExpenses()}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
+            actions={<RefreshAction onClick={() => void expenses.loadExpenses()} />}
           />
         }
         floatingActionButton={

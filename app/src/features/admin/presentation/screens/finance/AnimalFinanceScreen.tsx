@@ -1,7 +1,6 @@
 import LinkIcon from '@mui/icons-material/Link';
 import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -18,6 +17,7 @@ import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import type { ParticipantSettlementModel } from '@/features/admin/domain/models/animal-finance-summary-model';
 import type { ExpenseModel } from '@/features/admin/domain/models/expense-model';
 import {
@@ -83,13 +83,7 @@ function FinancePage({ id }: { id: string }) {
     <AppBackdrop>
       <KesvaneAppBar
         title={TITLE}
-        actions={
-          <Tooltip title="Refresh finance summary">
-            <IconButton aria-label="Refresh finance summary" onClick={refresh} color="inherit">
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<RefreshAction label="Refresh finance summary" onClick={refresh} />}
       />
       {summary.status === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

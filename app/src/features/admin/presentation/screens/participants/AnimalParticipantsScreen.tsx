@@ -4,7 +4,6 @@ import Groups from '@mui/icons-material/Groups';
 import Link from '@mui/icons-material/Link';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -16,9 +15,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
@@ -28,7 +26,9 @@ import { ConfirmDeleteDialog } from '@/core/widgets/ConfirmDeleteDialog';
 import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import type { ParticipantModel } from '@/features/admin/domain/models/participant-model';
@@ -37,6 +37,7 @@ import { participantsProvider } from '@/features/admin/presentation/providers/pa
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
 import { AnimalSharesHelper } from '@/features/admin/presentation/utils/animal-shares-helper';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 import { AttachParticipantDialog, CreateParticipantDialog } from './AddParticipantDialogs';
 import { filterParticipants } from './participant-list';
 
@@ -63,9 +64,7 @@ export function AnimalParticipantsScreen() {
   // Belongs to the screen, so it carries from one create dialog to the next.
   const [passwordShown, setPasswordShown] = useState(true);
 
-  useEffect(() => {
-    void participants.loadParticipants();
-  }, [participants]);
+  useLoadOnVisit(participants, (s) => s.loadParticipants());
 
   const animal: AnimalModel | null =
     animalsState.status === 'data' ? (animalsState.data.find((a) => a.id === id) ?? null) : null;
@@ -137,31 +136,15 @@ export function AnimalParticipantsScreen() {
           <KesvaneAppBar
             title="Animal Participants"
             actions={
-              <Tooltip title="Refresh Animal Participants">
-                <IconButton
-                  aria-label="Refresh Animal Participants"
-                  color="inherit"
-                  onClick={() => container.invalidate(participantsProvider)}
-                >
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
+              <RefreshAction
+                label="Refresh Animal Participants"
+                onClick={() => container.invalidate(participantsProvider)}
+              />
             }
           />
         }
         body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
+          <ScreenBody>
             {animal && (
               <ShareSummary
                 animal={animal}
@@ -171,7 +154,7 @@ export function AnimalParticipantsScreen() {
             )}
             <SearchField value={query} onChange={setQuery} placeholder="Search participant..." />
             {body}
-          </Box>
+          </ScreenBody>
         }
         floatingActionButton={
           <Fab variant="extended" color="primary" onClick={() => animal && setOpen('add-sheet')}>

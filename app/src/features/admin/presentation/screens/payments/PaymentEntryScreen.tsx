@@ -1,8 +1,5 @@
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { useEntry } from '@/core/container/container';
@@ -12,12 +9,13 @@ import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { localMidnightText, PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
 import { AccessDeniedPage } from '../finance/AccessDeniedPage';
 import { parseDecimal } from '../finance/money-texts';
-import { PaymentDateField } from './PaymentDateField';
 
 const TITLE = 'Record Payment';
 
@@ -103,17 +101,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     <AppBackdrop>
       <KesvaneAppBar
         title={TITLE}
-        actions={
-          <Tooltip title="Refresh">
-            <IconButton
-              aria-label="Refresh"
-              color="inherit"
-              onClick={() => expenseId && void payments.loadByExpense(expenseId)}
-            >
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<RefreshAction onClick={() => expenseId && void payments.loadByExpense(expenseId)} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
         <GlassCard sx={{ maxWidth: 560, mx: 'auto' }}>
@@ -127,7 +115,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
               fullWidth
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
-            <PaymentDateField value={date} onChange={setDate} />
+            <DatePickerField label="Payment Date" value={date} onChange={setDate} alwaysDialog />
             <TextField
               label="Remarks"
               value={remarks}

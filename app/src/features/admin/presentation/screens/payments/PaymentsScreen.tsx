@@ -1,15 +1,12 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Refresh from '@mui/icons-material/Refresh';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
@@ -20,12 +17,14 @@ import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import type { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
 import { dayOf, money, parseDecimal } from '../finance/money-texts';
-import { PaymentDateField } from './PaymentDateField';
 
 /** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
 function failureText(error: unknown): string {
@@ -63,9 +62,8 @@ export function PaymentsScreen() {
 
   useEffect(() => {
     void payments.loadAllLumpSumPayments();
-    // A store that is loading right now (just created) is already fetching a fresh list.
-    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
-  }, [payments, counterparties]);
+  }, [payments]);
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
 
   const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
   // Until the user picks one, the first counterparty of the list is the chosen one.
@@ -117,14 +115,11 @@ export function PaymentsScreen() {
             <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
               Payment History
             </Typography>
-            <Tooltip title="Refresh payments">
-              <IconButton
-                aria-label="Refresh payments"
-                onClick={() => void payments.loadAllLumpSumPayments()}
-              >
-                <Refresh />
-              </IconButton>
-            </Tooltip>
+            <RefreshAction
+              label="Refresh payments"
+              color="default"
+              onClick={() => void payments.loadAllLumpSumPayments()}
+            />
           </Box>
           <Divider sx={{ mb: 1 }} />
           {paymentsState.status === 'loading' ? (
@@ -189,7 +184,12 @@ function EntryCard(props: {
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
-      <PaymentDateField value={values.date} onChange={(date) => onChange({ date })} />
+      <DatePickerField
+        label="Payment Date"
+        value={values.date}
+        onChange={(date) => onChange({ date })}
+        alwaysDialog
+      />
       <TextField
         label="Remarks"
         value={values.remarks}

@@ -1,5 +1,4 @@
 import Person from '@mui/icons-material/Person';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,15 +9,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { authProvider, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import { SpacedColumn } from '@/shared/widgets/SpacedColumn';
 
@@ -63,13 +61,7 @@ export function ProfileScreen() {
     <AppBackdrop>
       <KesvaneAppBar
         title="My Profile"
-        actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void auth.checkAuthStatus()} color="inherit">
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<RefreshAction onClick={() => void auth.checkAuthStatus()} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <SpacedColumn spacing={16} mainAxisSize="min" sx={{ maxWidth: 560, mx: 'auto' }}>

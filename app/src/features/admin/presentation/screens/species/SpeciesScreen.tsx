@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Category from '@mui/icons-material/Category';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,9 +15,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
@@ -37,11 +35,14 @@ import {
 } from '@/core/widgets/form-checks';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
 import { speciesProvider } from '@/features/admin/presentation/providers/species-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
+import { ScreenBody } from '@/shared/widgets/ScreenBody';
 
 type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: SpeciesModel };
 
@@ -54,9 +55,7 @@ export function SpeciesScreen() {
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const [deleting, setDeleting] = useState<SpeciesModel | null>(null);
 
-  useEffect(() => {
-    void store.loadSpecies();
-  }, [store]);
+  useLoadOnVisit(store, (s) => s.loadSpecies());
 
   const remove = async (species: SpeciesModel) => {
     const message = await store.deleteSpecies(species.id ?? '');
@@ -131,30 +130,10 @@ export function SpeciesScreen() {
         appBar={
           <KesvaneAppBar
             title="Manage Species"
-            actions={
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" color="inherit" onClick={() => void store.loadSpecies()}>
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
-            }
+            actions={<RefreshAction onClick={() => void store.loadSpecies()} />}
           />
         }
-        body={
-          <Box
-            sx={{
-              px: 2,
-              pt: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              minHeight: '100%',
-              maxWidth: 720,
-              mx: 'auto',
-            }}
-          >
-            {body}
-          </Box>
-        }
+        body={<ScreenBody>{body}</ScreenBody>}
         floatingActionButton={
           <Fab color="primary" aria-label="Add Species" onClick={() => setDialog({ kind: 'add' })}>
             <Add />

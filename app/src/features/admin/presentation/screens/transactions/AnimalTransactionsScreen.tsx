@@ -1,14 +1,12 @@
 import AddTask from '@mui/icons-material/AddTask';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Inventory from '@mui/icons-material/Inventory2';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
@@ -20,6 +18,8 @@ import { ErrorText } from '@/core/widgets/ErrorView';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
@@ -126,9 +126,7 @@ export function AnimalTransactionsScreen() {
   const [deleting, setDeleting] = useState<TransactionModel | null>(null);
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
-  useEffect(() => {
-    void container.read(transactionsProvider).loadTransactions();
-  }, [container]);
+  useLoadOnVisit(store, (s) => s.loadTransactions());
 
   const confirmDelete = async () => {
     if (!deleting?.id) return setDeleting(null);
@@ -175,15 +173,10 @@ export function AnimalTransactionsScreen() {
           <KesvaneAppBar
             title="Event Tracking"
             actions={
-              <Tooltip title="Refresh Event Tracking">
-                <IconButton
-                  aria-label="Refresh Event Tracking"
-                  color="inherit"
-                  onClick={() => container.invalidate(transactionsProvider)}
-                >
-                  <Refresh />
-                </IconButton>
-              </Tooltip>
+              <RefreshAction
+                label="Refresh Event Tracking"
+                onClick={() => container.invalidate(transactionsProvider)}
+              />
             }
           />
         }

@@ -3,7 +3,6 @@ import Business from '@mui/icons-material/Business';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import Group from '@mui/icons-material/Group';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -25,6 +24,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
 import type { CompanyModel } from '@/features/super_admin/domain/models/company-model';
@@ -218,11 +218,7 @@ export function CompaniesScreen() {
         appBar={
           <KesvaneAppBar
             title={face.title}
-            actions={
-              <IconButton aria-label="Refresh" color="inherit" onClick={() => void store.loadCompanies()}>
-                <Refresh />
-              </IconButton>
-            }
+            actions={<RefreshAction tooltip={false} onClick={() => void store.loadCompanies()} />}
           />
         }
         body={

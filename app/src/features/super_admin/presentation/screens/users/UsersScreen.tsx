@@ -5,7 +5,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Password from '@mui/icons-material/Password';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -30,6 +29,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
+import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
 import type { UserModel } from '@/features/admin/domain/models/user-model';
 import { roleOptionsProvider } from '@/features/admin/presentation/providers/role-options-provider';
@@ -187,11 +187,7 @@ export function UsersScreen() {
         appBar={
           <KesvaneAppBar
             title={usersTitle(companies.status === 'data' ? companies.data : null, companyId)}
-            actions={
-              <IconButton aria-label="Refresh" color="inherit" onClick={() => void store.reload()}>
-                <Refresh />
-              </IconButton>
-            }
+            actions={<RefreshAction tooltip={false} onClick={() => void store.reload()} />}
           />
         }
         body={
