@@ -10,7 +10,7 @@ import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/providers/app-settings-notifier';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
-import { directionOf, languageTag, muiLocaleFor } from '@/core/theme/locales';
+import { directionOf, languageTag, useMuiLocale } from '@/core/theme/locales';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 
@@ -58,7 +58,7 @@ export function KesvaneApp() {
   const locale = AppSettingsState.locale(settings);
   const direction = directionOf(locale);
   const tag = languageTag(locale);
-  const localization = muiLocaleFor(locale);
+  const localization = useMuiLocale(locale, signedIn);
   const theme = useMemo(
     () => AppTheme.build(brightness, localization, directionLayer(direction)),
     [brightness, localization, direction],
