@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { EARLY_MESSAGES_SCRIPT } from './src/core/notifications/early-messages';
 import { FIRST_PAINT_SCRIPT, STATIC_PICK_SCRIPT } from './src/core/theme/first-paint';
 
 // The reference server serves the built app and the API on one origin; in
@@ -20,6 +21,35 @@ const resolve = {
   // nodes of a newer stylis carry fields the older serializer does not fill, and the styles fail to build.
   dedupe: ['stylis'],
 };
+
+/**
+ * The app's entry script is requested once the painted page is on the screen
+ * (the browser's first-contentful-paint entry, or two frames where there is
+ * none). Nothing on the page waits for it, and where it arrives quickly (a fast
+ * line, the service worker's cache) it would otherwise run first and hold the
+ * first paint back until React had drawn the screen itself; on a slow line it
+ * would share the line with the page. The cost is the time of one paint before
+ * its download starts. A page in a background tab paints nothing, so a timer
+ * starts it there. The service worker's messages are held meanwhile.
+ */
+function startAfterFirstPaint(html: string): string {
+  const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+  if (!entry) throw new Error('the entry script of index.html was not found');
+  const start = `(function () {
+  var started = false;
+  function start() { if (started) return; started = true; import('${entry[1]}'); }
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') >= 0) {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) start();
+    }).observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); });
+  }
+  setTimeout(start, 1000);
+})();`;
+  return html.replace(entry[0], `<script>${EARLY_MESSAGES_SCRIPT}\n${start}</script>`);
+}
 
 /**
  * Paints the sign-in screen before any script runs: the screen is rendered to
@@ -57,14 +87,21 @@ function staticLogin(): Plugin {
           // before its largest element (the watermark) can be drawn.
           const logo = fs.readFileSync(path.join(appRoot, 'public/assets/images/logo.svg'), 'utf8');
           const logoUri = `data:image/svg+xml,${encodeURIComponent(logo.replace(/\s+/g, ' ').trim())}`;
-          const painted = markup.replaceAll('src="/assets/images/logo.svg"', `src="${logoUri}"`);
-          return html
+          // React announces a preload for each copy's logo; the app's own screen needs it once.
+          const logoPreload = '<link rel="preload" as="image" href="/assets/images/logo.svg"/>';
+          const painted = markup
+            .replaceAll('src="/assets/images/logo.svg"', `src="${logoUri}"`)
+            .replaceAll(logoPreload, '');
+          return startAfterFirstPaint(html)
             .replace(
               '<meta charset="UTF-8" />',
               `<meta charset="UTF-8" />\n    <script>${FIRST_PAINT_SCRIPT}</script>`,
             )
             .replace('</head>', `${style}\n  </head>`)
-            .replace('<body>', `<body>\n    ${painted}<script>${STATIC_PICK_SCRIPT}</script>`);
+            .replace(
+              '<body>',
+              `<body>\n    ${markup.includes(logoPreload) ? logoPreload : ''}${painted}<script>${STATIC_PICK_SCRIPT}</script>`,
+            );
         } finally {
           await renderer.close();
         }

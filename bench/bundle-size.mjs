@@ -15,7 +15,10 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 export function measureBundle(dist = new URL('../app/dist/', import.meta.url).pathname) {
   const assets = join(dist, 'assets');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1]));
+  // Linked, or imported by the page's own start script.
+  const initial = new Set(
+    [...html.matchAll(/(?:src="|href="|import\(')\/assets\/([^"']+)/g)].map((m) => m[1]),
+  );
   const rows = readdirSync(assets)
     .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => {

@@ -119,7 +119,9 @@ export function AppScreens() {
     return <Host />;
   }
   // Until the router is in place the painted copy of the sign-in screen stays, or this one.
-  if (!signedOutStart || status === 'initial') return null;
+  // It is drawn while the stored session is still being looked for: the first render may
+  // then yield to the browser, where a later one, caused by the session's store, may not.
+  if (!signedOutStart) return null;
   return (
     <main>
       <LoginScreen onFirstInput={() => void loadRouterModule().catch(() => {})} />

@@ -22,7 +22,7 @@ export function KesvaneApp() {
   const { status } = useAuth();
   const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
-  const { theme, direction, tag } = useShownTheme();
+  const { theme, direction, tag } = useShownTheme(signedIn);
 
   // The page painted before any script shows the sign-in form, or only its
   // backdrop while a stored session is likely to come back; this keeps that hint.

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContainerProvider, createContainer } from '@/core/container/container';
 import { KesvaneApp } from './KesvaneApp';
@@ -7,10 +7,16 @@ import { KesvaneApp } from './KesvaneApp';
 // background handler to register.
 const container = createContainer();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ContainerProvider container={container}>
-      <KesvaneApp />
-    </ContainerProvider>
-  </StrictMode>,
-);
+const root = createRoot(document.getElementById('root')!);
+// The painted sign-in screen is already on show: the first render may yield to
+// the browser between slices of work (a transition) instead of one long task
+// that would hold back the first keystroke.
+startTransition(() => {
+  root.render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <KesvaneApp />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+});

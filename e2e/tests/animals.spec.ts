@@ -32,7 +32,9 @@ async function search(page: Page, text: string) {
   await page.getByRole('searchbox', { name: 'Search Tag or Species...' }).fill(text);
 }
 
+/** The booked figure of a card once the lists it is computed from have arrived (until then it reads 0 of 1). */
 async function bookedOn(page: Page, tag: string): Promise<string> {
+  await page.waitForLoadState('networkidle');
   await search(page, tag);
   const text = await card(page, tag)
     .getByText(/^Booked: /)

@@ -53,7 +53,7 @@ test('the page and the bundles come precompressed, the bundles cached for good',
   const page = await request.get('/login', { headers: { 'accept-encoding': 'br' } });
   expect(page.headers()['content-encoding']).toBe('br');
   expect(page.headers()['cache-control']).toBe('no-cache');
-  const entry = (await page.text()).match(/src="(\/assets\/index-[^"]+\.js)"/)?.[1];
+  const entry = (await page.text()).match(/import\('(\/assets\/index-[^']+\.js)'\)/)?.[1];
   const bundle = await request.get(entry!, { headers: { 'accept-encoding': 'gzip' } });
   expect(bundle.headers()['content-encoding']).toBe('gzip');
   expect(bundle.headers()['cache-control']).toContain('immutable');

@@ -8,6 +8,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry } from '@/core/container/container';
+import { EARLY_MESSAGES_GLOBAL } from './early-messages';
 import type { MessagingClient } from './messaging-client';
 import type { PushMessage } from './push-message';
 import type { PushPlatform } from './push-platform';
@@ -41,11 +42,15 @@ export interface PushServiceDeps {
 const startSearch = typeof window === 'undefined' ? '' : window.location.search;
 
 /**
- * Messages of the service worker are taken from the moment the app's script
- * runs: the browser hands them out once the document is parsed, and one that
- * finds no listener is lost. They wait here until the service is started.
+ * Messages of the service worker are taken from the moment the page's start
+ * script runs (see early-messages.ts), or, where the page has none (the
+ * development server), from the moment the app's script runs: the browser
+ * hands them out once the document is parsed, and one that finds no listener is
+ * lost. They wait there until the service is started.
  */
 const workerMessages = (() => {
+  const held = typeof window === 'undefined' ? undefined : Reflect.get(window, EARLY_MESSAGES_GLOBAL);
+  if (typeof held === 'function') return held as (listener: (data: unknown) => void) => void;
   const early: unknown[] = [];
   let deliver: ((data: unknown) => void) | null = null;
   if (typeof navigator !== 'undefined' && navigator.serviceWorker) {

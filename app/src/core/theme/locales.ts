@@ -1,4 +1,5 @@
-import { arSA, enUS, type Localization, urPK } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
+import { startTransition, useEffect, useState } from 'react';
 import type { AppLocale } from '@/core/providers/app-settings-notifier';
 
 /** The supported locales, in order; anything else falls back to the first. */
@@ -27,9 +28,53 @@ export function languageTag(locale: AppLocale): string {
   return `${l.languageCode}-${l.countryCode}`;
 }
 
-const componentLocales: Record<SupportedLanguage, Localization> = { en: enUS, ar: arSA, ur: urPK };
+/** No texts of its own: the toolkit's built-in (English) ones. */
+const BUILT_IN: Localization = Object.freeze({});
 
-/** The toolkit's own texts (pagination, dialogs, autocomplete...) for the locale. */
+let componentLocales: Readonly<Record<SupportedLanguage, Localization>> | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * The toolkit's texts come in a chunk of their own: building them formats
+ * numbers in each language, which is slow to start on a phone, and the
+ * sign-in screen shows none of them.
+ */
+export function loadMuiLocales(): Promise<void> {
+  loading ??= import('./mui-locales').then((m) => {
+    componentLocales = m.componentLocales;
+  });
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** The toolkit's own texts (pagination, dialogs, autocomplete...) for the locale, once loaded. */
 export function muiLocaleFor(locale: AppLocale): Localization {
-  return componentLocales[resolveLocale(locale).languageCode];
+  return componentLocales?.[resolveLocale(locale).languageCode] ?? BUILT_IN;
+}
+
+/**
+ * `muiLocaleFor`, drawn again (without blocking input) once the texts have
+ * arrived. They are fetched once `wanted` (the user is signed in): the sign-in
+ * screen shows none of them.
+ */
+export function useMuiLocale(locale: AppLocale, wanted: boolean): Localization {
+  const [, setLoaded] = useState(componentLocales !== null);
+  useEffect(() => {
+    if (componentLocales || !wanted) return;
+    let live = true;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => {
+      void loadMuiLocales()
+        .then(() => {
+          if (live) startTransition(() => setLoaded(true));
+        })
+        .catch(() => {});
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return muiLocaleFor(locale);
 }

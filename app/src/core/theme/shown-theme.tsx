@@ -10,7 +10,7 @@ import {
   type ThemeMode,
 } from '@/core/providers/app-settings-notifier';
 import { AppTheme, directionLayer, SCHEME_ATTRIBUTE } from './app-theme';
-import { directionOf, languageTag, muiLocaleFor } from './locales';
+import { directionOf, languageTag, useMuiLocale } from './locales';
 import { cacheFor } from './rtl-cache';
 
 export type Scheme = 'light' | 'dark';
@@ -84,16 +84,16 @@ export interface ShownTheme {
 
 /**
  * The theme for the settings' language (its direction and the toolkit's
- * texts), holding both schemes. A change of theme mode never re-renders the
- * caller: only a change of language does.
+ * texts, fetched once `signedIn`), holding both schemes. A change of theme
+ * mode never re-renders the caller: only a change of language does.
  */
-export function useShownTheme(): ShownTheme {
+export function useShownTheme(signedIn: boolean): ShownTheme {
   useSchemeFollowsSettings();
   const languageCode = useStore(useEntry(appSettingsProvider).store, (s) => s.languageCode);
   const locale = AppSettingsState.locale({ ...AppSettingsState.defaults, languageCode });
   const direction = directionOf(locale);
   const tag = languageTag(locale);
-  const localization = muiLocaleFor(locale);
+  const localization = useMuiLocale(locale, signedIn);
   const theme = useMemo(
     () => AppTheme.build(localization, directionLayer(direction)),
     [localization, direction],

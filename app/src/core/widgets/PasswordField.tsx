@@ -17,6 +17,36 @@ export interface PasswordFieldProps {
 }
 
 /**
+ * The lock in front of a password input and the eye behind it: an open eye
+ * while the text is hidden, a struck-out one while it is shown. The eye's
+ * name says what a press does ("Show password", "Hide password").
+ */
+export function passwordAdornments({
+  hidden,
+  onToggle,
+  toggleName = 'password',
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  toggleName?: string;
+}) {
+  return {
+    startAdornment: (
+      <InputAdornment position="start">
+        <Lock />
+      </InputAdornment>
+    ),
+    endAdornment: (
+      <InputAdornment position="end">
+        <IconButton aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`} onClick={onToggle} edge="end">
+          {hidden ? <Visibility /> : <VisibilityOff />}
+        </IconButton>
+      </InputAdornment>
+    ),
+  };
+}
+
+/**
  * A password input with a lock in front and an eye behind it. It starts
  * hidden; the eye shows an open eye while the text is hidden and a struck-out
  * one while it is shown. Hidden text gets no autocorrection.
@@ -39,22 +69,7 @@ export function PasswordField({
       onChange={onChange}
       autoComplete={autoComplete}
       inputProps={hidden ? { autoCorrect: 'off', spellCheck: false } : {}}
-      startAdornment={
-        <InputAdornment position="start">
-          <Lock />
-        </InputAdornment>
-      }
-      endAdornment={
-        <InputAdornment position="end">
-          <IconButton
-            aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`}
-            onClick={() => setHidden((h) => !h)}
-            edge="end"
-          >
-            {hidden ? <Visibility /> : <VisibilityOff />}
-          </IconButton>
-        </InputAdornment>
-      }
+      {...passwordAdornments({ hidden, onToggle: () => setHidden((h) => !h), toggleName })}
     />
   );
 }

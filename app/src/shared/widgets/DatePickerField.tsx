@@ -7,6 +7,8 @@ import { DateTimeUtils } from '@/shared/utils/date-time-utils';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
+// A media query that never matches: the pickers then never take their desktop (popup) form.
+const NEVER = '@media not all';
 
 export interface DatePickerFieldProps {
   label: string;
@@ -17,12 +19,20 @@ export interface DatePickerFieldProps {
   withTime?: boolean;
   placeholder?: string;
   disabled?: boolean;
+  /**
+   * The calendar always opens as a dialog with "Cancel" and "OK", on a desktop
+   * too (never a popup tied to the field), and an empty field opens it on no
+   * day, so that only a day tapped in it is ever taken.
+   */
+  alwaysDialog?: boolean;
 }
 
 /** The picked day at the picked time of day (seconds dropped). */
 export function atTime(day: Date, time: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
 }
+
+const isDay = (value: unknown): value is Date => value instanceof Date && !Number.isNaN(value.getTime());
 
 type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
 
@@ -39,6 +49,7 @@ export function DatePickerField({
   withTime = false,
   placeholder = 'Select a date',
   disabled = false,
+  alwaysDialog = false,
 }: DatePickerFieldProps) {
   const anchor = useRef<HTMLDivElement>(null);
   const [step, setStep] = useState<Step>({ kind: 'closed' });
@@ -52,10 +63,15 @@ export function DatePickerField({
     if (!disabled) setStep({ kind: 'date' });
   };
   const closeIf = (kind: Step['kind']) => setStep((s) => (s.kind === kind ? { kind: 'closed' } : s));
-  const hiddenInput = {
-    textField: { sx: { display: 'none' } },
-    popper: { anchorEl: anchor.current },
-  } as const;
+  const hidden = { sx: { display: 'none' } };
+  // In a dialog a day is taken with "OK" only; "Cancel" leaves the field as it was.
+  const form = alwaysDialog
+    ? {
+        desktopModeMediaQuery: NEVER,
+        closeOnSelect: false,
+        slotProps: { textField: hidden, actionBar: { actions: ['cancel' as const, 'accept' as const] } },
+      }
+    : { slotProps: { textField: hidden, popper: { anchorEl: anchor.current } } };
 
   return (
     <>
@@ -90,11 +106,11 @@ export function DatePickerField({
         <LazyDatePicker
           open
           label={label}
-          defaultValue={start}
+          defaultValue={alwaysDialog ? value : start}
           minDate={FIRST_DAY}
           maxDate={LAST_DAY}
           onAccept={(day) => {
-            if (!day) return closeIf('date');
+            if (!isDay(day)) return closeIf('date');
             if (withTime) setStep({ kind: 'time', day });
             else {
               setStep({ kind: 'closed' });
@@ -102,7 +118,7 @@ export function DatePickerField({
             }
           }}
           onClose={() => closeIf('date')}
-          slotProps={hiddenInput}
+          {...form}
         />
       )}
       {step.kind === 'time' && (
@@ -113,10 +129,10 @@ export function DatePickerField({
           ampm={false}
           onAccept={(time) => {
             setStep({ kind: 'closed' });
-            if (time) onChange(atTime(step.day, time));
+            if (isDay(time)) onChange(atTime(step.day, time));
           }}
           onClose={() => closeIf('time')}
-          slotProps={hiddenInput}
+          {...form}
         />
       )}
     </>

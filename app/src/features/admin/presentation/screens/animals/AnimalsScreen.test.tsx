@@ -92,6 +92,22 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     expect(seen.filter((r) => r.path === '/animals/page').length).toBe(loads);
   });
 
+  it('loads the list once on a first visit and once more on each later visit', async () => {
+    backend();
+    const seen = recordRequests();
+    const loads = () => seen.filter((r) => r.path === '/animals/page').length;
+    const { router } = await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    expect(loads()).toBe(1);
+    await router.navigate('/dashboard/profile');
+    await screen.findByRole('heading', { level: 1, name: 'My Profile' }, FIRST);
+    await router.navigate('/dashboard/animals');
+    // The old list is dropped and fetched again, once.
+    await waitFor(() => expect(loads()).toBe(2));
+    await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    expect(loads()).toBe(2);
+  });
+
   it('offers a receptionist only "Participants", without price, sheet or register button', async () => {
     backend();
     await renderApp({ path: '/dashboard/animals', profile: { roles: [{ value: 'ROLE_RECEPTIONIST' }] } });

@@ -19,7 +19,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
@@ -31,6 +31,7 @@ import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
@@ -70,10 +71,7 @@ export function AnimalsScreen() {
   const [deleting, setDeleting] = useState<AnimalModel | null>(null);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
 
-  // Every visit shows the list as it is now.
-  useEffect(() => {
-    void animals.loadAnimals();
-  }, [animals]);
+  useLoadOnVisit(animals, (s) => s.loadAnimals());
 
   const actions = quickActionsFor(perms);
   const listed = useMemo(

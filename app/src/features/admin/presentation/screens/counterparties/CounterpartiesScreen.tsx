@@ -21,6 +21,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import {
   type CounterpartyDueSummaryModel,
   type CounterpartyModel,
@@ -73,11 +74,10 @@ export function CounterpartiesScreen() {
   } | null>(null);
   const close = () => setDialog({ kind: 'none' });
 
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
   useEffect(() => {
-    // A store that is loading right now (just created) is already fetching a fresh list.
-    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
     void invalidateCounterpartySummary(c);
-  }, [c, counterparties]);
+  }, [c]);
 
   const refresh = () => {
     void counterparties.loadCounterparties();

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useStoreState } from '@/core/store/record-store';
@@ -20,6 +20,7 @@ import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { EventModel } from '@/features/admin/domain/models/event-model';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
 import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
@@ -72,9 +73,7 @@ export function EventsScreen() {
   const [editing, setEditing] = useState<Editing>({ open: false, event: null });
   const [deleting, setDeleting] = useState<EventModel | null>(null);
 
-  useEffect(() => {
-    void store.loadEvents();
-  }, [store]);
+  useLoadOnVisit(store, (s) => s.loadEvents());
 
   const save = (event: EventModel) => {
     const id = editing.event?.id;

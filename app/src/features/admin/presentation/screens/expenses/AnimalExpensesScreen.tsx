@@ -2,17 +2,15 @@ import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import MoneyOff from '@mui/icons-material/MoneyOff';
-import Payments from '@mui/icons-material/Payments';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useStoreState } from '@/core/store/record-store';
@@ -32,6 +30,7 @@ import { FabAwareScaffold } from '@/shared/widgets/FabAwareScaffold';
 import { AccessDeniedPage } from '../finance/AccessDeniedPage';
 import { money } from '../finance/money-texts';
 import { PaymentHistoryList } from '../finance/PaymentHistoryList';
+import { RecordPaymentButton } from '../finance/RecordPaymentButton';
 import { ExpenseDialog } from './ExpenseDialog';
 
 const TITLE = 'Animal Expenses';
@@ -185,7 +184,6 @@ function ExpenseCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const navigate = useNavigate();
   return (
     <Card data-testid="expense-card" sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 0.5 }}>
@@ -201,18 +199,7 @@ function ExpenseCard({
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
-          <Tooltip title="Record payment">
-            <span>
-              <IconButton
-                aria-label="Record payment"
-                disabled={!e.id}
-                onClick={() => e.id && void navigate(`/dashboard/payments?expenseId=${e.id}`)}
-                sx={{ color: 'success.main' }}
-              >
-                <Payments />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <RecordPaymentButton expenseId={e.id} />
           <IconButton aria-label="Edit expense" onClick={onEdit} sx={{ color: 'info.main' }}>
             <Edit />
           </IconButton>

@@ -1,16 +1,13 @@
 import LinkIcon from '@mui/icons-material/Link';
-import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { alpha, type Theme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useCachedValue } from '@/core/store/cached-value';
 import { useStoreState } from '@/core/store/record-store';
@@ -30,6 +27,7 @@ import { usePermissions } from '@/features/auth/presentation/providers/auth-noti
 import { AccessDeniedPage } from './AccessDeniedPage';
 import { money, type SettlementTone, settlementTone } from './money-texts';
 import { PaymentHistoryList } from './PaymentHistoryList';
+import { RecordPaymentButton } from './RecordPaymentButton';
 
 const TITLE = 'Animal Finance';
 
@@ -220,7 +218,6 @@ export function settlementSubtitle(s: ParticipantSettlementModel): string {
 }
 
 function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
-  const navigate = useNavigate();
   return (
     <Card data-testid="finance-expense" sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}>
@@ -238,18 +235,7 @@ function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
           <Typography sx={{ fontWeight: 600 }}>{money(e.amount)}</Typography>
           <Typography variant="caption">Due: {money(e.dueAmount)}</Typography>
         </Box>
-        <Tooltip title="Record payment">
-          <span>
-            <IconButton
-              aria-label="Record payment"
-              disabled={!e.id}
-              onClick={() => e.id && void navigate(`/dashboard/payments?expenseId=${e.id}`)}
-              sx={{ color: 'success.main' }}
-            >
-              <Payments />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <RecordPaymentButton expenseId={e.id} />
       </Box>
       {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
       {e.allocations.length > 0 ? (

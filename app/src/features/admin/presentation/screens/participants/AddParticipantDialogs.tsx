@@ -1,6 +1,3 @@
-import Lock from '@mui/icons-material/Lock';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -11,8 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
@@ -27,6 +22,7 @@ import {
   required,
   wholeNumber,
 } from '@/core/widgets/form-checks';
+import { passwordAdornments } from '@/core/widgets/PasswordField';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import {
@@ -308,24 +304,10 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
           fullWidth
           slotProps={{
             htmlInput: { autoCorrect: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Lock />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={passwordShown ? 'Hide password' : 'Show password'}
-                    edge="end"
-                    onClick={() => onPasswordShownChange(!passwordShown)}
-                  >
-                    {passwordShown ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
+            input: passwordAdornments({
+              hidden: !passwordShown,
+              onToggle: () => onPasswordShownChange(!passwordShown),
+            }),
           }}
         />
         <Typography component="h3" sx={{ fontWeight: 700, mt: 1 }}>

@@ -16,7 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
@@ -28,6 +28,7 @@ import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { SearchField } from '@/core/widgets/SearchField';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import type { AnimalModel } from '@/features/admin/domain/models/animal-model';
 import type { ParticipantModel } from '@/features/admin/domain/models/participant-model';
@@ -63,9 +64,7 @@ export function AnimalParticipantsScreen() {
   // Belongs to the screen, so it carries from one create dialog to the next.
   const [passwordShown, setPasswordShown] = useState(true);
 
-  useEffect(() => {
-    void participants.loadParticipants();
-  }, [participants]);
+  useLoadOnVisit(participants, (s) => s.loadParticipants());
 
   const animal: AnimalModel | null =
     animalsState.status === 'data' ? (animalsState.data.find((a) => a.id === id) ?? null) : null;

@@ -13,9 +13,9 @@ import { RefreshAction } from '@/core/widgets/RefreshAction';
 import { localMidnightText, PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
 import { usePermissions } from '@/features/auth/presentation/providers/auth-notifier';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
 import { AccessDeniedPage } from '../finance/AccessDeniedPage';
 import { parseDecimal } from '../finance/money-texts';
-import { PaymentDateField } from './PaymentDateField';
 
 const TITLE = 'Record Payment';
 
@@ -115,7 +115,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
               fullWidth
               slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
-            <PaymentDateField value={date} onChange={setDate} />
+            <DatePickerField label="Payment Date" value={date} onChange={setDate} alwaysDialog />
             <TextField
               label="Remarks"
               value={remarks}

@@ -18,12 +18,13 @@ import { BusyButton } from '@/core/widgets/BusyButton';
 import { GlassCard } from '@/core/widgets/GlassCard';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { CounterpartyModel } from '@/features/admin/domain/models/counterparty-model';
 import type { PaymentModel } from '@/features/admin/domain/models/payment-model';
 import { counterpartiesProvider } from '@/features/admin/presentation/providers/counterparties-notifier';
 import { paymentsProvider } from '@/features/admin/presentation/providers/payments-notifier';
+import { DatePickerField } from '@/shared/widgets/DatePickerField';
 import { dayOf, money, parseDecimal } from '../finance/money-texts';
-import { PaymentDateField } from './PaymentDateField';
 
 /** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
 function failureText(error: unknown): string {
@@ -61,9 +62,8 @@ export function PaymentsScreen() {
 
   useEffect(() => {
     void payments.loadAllLumpSumPayments();
-    // A store that is loading right now (just created) is already fetching a fresh list.
-    if (counterparties.getState().status !== 'loading') void counterparties.loadCounterparties();
-  }, [payments, counterparties]);
+  }, [payments]);
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
 
   const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
   // Until the user picks one, the first counterparty of the list is the chosen one.
@@ -184,7 +184,12 @@ function EntryCard(props: {
         fullWidth
         slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
-      <PaymentDateField value={values.date} onChange={(date) => onChange({ date })} />
+      <DatePickerField
+        label="Payment Date"
+        value={values.date}
+        onChange={(date) => onChange({ date })}
+        alwaysDialog
+      />
       <TextField
         label="Remarks"
         value={values.remarks}

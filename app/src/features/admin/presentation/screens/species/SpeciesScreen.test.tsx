@@ -47,6 +47,25 @@ describe('SpeciesScreen', { timeout: 30_000 }, () => {
     expect(within(dialog).getByLabelText('Oblation Charges')).toHaveValue('0.0');
   });
 
+  it('loads the list once on a first visit and once more on each later visit', async () => {
+    backend();
+    const seen = recordRequests();
+    const loads = () => seen.filter((r) => r.path === '/species/page').length;
+    const { router } = await renderApp({
+      path: '/dashboard/species',
+      profile: { roles: [{ value: 'ROLE_ADMIN' }] },
+    });
+    await screen.findByText('Max Participants: 7', {}, FIRST);
+    expect(loads()).toBe(1);
+    await router.navigate('/dashboard/profile');
+    await screen.findByRole('heading', { level: 1, name: 'My Profile' }, FIRST);
+    await router.navigate('/dashboard/species');
+    // The old list is dropped and fetched again, once.
+    await waitFor(() => expect(loads()).toBe(2));
+    await screen.findByText('Max Participants: 7', {}, FIRST);
+    expect(loads()).toBe(2);
+  });
+
   it('takes only a whole "Max Participants" and a decimal "Oblation Charges"', async () => {
     backend();
     const seen = recordRequests();

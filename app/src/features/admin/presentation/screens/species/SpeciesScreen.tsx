@@ -16,7 +16,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useStoreState } from '@/core/store/record-store';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
@@ -36,6 +36,7 @@ import {
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import { useMessageSnack } from '@/core/widgets/use-message-snack';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { SpeciesModel } from '@/features/admin/domain/models/species-model';
@@ -54,9 +55,7 @@ export function SpeciesScreen() {
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const [deleting, setDeleting] = useState<SpeciesModel | null>(null);
 
-  useEffect(() => {
-    void store.loadSpecies();
-  }, [store]);
+  useLoadOnVisit(store, (s) => s.loadSpecies());
 
   const remove = async (species: SpeciesModel) => {
     const message = await store.deleteSpecies(species.id ?? '');

@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
@@ -19,6 +19,7 @@ import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { ListLoading } from '@/core/widgets/ListLoading';
 import { PullToRefresh } from '@/core/widgets/PullToRefresh';
 import { RefreshAction } from '@/core/widgets/RefreshAction';
+import { useLoadOnVisit } from '@/core/widgets/use-load-on-visit';
 import type { TransactionModel } from '@/features/admin/domain/models/transaction-model';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { eventsProvider } from '@/features/admin/presentation/providers/events-notifier';
@@ -125,9 +126,7 @@ export function AnimalTransactionsScreen() {
   const [deleting, setDeleting] = useState<TransactionModel | null>(null);
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
-  useEffect(() => {
-    void container.read(transactionsProvider).loadTransactions();
-  }, [container]);
+  useLoadOnVisit(store, (s) => s.loadTransactions());
 
   const confirmDelete = async () => {
     if (!deleting?.id) return setDeleting(null);

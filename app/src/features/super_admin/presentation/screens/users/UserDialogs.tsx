@@ -1,20 +1,15 @@
-import Lock from '@mui/icons-material/Lock';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { BusyButton } from '@/core/widgets/BusyButton';
 import { DialogSaveActions } from '@/core/widgets/DialogSaveActions';
-import { PasswordField } from '@/core/widgets/PasswordField';
+import { PasswordField, passwordAdornments } from '@/core/widgets/PasswordField';
 import { useStillOpen } from '@/core/widgets/use-still-open';
 import { RoleModel, UserExpiryRequest, UserModel } from '@/features/admin/domain/models/user-model';
 import { DateTimeUtils } from '@/shared/utils/date-time-utils';
@@ -119,24 +114,7 @@ function AddUserForm(props: AddUserDialogProps) {
           type: hidePassword ? 'password' : 'text',
           autoComplete: 'new-password',
           slotProps: {
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Lock />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={hidePassword ? 'Show password' : 'Hide password'}
-                    onClick={onToggleHidden}
-                    edge="end"
-                  >
-                    {hidePassword ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
+            input: passwordAdornments({ hidden: hidePassword, onToggle: onToggleHidden }),
           },
         })}
         {text('email', 'Email', { type: 'email', autoComplete: 'off' })}

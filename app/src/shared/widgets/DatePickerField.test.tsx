@@ -1,16 +1,16 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ContainerProvider } from '@/core/container/container';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { AppTheme } from '@/core/theme/app-theme';
 import { makeTestContainer } from '@/test/test-container';
-import { PaymentDateField } from './PaymentDateField';
+import { DatePickerField } from './DatePickerField';
 
 function Harness({ start = null }: { start?: Date | null }) {
   const [day, setDay] = useState<Date | null>(start);
-  return <PaymentDateField value={day} onChange={setDay} />;
+  return <DatePickerField label="Payment Date" value={day} onChange={setDay} alwaysDialog />;
 }
 
 const renderField = (start?: Date) =>
@@ -22,18 +22,20 @@ const renderField = (start?: Date) =>
     </ContainerProvider>,
   );
 
-describe('payment date field', () => {
-  // The calendar's code is fetched on first use, which a loaded machine takes its time over.
-  it('asks for a date, then shows the day picked in the calendar as year-month-day', {
-    timeout: 60_000,
-  }, async () => {
+async function openCalendar(user: ReturnType<typeof userEvent.setup>, field: HTMLElement) {
+  await user.click(field);
+  return screen.findByRole('dialog', {}, { timeout: 30_000 });
+}
+
+// The calendar's code is fetched on first use, which a loaded machine takes its time over.
+describe('date field that always opens a dialog', { timeout: 60_000 }, () => {
+  it('asks for a date, then shows the day picked in the calendar as year-month-day', async () => {
     const user = userEvent.setup();
     renderField();
     const field = screen.getByLabelText('Payment Date');
     expect(field).toHaveValue('');
     expect(field).toHaveAttribute('placeholder', 'Select a date');
-    await user.click(field);
-    await screen.findByRole('dialog', {}, { timeout: 30_000 });
+    await openCalendar(user, field);
     await user.click(screen.getByRole('gridcell', { name: '15' }));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     const now = new Date();
@@ -41,15 +43,24 @@ describe('payment date field', () => {
     expect(field).toHaveValue(`${now.getFullYear()}-${month}-15`);
   });
 
-  it('keeps the chosen day when the calendar is closed without a pick', { timeout: 60_000 }, async () => {
+  it('keeps the chosen day when the calendar is closed without a pick', async () => {
     const user = userEvent.setup();
     renderField(new Date(2025, 5, 1));
     const field = screen.getByLabelText('Payment Date');
     expect(field).toHaveValue('2025-06-01');
-    await user.click(field);
-    await screen.findByRole('dialog', {}, { timeout: 30_000 });
+    await openCalendar(user, field);
     await user.click(screen.getByRole('gridcell', { name: '20' }));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(field).toHaveValue('2025-06-01');
+  });
+
+  it('takes no day from "OK" alone when the field was empty', async () => {
+    const user = userEvent.setup();
+    renderField();
+    const field = screen.getByLabelText('Payment Date');
+    const calendar = await openCalendar(user, field);
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(calendar).not.toBeInTheDocument());
+    expect(field).toHaveValue('');
   });
 });
