@@ -23,7 +23,8 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useStore } from 'zustand';
+import { type StoreApi, useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
@@ -236,17 +237,46 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
   );
 });
 
-export function SettingsScreen() {
+interface DialogState {
+  /** The open dialog. */
+  shown: SettingsDialog | null;
+  /**
+   * The dialogs opened so far: one joins the page the first time it is opened,
+   * and stays for its closing fade, so the screen's first draw carries none.
+   */
+  mounted: ReadonlySet<SettingsDialog>;
+}
+
+/** The screen's dialogs, on their own: opening or closing one redraws nothing else. */
+function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
   const auth = useEntry(authProvider);
-  const [dialog, setDialog] = useState<SettingsDialog | null>(null);
-  // A dialog joins the page the first time it is opened, and stays for its
-  // closing fade: the screen's first draw carries none of them.
-  const [opened, setOpened] = useState<ReadonlySet<SettingsDialog>>(() => new Set());
-  const open = useCallback((which: SettingsDialog) => {
-    setOpened((was) => (was.has(which) ? was : new Set(was).add(which)));
-    setDialog(which);
-  }, []);
-  const close = () => setDialog(null);
+  const { shown, mounted } = useStore(state);
+  const close = () => state.setState({ shown: null });
+  return (
+    <>
+      {mounted.has('password') && (
+        <ChangePasswordDialog
+          open={shown === 'password'}
+          onClose={close}
+          onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
+        />
+      )}
+      {mounted.has('appearance') && <AppearanceDialog open={shown === 'appearance'} onClose={close} />}
+      {mounted.has('about') && <AboutDialog open={shown === 'about'} onClose={close} />}
+    </>
+  );
+}
+
+export function SettingsScreen() {
+  const [dialogs] = useState(() => createStore<DialogState>(() => ({ shown: null, mounted: new Set() })));
+  const open = useCallback(
+    (which: SettingsDialog) =>
+      dialogs.setState(({ mounted }) => ({
+        shown: which,
+        mounted: mounted.has(which) ? mounted : new Set(mounted).add(which),
+      })),
+    [dialogs],
+  );
 
   return (
     <AppBackdrop>
@@ -254,16 +284,7 @@ export function SettingsScreen() {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <SettingsTiles open={open} />
       </Box>
-
-      {opened.has('password') && (
-        <ChangePasswordDialog
-          open={dialog === 'password'}
-          onClose={close}
-          onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
-        />
-      )}
-      {opened.has('appearance') && <AppearanceDialog open={dialog === 'appearance'} onClose={close} />}
-      {opened.has('about') && <AboutDialog open={dialog === 'about'} onClose={close} />}
+      <SettingsDialogs state={dialogs} />
     </AppBackdrop>
   );
 }
