@@ -84,17 +84,16 @@ describe('the start-up script', () => {
     'reads $name as the app does',
     ({ stored, languageCode, variant }) => {
       const painted = paintWith(stored);
-      expect(painted.variant).toBe(variant);
-      // The theme's colours follow the scheme attribute, the painted copy's direction the variant.
-      expect(painted.scheme).toBe(variant.split('-')[0]);
+      // The theme's colours follow the scheme attribute; the painted copy is picked by direction.
+      expect(`${painted.scheme}-${painted.variant}`).toBe(variant);
       expect({ dir: painted.dir, lang: painted.lang }).toEqual(appSide(languageCode));
     },
   );
 
   it('follows the system for "system", and marks a stored session', () => {
-    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '0' }, true).variant).toBe('dark-ltr');
-    expect(paintWith({}, true).variant).toBe('dark-ltr');
-    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '1' }, true).variant).toBe('light-ltr');
+    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '0' }, true).scheme).toBe('dark');
+    expect(paintWith({}, true).scheme).toBe('dark');
+    expect(paintWith({ [SETTINGS_KEYS.themeMode]: '1' }, true).scheme).toBe('light');
     expect(paintWith({ [SESSION_HINT_KEY]: '1' }).session).toBe(true);
     expect(paintWith({}).session).toBe(false);
   });
@@ -103,18 +102,17 @@ describe('the start-up script', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
-    expect(paintWith({}).variant).toBe('light-ltr');
+    const painted = paintWith({});
+    expect([painted.scheme, painted.variant]).toEqual(['light', 'ltr']);
   });
 
   it('puts only the copy for the chosen variant in place', () => {
-    document.documentElement.setAttribute('data-kv-variant', 'dark-rtl');
+    document.documentElement.setAttribute('data-kv-variant', 'rtl');
     document.body.innerHTML =
       '<div id="kv-static"></div>' +
-      ['light-ltr', 'dark-ltr', 'light-rtl', 'dark-rtl']
-        .map((v) => `<template data-variant="${v}"><p>${v}</p></template>`)
-        .join('');
+      ['ltr', 'rtl'].map((v) => `<template data-variant="${v}"><p>${v}</p></template>`).join('');
     run(STATIC_PICK_SCRIPT);
-    expect(document.getElementById('kv-static')?.textContent).toBe('dark-rtl');
+    expect(document.getElementById('kv-static')?.textContent).toBe('rtl');
     expect(document.querySelectorAll('template')).toHaveLength(0);
   });
 });

@@ -35,7 +35,7 @@ export const FIRST_PAINT_SCRIPT = `(function () {
   d.style.colorScheme = dark ? 'dark' : 'light';
   // The theme's CSS variables follow this attribute (SCHEME_ATTRIBUTE in app-theme.ts).
   d.setAttribute('data-kv-scheme', dark ? 'dark' : 'light');
-  d.setAttribute('data-kv-variant', (dark ? 'dark' : 'light') + '-' + (rtl ? 'rtl' : 'ltr'));
+  d.setAttribute('data-kv-variant', rtl ? 'rtl' : 'ltr');
   if (session) d.setAttribute('data-kv-session', '');
 })();`;
 
@@ -49,7 +49,7 @@ export const SESSION_HINT_KEY = 'kesvane_session_hint';
  */
 export const STATIC_PICK_SCRIPT = `(function () {
   var shell = document.getElementById('kv-static');
-  var wanted = document.documentElement.getAttribute('data-kv-variant') || 'light-ltr';
+  var wanted = document.documentElement.getAttribute('data-kv-variant') || 'ltr';
   var copy = document.querySelector('template[data-variant="' + wanted + '"]');
   if (shell && copy) shell.appendChild(copy.content.cloneNode(true));
   var all = document.querySelectorAll('template[data-variant]');

@@ -12,16 +12,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppTheme, directionLayer, themeValues } from '@/core/theme/app-theme';
+import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { LoginView } from './LoginView';
 import { LOGIN_CARD_CLASS, STATIC_LOGIN_ID, STATIC_LOGIN_STYLE_ID } from './static-login';
 
-const VARIANTS = [
-  { mode: 'light', direction: 'ltr' },
-  { mode: 'dark', direction: 'ltr' },
-  { mode: 'light', direction: 'rtl' },
-  { mode: 'dark', direction: 'rtl' },
-] as const;
+// One copy per direction: both schemes' colours are CSS variables, picked on <html> by the start-up script.
+const VARIANTS = ['ltr', 'rtl'] as const;
 
 const noop = () => {};
 
@@ -35,11 +31,10 @@ export interface StaticLogin {
 export function renderStaticLogin(): StaticLogin {
   const css: string[] = [];
   const copies: string[] = [];
-  for (const { mode, direction } of VARIANTS) {
-    const name = `${mode}-${direction}`;
+  for (const direction of VARIANTS) {
     // Keys of their own, so one copy's rules never style another.
     const cache = createCache({
-      key: `kv${mode[0]}${direction[0]}`,
+      key: `kv${direction}`,
       stylisPlugins: direction === 'rtl' ? [prefixer, rtlPlugin] : [prefixer],
     });
     const server = createEmotionServer(cache);
@@ -60,16 +55,14 @@ export function renderStaticLogin(): StaticLogin {
       </CacheProvider>,
     );
     const chunks = server.extractCriticalToChunks(html);
-    // The page-wide rules (box sizing, fonts) are the same in every copy: the
-    // first copy's serve, and each copy sets only its own page colour below.
+    // The page-wide rules (box sizing, fonts, the schemes' variables, the page
+    // colour) are the same in every copy: the first copy's serve.
     const own = copies.length === 0 ? chunks.styles : chunks.styles.filter((s) => !s.key.endsWith('-global'));
     css.push(...own.map((s) => s.css));
-    const background = themeValues[mode].tokens.scaffold;
-    css.push(`html[data-kv-variant="${name}"] body{background:${background};color-scheme:${mode}}`);
     // A picture of the screen: no ids (they would clash with the app's own) and
     // so no label ties, nothing for assistive technology, nothing to type into.
     const picture = chunks.html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
-    copies.push(`<template data-variant="${name}"><div dir="${direction}">${picture}</div></template>`);
+    copies.push(`<template data-variant="${direction}"><div dir="${direction}">${picture}</div></template>`);
   }
   const base = [
     `#${STATIC_LOGIN_ID}{position:fixed;inset:0;z-index:2000;overflow:auto}`,
