@@ -2,6 +2,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { type Container, useContainer } from '@/core/container/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { LOGIN_PATH } from '@/core/routing/redirect-rules';
+import { loadOnce } from '@/core/scheduling/load-once';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 import { useAuth } from '@/features/auth/presentation/providers/auth-notifier';
@@ -13,14 +14,7 @@ type RouterModule = typeof import('@/core/routing/RouterHost');
  * visit, which only signs in, never downloads them. Asked for while the user
  * types, and shared by every caller.
  */
-let routerModule: Promise<RouterModule> | null = null;
-function loadRouterModule(): Promise<RouterModule> {
-  routerModule ??= import('@/core/routing/RouterHost');
-  routerModule.catch(() => {
-    routerModule = null;
-  });
-  return routerModule;
-}
+const loadRouterModule: () => Promise<RouterModule> = loadOnce(() => import('@/core/routing/RouterHost'));
 
 function sessionHinted(): boolean {
   try {

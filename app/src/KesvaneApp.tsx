@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { AppScreens } from '@/AppScreens';
 import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
+import { whenIdle } from '@/core/scheduling/when-idle';
 import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { ShownThemeProvider, useShownTheme } from '@/core/theme/shown-theme';
@@ -47,9 +48,7 @@ export function KesvaneApp() {
     if (!signedIn || import.meta.env.MODE === 'test') return;
     const key = direction;
     if (warmed.has(key)) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = idle(() => {
+    return whenIdle(() => {
       void import('@/core/theme/warm-styles')
         .then((m) => {
           if (warmed.has(key)) return;
@@ -58,7 +57,6 @@ export function KesvaneApp() {
         })
         .catch(() => {});
     });
-    return () => cancel(id);
   }, [signedIn, direction, theme]);
 
   return (

@@ -8,6 +8,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry } from '@/core/container/container';
+import { whenIdle } from '@/core/scheduling/when-idle';
 import { EARLY_MESSAGES_GLOBAL } from './early-messages';
 import type { MessagingClient } from './messaging-client';
 import type { PushMessage } from './push-message';
@@ -65,10 +66,7 @@ const workerMessages = (() => {
 })();
 
 function whenIdleAfterLoad(task: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(task, { timeout: 3000 })
-      : setTimeout(task, 1);
+  const idle = () => void whenIdle(task, { timeoutMs: 3000, fallbackMs: 1 });
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -1,6 +1,8 @@
 import type { Localization } from '@mui/material/locale';
 import { startTransition, useEffect, useState } from 'react';
 import type { AppLocale } from '@/core/providers/app-settings-notifier';
+import { loadOnce } from '@/core/scheduling/load-once';
+import { whenIdle } from '@/core/scheduling/when-idle';
 
 /** The supported locales, in order; anything else falls back to the first. */
 export const SUPPORTED_LOCALES = [
@@ -32,22 +34,17 @@ export function languageTag(locale: AppLocale): string {
 const BUILT_IN: Localization = Object.freeze({});
 
 let componentLocales: Readonly<Record<SupportedLanguage, Localization>> | null = null;
-let loading: Promise<void> | null = null;
 
 /**
  * The toolkit's texts come in a chunk of their own: building them formats
  * numbers in each language, which is slow to start on a phone, and the
  * sign-in screen shows none of them.
  */
-export function loadMuiLocales(): Promise<void> {
-  loading ??= import('./mui-locales').then((m) => {
+export const loadMuiLocales: () => Promise<void> = loadOnce(() =>
+  import('./mui-locales').then((m) => {
     componentLocales = m.componentLocales;
-  });
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
-}
+  }),
+);
 
 /** The toolkit's own texts (pagination, dialogs, autocomplete...) for the locale, once loaded. */
 export function muiLocaleFor(locale: AppLocale): Localization {
@@ -64,8 +61,7 @@ export function useMuiLocale(locale: AppLocale, wanted: boolean): Localization {
   useEffect(() => {
     if (componentLocales || !wanted) return;
     let live = true;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => {
+    const cancel = whenIdle(() => {
       void loadMuiLocales()
         .then(() => {
           if (live) startTransition(() => setLoaded(true));
@@ -74,6 +70,7 @@ export function useMuiLocale(locale: AppLocale, wanted: boolean): Localization {
     });
     return () => {
       live = false;
+      cancel();
     };
   }, [wanted]);
   return muiLocaleFor(locale);

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-
-let loading: Promise<ComponentType> | null = null;
+import { loadOnce } from '@/core/scheduling/load-once';
+import { whenIdle } from '@/core/scheduling/when-idle';
 
 /**
  * The settings screen's chunk, for its route and for the prefetch below: both
@@ -9,13 +9,9 @@ let loading: Promise<ComponentType> | null = null;
  * of a loaded module still settles a task later, by which time the router has
  * drawn its pending state once more).
  */
-export function loadSettingsScreen(): Promise<ComponentType> {
-  loading ??= import('./SettingsScreen').then((m) => m.SettingsScreen);
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
-}
+export const loadSettingsScreen: () => Promise<ComponentType> = loadOnce(() =>
+  import('./SettingsScreen').then((m) => m.SettingsScreen),
+);
 
 /**
  * Fetches the settings screen's chunk while the phone is idle, so that opening
@@ -24,11 +20,5 @@ export function loadSettingsScreen(): Promise<ComponentType> {
  */
 export function prefetchSettingsScreen(): () => void {
   if (import.meta.env.MODE === 'test') return () => {};
-  const fetch = () => void loadSettingsScreen().catch(() => {});
-  if (typeof window.requestIdleCallback !== 'function') {
-    const id = window.setTimeout(fetch, 500);
-    return () => window.clearTimeout(id);
-  }
-  const id = window.requestIdleCallback(fetch, { timeout: 5000 });
-  return () => window.cancelIdleCallback(id);
+  return whenIdle(() => void loadSettingsScreen().catch(() => {}), { timeoutMs: 5000, fallbackMs: 500 });
 }
