@@ -59,9 +59,13 @@ function startAfterFirstPaint(html: string): string {
  * csp-hashes.json for the server's Content-Security-Policy.
  */
 function staticLogin(): Plugin {
+  let out = path.join(appRoot, 'dist');
   return {
     name: 'kesvane-static-login',
     apply: 'build',
+    configResolved(config) {
+      out = path.resolve(config.root, config.build.outDir);
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
@@ -109,7 +113,6 @@ function staticLogin(): Plugin {
     },
     // After the page is written, whatever other plugins added to it.
     closeBundle() {
-      const out = path.join(appRoot, 'dist');
       const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
       const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)];
       const hashes = inline.map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);

@@ -39,6 +39,37 @@ test('the painted copy gives way to the app: one sign-in form, and it signs in',
   await expect(page.locator('#kv-static, #kv-static-css, template[data-variant]')).toHaveCount(0);
 });
 
+for (const [language, key] of [
+  ['en_US', 'mui'],
+  ['ar_SA', 'muirtl'],
+]) {
+  test(`the app takes over the painted page's styles instead of writing them again (${language})`, async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (code) => localStorage.setItem('settings_language_code', JSON.stringify(code)),
+      language,
+    );
+    await page.goto('/login');
+    await expect(page.locator('#root').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    const sheets = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLStyleElement>('style[data-emotion]'), (s) => ({
+        key: s.getAttribute('data-emotion') ?? '',
+        rules: Array.from(s.sheet?.cssRules ?? [], (r) => r.cssText),
+      })),
+    );
+    // A painted tag keeps the list of rules it holds after its key; the app's own tags carry the key alone.
+    const count = (pick: (tag: string) => boolean) =>
+      sheets.filter((s) => pick(s.key)).reduce((n, s) => n + s.rules.length, 0);
+    const takenOver = count((tag) => tag.startsWith(`${key} `));
+    const writtenByApp = count((tag) => tag === key);
+    expect(takenOver).toBeGreaterThan(writtenByApp);
+    // The toolkit writes the fields' autofill keyframes with every field that uses them: left out.
+    const rules = sheets.flatMap((s) => s.rules).filter((rule) => !rule.includes('keyframes'));
+    expect(rules.filter((rule, i) => rules.indexOf(rule) !== i)).toEqual([]);
+  });
+}
+
 test('every inline script of the page is listed for the Content-Security-Policy', async ({ request }) => {
   const html = await (await request.get('/login')).text();
   const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(

@@ -2,6 +2,7 @@ import { AppSettingsState, SETTINGS_KEYS } from '@/core/providers/app-settings-n
 import { SCHEME_ATTRIBUTE } from './app-theme';
 import { FIRST_PAINT_SCRIPT, SESSION_HINT_KEY, STATIC_PICK_SCRIPT } from './first-paint';
 import { directionOf, languageTag } from './locales';
+import { STYLE_CACHE_KEYS } from './rtl-cache';
 
 const run = (source: string) => new Function(source)();
 
@@ -114,5 +115,19 @@ describe('the start-up script', () => {
     run(STATIC_PICK_SCRIPT);
     expect(document.getElementById('kv-static')?.textContent).toBe('rtl');
     expect(document.querySelectorAll('template')).toHaveLength(0);
+  });
+
+  it.each([
+    ['ltr', `${STYLE_CACHE_KEYS.ltr}-global`],
+    ['rtl', `${STYLE_CACHE_KEYS.rtl}-global`],
+  ])('hands the page-wide rules to the %s style cache', (variant, key) => {
+    document.documentElement.setAttribute('data-kv-variant', variant);
+    document.head.innerHTML = `<style data-emotion="${STYLE_CACHE_KEYS.ltr}-global a1b2"></style><style data-emotion="${STYLE_CACHE_KEYS.ltr} c3"></style>`;
+    document.body.innerHTML = '<div id="kv-static"></div>';
+    run(STATIC_PICK_SCRIPT);
+    const [global, rules] = [...document.head.querySelectorAll('style')].map((s) => s.dataset.emotion);
+    expect(global).toBe(`${key} a1b2`);
+    // The screen's own rules are written per direction already.
+    expect(rules).toBe(`${STYLE_CACHE_KEYS.ltr} c3`);
   });
 });

@@ -54,4 +54,12 @@ export const STATIC_PICK_SCRIPT = `(function () {
   if (shell && copy) shell.appendChild(copy.content.cloneNode(true));
   var all = document.querySelectorAll('template[data-variant]');
   for (var i = 0; i < all.length; i++) all[i].remove();
+  // The page-wide rules are written once, under the left-to-right style cache's
+  // key ("mui"); a right-to-left page hands them to its own cache ("muirtl").
+  if (wanted === 'rtl') {
+    var global = document.querySelectorAll('style[data-emotion^="mui-global "]');
+    for (var j = 0; j < global.length; j++) {
+      global[j].setAttribute('data-emotion', 'muirtl' + global[j].getAttribute('data-emotion').slice(3));
+    }
+  }
 })();`;

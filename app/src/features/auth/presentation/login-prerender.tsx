@@ -7,12 +7,10 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import CssBaseline from '@mui/material/CssBaseline';
-import { enUS } from '@mui/material/locale';
 import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
+import { STYLE_CACHE_KEYS, stylisPluginsFor } from '@/core/theme/rtl-cache';
 import { LoginView } from './LoginView';
 import { LOGIN_CARD_CLASS, STATIC_LOGIN_ID, STATIC_LOGIN_STYLE_ID } from './static-login';
 
@@ -22,23 +20,25 @@ const VARIANTS = ['ltr', 'rtl'] as const;
 const noop = () => {};
 
 export interface StaticLogin {
-  /** Goes into <head>. */
+  /** Goes into <head>: the static copy's own rules and the screen's styles, as the app's style cache reads them. */
   style: string;
   /** Goes first into <body>, followed by the script that picks the copy. */
   markup: string;
 }
 
 export function renderStaticLogin(): StaticLogin {
-  const css: string[] = [];
+  const tags: string[] = [];
   const copies: string[] = [];
   for (const direction of VARIANTS) {
-    // Keys of their own, so one copy's rules never style another.
+    // The app's own cache key and plugins for this direction: the app's style
+    // cache takes these rules over as already inserted instead of writing them
+    // again while it mounts (the longest part of its first commit).
     const cache = createCache({
-      key: `kv${direction}`,
-      stylisPlugins: direction === 'rtl' ? [prefixer, rtlPlugin] : [prefixer],
+      key: STYLE_CACHE_KEYS[direction],
+      stylisPlugins: stylisPluginsFor(direction),
     });
     const server = createEmotionServer(cache);
-    const theme = AppTheme.build(enUS, directionLayer(direction));
+    const theme = AppTheme.build(directionLayer(direction));
     const html = renderToString(
       <CacheProvider value={cache}>
         <ThemeProvider theme={theme} colorSchemeNode={null} storageManager={null}>
@@ -56,9 +56,10 @@ export function renderStaticLogin(): StaticLogin {
     );
     const chunks = server.extractCriticalToChunks(html);
     // The page-wide rules (box sizing, fonts, the schemes' variables, the page
-    // colour) are the same in every copy: the first copy's serve.
+    // colour) are the same in every direction: the first copy's serve, and the
+    // start-up script hands them to the shown direction's cache.
     const own = copies.length === 0 ? chunks.styles : chunks.styles.filter((s) => !s.key.endsWith('-global'));
-    css.push(...own.map((s) => s.css));
+    tags.push(server.constructStyleTagsFromChunks({ html: '', styles: own }));
     // A picture of the screen: no ids (they would clash with the app's own) and
     // so no label ties, nothing for assistive technology, nothing to type into.
     const picture = chunks.html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
@@ -69,7 +70,7 @@ export function renderStaticLogin(): StaticLogin {
     `html[data-kv-session] #${STATIC_LOGIN_ID} .${LOGIN_CARD_CLASS}{visibility:hidden}`,
   ];
   return {
-    style: `<style id="${STATIC_LOGIN_STYLE_ID}">${[...base, ...css].join('')}</style>`,
+    style: `<style id="${STATIC_LOGIN_STYLE_ID}">${base.join('')}</style>${tags.join('')}`,
     markup: `<div id="${STATIC_LOGIN_ID}" aria-hidden="true" inert></div>${copies.join('')}`,
   };
 }
