@@ -63,7 +63,9 @@ for (const [language, key] of [
       sheets.filter((s) => pick(s.key)).reduce((n, s) => n + s.rules.length, 0);
     const takenOver = count((tag) => tag.startsWith(`${key} `));
     const writtenByApp = count((tag) => tag === key);
-    expect(takenOver).toBeGreaterThan(writtenByApp);
+    expect(takenOver).toBeGreaterThan(50);
+    // The sign-in screen the app draws is the painted one: it needs no rule of its own.
+    expect(writtenByApp).toBe(0);
     // The toolkit writes the fields' autofill keyframes with every field that uses them: left out.
     const rules = sheets.flatMap((s) => s.rules).filter((rule) => !rule.includes('keyframes'));
     expect(rules.filter((rule, i) => rules.indexOf(rule) !== i)).toEqual([]);

@@ -3,7 +3,7 @@
  * each theme and direction. The build writes the result into index.html; the
  * start-up scripts put the copy that matches the stored settings in place.
  */
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -24,6 +24,29 @@ export interface StaticLogin {
   style: string;
   /** Goes first into <body>, followed by the script that picks the copy. */
   markup: string;
+}
+
+/**
+ * Every rule the render wrote, in the chunks that the style cache reads back.
+ * Not only those of classes in the markup: a styled part that wraps another
+ * writes its own rule and hands the inner part a merged class, and the app
+ * would otherwise write those rules again as it mounts.
+ */
+function everyRule(cache: EmotionCache): { key: string; ids: string[]; css: string }[] {
+  const globals: { key: string; ids: string[]; css: string }[] = [];
+  const ids: string[] = [];
+  let css = '';
+  for (const [id, rule] of Object.entries(cache.inserted)) {
+    if (typeof rule !== 'string') continue;
+    if (cache.registered[`${cache.key}-${id}`] === undefined) {
+      globals.push({ key: `${cache.key}-global`, ids: [id], css: rule });
+    } else {
+      ids.push(id);
+      css += rule;
+    }
+  }
+  // The page-wide rules first, as the style cache orders them.
+  return [...globals, { key: cache.key, ids, css }];
 }
 
 export function renderStaticLogin(): StaticLogin {
@@ -54,12 +77,18 @@ export function renderStaticLogin(): StaticLogin {
         </ThemeProvider>
       </CacheProvider>,
     );
-    const chunks = server.extractCriticalToChunks(html);
+    const chunks = { html, styles: everyRule(cache) };
     // The page-wide rules (box sizing, fonts, the schemes' variables, the page
     // colour) are the same in every direction: the first copy's serve, and the
     // start-up script hands them to the shown direction's cache.
     const own = copies.length === 0 ? chunks.styles : chunks.styles.filter((s) => !s.key.endsWith('-global'));
-    tags.push(server.constructStyleTagsFromChunks({ html: '', styles: own }));
+    // Marked as in place ("data-s"), so that the toolkit's default style cache,
+    // made as its code loads, leaves them where they are instead of moving them.
+    tags.push(
+      server
+        .constructStyleTagsFromChunks({ html: '', styles: own })
+        .replaceAll('<style data-emotion=', '<style data-s="" data-emotion='),
+    );
     // A picture of the screen: no ids (they would clash with the app's own) and
     // so no label ties, nothing for assistive technology, nothing to type into.
     const picture = chunks.html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
