@@ -80,8 +80,11 @@ const scenarios = {
   async sheet(page) {
     await page.goto('/dashboard');
     await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    // The closed drawer may already be in the page, hidden: it counts once it shows.
     return tapToPaint(page, page.getByRole('button', { name: 'Open menu' }), () =>
-      Boolean(document.querySelector('nav[aria-label="Main menu"]')),
+      Boolean(
+        document.querySelector('nav[aria-label="Main menu"]')?.checkVisibility({ visibilityProperty: true }),
+      ),
     );
   },
   async screen(page) {

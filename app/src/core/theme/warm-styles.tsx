@@ -4,11 +4,13 @@
  * inserting the styles of every part it is made of (modal, backdrop, paper,
  * title, fields, buttons), on top of rendering it: on a slow phone that alone
  * pushes the tap past a frame budget. Styles once inserted stay in the cache,
- * so the real dialog finds them there.
+ * so the real dialog finds them there. The first ripple is started too: its
+ * styles are written with the first tap on any button.
  */
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Button from '@mui/material/Button';
+import ButtonBase, { type TouchRippleActions } from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,6 +20,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
+import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PasswordField } from '@/core/widgets/PasswordField';
@@ -32,9 +35,11 @@ const quiet = {
   transitionDuration: 0,
 } as const;
 
-function Parts() {
+function Parts({ ripple }: { ripple: RefObject<TouchRippleActions | null> }) {
   return (
     <>
+      {/* The ripple that every tap starts: its styles are written with the first one. */}
+      <ButtonBase touchRippleRef={ripple}>-</ButtonBase>
       <Dialog open fullWidth maxWidth="xs" {...quiet}>
         <DialogTitle>-</DialogTitle>
         <DialogContent>
@@ -64,6 +69,7 @@ export function warmStyles(theme: Theme, cache: EmotionCache): void {
     'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
   const root = createRoot(host);
+  const ripple: RefObject<TouchRippleActions | null> = { current: null };
   try {
     flushSync(() =>
       root.render(
@@ -74,11 +80,12 @@ export function warmStyles(theme: Theme, cache: EmotionCache): void {
             storageManager={null}
             disableStyleSheetGeneration
           >
-            <Parts />
+            <Parts ripple={ripple} />
           </ThemeProvider>
         </CacheProvider>,
       ),
     );
+    flushSync(() => ripple.current?.start(undefined, { center: true }));
   } finally {
     root.unmount();
     host.remove();

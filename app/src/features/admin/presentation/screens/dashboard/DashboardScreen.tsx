@@ -24,9 +24,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, startTransition, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { type StoreApi, useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
+import { whenIdle } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
 import { useStoreTotal } from '@/core/store/record-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
@@ -152,6 +155,98 @@ function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => voi
   );
 }
 
+interface MenuState {
+  open: boolean;
+}
+
+type SignedInUser = ReturnType<typeof useAuth>['user'];
+
+/** What the drawer shows, drawn once: opening and closing the drawer leave it as it is. */
+const MenuContent = memo(function MenuContent({
+  roles,
+  user,
+  onGo,
+  onLogout,
+}: {
+  roles: ReturnType<typeof permissions>;
+  user: SignedInUser;
+  onGo: (route: string) => void;
+  onLogout: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      <Box
+        sx={{
+          background: AppTheme.primaryGradient(theme),
+          px: 2.5,
+          pt: 'calc(env(safe-area-inset-top) + 24px)',
+          pb: 2.5,
+        }}
+      >
+        <Avatar sx={{ width: 64, height: 64, bgcolor: 'background.paper', p: 0.75, mb: 1.5 }}>
+          <AppLogo size={52} decorative />
+        </Avatar>
+        <Typography sx={{ fontWeight: 700 }}>{user?.name ?? 'User'}</Typography>
+        <Typography variant="body2">{user?.email ?? ''}</Typography>
+      </Box>
+      <List component="nav" aria-label="Main menu">
+        {drawerItems(roles).map((item) => {
+          const Icon = item.icon;
+          return (
+            <ListItemButton key={item.label} onClick={() => onGo(item.route)}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={item.label} />
+            </ListItemButton>
+          );
+        })}
+        <Divider />
+        <ListItemButton onClick={() => onGo('/dashboard/settings')}>
+          <ListItemIcon>
+            <Settings />
+          </ListItemIcon>
+          <ListItemText primary="Settings" />
+        </ListItemButton>
+        <Divider />
+        <ListItemButton onClick={onLogout}>
+          <ListItemIcon>
+            <Logout sx={{ color: 'error.main' }} />
+          </ListItemIcon>
+          <ListItemText
+            primary="Logout"
+            slotProps={{ primary: { sx: { color: 'error.main', fontWeight: 700 } } }}
+          />
+        </ListItemButton>
+      </List>
+    </>
+  );
+});
+
+/**
+ * The menu drawer, with its own open state: opening it redraws the drawer
+ * alone, not the dashboard. Once the dashboard has shown and the phone is
+ * idle, the closed drawer joins the page (hidden), so that the menu tap only
+ * slides it in instead of building it.
+ */
+function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parameters<typeof MenuContent>[0]) {
+  const open = useStore(menu, (s) => s.open);
+  const [kept, setKept] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setKept(true))), []);
+  return (
+    <Drawer
+      open={open}
+      onClose={() => menu.setState({ open: false })}
+      ModalProps={{ keepMounted: kept }}
+      // The open drawer is a dialog; screen readers announce it by this name.
+      slotProps={{ paper: { sx: { width: 300 }, 'aria-label': 'Menu' } }}
+    >
+      <MenuContent {...content} />
+    </Drawer>
+  );
+}
+
 /** The home of every signed-in user: greeting, counts for administrators, and entry points by role. */
 export function DashboardScreen() {
   const theme = useTheme();
@@ -161,7 +256,7 @@ export function DashboardScreen() {
   const roles = permissions(state);
   const user = state.user;
 
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [menu] = useState(() => createStore<MenuState>(() => ({ open: false })));
   const [confirmLogout, setConfirmLogout] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
 
@@ -170,11 +265,17 @@ export function DashboardScreen() {
   // the next screen is ready it replaces the dashboard in one render, instead of
   // the dashboard being drawn once more first.
   const open = (route: string) => startTransition(() => void navigate(route));
-  const fromDrawer = (route: string) =>
-    startTransition(() => {
-      setDrawerOpen(false);
-      void navigate(route);
-    });
+  const fromDrawer = useCallback(
+    (route: string) => {
+      menu.setState({ open: false });
+      startTransition(() => void navigate(route));
+    },
+    [menu, navigate],
+  );
+  const askLogout = useCallback(() => {
+    menu.setState({ open: false });
+    setConfirmLogout(true);
+  }, [menu]);
 
   useEffect(prefetchSettingsScreen, []);
 
@@ -203,7 +304,7 @@ export function DashboardScreen() {
         >
           <IconButton
             aria-label="Open menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => menu.setState({ open: true })}
             sx={{ color: 'text.primary' }}
           >
             <MenuIcon />
@@ -267,62 +368,7 @@ export function DashboardScreen() {
         </Box>
       </Box>
 
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        // The open drawer is a dialog; screen readers announce it by this name.
-        slotProps={{ paper: { sx: { width: 300 }, 'aria-label': 'Menu' } }}
-      >
-        <Box
-          sx={{
-            background: AppTheme.primaryGradient(theme),
-            px: 2.5,
-            pt: 'calc(env(safe-area-inset-top) + 24px)',
-            pb: 2.5,
-          }}
-        >
-          <Avatar sx={{ width: 64, height: 64, bgcolor: 'background.paper', p: 0.75, mb: 1.5 }}>
-            <AppLogo size={52} decorative />
-          </Avatar>
-          <Typography sx={{ fontWeight: 700 }}>{user?.name ?? 'User'}</Typography>
-          <Typography variant="body2">{user?.email ?? ''}</Typography>
-        </Box>
-        <List component="nav" aria-label="Main menu">
-          {drawerItems(roles).map((item) => {
-            const Icon = item.icon;
-            return (
-              <ListItemButton key={item.label} onClick={() => fromDrawer(item.route)}>
-                <ListItemIcon>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText primary={item.label} />
-              </ListItemButton>
-            );
-          })}
-          <Divider />
-          <ListItemButton onClick={() => fromDrawer('/dashboard/settings')}>
-            <ListItemIcon>
-              <Settings />
-            </ListItemIcon>
-            <ListItemText primary="Settings" />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton
-            onClick={() => {
-              setDrawerOpen(false);
-              setConfirmLogout(true);
-            }}
-          >
-            <ListItemIcon>
-              <Logout sx={{ color: 'error.main' }} />
-            </ListItemIcon>
-            <ListItemText
-              primary="Logout"
-              slotProps={{ primary: { sx: { color: 'error.main', fontWeight: 700 } } }}
-            />
-          </ListItemButton>
-        </List>
-      </Drawer>
+      <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
       <Dialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>
         <DialogTitle>Logout</DialogTitle>

@@ -27,6 +27,7 @@ import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
+import { afterPaint } from '@/core/scheduling/after-paint';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -108,6 +109,9 @@ function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => voi
 
   const choose = async (mode: ThemeMode) => {
     await settings.setThemeMode(mode);
+    // The new colours are drawn first; closing the dialog (its redraw and the
+    // focus going back to the tile) waits for the next frame.
+    await afterPaint();
     if (stillOpen()) onClose();
   };
 
