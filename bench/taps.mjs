@@ -70,10 +70,12 @@ async function tapToPaint(page, target, painted) {
 const scenarios = {
   async dialog(page) {
     await page.goto('/dashboard/settings');
-    await page.getByText('Change Password').waitFor();
-    return tapToPaint(page, page.getByText('Change Password'), () =>
-      [...document.querySelectorAll('[role="dialog"]')].some((d) =>
-        d.textContent.includes('Change Password'),
+    const tile = page.getByRole('button', { name: /^Change Password/ });
+    await tile.waitFor();
+    // The closed dialog may already be in the page, hidden: it counts once it shows.
+    return tapToPaint(page, tile, () =>
+      [...document.querySelectorAll('[role="dialog"]')].some(
+        (d) => d.textContent.includes('Change Password') && d.checkVisibility({ visibilityProperty: true }),
       ),
     );
   },
@@ -97,7 +99,7 @@ const scenarios = {
   },
   async theme(page) {
     await page.goto('/dashboard/settings');
-    await page.getByText('Appearance').tap();
+    await page.getByRole('button', { name: /^Appearance/ }).tap();
     const dark = page.getByRole('dialog').getByText('Dark', { exact: true });
     await dark.waitFor();
     await page.evaluate(() => {

@@ -9,24 +9,29 @@ import { makeTestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 import { ChangePasswordDialog, type ChangePasswordSubmit } from './ChangePasswordDialog';
 
-function Harness({ onSubmit }: { onSubmit: ChangePasswordSubmit }) {
+function Harness({ onSubmit, keepMounted }: { onSubmit: ChangePasswordSubmit; keepMounted: boolean }) {
   const [open, setOpen] = useState(true);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
         Reopen
       </button>
-      <ChangePasswordDialog open={open} onClose={() => setOpen(false)} onSubmit={onSubmit} />
+      <ChangePasswordDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        onSubmit={onSubmit}
+        keepMounted={keepMounted}
+      />
     </>
   );
 }
 
-function setup(answer: boolean | Promise<boolean> = true) {
+function setup(answer: boolean | Promise<boolean> = true, keepMounted = false) {
   const onSubmit = vi.fn<ChangePasswordSubmit>(async () => answer);
   render(
     <ContainerProvider container={makeTestContainer()}>
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <Harness onSubmit={onSubmit} />
+        <Harness onSubmit={onSubmit} keepMounted={keepMounted} />
         <SnackBarHost />
       </ThemeProvider>
     </ContainerProvider>,
@@ -71,25 +76,31 @@ describe('ChangePasswordDialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
-  it('keeps its content while it fades out, reports nothing when cancelled mid-change, and reopens empty', async () => {
-    const answer = deferred<boolean>();
-    const { user } = setup(answer.promise);
-    await fill(user, 'old', 'Secret-1', 'Secret-1');
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    // Still drawn during the exit transition, not an empty box.
-    expect(screen.getByText('Change Password')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    // The dialog's own handler of the answer runs before this await returns.
-    await act(async () => {
-      answer.resolve(true);
-      await answer.promise;
-    });
-    expect(screen.queryByText('Password changed successfully')).not.toBeInTheDocument();
+  it.each([
+    ['dropped', false],
+    ['kept in the page', true],
+  ])(
+    'keeps its content while it fades out, reports nothing when cancelled mid-change, and reopens empty (closed: %s)',
+    async (_, keepMounted) => {
+      const answer = deferred<boolean>();
+      const { user } = setup(answer.promise, keepMounted);
+      await fill(user, 'old', 'Secret-1', 'Secret-1');
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      // Still drawn during the exit transition, not an empty box.
+      expect(screen.getByText('Change Password')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      // The dialog's own handler of the answer runs before this await returns.
+      await act(async () => {
+        answer.resolve(true);
+        await answer.promise;
+      });
+      expect(screen.queryByText('Password changed successfully')).not.toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Reopen' }));
-    expect(await screen.findByRole('dialog', { name: 'Change Password' })).toBeInTheDocument();
-    expect(input('Old Password')).toHaveValue('');
-  });
+      await user.click(screen.getByRole('button', { name: 'Reopen' }));
+      expect(await screen.findByRole('dialog', { name: 'Change Password' })).toBeInTheDocument();
+      expect(input('Old Password')).toHaveValue('');
+    },
+  );
 
   it('shows each field alone when its eye is pressed', async () => {
     const { user } = setup();

@@ -18,13 +18,16 @@ export interface ChangePasswordDialogProps {
   open: boolean;
   onClose: () => void;
   onSubmit: ChangePasswordSubmit;
+  /** Stays in the page, hidden, while closed, so that opening it only shows it. */
+  keepMounted?: boolean;
 }
 
 /**
  * The fields live as long as the dialog's content: the toolkit drops it once the
- * dialog has faded out, so closing forgets what was typed.
+ * dialog has faded out (or, kept in the page, it is drawn anew), so closing
+ * forgets what was typed.
  */
-function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogProps) {
+function ChangePasswordForm({ open, onClose, onSubmit }: Omit<ChangePasswordDialogProps, 'keepMounted'>) {
   const showSnackBar = useSnackBar();
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
@@ -79,10 +82,25 @@ function ChangePasswordForm({ open, onClose, onSubmit }: ChangePasswordDialogPro
   );
 }
 
-export function ChangePasswordDialog({ open, onClose, onSubmit }: ChangePasswordDialogProps) {
+export function ChangePasswordDialog({
+  open,
+  onClose,
+  onSubmit,
+  keepMounted = false,
+}: ChangePasswordDialogProps) {
+  // Kept in the page while closed, the form is drawn anew once the dialog has
+  // faded out, so closing still forgets what was typed.
+  const [round, setRound] = useState(0);
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      <ChangePasswordForm open={open} onClose={onClose} onSubmit={onSubmit} />
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      keepMounted={keepMounted}
+      slotProps={keepMounted ? { transition: { onExited: () => setRound((r) => r + 1) } } : undefined}
+    >
+      <ChangePasswordForm key={round} open={open} onClose={onClose} onSubmit={onSubmit} />
     </Dialog>
   );
 }

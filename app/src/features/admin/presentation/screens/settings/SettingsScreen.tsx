@@ -21,13 +21,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
 import { afterPaint } from '@/core/scheduling/after-paint';
+import { whenIdle } from '@/core/scheduling/when-idle';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -102,7 +103,13 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
   );
 }
 
-function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+interface SettingsDialogProps {
+  open: boolean;
+  onClose: () => void;
+  keepMounted: boolean;
+}
+
+function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   const settings = useEntry(appSettingsProvider);
   const themeMode = useThemeMode();
   const stillOpen = useStillOpen(open);
@@ -116,7 +123,7 @@ function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => voi
   };
 
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
       <DialogTitle>Select Appearance</DialogTitle>
       {/* Its entries are buttons, not list items. */}
       <List component="div" sx={{ pb: 2 }}>
@@ -136,9 +143,16 @@ function AppearanceDialog({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-function AboutDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="about-title">
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="about-title"
+      keepMounted={keepMounted}
+    >
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
           <VolunteerActivism sx={{ fontSize: 44, color: 'primary.main' }} />
@@ -256,17 +270,26 @@ function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
   const auth = useEntry(authProvider);
   const { shown, mounted } = useStore(state);
   const close = () => state.setState({ shown: null });
+  // Once the screen has shown and the phone is idle, every dialog joins the
+  // page, hidden while closed, so that a tap only shows it. A transition: the
+  // drawing yields to a tap that comes meanwhile.
+  const [kept, setKept] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setKept(true))), []);
+  const has = (dialog: SettingsDialog) => kept || mounted.has(dialog);
   return (
     <>
-      {mounted.has('password') && (
+      {has('password') && (
         <ChangePasswordDialog
           open={shown === 'password'}
           onClose={close}
           onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
+          keepMounted={kept}
         />
       )}
-      {mounted.has('appearance') && <AppearanceDialog open={shown === 'appearance'} onClose={close} />}
-      {mounted.has('about') && <AboutDialog open={shown === 'about'} onClose={close} />}
+      {has('appearance') && (
+        <AppearanceDialog open={shown === 'appearance'} onClose={close} keepMounted={kept} />
+      )}
+      {has('about') && <AboutDialog open={shown === 'about'} onClose={close} keepMounted={kept} />}
     </>
   );
 }
