@@ -41,8 +41,20 @@ export function showScheme(scheme: Scheme, animate: boolean, doc: Document = doc
     root.style.colorScheme = scheme;
   };
   const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-  if (animate && typeof doc.startViewTransition === 'function' && !reduced) doc.startViewTransition(apply);
-  else apply();
+  if (animate && typeof doc.startViewTransition === 'function' && !reduced) {
+    // The new colours go in once the browser has kept a picture of the old ones.
+    schemeInPlace = doc.startViewTransition(apply).updateCallbackDone.catch(() => {});
+  } else {
+    apply();
+    schemeInPlace = Promise.resolve();
+  }
+}
+
+let schemeInPlace: Promise<void> = Promise.resolve();
+
+/** Resolves once the scheme last asked for is on the page (the cross-fade towards it may still run). */
+export function whenSchemeShown(): Promise<void> {
+  return schemeInPlace;
 }
 
 /**

@@ -29,6 +29,7 @@ import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
 import { afterPaint } from '@/core/scheduling/after-paint';
 import { whenIdle } from '@/core/scheduling/when-idle';
+import { whenSchemeShown } from '@/core/theme/shown-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -117,7 +118,8 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   const choose = async (mode: ThemeMode) => {
     await settings.setThemeMode(mode);
     // The new colours are drawn first; closing the dialog (its redraw and the
-    // focus going back to the tile) waits for the next frame.
+    // focus going back to the tile) waits for the frame that shows them.
+    await whenSchemeShown();
     await afterPaint();
     if (stillOpen()) onClose();
   };
