@@ -37,9 +37,13 @@ import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { AppBrandMark } from '@/core/widgets/AppBrandMark';
 import { AppLogo } from '@/core/widgets/AppLogo';
 import { GlassCard } from '@/core/widgets/GlassCard';
+import { WarmUp } from '@/core/widgets/WarmUp';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
-import { prefetchSettingsScreen } from '@/features/admin/presentation/screens/settings/load-settings';
+import {
+  loadSettingsScreen,
+  prefetchSettingsScreen,
+} from '@/features/admin/presentation/screens/settings/load-settings';
 import { authProvider, permissions, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import {
   type ActionCard as ActionCardModel,
@@ -368,6 +372,8 @@ export function DashboardScreen() {
         </Box>
       </Box>
 
+      {/* Opened from the menu: ready before the tap. */}
+      <WarmUp load={loadSettingsScreen} />
       <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
       <Dialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>

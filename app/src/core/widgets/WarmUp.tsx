@@ -1,0 +1,55 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { createPortal, flushSync } from 'react-dom';
+import { whenIdle } from '@/core/scheduling/when-idle';
+
+/**
+ * Draws a screen once, out of sight, while the phone is idle, and takes it
+ * away again in the same task: its code has run once and its styles are
+ * written, so opening it later only renders it. Being drawn and removed
+ * between two frames, it is never painted, never reachable and never read out.
+ * `load` gives the screen (its chunk, shared with its route).
+ */
+export function WarmUp({
+  load,
+  enabled = import.meta.env.MODE !== 'test',
+}: {
+  load: () => Promise<ComponentType>;
+  /** Off in unit tests, whose screens count their renders. */
+  enabled?: boolean;
+}) {
+  const [part, setPart] = useState<{ Screen: ComponentType; host: HTMLElement } | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    let cancel = whenIdle(
+      () => {
+        void load()
+          .then((Screen) => {
+            if (!live) return;
+            cancel = whenIdle(() => {
+              if (!live) return;
+              const host = document.createElement('div');
+              host.setAttribute('aria-hidden', 'true');
+              host.setAttribute('inert', '');
+              host.style.cssText =
+                'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
+              document.body.append(host);
+              try {
+                flushSync(() => setPart({ Screen, host }));
+                flushSync(() => setPart(null));
+              } finally {
+                host.remove();
+              }
+            });
+          })
+          .catch(() => {});
+      },
+      { timeoutMs: 5000, fallbackMs: 500 },
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [load, enabled]);
+  return part ? createPortal(<part.Screen />, part.host) : null;
+}
