@@ -10,7 +10,10 @@
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Button from '@mui/material/Button';
-import ButtonBase, { type TouchRippleActions } from '@mui/material/ButtonBase';
+import TouchRippleComponent, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,12 +23,17 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
-import type { RefObject } from 'react';
+import type { ComponentType, Ref, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { PasswordField } from '@/core/widgets/PasswordField';
 
 const noop = () => {};
+
+// Typed as its inner render function; at run time it is the forwardRef component buttons use.
+const TouchRipple = TouchRippleComponent as unknown as ComponentType<
+  TouchRippleProps & { ref?: Ref<TouchRippleActions> }
+>;
 const quiet = {
   disablePortal: true,
   disableScrollLock: true,
@@ -38,8 +46,9 @@ const quiet = {
 function Parts({ ripple }: { ripple: RefObject<TouchRippleActions | null> }) {
   return (
     <>
-      {/* The ripple that every tap starts: its styles are written with the first one. */}
-      <ButtonBase touchRippleRef={ripple}>-</ButtonBase>
+      {/* The ripple that every tap starts (buttons add theirs on the first touch): its styles
+          are written with the first one. */}
+      <TouchRipple ref={ripple} center />
       <Dialog open fullWidth maxWidth="xs" {...quiet}>
         <DialogTitle>-</DialogTitle>
         <DialogContent>

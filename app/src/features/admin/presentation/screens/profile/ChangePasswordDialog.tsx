@@ -3,7 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { PasswordField } from '@/core/widgets/PasswordField';
 import { useStillOpen } from '@/core/widgets/use-still-open';
@@ -27,12 +27,15 @@ export interface ChangePasswordDialogProps {
  * dialog has faded out (or, kept in the page, it is drawn anew), so closing
  * forgets what was typed.
  */
-function ChangePasswordForm({ open, onClose, onSubmit }: Omit<ChangePasswordDialogProps, 'keepMounted'>) {
+const ChangePasswordForm = memo(function ChangePasswordForm({
+  stillOpen,
+  onClose,
+  onSubmit,
+}: Pick<ChangePasswordDialogProps, 'onClose' | 'onSubmit'> & { stillOpen: () => boolean }) {
   const showSnackBar = useSnackBar();
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmPassword, setConfirm] = useState('');
-  const stillOpen = useStillOpen(open);
 
   const update = async () => {
     if (!oldPassword || !newPassword || !confirmPassword) {
@@ -80,7 +83,7 @@ function ChangePasswordForm({ open, onClose, onSubmit }: Omit<ChangePasswordDial
       </DialogActions>
     </>
   );
-}
+});
 
 export function ChangePasswordDialog({
   open,
@@ -91,6 +94,8 @@ export function ChangePasswordDialog({
   // Kept in the page while closed, the form is drawn anew once the dialog has
   // faded out, so closing still forgets what was typed.
   const [round, setRound] = useState(0);
+  // Opening and closing redraw the dialog's frame, not its fields (given steady handlers).
+  const stillOpen = useStillOpen(open);
   return (
     <Dialog
       open={open}
@@ -100,7 +105,7 @@ export function ChangePasswordDialog({
       keepMounted={keepMounted}
       slotProps={keepMounted ? { transition: { onExited: () => setRound((r) => r + 1) } } : undefined}
     >
-      <ChangePasswordForm key={round} open={open} onClose={onClose} onSubmit={onSubmit} />
+      <ChangePasswordForm key={round} stillOpen={stillOpen} onClose={onClose} onSubmit={onSubmit} />
     </Dialog>
   );
 }

@@ -33,7 +33,10 @@ import { whenSchemeShown } from '@/core/theme/shown-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
 import { useStillOpen } from '@/core/widgets/use-still-open';
-import { ChangePasswordDialog } from '@/features/admin/presentation/screens/profile/ChangePasswordDialog';
+import {
+  ChangePasswordDialog,
+  type ChangePasswordSubmit,
+} from '@/features/admin/presentation/screens/profile/ChangePasswordDialog';
 import { authProvider } from '@/features/auth/presentation/providers/auth-notifier';
 
 /** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
@@ -271,7 +274,8 @@ interface DialogState {
 function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
   const auth = useEntry(authProvider);
   const { shown, mounted } = useStore(state);
-  const close = () => state.setState({ shown: null });
+  const close = useCallback(() => state.setState({ shown: null }), [state]);
+  const changePassword = useCallback<ChangePasswordSubmit>((o, n, c) => auth.changePassword(o, n, c), [auth]);
   // Once the screen has shown and the phone is idle, every dialog joins the
   // page, hidden while closed, so that a tap only shows it. A transition: the
   // drawing yields to a tap that comes meanwhile.
@@ -284,7 +288,7 @@ function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
         <ChangePasswordDialog
           open={shown === 'password'}
           onClose={close}
-          onSubmit={(o, n, c) => auth.changePassword(o, n, c)}
+          onSubmit={changePassword}
           keepMounted={kept}
         />
       )}
