@@ -21,31 +21,24 @@ export function WarmUp({
   useEffect(() => {
     if (!enabled) return;
     let live = true;
-    let cancel = whenIdle(
-      () => {
-        void load()
-          .then((Screen) => {
-            if (!live) return;
-            cancel = whenIdle(() => {
-              if (!live) return;
-              const host = document.createElement('div');
-              host.setAttribute('aria-hidden', 'true');
-              host.setAttribute('inert', '');
-              host.style.cssText =
-                'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
-              document.body.append(host);
-              try {
-                flushSync(() => setPart({ Screen, host }));
-                flushSync(() => setPart(null));
-              } finally {
-                host.remove();
-              }
-            });
-          })
-          .catch(() => {});
-      },
-      { timeoutMs: 5000, fallbackMs: 500 },
-    );
+    const warm = (Screen: ComponentType) => {
+      if (!live) return;
+      const host = document.createElement('div');
+      host.setAttribute('aria-hidden', 'true');
+      host.setAttribute('inert', '');
+      host.style.cssText =
+        'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
+      document.body.append(host);
+      try {
+        flushSync(() => setPart({ Screen, host }));
+        flushSync(() => setPart(null));
+      } finally {
+        host.remove();
+      }
+    };
+    // In the idle period itself when the chunk is in already (it usually is,
+    // fetched ahead); else as soon as it arrives.
+    const cancel = whenIdle(() => void load().then(warm, () => {}), { timeoutMs: 5000, fallbackMs: 500 });
     return () => {
       live = false;
       cancel();
