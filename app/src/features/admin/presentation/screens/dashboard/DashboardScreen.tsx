@@ -29,6 +29,7 @@ import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
+import { afterPaint } from '@/core/scheduling/after-paint';
 import { whenIdle } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
 import { useStoreTotal } from '@/core/store/record-store';
@@ -269,10 +270,14 @@ export function DashboardScreen() {
   // the next screen is ready it replaces the dashboard in one render, instead of
   // the dashboard being drawn once more first.
   const open = (route: string) => startTransition(() => void navigate(route));
+  // The next screen takes the dashboard's place, drawer and all. When it is
+  // ready at once, closing the drawer first would only slide out, measure and
+  // hand the focus back on a page that is going away; when it still has to
+  // load, the drawer closes a frame later, so the tap shows at once.
   const fromDrawer = useCallback(
     (route: string) => {
-      menu.setState({ open: false });
       startTransition(() => void navigate(route));
+      void afterPaint().then(() => menu.setState({ open: false }));
     },
     [menu, navigate],
   );
