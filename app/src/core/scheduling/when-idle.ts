@@ -1,3 +1,5 @@
+import { startTransition, useEffect, useState } from 'react';
+
 /**
  * Runs `task` once the page is idle, at the latest after `timeoutMs` when one
  * is given; where the browser cannot tell idleness, after `fallbackMs`.
@@ -13,4 +15,15 @@ export function whenIdle(
   }
   const id = window.requestIdleCallback(task, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
   return () => window.cancelIdleCallback(id);
+}
+
+/**
+ * False until the page has first been idle after the caller mounted, then
+ * true. It turns in a transition, so whatever it lets join the page is drawn
+ * in slices that yield to a tap.
+ */
+export function useIdleOnce(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setIdle(true))), []);
+  return idle;
 }

@@ -30,7 +30,7 @@ import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { afterPaint } from '@/core/scheduling/after-paint';
-import { whenIdle } from '@/core/scheduling/when-idle';
+import { useIdleOnce } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
 import { useStoreTotal } from '@/core/store/record-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
@@ -237,8 +237,7 @@ const MenuContent = memo(function MenuContent({
  */
 function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parameters<typeof MenuContent>[0]) {
   const open = useStore(menu, (s) => s.open);
-  const [kept, setKept] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setKept(true))), []);
+  const kept = useIdleOnce();
   return (
     <Drawer
       open={open}

@@ -21,14 +21,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { appSettingsProvider, type ThemeMode } from '@/core/providers/app-settings-notifier';
 import { afterPaint } from '@/core/scheduling/after-paint';
-import { whenIdle } from '@/core/scheduling/when-idle';
+import { useIdleOnce } from '@/core/scheduling/when-idle';
 import { whenSchemeShown } from '@/core/theme/shown-theme';
 import { AppBackdrop } from '@/core/widgets/AppBackdrop';
 import { KesvaneAppBar } from '@/core/widgets/KesvaneAppBar';
@@ -277,10 +277,8 @@ function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
   const close = useCallback(() => state.setState({ shown: null }), [state]);
   const changePassword = useCallback<ChangePasswordSubmit>((o, n, c) => auth.changePassword(o, n, c), [auth]);
   // Once the screen has shown and the phone is idle, every dialog joins the
-  // page, hidden while closed, so that a tap only shows it. A transition: the
-  // drawing yields to a tap that comes meanwhile.
-  const [kept, setKept] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setKept(true))), []);
+  // page, hidden while closed, so that a tap only shows it.
+  const kept = useIdleOnce();
   const has = (dialog: SettingsDialog) => kept || mounted.has(dialog);
   return (
     <>
