@@ -26,6 +26,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ComponentType, Ref, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { drawOutOfSight } from '@/core/widgets/out-of-sight';
 import { PasswordField } from '@/core/widgets/PasswordField';
 
 const noop = () => {};
@@ -72,31 +73,27 @@ function Parts({ ripple }: { ripple: RefObject<TouchRippleActions | null> }) {
 
 /** Renders the parts once, out of sight, in the given theme and style cache, then removes them. */
 export function warmStyles(theme: Theme, cache: EmotionCache): void {
-  const host = document.createElement('div');
-  host.setAttribute('aria-hidden', 'true');
-  host.style.cssText =
-    'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
-  document.body.append(host);
-  const root = createRoot(host);
-  const ripple: RefObject<TouchRippleActions | null> = { current: null };
-  try {
-    flushSync(() =>
-      root.render(
-        <CacheProvider value={cache}>
-          <ThemeProvider
-            theme={theme}
-            colorSchemeNode={null}
-            storageManager={null}
-            disableStyleSheetGeneration
-          >
-            <Parts ripple={ripple} />
-          </ThemeProvider>
-        </CacheProvider>,
-      ),
-    );
-    flushSync(() => ripple.current?.start(undefined, { center: true }));
-  } finally {
-    root.unmount();
-    host.remove();
-  }
+  drawOutOfSight((host) => {
+    const root = createRoot(host);
+    const ripple: RefObject<TouchRippleActions | null> = { current: null };
+    try {
+      flushSync(() =>
+        root.render(
+          <CacheProvider value={cache}>
+            <ThemeProvider
+              theme={theme}
+              colorSchemeNode={null}
+              storageManager={null}
+              disableStyleSheetGeneration
+            >
+              <Parts ripple={ripple} />
+            </ThemeProvider>
+          </CacheProvider>,
+        ),
+      );
+      flushSync(() => ripple.current?.start(undefined, { center: true }));
+    } finally {
+      root.unmount();
+    }
+  });
 }

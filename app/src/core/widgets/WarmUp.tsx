@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { whenIdle } from '@/core/scheduling/when-idle';
+import { drawOutOfSight } from './out-of-sight';
 
 /**
  * Draws a screen once, out of sight, while the phone is idle, and takes it
@@ -23,18 +24,10 @@ export function WarmUp({
     let live = true;
     const warm = (Screen: ComponentType) => {
       if (!live) return;
-      const host = document.createElement('div');
-      host.setAttribute('aria-hidden', 'true');
-      host.setAttribute('inert', '');
-      host.style.cssText =
-        'position:fixed;width:0;height:0;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
-      document.body.append(host);
-      try {
+      drawOutOfSight((host) => {
         flushSync(() => setPart({ Screen, host }));
         flushSync(() => setPart(null));
-      } finally {
-        host.remove();
-      }
+      });
     };
     // In the idle period itself when the chunk is in already (it usually is,
     // fetched ahead); else as soon as it arrives.
