@@ -29,8 +29,8 @@ export function WarmUp({
         flushSync(() => setPart(null));
       });
     };
-    // In the idle period itself when the chunk is in already (it usually is,
-    // fetched ahead); else as soon as it arrives.
+    // Fetched from the first idle period, and drawn in it when the chunk is in
+    // already; else as soon as it arrives.
     const cancel = whenIdle(() => void load().then(warm, () => {}), { timeoutMs: 5000, fallbackMs: 500 });
     return () => {
       live = false;

@@ -24,7 +24,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -41,10 +41,7 @@ import { GlassCard } from '@/core/widgets/GlassCard';
 import { WarmUp } from '@/core/widgets/WarmUp';
 import { animalsProvider } from '@/features/admin/presentation/providers/animals-notifier';
 import { participantsProvider } from '@/features/admin/presentation/providers/participants-notifier';
-import {
-  loadSettingsScreen,
-  prefetchSettingsScreen,
-} from '@/features/admin/presentation/screens/settings/load-settings';
+import { loadSettingsScreen } from '@/features/admin/presentation/screens/settings/load-settings';
 import { authProvider, permissions, useAuth } from '@/features/auth/presentation/providers/auth-notifier';
 import {
   type ActionCard as ActionCardModel,
@@ -285,8 +282,6 @@ export function DashboardScreen() {
     setConfirmLogout(true);
   }, [menu]);
 
-  useEffect(prefetchSettingsScreen, []);
-
   return (
     <AppBackdrop>
       <Box
@@ -376,7 +371,7 @@ export function DashboardScreen() {
         </Box>
       </Box>
 
-      {/* Opened from the menu: ready before the tap. */}
+      {/* Opened from the menu: fetched and drawn once while idle, ready before the tap. */}
       <WarmUp load={loadSettingsScreen} />
       <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
