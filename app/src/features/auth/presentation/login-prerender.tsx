@@ -77,11 +77,11 @@ export function renderStaticLogin(): StaticLogin {
         </ThemeProvider>
       </CacheProvider>,
     );
-    const chunks = { html, styles: everyRule(cache) };
+    const styles = everyRule(cache);
     // The page-wide rules (box sizing, fonts, the schemes' variables, the page
     // colour) are the same in every direction: the first copy's serve, and the
     // start-up script hands them to the shown direction's cache.
-    const own = copies.length === 0 ? chunks.styles : chunks.styles.filter((s) => !s.key.endsWith('-global'));
+    const own = copies.length === 0 ? styles : styles.filter((s) => !s.key.endsWith('-global'));
     // Marked as in place ("data-s"), so that the toolkit's default style cache,
     // made as its code loads, leaves them where they are instead of moving them.
     tags.push(
@@ -91,7 +91,7 @@ export function renderStaticLogin(): StaticLogin {
     );
     // A picture of the screen: no ids (they would clash with the app's own) and
     // so no label ties, nothing for assistive technology, nothing to type into.
-    const picture = chunks.html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
+    const picture = html.replace(/\s(?:id|for|aria-describedby|aria-labelledby)="[^"]*"/g, '');
     copies.push(`<template data-variant="${direction}"><div dir="${direction}">${picture}</div></template>`);
   }
   const base = [
