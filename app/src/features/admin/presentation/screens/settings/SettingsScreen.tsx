@@ -74,7 +74,7 @@ function SectionHeader({ children }: { children: string }) {
 interface TileProps {
   icon: ReactNode;
   title: string;
-  subtitle: string;
+  subtitle: ReactNode;
   onClick?: () => void;
   /** A control in place of the arrow; the tile itself then takes no taps. */
   control?: ReactNode;
@@ -113,37 +113,58 @@ interface SettingsDialogProps {
   keepMounted: boolean;
 }
 
+/** One choice of the appearance dialog: a change of mode redraws the two rows it moves between. */
+const ThemeOption = memo(function ThemeOption({
+  mode,
+  selected,
+  onChoose,
+}: {
+  mode: ThemeMode;
+  selected: boolean;
+  onChoose: (mode: ThemeMode) => void;
+}) {
+  return (
+    <ListItemButton selected={selected} onClick={() => onChoose(mode)} sx={{ px: 3 }}>
+      <ListItemText primary={THEME_MODE_LABELS[mode]} />
+      {selected && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
+    </ListItemButton>
+  );
+});
+
+/** The choices on their own, so that a change of mode leaves the dialog's frame as it is. */
+const ThemeOptions = memo(function ThemeOptions({ onChoose }: { onChoose: (mode: ThemeMode) => void }) {
+  const themeMode = useThemeMode();
+  return (
+    // Its entries are buttons, not list items.
+    <List component="div" sx={{ pb: 2 }}>
+      {(Object.keys(THEME_MODE_LABELS) as ThemeMode[]).map((mode) => (
+        <ThemeOption key={mode} mode={mode} selected={mode === themeMode} onChoose={onChoose} />
+      ))}
+    </List>
+  );
+});
+
 function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   const settings = useEntry(appSettingsProvider);
-  const themeMode = useThemeMode();
   const stillOpen = useStillOpen(open);
 
-  const choose = async (mode: ThemeMode) => {
-    await settings.setThemeMode(mode);
-    // The new colours are drawn first; closing the dialog (its redraw and the
-    // focus going back to the tile) waits for the frame that shows them.
-    await whenSchemeShown();
-    await afterPaint();
-    if (stillOpen()) onClose();
-  };
+  const choose = useCallback(
+    async (mode: ThemeMode) => {
+      await settings.setThemeMode(mode);
+      // The new colours are drawn first; closing the dialog (its redraw and the
+      // focus going back to the tile) waits for the frame that shows them.
+      await whenSchemeShown();
+      await afterPaint();
+      if (stillOpen()) onClose();
+    },
+    [settings, stillOpen, onClose],
+  );
+  const onChoose = useCallback((mode: ThemeMode) => void choose(mode), [choose]);
 
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
       <DialogTitle>Select Appearance</DialogTitle>
-      {/* Its entries are buttons, not list items. */}
-      <List component="div" sx={{ pb: 2 }}>
-        {(Object.keys(THEME_MODE_LABELS) as ThemeMode[]).map((mode) => (
-          <ListItemButton
-            key={mode}
-            selected={mode === themeMode}
-            onClick={() => void choose(mode)}
-            sx={{ px: 3 }}
-          >
-            <ListItemText primary={THEME_MODE_LABELS[mode]} />
-            {mode === themeMode && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
-          </ListItemButton>
-        ))}
-      </List>
+      <ThemeOptions onChoose={onChoose} />
     </Dialog>
   );
 }
@@ -200,15 +221,9 @@ function NotificationsSwitch() {
   );
 }
 
-function AppearanceTile({ onClick }: { onClick: () => void }) {
-  return (
-    <Tile
-      icon={<Palette />}
-      title="Appearance"
-      subtitle={THEME_MODE_LABELS[useThemeMode()]}
-      onClick={onClick}
-    />
-  );
+/** The mode's name alone redraws when it changes, not the tile around it. */
+function ThemeModeLabel() {
+  return THEME_MODE_LABELS[useThemeMode()];
 }
 
 /**
@@ -241,7 +256,12 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
         subtitle="Manage alert settings"
         control={<NotificationsSwitch />}
       />
-      <AppearanceTile onClick={() => open('appearance')} />
+      <Tile
+        icon={<Palette />}
+        title="Appearance"
+        subtitle={<ThemeModeLabel />}
+        onClick={() => open('appearance')}
+      />
 
       <SectionHeader>System</SectionHeader>
       <Tile
