@@ -1,7 +1,7 @@
 /**
- * Prepares the styles of the first dialog, sheet and list while the phone is
- * idle. The first open of a dialog otherwise pays for serialising and
- * inserting the styles of every part it is made of (modal, backdrop, paper,
+ * Prepares the styles of the first dialog, sheet and list, and of the back
+ * arrow of every screen past the dashboard, while the phone is idle. The
+ * first open of a dialog otherwise pays for serialising and inserting the styles of every part it is made of (modal, backdrop, paper,
  * title, fields, buttons), on top of rendering it: on a slow phone that alone
  * pushes the tap past a frame budget. Styles once inserted stay in the cache,
  * so the real dialog finds them there. The first ripple is started too: its
@@ -26,6 +26,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import type { ComponentType, Ref, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { BackArrowButton } from '@/core/widgets/KesvaneAppBar';
 import { drawOutOfSight } from '@/core/widgets/out-of-sight';
 import { PasswordField } from '@/core/widgets/PasswordField';
 
@@ -50,6 +51,8 @@ function Parts({ ripple }: { ripple: RefObject<TouchRippleActions | null> }) {
       {/* The ripple that every tap starts (buttons add theirs on the first touch): its styles
           are written with the first one. */}
       <TouchRipple ref={ripple} center />
+      {/* Every screen past the dashboard opens with it. */}
+      <BackArrowButton />
       <Dialog open fullWidth maxWidth="xs" {...quiet}>
         <DialogTitle>-</DialogTitle>
         <DialogContent>

@@ -15,13 +15,12 @@ export interface KesvaneAppBarProps {
   actions?: ReactNode;
 }
 
-function BackButton() {
-  const goBack = useGoBack();
-  if (!useCanGoBack()) return null;
+/** The back arrow as it is drawn, without its routing: the style warm-up draws it too. */
+export function BackArrowButton({ onClick }: { onClick?: () => void }) {
   return (
     <IconButton
       aria-label="Back"
-      onClick={goBack}
+      onClick={onClick}
       edge="start"
       color="inherit"
       // The arrow points the way back, which is to the right in right-to-left layouts.
@@ -30,6 +29,12 @@ function BackButton() {
       <ArrowBack />
     </IconButton>
   );
+}
+
+function BackButton() {
+  const goBack = useGoBack();
+  if (!useCanGoBack()) return null;
+  return <BackArrowButton onClick={goBack} />;
 }
 
 /** A transparent title bar with the brand mark and title centred between the back arrow and the actions. */
