@@ -167,24 +167,32 @@ async function roundTrips(browser, baseURL, password) {
 
 export { roundTrips };
 
-export async function runTaps(baseURL, password, runs = 3) {
+/** One first open of a scenario in a fresh page, in milliseconds. */
+export async function tapOnce(browser, baseURL, password, name) {
+  const { context, page } = await newPage(browser, baseURL);
+  try {
+    await signIn(page, password);
+    return await scenarios[name](page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Five runs of each tap, medians. The runs go round the taps in turn, so a
+ * spell of a busy host slows one run of each rather than every run of one.
+ */
+export async function runTaps(baseURL, password, runs = 5) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const taps = {};
-    for (const [name, scenario] of Object.entries(scenarios)) {
-      const times = [];
-      for (let i = 0; i < runs; i++) {
-        // Each run is a first open in a fresh page: the cost a user meets once per visit.
-        const { context, page } = await newPage(browser, baseURL);
-        try {
-          await signIn(page, password);
-          times.push(await scenario(page));
-        } finally {
-          await context.close();
-        }
-      }
-      taps[name] = { runs: times, median: median(times) };
-    }
+    const times = Object.fromEntries(Object.keys(scenarios).map((name) => [name, []]));
+    // Each run is a first open in a fresh page: the cost a user meets once per visit.
+    for (let i = 0; i < runs; i++)
+      for (const name of Object.keys(scenarios))
+        times[name].push(await tapOnce(browser, baseURL, password, name));
+    const taps = Object.fromEntries(
+      Object.entries(times).map(([name, runs]) => [name, { runs, median: median(runs) }]),
+    );
     return { taps, trips: await roundTrips(browser, baseURL, password) };
   } finally {
     await browser.close();
