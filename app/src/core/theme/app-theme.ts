@@ -265,7 +265,15 @@ function options(): ThemeOptions {
       // Surfaces keep their own colour in the dark theme instead of the toolkit's elevation tint.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: tokenVars.surface } } },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: tokenVars.surface, borderRadius: 24 } } },
+      MuiDialog: {
+        styleOverrides: {
+          // A dialog kept in the page while closed is left out of it, not only unseen: the
+          // browser then neither styles nor lays it out, so a page-wide change (a theme
+          // switch) restyles the screen alone.
+          root: { '&.MuiModal-hidden': { display: 'none' } },
+          paper: { backgroundColor: tokenVars.surface, borderRadius: 24 },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
         styleOverrides: {
