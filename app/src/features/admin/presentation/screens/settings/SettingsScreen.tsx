@@ -121,10 +121,10 @@ const ThemeOption = memo(function ThemeOption({
 }: {
   mode: ThemeMode;
   selected: boolean;
-  onChoose: (mode: ThemeMode) => void;
+  onChoose: (mode: ThemeMode) => Promise<void>;
 }) {
   return (
-    <ListItemButton selected={selected} onClick={() => onChoose(mode)} sx={{ px: 3 }}>
+    <ListItemButton selected={selected} onClick={() => void onChoose(mode)} sx={{ px: 3 }}>
       <ListItemText primary={THEME_MODE_LABELS[mode]} />
       {selected && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
     </ListItemButton>
@@ -132,7 +132,11 @@ const ThemeOption = memo(function ThemeOption({
 });
 
 /** The choices on their own, so that a change of mode leaves the dialog's frame as it is. */
-const ThemeOptions = memo(function ThemeOptions({ onChoose }: { onChoose: (mode: ThemeMode) => void }) {
+const ThemeOptions = memo(function ThemeOptions({
+  onChoose,
+}: {
+  onChoose: (mode: ThemeMode) => Promise<void>;
+}) {
   const themeMode = useThemeMode();
   return (
     // Its entries are buttons, not list items.
@@ -159,12 +163,11 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
     },
     [settings, stillOpen, onClose],
   );
-  const onChoose = useCallback((mode: ThemeMode) => void choose(mode), [choose]);
 
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
       <DialogTitle>Select Appearance</DialogTitle>
-      <ThemeOptions onChoose={onChoose} />
+      <ThemeOptions onChoose={choose} />
     </Dialog>
   );
 }
