@@ -1,9 +1,10 @@
 /**
  * Prepares the styles of the first dialog, sheet and list, and of the back
  * arrow of every screen past the dashboard, while the phone is idle. The
- * first open of a dialog otherwise pays for serialising and inserting the styles of every part it is made of (modal, backdrop, paper,
- * title, fields, buttons), on top of rendering it: on a slow phone that alone
- * pushes the tap past a frame budget. Styles once inserted stay in the cache,
+ * first open of a dialog otherwise pays for serialising and inserting the
+ * styles of every part it is made of (modal, backdrop, paper, title, fields,
+ * buttons), on top of rendering it: on a slow phone that alone pushes the tap
+ * past a frame budget. Styles once inserted stay in the cache,
  * so the real dialog finds them there. The first ripple is started too: its
  * styles are written with the first tap on any button.
  */
