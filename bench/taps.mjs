@@ -168,7 +168,7 @@ async function roundTrips(browser, baseURL, password) {
 export { roundTrips };
 
 /** One first open of a scenario in a fresh page, in milliseconds. */
-export async function tapOnce(browser, baseURL, password, name) {
+async function tapOnce(browser, baseURL, password, name) {
   const { context, page } = await newPage(browser, baseURL);
   try {
     await signIn(page, password);
@@ -185,13 +185,13 @@ export async function tapOnce(browser, baseURL, password, name) {
 export async function runTaps(baseURL, password, runs = 5) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const times = Object.fromEntries(Object.keys(scenarios).map((name) => [name, []]));
+    const names = Object.keys(scenarios);
+    const times = Object.fromEntries(names.map((name) => [name, []]));
     // Each run is a first open in a fresh page: the cost a user meets once per visit.
     for (let i = 0; i < runs; i++)
-      for (const name of Object.keys(scenarios))
-        times[name].push(await tapOnce(browser, baseURL, password, name));
+      for (const name of names) times[name].push(await tapOnce(browser, baseURL, password, name));
     const taps = Object.fromEntries(
-      Object.entries(times).map(([name, runs]) => [name, { runs, median: median(runs) }]),
+      Object.entries(times).map(([name, values]) => [name, { runs: values, median: median(values) }]),
     );
     return { taps, trips: await roundTrips(browser, baseURL, password) };
   } finally {
