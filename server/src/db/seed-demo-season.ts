@@ -1,8 +1,9 @@
 import { createAnimal } from '../domain/animals.js';
 import { createCounterparty, createEvent, createSpecies } from '../domain/catalog.js';
-import { createExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
+import { createExpense } from '../domain/expenses.js';
 import { toCents } from '../domain/money.js';
 import { addParticipation } from '../domain/participations.js';
+import { recordLumpSum, recordPayment } from '../domain/payments.js';
 import { createTransaction } from '../domain/stages.js';
 import { createUser } from '../domain/users.js';
 import type { Db } from './database.js';

@@ -2,15 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ADMINS } from '../domain/access.js';
+import { createExpense, deleteExpense, pageExpenses, updateExpense } from '../domain/expenses.js';
 import { idRef, nonNegativeMoney, optionalText, positiveMoney, requiredText } from '../domain/input.js';
-import {
-  animalFinanceSummary,
-  counterpartyDueSummaries,
-  createExpense,
-  deleteExpense,
-  pageExpenses,
-  updateExpense,
-} from '../domain/ledger.js';
+import { animalFinanceSummary, counterpartyDueSummaries } from '../domain/summaries.js';
 import { ok } from '../http/envelope.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
 import { ADMINS } from '../domain/access.js';
 import { dateText, idRef, optionalText, positiveMoney, todayText } from '../domain/input.js';
-import { pageLumpSums, paymentsOfExpense, recordLumpSum, recordPayment } from '../domain/ledger.js';
+import { pageLumpSums, paymentsOfExpense, recordLumpSum, recordPayment } from '../domain/payments.js';
 import { ok } from '../http/envelope.js';
 import { paginationSchema } from '../http/paging.js';
 import { idParams } from '../http/params.js';

@@ -1,0 +1,283 @@
+import type { Db } from '../db/database.js';
+import { getAnimal } from './animals.js';
+import { getCounterparty } from './catalog.js';
+import { newId } from './company-table.js';
+import { conflict, invalid, notFound } from './errors.js';
+import { type Cents, dueCents, fromCents, sumCents } from './money.js';
+import { idList, type PagedResponse, type Pagination, pageOf } from './paging.js';
+
+// Expenses and the figures derived from them. Paid and due amounts are never stored:
+// they are summed from the amount paid up front and the allocations each time, so no
+// figure can drift from the payments behind it.
+
+export interface ExpenseRow {
+  id: string;
+  description: string;
+  amount_cents: Cents;
+  animal_id: string;
+  expense_type: string | null;
+  counterparty_id: string | null;
+  counterparty_name: string | null;
+  counterparty_phone: string | null;
+  initial_paid_cents: Cents;
+  company_id: string;
+  company_name: string;
+  tag_number: string;
+}
+
+export interface AllocationRow {
+  id: string;
+  payment_id: string;
+  expense_id: string;
+  description: string;
+  animal_id: string;
+  tag_number: string;
+  amount_cents: Cents;
+}
+
+export interface ExpenseFigures {
+  row: ExpenseRow;
+  allocations: AllocationRow[];
+  allocated: Cents;
+  paid: Cents;
+  due: Cents;
+}
+
+const EXPENSE_COLUMNS = `
+  SELECT e.*, c.name AS company_name, k.name AS counterparty_name, k.phone AS counterparty_phone,
+         a.tag_number`;
+
+const EXPENSE_FROM = `
+  FROM expenses e
+  JOIN companies c ON c.id = e.company_id
+  JOIN animals a ON a.id = e.animal_id
+  LEFT JOIN counterparties k ON k.id = e.counterparty_id
+  WHERE e.company_id = ?`;
+
+/** What an expense still owes, as SQL: its amount less what was paid up front and allocated, never below 0. */
+const EXPENSE_DUE_SQL = `MAX(0, e.amount_cents - e.initial_paid_cents
+  - COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0))`;
+
+const EXPENSE_SORTABLE = {
+  description: 'e.description',
+  amount: 'e.amount_cents',
+  dueAmount: EXPENSE_DUE_SQL,
+  animalTagNumber: 'a.tag_number',
+};
+
+const ALLOCATION_SELECT = `
+  SELECT x.id, x.payment_id, x.expense_id, e.description, e.animal_id, a.tag_number, x.amount_cents
+  FROM payment_allocations x
+  JOIN expenses e ON e.id = x.expense_id
+  JOIN animals a ON a.id = e.animal_id`;
+
+export type ExpenseFilter = { animalId?: string; counterpartyId?: string; expenseId?: string };
+
+export function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): ExpenseFigures[] {
+  const clauses: string[] = [];
+  const params: unknown[] = [companyId];
+  if (filter.animalId) {
+    clauses.push('AND e.animal_id = ?');
+    params.push(filter.animalId);
+  }
+  if (filter.counterpartyId) {
+    clauses.push('AND e.counterparty_id = ?');
+    params.push(filter.counterpartyId);
+  }
+  if (filter.expenseId) {
+    clauses.push('AND e.id = ?');
+    params.push(filter.expenseId);
+  }
+  const rows = db
+    .prepare(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid`)
+    .all(...params) as ExpenseRow[];
+  return withFigures(db, rows);
+}
+
+/** Each expense with its allocations and the paid and due amounts they make. */
+function withFigures(db: Db, rows: readonly ExpenseRow[]): ExpenseFigures[] {
+  const allocations = allocationsBy(
+    db,
+    'expense_id',
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => {
+    const own = allocations.get(row.id) ?? [];
+    const allocated = sumCents(own.map((a) => a.amount_cents));
+    const paid = row.initial_paid_cents + allocated;
+    return { row, allocations: own, allocated, paid, due: dueCents(row.amount_cents, paid) };
+  });
+}
+
+/** The allocations of these expenses (or payments), in the order they were made, grouped by them. */
+export function allocationsBy(
+  db: Db,
+  key: 'expense_id' | 'payment_id',
+  ids: readonly string[],
+): Map<string, AllocationRow[]> {
+  const grouped = new Map<string, AllocationRow[]>();
+  if (ids.length === 0) return grouped;
+  const rows = db
+    .prepare(`${ALLOCATION_SELECT} WHERE x.${key} IN (SELECT value FROM json_each(?)) ORDER BY x.rowid`)
+    .all(idList(ids)) as AllocationRow[];
+  for (const a of rows) {
+    const list = grouped.get(a[key]) ?? [];
+    list.push(a);
+    grouped.set(a[key], list);
+  }
+  return grouped;
+}
+
+export function allocationEntity(a: AllocationRow) {
+  return {
+    id: a.id,
+    paymentId: a.payment_id,
+    expenseId: a.expense_id,
+    expenseDescription: a.description,
+    animalId: a.animal_id,
+    animalTagNumber: a.tag_number,
+    allocatedAmount: fromCents(a.amount_cents),
+  };
+}
+export type AllocationEntity = ReturnType<typeof allocationEntity>;
+
+export function expenseEntity(f: ExpenseFigures) {
+  const r = f.row;
+  return {
+    id: r.id,
+    description: r.description,
+    amount: fromCents(r.amount_cents),
+    animal: r.animal_id,
+    expenseType: r.expense_type,
+    counterparty: r.counterparty_id,
+    counterpartyName: r.counterparty_name,
+    counterpartyPhone: r.counterparty_phone,
+    paidAmount: fromCents(f.paid),
+    dueAmount: fromCents(f.due),
+    allocations: f.allocations.map(allocationEntity),
+    company: r.company_id,
+    companyName: r.company_name,
+    animalTagNumber: r.tag_number,
+  };
+}
+export type ExpenseEntity = ReturnType<typeof expenseEntity>;
+
+export interface ExpenseInput {
+  description: string;
+  amount: Cents;
+  animal: string;
+  expenseType: string | null;
+  counterparty: string | null;
+  /** The total paid as the user sees it; null keeps what is recorded. */
+  paidAmount: Cents | null;
+}
+
+export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedResponse<ExpenseEntity> {
+  return pageOf(
+    db,
+    {
+      select: EXPENSE_COLUMNS,
+      from: EXPENSE_FROM,
+      countFrom: 'FROM expenses e WHERE e.company_id = ?',
+      params: [companyId],
+      sortable: EXPENSE_SORTABLE,
+      order: 'e.rowid',
+    },
+    p,
+    (rows: ExpenseRow[]) => withFigures(db, rows).map(expenseEntity),
+  );
+}
+
+export function expenseFigures(db: Db, companyId: string, id: string): ExpenseFigures {
+  const [figures] = loadExpenses(db, companyId, { expenseId: id });
+  if (!figures) throw notFound('Expense not found');
+  return figures;
+}
+
+function getExpense(db: Db, companyId: string, id: string): ExpenseEntity {
+  return expenseEntity(expenseFigures(db, companyId, id));
+}
+
+function assertExpenseReferences(db: Db, companyId: string, input: ExpenseInput): void {
+  getAnimal(db, companyId, input.animal);
+  if (input.counterparty) getCounterparty(db, companyId, input.counterparty);
+}
+
+export function createExpense(db: Db, companyId: string, input: ExpenseInput): ExpenseEntity {
+  assertExpenseReferences(db, companyId, input);
+  const paid = input.paidAmount ?? 0;
+  if (paid > input.amount) throw invalid('"paidAmount": cannot be more than the amount');
+  const id = newId();
+  db.prepare(
+    `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
+                           amount_cents, initial_paid_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    companyId,
+    input.animal,
+    input.counterparty,
+    input.description,
+    input.expenseType,
+    input.amount,
+    paid,
+  );
+  return getExpense(db, companyId, id);
+}
+
+/**
+ * The edit form shows the total paid, payments included, and sends it back; what was
+ * paid up front is that total less the payments, so an unchanged form changes nothing.
+ */
+export function updateExpense(db: Db, companyId: string, id: string, input: ExpenseInput): ExpenseEntity {
+  const before = expenseFigures(db, companyId, id);
+  assertExpenseReferences(db, companyId, input);
+  const initial =
+    input.paidAmount === null ? before.row.initial_paid_cents : input.paidAmount - before.allocated;
+  const throughPayments = `${fromCents(before.allocated).toFixed(2)} has been paid through payments`;
+  if (initial < 0) throw conflict(`${throughPayments}; the paid amount cannot be less`);
+  // Payments already made stay on the books, so the amount cannot drop below them; and, as
+  // at creation, what is paid in all (up front and through payments) cannot exceed it.
+  if (before.allocated > input.amount) throw conflict(`${throughPayments}; the amount cannot be less`);
+  if (initial + before.allocated > input.amount) {
+    throw invalid('"paidAmount": cannot be more than the amount');
+  }
+  if (input.counterparty !== before.row.counterparty_id && hasPayments(db, id)) {
+    throw conflict('Payments are recorded against this expense; its counterparty cannot change');
+  }
+  db.prepare(
+    `UPDATE expenses SET animal_id = ?, counterparty_id = ?, description = ?, expense_type = ?,
+                         amount_cents = ?, initial_paid_cents = ?
+     WHERE id = ? AND company_id = ?`,
+  ).run(
+    input.animal,
+    input.counterparty,
+    input.description,
+    input.expenseType,
+    input.amount,
+    initial,
+    id,
+    companyId,
+  );
+  return getExpense(db, companyId, id);
+}
+
+function hasPayments(db: Db, expenseId: string): boolean {
+  return Boolean(
+    db
+      .prepare(
+        `SELECT 1 FROM payment_allocations WHERE expense_id = ?
+         UNION ALL SELECT 1 FROM payments WHERE expense_id = ? LIMIT 1`,
+      )
+      .get(expenseId, expenseId),
+  );
+}
+
+/** Payments are money that changed hands: an expense that has them stays on the books. */
+export function deleteExpense(db: Db, companyId: string, id: string): void {
+  expenseFigures(db, companyId, id);
+  if (hasPayments(db, id)) {
+    throw conflict('Payments are recorded against this expense; it cannot be deleted');
+  }
+  db.prepare('DELETE FROM expenses WHERE id = ? AND company_id = ?').run(id, companyId);
+}
