@@ -28,6 +28,8 @@ export interface NewUser {
   phone?: string | null;
   email?: string | null;
   password: string;
+  /** The password already hashed: a builder of many accounts with one password hashes it once. */
+  passwordHash?: string;
   roles: RoleCode[];
   expiry?: string | null;
   activationStatus?: string;
@@ -176,7 +178,7 @@ export function createUser(db: Db, input: NewUser): UserRecord {
       input.name.trim(),
       blankToNull(input.email),
       phone,
-      hashPassword(input.password),
+      input.passwordHash ?? hashPassword(input.password),
       input.activationStatus ?? 'ACTIVE',
       input.expiry ?? null,
     );
