@@ -1,13 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   allocateLumpSum,
   allocateSingle,
   dueCents,
+  figureOf,
   fromCents,
   settle,
   sumCents,
   toCents,
 } from '../src/domain/money.js';
+import { exactJson } from '../src/http/exact-json.js';
 import { serverForSuite } from './helpers.js';
 import { client, participationBody, smallSeason, withUser } from './season-fixture.js';
 
@@ -95,19 +98,44 @@ describe('allocation', () => {
 describe('settlement', () => {
   // 1000.00 over 7 shares is 142.857142... a share; 3 shares owe 428.571428...
   it.each([
-    { status: 'SETTLED', paid: 42857, balance: 0 },
-    { status: 'CREDIT', paid: 42858, balance: 1 },
-    { status: 'CREDIT', paid: 42900, balance: 43 },
-    { status: 'DUE', paid: 40000, balance: -2857 },
-    { status: 'DUE', paid: 42856, balance: -1 },
+    { status: 'SETTLED', paid: 42857, balance: 0n },
+    { status: 'CREDIT', paid: 42858, balance: 1n },
+    { status: 'CREDIT', paid: 42900, balance: 43n },
+    { status: 'DUE', paid: 40000, balance: -2857n },
+    { status: 'DUE', paid: 42856, balance: -1n },
   ] as const)('is $status when 3 of 7 shares paid $paid cents of 1000.00', ({ status, paid, balance }) => {
-    expect(settle(paid, 3, 100000, 7)).toEqual({ expected: 42857, balance, status });
+    expect(settle(paid, 3, 100000, 7)).toEqual({ expected: 42857n, balance, status });
   });
 
   it('counts exactly half a cent as settled', () => {
     // 1 share of 2 on 0.01 owes half a cent
     expect(settle(0, 1, 1, 2).status).toBe('SETTLED');
     expect(settle(0, 1, 3, 2).status).toBe('DUE');
+  });
+});
+
+describe('figures past what a JSON number keeps', () => {
+  it.each([
+    { cents: 12345, json: '123.45' },
+    { cents: -250, json: '-2.5' },
+    { cents: 999_999_999_999_999n, json: '9999999999999.99' },
+    { cents: 10n ** 15n, json: '10000000000000' },
+    { cents: 7_050_399_999_929_496n, json: '70503999999294.96' },
+    { cents: -7_050_399_999_929_490n, json: '-70503999999294.9' },
+    { cents: 10n ** 15n + 1n, json: '10000000000000.01' },
+  ])('write $cents cents as $json', ({ cents, json }) => {
+    expect(exactJson({ amount: figureOf(cents) })).toBe(`{"amount":${json}}`);
+  });
+
+  it('leave texts, nesting and other values as JSON.stringify writes them', () => {
+    const value = {
+      note: '70503999999294.96 and "quotes"',
+      list: [figureOf(7_050_399_999_929_496n), null, { n: 1 }],
+      skipped: undefined,
+    };
+    expect(exactJson(value)).toBe(
+      '{"note":"70503999999294.96 and \\"quotes\\"","list":[70503999999294.96,null,{"n":1}]}',
+    );
   });
 });
 
@@ -238,5 +266,63 @@ describe('worked examples', () => {
       [2, 220, -70, 'DUE'],
     ]);
     expect(summary.expenses.map((e: { id: string }) => e.id)[0]).toBe(purchase.id);
+  });
+});
+
+describe('a season of very large expenses', () => {
+  const server = serverForSuite();
+  const admin = client(server, 'admin');
+  const COUNT = 70_504;
+
+  // Seventy thousand rows take a few seconds on a busy machine.
+  it('sums 70,504 expenses of 999,999,999.99 to the cent and lists only the first of them', {
+    timeout: 60_000,
+  }, async () => {
+    const { species, seller } = await smallSeason(admin, 'L-1');
+    const animal = (
+      await admin.post('/animals', {
+        tagNumber: 'L-2',
+        purchasePrice: 0,
+        species: species.id,
+        seller: seller.id,
+      })
+    ).entity;
+    const db = server.app.db;
+    const insert = db.prepare(
+      `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
+                             amount_cents, initial_paid_cents)
+       VALUES (?, ?, ?, ?, 'Feed', 'Other', 99999999999, 1)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < COUNT; i++) insert.run(randomUUID(), animal.company, animal.id, seller.id);
+    })();
+    await admin.post(
+      '/participants/with-user',
+      withUser('+1555000901', { ...participationBody(animal.id, 7), paidAmount: 0 }),
+    );
+
+    const res = await server.as('admin', { method: 'GET', url: `/api/expenses/animal/${animal.id}/summary` });
+    expect(res.statusCode).toBe(200);
+    // 70,504 x 99,999,999,999 cents; 0.01 of each was paid up front.
+    for (const figure of [
+      '"totalExpenses":70503999999294.96',
+      '"totalPaidExpenses":705.04',
+      '"totalDueExpenses":70503999998589.92',
+      '"participantShareAmount":10071999999899.28',
+      '"expectedAmount":70503999999294.96',
+      '"balanceAmount":-70503999999294.96',
+      '"participantDue":70503999999294.96',
+    ]) {
+      expect(res.body).toContain(figure);
+    }
+    const summary = res.json().entity;
+    expect(summary.expenses).toHaveLength(100);
+    expect(summary.allocations).toEqual([]);
+    expect(res.body.length).toBeLessThan(200_000);
+
+    const dues = await server.as('admin', { method: 'GET', url: '/api/expenses/counterparty-summary' });
+    // The seller's own 700.00 purchase of L-1 comes on top.
+    expect(dues.body).toContain('"totalAmount":70503999999994.96');
+    expect(dues.body).toContain('"totalDueAmount":70503999999289.92');
   });
 });

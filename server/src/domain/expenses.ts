@@ -54,9 +54,12 @@ const EXPENSE_FROM = `
   LEFT JOIN counterparties k ON k.id = e.counterparty_id
   WHERE e.company_id = ?`;
 
-/** What an expense still owes, as SQL: its amount less what was paid up front and allocated, never below 0. */
-const EXPENSE_DUE_SQL = `MAX(0, e.amount_cents - e.initial_paid_cents
-  - COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0))`;
+/** What an expense has been paid, as SQL: up front and through allocations. */
+export const EXPENSE_PAID_SQL = `(e.initial_paid_cents
+  + COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0))`;
+
+/** What an expense still owes, as SQL: its amount less what was paid, never below 0. */
+export const EXPENSE_DUE_SQL = `MAX(0, e.amount_cents - ${EXPENSE_PAID_SQL})`;
 
 const EXPENSE_SORTABLE = {
   description: 'e.description',
@@ -73,7 +76,13 @@ const ALLOCATION_SELECT = `
 
 export type ExpenseFilter = { animalId?: string; counterpartyId?: string; expenseId?: string };
 
-export function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = {}): ExpenseFigures[] {
+/** The company's expenses that match, in the order they were entered; at most `limit` of them. */
+export function loadExpenses(
+  db: Db,
+  companyId: string,
+  filter: ExpenseFilter = {},
+  limit = -1,
+): ExpenseFigures[] {
   const clauses: string[] = [];
   const params: unknown[] = [companyId];
   if (filter.animalId) {
@@ -89,8 +98,8 @@ export function loadExpenses(db: Db, companyId: string, filter: ExpenseFilter = 
     params.push(filter.expenseId);
   }
   const rows = db
-    .prepare(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid`)
-    .all(...params) as ExpenseRow[];
+    .prepare(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid LIMIT ?`)
+    .all(...params, limit) as ExpenseRow[];
   return withFigures(db, rows);
 }
 

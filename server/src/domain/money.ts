@@ -43,6 +43,40 @@ export function fromCents(cents: Cents): number {
   return Object.is(value, -0) ? 0 : value;
 }
 
+/**
+ * A figure whose decimal text has more digits than a JSON number keeps: past 10^15 cents
+ * two neighbouring cents can round to the same binary number, and a total would be sent
+ * a cent off. It is written digit for digit where answers go out (`http/exact-json.ts`).
+ */
+export class LargeAmount {
+  constructor(readonly cents: bigint) {}
+
+  /** The exact decimal text, such as 70503999999294.96. */
+  toString(): string {
+    const negative = this.cents < 0n;
+    const digits = (negative ? -this.cents : this.cents).toString().padStart(3, '0');
+    const text = `${digits.slice(0, -2)}.${digits.slice(-2)}`.replace(/\.?0+$/, '');
+    return negative ? `-${text}` : text;
+  }
+
+  /** Where no exact writer is used, the nearest number: valid, but maybe a cent off. */
+  toJSON(): number {
+    return Number(this.toString());
+  }
+}
+
+/** An amount as it goes into an answer: a number while that is exact, else a LargeAmount. */
+export type AmountFigure = number | LargeAmount;
+
+const LARGEST_EXACT_NUMBER = 10n ** 15n;
+
+/** Writes a total in cents, however large, so that it reaches the answer to the cent. */
+export function figureOf(cents: Cents | bigint): AmountFigure {
+  const big = BigInt(cents);
+  const magnitude = big < 0n ? -big : big;
+  return magnitude < LARGEST_EXACT_NUMBER ? fromCents(Number(big)) : new LargeAmount(big);
+}
+
 export function sumCents(values: readonly Cents[]): Cents {
   return values.reduce((total, v) => total + v, 0);
 }
@@ -98,8 +132,8 @@ export function allocateLumpSum(expenses: readonly OpenExpense[], amount: Cents)
 export type SettlementStatus = 'SETTLED' | 'CREDIT' | 'DUE';
 
 export interface Settlement {
-  expected: Cents;
-  balance: Cents;
+  expected: bigint;
+  balance: bigint;
   status: SettlementStatus;
 }
 
@@ -107,31 +141,36 @@ export interface Settlement {
  * A participant owes its part of the animal's expenses: shares x total / capacity.
  * That part is seldom a whole number of cents (1000.00 over 7 shares), so the status
  * is decided on the exact fraction and only the written figures are rounded: a
- * participant within half a cent of the exact part is settled.
+ * participant within half a cent of the exact part is settled. The arithmetic is in
+ * BigInt: shares x a season's total can pass what a number holds exactly.
  */
 export function settle(
-  initialPaid: Cents,
+  initialPaid: Cents | bigint,
   shares: number,
-  totalExpenses: Cents,
+  totalExpenses: Cents | bigint,
   capacity: number,
 ): Settlement {
-  const cap = Math.max(1, capacity);
+  const cap = BigInt(Math.max(1, capacity));
+  const paid = BigInt(initialPaid);
+  const owed = BigInt(shares) * BigInt(totalExpenses);
   // balance x capacity, exact in integers
-  const scaledBalance = initialPaid * cap - shares * totalExpenses;
+  const scaledBalance = paid * cap - owed;
   let status: SettlementStatus;
-  if (Math.abs(scaledBalance) * 2 <= cap) status = 'SETTLED';
-  else status = scaledBalance > 0 ? 'CREDIT' : 'DUE';
-  const expected = roundHalfUp(shares * totalExpenses, cap);
-  const balance = status === 'SETTLED' ? 0 : initialPaid - expected;
+  if (abs(scaledBalance) * 2n <= cap) status = 'SETTLED';
+  else status = scaledBalance > 0n ? 'CREDIT' : 'DUE';
+  const expected = roundHalfUp(owed, cap);
+  const balance = status === 'SETTLED' ? 0n : paid - expected;
   return { expected, balance, status };
 }
 
 /** Cost of one share in cents, rounded to the nearest cent. */
-export function shareCents(totalExpenses: Cents, capacity: number): Cents {
-  return roundHalfUp(totalExpenses, Math.max(1, capacity));
+export function shareCents(totalExpenses: Cents | bigint, capacity: number): bigint {
+  return roundHalfUp(BigInt(totalExpenses), BigInt(Math.max(1, capacity)));
 }
 
-function roundHalfUp(numerator: number, denominator: number): number {
-  const sign = numerator < 0 ? -1 : 1;
-  return sign * Math.floor((Math.abs(numerator) * 2 + denominator) / (2 * denominator));
+const abs = (n: bigint) => (n < 0n ? -n : n);
+
+function roundHalfUp(numerator: bigint, denominator: bigint): bigint {
+  const rounded = (abs(numerator) * 2n + denominator) / (2n * denominator);
+  return numerator < 0n ? -rounded : rounded;
 }

@@ -1,26 +1,57 @@
 import type { Db } from '../db/database.js';
 import { getAnimal } from './animals.js';
 import { getSpecies } from './catalog.js';
-import { allocationEntity, expenseEntity, loadExpenses } from './expenses.js';
-import { type Cents, fromCents, settle, shareCents, sumCents, toCents } from './money.js';
+import {
+  allocationEntity,
+  EXPENSE_DUE_SQL,
+  EXPENSE_PAID_SQL,
+  expenseEntity,
+  loadExpenses,
+} from './expenses.js';
+import { figureOf, fromCents, settle, shareCents, toCents } from './money.js';
 import { animalParticipants } from './participations.js';
 
 // The figures built on expenses and payments: an animal's finances and what each
 // counterparty is owed.
 
+/**
+ * How many of an animal's expenses its summary lists. The figures count every expense; the
+ * list is for reading, and an animal with thousands of them would make an answer of
+ * megabytes (and the finance screen asks each listed expense for its payments).
+ */
+export const SUMMARY_EXPENSE_LIMIT = 100;
+
+interface ExpenseTotals {
+  total: bigint;
+  paid: bigint;
+  due: bigint;
+}
+
+/** The sums of an animal's expenses, in SQL integers: exact however many there are. */
+function expenseTotals(db: Db, companyId: string, animalId: string): ExpenseTotals {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
+              COALESCE(SUM(${EXPENSE_PAID_SQL}), 0) AS paid, COALESCE(SUM(${EXPENSE_DUE_SQL}), 0) AS due
+       FROM expenses e WHERE e.company_id = ? AND e.animal_id = ?`,
+    )
+    .safeIntegers()
+    .get(companyId, animalId) as ExpenseTotals;
+}
+
 export function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
   const animal = getAnimal(db, companyId, animalId);
   const capacity = getSpecies(db, companyId, animal.species).maxParticipants;
-  const expenses = loadExpenses(db, companyId, { animalId });
-  const total = sumCents(expenses.map((e) => e.row.amount_cents));
+  const totals = expenseTotals(db, companyId, animalId);
+  const expenses = loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT);
   const participants = animalParticipants(db, companyId, animalId);
-  let initialPaidTotal = 0;
-  let owedTotal = 0;
+  let initialPaidTotal = 0n;
+  let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
     const initialPaid = toCents(p.paidAmount);
-    const s = settle(initialPaid, p.shares, total, capacity);
-    initialPaidTotal += initialPaid;
-    if (s.balance < 0) owedTotal -= s.balance;
+    const s = settle(initialPaid, p.shares, totals.total, capacity);
+    initialPaidTotal += BigInt(initialPaid);
+    if (s.balance < 0n) owedTotal -= s.balance;
     return {
       participantId: p.id,
       userId: p.user,
@@ -29,23 +60,23 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
       animalTagNumber: animal.tagNumber,
       shares: p.shares,
       initialPaidAmount: fromCents(initialPaid),
-      expectedAmount: fromCents(s.expected),
+      expectedAmount: figureOf(s.expected),
       // Participants pay only when they join, so what they paid in all is that amount.
       paidAmount: fromCents(initialPaid),
-      balanceAmount: fromCents(s.balance),
+      balanceAmount: figureOf(s.balance),
       status: s.status,
     };
   });
   return {
     purchasePrice: animal.purchasePrice,
-    participantShareAmount: fromCents(shareCents(total, capacity)),
-    totalExpenses: fromCents(total),
-    totalPaidExpenses: fromCents(sumCents(expenses.map((e) => e.paid))),
-    totalDueExpenses: fromCents(sumCents(expenses.map((e) => e.due))),
+    participantShareAmount: figureOf(shareCents(totals.total, capacity)),
+    totalExpenses: figureOf(totals.total),
+    totalPaidExpenses: figureOf(totals.paid),
+    totalDueExpenses: figureOf(totals.due),
     participantShares: participants.reduce((n, p) => n + p.shares, 0),
     maxParticipants: capacity,
-    participantInitialPaid: fromCents(initialPaidTotal),
-    participantDue: fromCents(owedTotal),
+    participantInitialPaid: figureOf(initialPaidTotal),
+    participantDue: figureOf(owedTotal),
     participantSettlements,
     expenses: expenses.map(expenseEntity),
     allocations: expenses.flatMap((e) => e.allocations.map(allocationEntity)),
@@ -72,24 +103,25 @@ export function counterpartyDueSummaries(db: Db, companyId: string) {
        GROUP BY k.id
        ORDER BY k.rowid`,
     )
+    .safeIntegers()
     .all(companyId, companyId) as {
     id: string;
     name: string;
     phone: string | null;
     type: string | null;
-    expense_count: number;
-    total: Cents;
-    paid: Cents;
-    due: Cents;
+    expense_count: bigint;
+    total: bigint;
+    paid: bigint;
+    due: bigint;
   }[];
   return rows.map((r) => ({
     counterpartyId: r.id,
     counterpartyName: r.name,
     counterpartyPhone: r.phone,
     type: r.type,
-    totalAmount: fromCents(r.total),
-    totalPaidAmount: fromCents(r.paid),
-    totalDueAmount: fromCents(r.due),
-    expenseCount: r.expense_count,
+    totalAmount: figureOf(r.total),
+    totalPaidAmount: figureOf(r.paid),
+    totalDueAmount: figureOf(r.due),
+    expenseCount: Number(r.expense_count),
   }));
 }

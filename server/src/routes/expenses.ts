@@ -6,6 +6,7 @@ import { createExpense, deleteExpense, pageExpenses, updateExpense } from '../do
 import { idRef, nonNegativeMoney, optionalText, positiveMoney, requiredText } from '../domain/input.js';
 import { animalFinanceSummary, counterpartyDueSummaries } from '../domain/summaries.js';
 import { ok } from '../http/envelope.js';
+import { exactJson } from '../http/exact-json.js';
 import { idParams } from '../http/params.js';
 import { requireRoles } from '../plugins/roles.js';
 import { recordRoutes } from './record-routes.js';
@@ -33,14 +34,20 @@ export default async function expenseRoutes(app: FastifyInstance) {
     remove: deleteExpense,
   });
 
-  const api = app.withTypeProvider<ZodTypeProvider>();
-  const admins = { preValidation: requireRoles(...ADMINS) };
+  // The summaries carry totals of a whole season, which may outgrow what a JSON number keeps
+  // to the cent; their answers are written exactly. Only theirs: the records' own amounts
+  // are bounded and need no slower writer.
+  await app.register(async (summaries) => {
+    summaries.setReplySerializer((payload) => exactJson(payload));
+    const api = summaries.withTypeProvider<ZodTypeProvider>();
+    const admins = { preValidation: requireRoles(...ADMINS) };
 
-  api.get('/expenses/animal/:id/summary', { ...admins, schema: { params: idParams } }, async (req) =>
-    ok(animalFinanceSummary(app.db, req.currentUser.companyId, req.params.id)),
-  );
+    api.get('/expenses/animal/:id/summary', { ...admins, schema: { params: idParams } }, async (req) =>
+      ok(animalFinanceSummary(app.db, req.currentUser.companyId, req.params.id)),
+    );
 
-  api.get('/expenses/counterparty-summary', admins, async (req) =>
-    ok(counterpartyDueSummaries(app.db, req.currentUser.companyId)),
-  );
+    api.get('/expenses/counterparty-summary', admins, async (req) =>
+      ok(counterpartyDueSummaries(app.db, req.currentUser.companyId)),
+    );
+  });
 }
