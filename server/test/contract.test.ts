@@ -73,11 +73,21 @@ async function call<T>(
   return { answer, raw: json.entity };
 }
 
+/** Figures the server adds after a record's own fields (an animal's shares), which a reader may ignore. */
+const ADDED_FIELDS = ['bookedShares', 'totalShares', 'freeShares', 'shareStatus', 'takenShares'];
+const ownFields = (json: object) =>
+  Object.fromEntries(Object.entries(json).filter(([key]) => !ADDED_FIELDS.includes(key)));
+
 /** The server's JSON is exactly what the client would write for the record it read. */
 function expectExactShape(model: AnyRecord, raw: unknown) {
-  const written = model.toJson(model.fromJson(raw));
-  expect(Object.keys(raw as object)).toEqual(Object.keys(written));
-  expect(written).toEqual(raw);
+  const keys = Object.keys(raw as object);
+  const added = keys.filter((key) => ADDED_FIELDS.includes(key));
+  // Added figures come after every field of the record.
+  expect(keys.slice(keys.length - added.length)).toEqual(added);
+  const written = ownFields(model.toJson(model.fromJson(raw)));
+  const own = ownFields(raw as object);
+  expect(Object.keys(own)).toEqual(Object.keys(written));
+  expect(written).toEqual(own);
 }
 
 const page =

@@ -4,7 +4,7 @@ import { assertCapacityFits, getCounterparty, getSpecies } from './catalog.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import type { PagedResponse, Pagination } from './paging.js';
+import { idList, type PagedResponse, type Pagination } from './paging.js';
 import { plural } from './words.js';
 
 export interface AnimalInput {
@@ -63,18 +63,85 @@ const animals = companyTable({
     JOIN species s ON s.id = a.species_id
     LEFT JOIN counterparties k ON k.id = a.seller_id`,
   sortable: { tagNumber: 'a.tag_number', purchasePrice: 'a.purchase_price_cents', speciesName: 's.name' },
+  searchable: ['a.tag_number', 's.name'],
   columns: ['tag_number', 'purchase_price_cents', 'species_id', 'seller_id', 'remarks'],
   toEntity: animalEntity,
   missing: 'Animal not found',
 });
 const animalValues = (i: AnimalInput) => [i.tagNumber, i.purchasePrice, i.species, i.seller, i.remarks];
 
-export const pageAnimals = (
+/**
+ * What every animal card shows of its shares, beside the record: booked (waqf ones
+ * included), the capacity of its species, what is free, "OPEN" while fewer are booked
+ * than it holds ("FULL" otherwise, over-booked included), and the share numbers taken.
+ */
+export interface AnimalShareFigures {
+  bookedShares: number;
+  totalShares: number;
+  freeShares: number;
+  shareStatus: 'OPEN' | 'FULL';
+  takenShares: number[];
+}
+export type AnimalWithShares = AnimalEntity & AnimalShareFigures;
+
+/** The share figures of these animals, read in two grouped queries for all of them. */
+export function withShareFigures(db: Db, list: readonly AnimalEntity[]): AnimalWithShares[] {
+  if (list.length === 0) return [];
+  const ids = idList(list.map((a) => a.id));
+  const booked = new Map(
+    (
+      db
+        .prepare(
+          `SELECT animal_id AS id, SUM(shares) AS n FROM participants
+           WHERE animal_id IN (SELECT value FROM json_each(?)) GROUP BY animal_id`,
+        )
+        .all(ids) as { id: string; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  );
+  const taken = new Map<string, number[]>();
+  for (const r of db
+    .prepare(
+      `SELECT animal_id AS id, share_number AS n FROM participant_shares
+       WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY animal_id, share_number`,
+    )
+    .all(ids) as { id: string; n: number }[]) {
+    const numbers = taken.get(r.id) ?? [];
+    numbers.push(r.n);
+    taken.set(r.id, numbers);
+  }
+  const capacity = new Map(
+    (
+      db
+        .prepare(
+          `SELECT id, max_participants AS n FROM species
+           WHERE id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(idList([...new Set(list.map((a) => a.species))])) as { id: string; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  );
+  return list.map((a) => {
+    const bookedShares = booked.get(a.id) ?? 0;
+    const totalShares = capacity.get(a.species) ?? 1;
+    return {
+      ...a,
+      bookedShares,
+      totalShares,
+      freeShares: Math.max(0, totalShares - bookedShares),
+      shareStatus: bookedShares < totalShares ? 'OPEN' : 'FULL',
+      takenShares: taken.get(a.id) ?? [],
+    };
+  });
+}
+
+export function pageAnimals(
   db: Db,
   companyId: string,
   p: Pagination,
   scope: Scope = { kind: 'company' },
-): PagedResponse<AnimalEntity> => animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
+): PagedResponse<AnimalWithShares> {
+  const page = animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
+  return { ...page, list: withShareFigures(db, page.list) };
+}
 export const getAnimal = (db: Db, companyId: string, id: string): AnimalEntity =>
   animals.get(db, companyId, id);
 
@@ -87,12 +154,12 @@ function assertReferences(db: Db, companyId: string, input: AnimalInput, exceptI
   if (clash) throw conflict(`An animal with tag ${input.tagNumber} already exists`);
 }
 
-export function createAnimal(db: Db, companyId: string, input: AnimalInput): AnimalEntity {
+export function createAnimal(db: Db, companyId: string, input: AnimalInput): AnimalWithShares {
   assertReferences(db, companyId, input);
-  return animals.create(db, companyId, animalValues(input));
+  return withShareFigures(db, [animals.create(db, companyId, animalValues(input))])[0];
 }
 
-export function updateAnimal(db: Db, companyId: string, id: string, input: AnimalInput): AnimalEntity {
+export function updateAnimal(db: Db, companyId: string, id: string, input: AnimalInput): AnimalWithShares {
   const before = getAnimal(db, companyId, id);
   assertReferences(db, companyId, input, id);
   if (input.species !== before.species) {
@@ -100,7 +167,7 @@ export function updateAnimal(db: Db, companyId: string, id: string, input: Anima
     const capacity = getSpecies(db, companyId, input.species).maxParticipants;
     assertCapacityFits(db, input.species, capacity, id);
   }
-  return animals.update(db, companyId, id, animalValues(input));
+  return withShareFigures(db, [animals.update(db, companyId, id, animalValues(input))])[0];
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { companyTable } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import type { PagedResponse, Pagination } from './paging.js';
+import { nullsLast, type PagedResponse, type Pagination } from './paging.js';
 import { plural } from './words.js';
 
 // Species, counterparties and events: the company's own lists that the animals,
@@ -50,6 +50,7 @@ const species = companyTable({
   select: 'SELECT s.*, c.name AS company_name',
   from: 'FROM species s JOIN companies c ON c.id = s.company_id',
   sortable: { name: 's.name' },
+  searchable: ['s.name'],
   columns: ['name', 'max_participants', 'oblation_charges_cents', 'remarks'],
   toEntity: speciesEntity,
   missing: 'Species not found',
@@ -140,7 +141,8 @@ const counterparties = companyTable({
   alias: 'k',
   select: 'SELECT k.*, c.name AS company_name',
   from: 'FROM counterparties k JOIN companies c ON c.id = k.company_id',
-  sortable: { name: 'k.name', type: 'k.type' },
+  sortable: { name: 'k.name', type: nullsLast('k.type') },
+  searchable: ['k.name'],
   columns: ['name', 'phone', 'type', 'remarks'],
   toEntity: counterpartyEntity,
   missing: 'Counterparty not found',
@@ -205,6 +207,7 @@ const events = companyTable({
   select: 'SELECT ev.*',
   from: 'FROM events ev',
   sortable: { name: 'ev.name' },
+  searchable: ['ev.name'],
   columns: ['name', 'message'],
   toEntity: eventEntity,
   missing: 'Event not found',

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { conflict, notFound } from './errors.js';
-import { type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { nullsLast, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export const ACTIVATION_STATUSES = ['ACTIVE', 'INACTIVE'] as const;
 
@@ -56,14 +56,16 @@ export function pageCompanies(db: Db, p: Pagination, onlyId?: string): PagedResp
     db,
     {
       select: 'SELECT *',
-      from: onlyId === undefined ? 'FROM companies' : 'FROM companies WHERE id = ?',
+      // A WHERE in either case, which a search's conditions are added to.
+      from: onlyId === undefined ? 'FROM companies WHERE true' : 'FROM companies WHERE id = ?',
       params: onlyId === undefined ? [] : [onlyId],
       sortable: {
         name: 'fold_case(name)',
-        email: 'email',
-        contactPerson: 'contact_person',
+        email: nullsLast('email'),
+        contactPerson: nullsLast('contact_person'),
         activationStatus: 'activation_status',
       },
+      searchable: ['name', 'email'],
       order: 'created_at, rowid',
     },
     p,

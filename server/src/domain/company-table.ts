@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { notFound } from './errors.js';
-import { type PagedResponse, type Pagination, pageOf } from './paging.js';
+import {
+  type PagedResponse,
+  type PageQuery,
+  type Pagination,
+  pageOf,
+  type SortExpression,
+} from './paging.js';
 
 export const newId = (): string => randomUUID();
 
@@ -20,7 +26,11 @@ export interface CompanyTableDefinition<Row, Entity> {
   /** `FROM table alias …` with the joins that fill in display names; no WHERE. */
   from: string;
   /** The fields a page may be sorted on, each as an SQL expression over `select`'s tables. */
-  sortable?: Readonly<Record<string, string>>;
+  sortable?: Readonly<Record<string, SortExpression>>;
+  /** The text expressions a page's search looks in. */
+  searchable?: PageQuery['searchable'];
+  /** The columns a page's `animal` and `counterparty` filters compare with. */
+  filterable?: PageQuery['filterable'];
   /** The columns a create or an edit writes, in the order their values are given. */
   columns: readonly string[];
   toEntity: (row: Row) => Entity;
@@ -66,6 +76,8 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
           countFrom: `FROM ${table} ${alias} WHERE ${alias}.company_id = ? ${narrowing?.where ?? ''}`,
           params: [companyId, ...(narrowing?.params ?? [])],
           sortable: def.sortable ?? {},
+          searchable: def.searchable,
+          filterable: def.filterable,
           order: `${alias}.rowid`,
         },
         p,

@@ -190,6 +190,8 @@ export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedRes
       countFrom: 'FROM expenses e WHERE e.company_id = ?',
       params: [companyId],
       sortable: EXPENSE_SORTABLE,
+      searchable: ['e.description', 'a.tag_number'],
+      filterable: { animal: 'e.animal_id', counterparty: 'e.counterparty_id' },
       order: 'e.rowid',
     },
     p,

@@ -12,6 +12,12 @@ export interface Pagination {
   pageNumber: number;
   pageSize: number;
   sortBy?: SortOrder[] | null;
+  /** Only the records whose searched fields contain this text, ignoring case; none when empty. */
+  search?: string | null;
+  /** Only the records of this animal (lists whose records belong to one). */
+  animal?: string | null;
+  /** Only the records of this counterparty (lists whose records have one). */
+  counterparty?: string | null;
 }
 
 export interface PagedResponse<T> {
@@ -24,6 +30,12 @@ export interface PagedResponse<T> {
   first: boolean;
   last: boolean;
 }
+
+/** A sort property's SQL: a text for a column that is never null, or one that may be. */
+export type SortExpression = string | { sql: string; nullable: true };
+
+/** A column that may be null: its absent values sort last in either direction. */
+export const nullsLast = (sql: string): SortExpression => ({ sql, nullable: true });
 
 export interface PageQuery {
   /** `SELECT <columns>` of a row. */
@@ -40,38 +52,128 @@ export interface PageQuery {
    * The properties a client may sort on, each mapped to fixed SQL of the caller's
    * module; an unknown property is ignored and never reaches the query.
    */
-  sortable: Readonly<Record<string, string>>;
+  sortable: Readonly<Record<string, SortExpression>>;
+  /** Text expressions a search looks in (over `from`'s tables); a list without them ignores a search. */
+  searchable?: readonly string[];
+  /** The columns the `animal` and `counterparty` filters compare with; a list without one ignores it. */
+  filterable?: Readonly<{ animal?: string; counterparty?: string }>;
   /** The list's own order (creation order), which also breaks every tie. */
   order: string;
 }
 
 /**
- * Orders by each known sort property in turn (absent values last in either
- * direction), then in creation order, and reads one page and the total count.
+ * Whether `expression` contains the lower-cased `needle`, with the case folding of
+ * the client's own search. SQLite's lower() folds only ASCII letters, which is exact
+ * for a text that holds nothing else; only texts with other characters pay for the
+ * full folding.
+ */
+const contains = (expression: string) =>
+  `(instr(lower(${expression}), ?) > 0 OR (${expression} GLOB '*[^ -~]*' AND instr(fold_case(${expression}), ?) > 0))`;
+
+/** The conditions a page request adds to the list's own, with their values. */
+function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknown[]; joined: boolean } {
+  const clauses: string[] = [];
+  const params: unknown[] = [];
+  for (const key of ['animal', 'counterparty'] as const) {
+    const column = q.filterable?.[key];
+    const value = p[key];
+    if (column && value) {
+      clauses.push(`AND ${column} = ?`);
+      params.push(value);
+    }
+  }
+  let joined = false;
+  if (p.search && q.searchable?.length) {
+    const needle = p.search.toLowerCase();
+    clauses.push(`AND (${q.searchable.map(contains).join(' OR ')})`);
+    for (const _ of q.searchable) params.push(needle, needle);
+    // The searched names may come from the joins that the count otherwise leaves out.
+    joined = true;
+  }
+  return { where: clauses.join(' '), params, joined };
+}
+
+function orderBy(q: PageQuery, p: Pagination): string {
+  const orders: string[] = [];
+  for (const sort of p.sortBy ?? []) {
+    const expression = Object.hasOwn(q.sortable, sort.property) ? q.sortable[sort.property] : undefined;
+    if (!expression) continue;
+    const direction = sort.direction?.toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+    if (typeof expression === 'string') {
+      // A column that is never null needs no null test in front, so its index can order the read.
+      orders.push(`${expression} ${direction}`);
+    } else {
+      orders.push(`(${expression.sql}) IS NULL`, `${expression.sql} ${direction}`);
+    }
+  }
+  orders.push(q.order);
+  return orders.join(', ');
+}
+
+// ---------------------------------------------------------------- totals
+
+const COUNT_CACHE_SIZE = 256;
+const COUNT_CACHE_MS = 60_000;
+const counts = new WeakMap<Db, Map<string, { stamp: string; at: number; n: number }>>();
+
+/**
+ * What tells one state of the database from another: the rows this connection has
+ * changed, and the commits of any other connection. A count taken at one stamp holds
+ * until the stamp moves.
+ */
+function changeStamp(db: Db): string {
+  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
+  return `${changes}:${db.pragma('data_version', { simple: true })}`;
+}
+
+/**
+ * The number of rows of a list, counted once and then kept until anything in the
+ * database changes (or a minute passes), so that reading a list page by page counts
+ * it once. Inside a transaction nothing is kept: its changes may yet be undone.
+ */
+function countRows(db: Db, sql: string, params: readonly unknown[]): number {
+  const count = () => (db.prepare(sql).get(...params) as { n: number }).n;
+  if (db.inTransaction) return count();
+  let cache = counts.get(db);
+  if (!cache) {
+    cache = new Map();
+    counts.set(db, cache);
+  }
+  const key = `${sql}\u0000${JSON.stringify(params)}`;
+  const stamp = changeStamp(db);
+  const now = Date.now();
+  const kept = cache.get(key);
+  if (kept && kept.stamp === stamp && now - kept.at < COUNT_CACHE_MS) return kept.n;
+  const n = count();
+  cache.delete(key);
+  if (cache.size >= COUNT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(key, { stamp, at: now, n });
+  return n;
+}
+
+// ---------------------------------------------------------------- pages
+
+/**
+ * Narrows the list by the request's filters and search, orders it by each known sort
+ * property in turn (absent values last in either direction), then in creation order,
+ * and reads one page and the total count.
  */
 export function pageRows<Row>(
   db: Db,
   q: PageQuery,
   p: Pagination,
 ): { rows: Row[]; page: Omit<PagedResponse<never>, 'list'> } {
-  const orders: string[] = [];
-  for (const sort of p.sortBy ?? []) {
-    const expression = Object.hasOwn(q.sortable, sort.property) ? q.sortable[sort.property] : undefined;
-    if (!expression) continue;
-    const direction = sort.direction?.toLowerCase() === 'desc' ? 'DESC' : 'ASC';
-    orders.push(`(${expression}) IS NULL`, `${expression} ${direction}`);
-  }
-  orders.push(q.order);
-  const { n: totalRecords } = db
-    .prepare(`SELECT COUNT(*) AS n ${q.countFrom ?? q.from}`)
-    .get(...q.params) as { n: number };
+  const extra = narrowing(q, p);
+  const params = [...q.params, ...extra.params];
+  const countFrom = extra.joined ? q.from : (q.countFrom ?? q.from);
+  const totalRecords = countRows(db, `SELECT COUNT(*) AS n ${countFrom} ${extra.where}`, params);
   const offset = p.pageNumber * p.pageSize;
   // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
   const rows =
     offset < totalRecords
       ? (db
-          .prepare(`${q.select} ${q.from} ORDER BY ${orders.join(', ')} LIMIT ? OFFSET ?`)
-          .all(...q.params, p.pageSize, offset) as Row[])
+          .prepare(`${q.select} ${q.from} ${extra.where} ORDER BY ${orderBy(q, p)} LIMIT ? OFFSET ?`)
+          .all(...params, p.pageSize, offset) as Row[])
       : [];
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {

@@ -43,6 +43,8 @@ const participants = companyTable({
     JOIN animals a ON a.id = p.animal_id
     JOIN users u ON u.id = p.user_id`,
   sortable: { animalTagNumber: 'a.tag_number', name: 'u.name', shares: 'p.shares' },
+  searchable: ['u.username'],
+  filterable: { animal: 'p.animal_id' },
   columns: ['user_id', 'animal_id', 'shares', 'paid_cents', 'is_waqf', 'remarks'],
   toEntity: (row: ParticipantRow) => row,
   missing: 'Participant not found',
@@ -140,8 +142,14 @@ export function pageSharesOfVisibleAnimals(
   viewerId: string,
   scope: Scope,
 ): PagedResponse<ParticipantEntity> {
-  // Unsorted: an order by name would tell what the rows leave out.
-  const page = participants.page(db, companyId, { ...p, sortBy: null }, ownAnimalsOnly('p.animal_id', scope));
+  // Unsorted: an order by name would tell what the rows leave out. A search, for the
+  // same reason, finds only the viewer's own participations, the ones it sees names of.
+  const visible = ownAnimalsOnly('p.animal_id', scope);
+  const narrowing: Narrowing = {
+    where: `${visible?.where ?? ''} ${p.search ? 'AND p.user_id = ?' : ''}`,
+    params: [...(visible?.params ?? []), ...(p.search ? [viewerId] : [])],
+  };
+  const page = participants.page(db, companyId, { ...p, sortBy: null }, narrowing);
   return {
     ...page,
     list: withShareNumbers(db, page.list).map((e) => (e.user === viewerId ? e : withoutPersonalData(e))),

@@ -76,6 +76,8 @@ export function pageLumpSums(db: Db, companyId: string, p: Pagination): PagedRes
       countFrom: 'FROM payments p WHERE p.company_id = ? AND p.lump_sum = 1',
       params: [companyId],
       sortable: { paymentDate: 'p.payment_date', amount: 'p.amount_cents' },
+      searchable: ['k.name'],
+      filterable: { counterparty: 'p.counterparty_id' },
       order: 'p.rowid',
     },
     p,

@@ -47,6 +47,8 @@ const transactions = companyTable({
     JOIN companies c ON c.id = t.company_id
     JOIN animals a ON a.id = t.animal_id`,
   sortable: { transactionDate: 't.transaction_date' },
+  searchable: ['ev.name', 'a.tag_number'],
+  filterable: { animal: 't.animal_id' },
   columns: ['event_id', 'animal_id', 'transaction_date'],
   toEntity: transactionEntity,
   missing: 'Transaction not found',

@@ -5,7 +5,7 @@ import { type Db, inTransaction } from '../db/database.js';
 import { isSuperAdmin } from './access.js';
 import { requireCompany } from './companies.js';
 import { conflict, forbidden, notFound } from './errors.js';
-import { idList, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { idList, nullsLast, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export interface UserRecord {
   id: string;
@@ -127,9 +127,10 @@ export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): Page
       sortable: {
         name: 'fold_case(u.name)',
         username: 'fold_case(u.username)',
-        phone: 'u.phone',
-        expiry: 'u.expiry',
+        phone: nullsLast('u.phone'),
+        expiry: nullsLast('u.expiry'),
       },
+      searchable: ['u.name', 'u.username'],
       order: 'u.created_at, u.rowid',
     },
     p,
