@@ -99,3 +99,23 @@ describe('payments', () => {
     expect(res.entity).toMatchObject({ appliedAmount: 0, unappliedAmount: 25.5, allocations: [] });
   });
 });
+
+describe('an empty id in the path', () => {
+  // An empty id once matched no filter at all and so read as the company's first expense.
+  it.each([
+    { method: 'GET', url: '/payments/expense/' },
+    { method: 'PUT', url: '/expenses/' },
+    { method: 'DELETE', url: '/expenses/' },
+    { method: 'GET', url: '/expenses/animal//summary' },
+  ] as const)('$method $url is no record', async ({ method, url }) => {
+    const { expense, animal } = await smallSeason(admin, `Y-E-${method}-${url.length}`);
+    const res = await server.as('admin', {
+      method,
+      url: `/api${url}`,
+      ...(method === 'PUT' ? { payload: { ...expense, animal: animal.id } } : {}),
+    });
+    expect({ status: res.statusCode, success: res.json().success }).toEqual({ status: 404, success: false });
+    const still = (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === expense.id);
+    expect(still).toMatchObject({ description: expense.description, amount: expense.amount });
+  });
+});

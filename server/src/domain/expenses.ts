@@ -85,15 +85,16 @@ export function loadExpenses(
 ): ExpenseFigures[] {
   const clauses: string[] = [];
   const params: unknown[] = [companyId];
-  if (filter.animalId) {
+  // An empty id is an id that matches nothing, never a filter left out.
+  if (filter.animalId !== undefined) {
     clauses.push('AND e.animal_id = ?');
     params.push(filter.animalId);
   }
-  if (filter.counterpartyId) {
+  if (filter.counterpartyId !== undefined) {
     clauses.push('AND e.counterparty_id = ?');
     params.push(filter.counterpartyId);
   }
-  if (filter.expenseId) {
+  if (filter.expenseId !== undefined) {
     clauses.push('AND e.id = ?');
     params.push(filter.expenseId);
   }
