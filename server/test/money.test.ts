@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   allocateLumpSum,
@@ -287,15 +286,15 @@ describe('a season of very large expenses', () => {
         seller: seller.id,
       })
     ).entity;
-    const db = server.app.db;
-    const insert = db.prepare(
-      `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
-                             amount_cents, initial_paid_cents)
-       VALUES (?, ?, ?, ?, 'Feed', 'Other', 99999999999, 1)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < COUNT; i++) insert.run(randomUUID(), animal.company, animal.id, seller.id);
-    })();
+    // One statement writes them all: seventy thousand inserts from JavaScript are slow.
+    server.app.db
+      .prepare(
+        `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
+                               amount_cents, initial_paid_cents)
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         SELECT lower(hex(randomblob(16))), ?, ?, ?, 'Feed', 'Other', 99999999999, 1 FROM n`,
+      )
+      .run(COUNT, animal.company, animal.id, seller.id);
     await admin.post(
       '/participants/with-user',
       withUser('+1555000901', { ...participationBody(animal.id, 7), paidAmount: 0 }),
