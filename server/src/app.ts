@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { validatorCompiler } from 'fastify-type-provider-zod';
 import { resolveJwtSecret } from './auth/secrets.js';
+import { FailureBudget, KnownDevices } from './auth/sign-in-guard.js';
 import { SignInThrottle } from './auth/sign-in-throttle.js';
 import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
@@ -12,6 +13,7 @@ import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
 import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
+import { addJsonBody } from './plugins/json-body.js';
 import { addSecurity, isApiPath } from './plugins/security.js';
 import { serveApp } from './plugins/static-app.js';
 import pushRoutes, { addPush } from './push/push-plugin.js';
@@ -53,7 +55,13 @@ const REDACTED_PATHS = [
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.dataDir);
   const secret = resolveJwtSecret(config.dataDir, config.jwtSecret);
-  const tokens = new TokenService(db, secret, config.accessTokenTtl, config.refreshTokenTtl);
+  const tokens = new TokenService(
+    db,
+    secret,
+    config.accessTokenTtl,
+    config.refreshTokenTtl,
+    config.refreshGraceSeconds ?? 10,
+  );
 
   if (config.seed !== 'none' && isEmpty(db)) {
     seedDatabase(db, {
@@ -82,6 +90,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     // Request ids are made here, never taken from a header a client could set.
     genReqId: () => crypto.randomUUID(),
+    // The client's address (sign-in limits count on it) is the connection's unless a setting
+    // says which proxy in front may name it.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : (config.trustProxy ?? false),
     // A client that stalls while sending a request is cut off (408) instead of holding a socket
     // for ever; the server checks for such clients a few times within that time.
     serverFactory: (handler) =>
@@ -128,6 +145,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Route schemas are zod schemas: params, query and body are checked before the handler.
   app.setValidatorCompiler(validatorCompiler);
   const throttle = new SignInThrottle(config.signInThrottle);
+  const knownDevices = new KnownDevices(config.refreshTokenTtl * 1000);
+  const failureBudget = new FailureBudget(config.signInFailuresPerMinute ?? 300);
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
   tokens.deleteExpired();
   const sweep = setInterval(() => tokens.deleteExpired(), 24 * 3600 * 1000);
@@ -137,17 +156,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     db.close();
   });
 
-  // A DELETE or GET sent with a JSON content type but no body is no error.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    return jsonParser(request, text, done);
-  });
-  // Bodies are JSON only; plain text is refused with 415 instead of reaching a route as a string.
-  app.removeContentTypeParser('text/plain');
-
+  addJsonBody(app);
   addErrorHandling(app);
   const push = addPush(app, config.dataDir, config.push ?? loadPushSettings({}), config.pushSender);
   await addSecurity(app, { appDistDir: config.appDistDir });
@@ -166,7 +175,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       await api.register(authRoutes, {
         tokens,
         throttle,
+        knownDevices,
+        failureBudget,
         signInRateLimit: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
+        knownDeviceTtl: config.refreshTokenTtl,
       });
       await api.register(userRoutes, { tokens });
       await api.register(roleRoutes);

@@ -32,6 +32,15 @@ export interface ServerConfig {
   requestTimeoutMs?: number;
   /** Sign-in attempts one client address may make per minute, right or wrong. */
   signInPerMinute?: number;
+  /** Failed sign-ins per minute that devices unknown to their account may cost the whole server. */
+  signInFailuresPerMinute?: number;
+  /** How long the refresh token just replaced still gets the session's new pair, in seconds. */
+  refreshGraceSeconds?: number;
+  /**
+   * Which proxies' X-Forwarded-For is believed for the client's address: false (the default:
+   * the address is the connection's), true, a hop count, or addresses and CIDR ranges.
+   */
+  trustProxy?: boolean | number | string;
   /** Failed sign-ins and their locks; the defaults when absent. */
   signInThrottle?: ThrottleSettings;
   /** Where log lines go (tests capture them); standard output when absent. */
@@ -49,6 +58,23 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (!Number.isInteger(value) || value <= 0) {
     throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   }
+  return value;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** Off unless set: a client's own header must not pick the address its sign-ins are counted on. */
+function trustProxy(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
   return value;
 }
 
@@ -77,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     push: loadPushSettings(env),
     requestTimeoutMs: positiveInt(env, 'KESVANE_REQUEST_TIMEOUT_MS', 30_000),
     signInPerMinute: positiveInt(env, 'KESVANE_SIGNIN_PER_MINUTE', 60),
+    signInFailuresPerMinute: positiveInt(env, 'KESVANE_SIGNIN_FAILURES_PER_MINUTE', 300),
+    refreshGraceSeconds: wholeNumber(env, 'KESVANE_REFRESH_GRACE_SECONDS', 10),
+    trustProxy: trustProxy(env.KESVANE_TRUST_PROXY),
   };
 }

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -7,6 +7,7 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await server.close();
 });
 
@@ -103,6 +104,9 @@ describe('refresh', () => {
     expect(second.refreshToken).not.toBe(first.refreshToken);
     expect((await me(second.accessToken)).statusCode).toBe(200);
 
+    // Past the few seconds in which a second tab's refresh with the same token is forgiven.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11_000);
     const reuse = await post('/api/auth/refreshtoken', { refreshToken: first.refreshToken });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().success).toBe(false);
@@ -112,6 +116,49 @@ describe('refresh', () => {
       401,
     );
     expect((await me(second.accessToken)).statusCode).toBe(401);
+  });
+
+  describe('the same token twice within the grace (two tabs refreshing at once)', () => {
+    const refresh = (refreshToken: string) => post('/api/auth/refreshtoken', { refreshToken });
+
+    it('answers the second use with the token the first got, and keeps the session', async () => {
+      const { entity: first } = await loginPair();
+      const [a, b] = await Promise.all([refresh(first.refreshToken), refresh(first.refreshToken)]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      expect(b.json().entity.refreshToken).toBe(a.json().entity.refreshToken);
+      for (const res of [a, b]) expect((await me(res.json().entity.accessToken)).statusCode).toBe(200);
+      // Whichever tab stored its answer last, the stored token goes on working.
+      expect((await refresh(b.json().entity.refreshToken)).statusCode).toBe(200);
+    });
+
+    it.each([
+      {
+        name: 'after the grace',
+        between: async () => {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(Date.now() + 11_000);
+        },
+      },
+      {
+        name: 'once the new token was used in turn',
+        between: async (second: string) => {
+          expect((await refresh(second)).statusCode).toBe(200);
+        },
+      },
+    ])('takes a reuse $name for theft and ends the session', async ({ between }) => {
+      const { entity: first } = await loginPair();
+      const second = (await refresh(first.refreshToken)).json().entity;
+      await between(second.refreshToken);
+      expect((await refresh(first.refreshToken)).statusCode).toBe(401);
+      expect((await me(second.accessToken)).statusCode).toBe(401);
+    });
+
+    it('gives nothing for a token of a session that was signed out', async () => {
+      const { entity: first } = await loginPair();
+      const second = (await refresh(first.refreshToken)).json().entity;
+      await post('/api/auth/logout', { refreshToken: second.refreshToken });
+      expect((await refresh(first.refreshToken)).statusCode).toBe(401);
+    });
   });
 
   it('leaves other sessions of the same user alone', async () => {

@@ -69,6 +69,145 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('a flood of wrong sign-ins from ever new addresses', () => {
+  let server: TestServer;
+  // A small budget and an account that locks early, so that a short flood shows what a long one does.
+  const account = { freeFailures: 3, baseLockMs: 30_000, maxLockMs: 30_000 };
+  beforeAll(async () => {
+    server = await startTestServer({
+      config: { signInFailuresPerMinute: 5, signInThrottle: { ...DEFAULT_THROTTLE, account } },
+    });
+  });
+  afterAll(() => server.close());
+
+  const attempt = (password: string, remoteAddress: string, cookie?: string, username = 'manager') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username, password },
+      remoteAddress,
+      headers: cookie ? { cookie } : {},
+    });
+  const deviceCookie = (res: Awaited<ReturnType<typeof attempt>>) => {
+    const set = String(res.headers['set-cookie'] ?? '');
+    return set.split(';')[0];
+  };
+
+  it('keeps the owner’s known devices in while strangers are refused before any hashing', async () => {
+    const first = await attempt(TEST_PASSWORD, '10.20.0.1');
+    expect(first.statusCode).toBe(200);
+    const cookie = deviceCookie(first);
+    expect(cookie).toMatch(/^kesvane_device=[A-Za-z0-9_-]{24}$/);
+    expect(String(first.headers['set-cookie'])).toMatch(/HttpOnly/);
+    expect(String(first.headers['set-cookie'])).toMatch(/SameSite=Strict/);
+    expect(String(first.headers['set-cookie'])).toMatch(/Path=\/api\/auth/);
+
+    const flood = [];
+    for (let i = 0; i < 20; i++) {
+      const name = i % 2 === 0 ? 'manager' : `nobody-${i}`;
+      flood.push((await attempt('guess', `10.21.${i}.1`, undefined, name)).statusCode);
+    }
+    // The account locks after its free failures and the budget runs dry; nothing else is checked.
+    expect(flood.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(flood.slice(-10)).toEqual(Array(10).fill(429));
+
+    const cases = [
+      { device: 'the device cookie, from a new address', address: '10.22.0.1', cookie, status: 200 },
+      { device: 'the address it signed in from', address: '10.20.0.1', cookie: undefined, status: 200 },
+      {
+        device: 'a new device with the right password',
+        address: '10.23.0.1',
+        cookie: undefined,
+        status: 429,
+      },
+    ];
+    for (const c of cases) {
+      const res = await attempt(TEST_PASSWORD, c.address, c.cookie);
+      expect({ device: c.device, status: res.statusCode }).toEqual({ device: c.device, status: c.status });
+    }
+    // Another account, not locked itself, is refused on the server's budget.
+    const refused = await attempt(TEST_PASSWORD, '10.23.0.2', undefined, 'admin');
+    expect(refused.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^Too many failed sign-ins on this server just now\. Please wait \d+ seconds? and try again\.$/,
+      ),
+      entity: null,
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('makes a known device a stranger again after a few wrong passwords', async () => {
+    const cookie = deviceCookie(await attempt(TEST_PASSWORD, '10.30.0.1'));
+    for (let i = 0; i < 5; i++) await attempt(`wrong-${i}`, '10.31.0.1', cookie);
+    expect((await attempt(TEST_PASSWORD, '10.32.0.1', cookie)).statusCode).toBe(429);
+  });
+});
+
+describe('the hash queue', () => {
+  it('checks a known device’s password before the strangers waiting ahead of it', async () => {
+    const server = await startTestServer();
+    try {
+      const known = await login(server, 'admin', TEST_PASSWORD, '10.40.0.1');
+      const cookie = String(known.headers['set-cookie']).split(';')[0];
+      const finished: string[] = [];
+      const strangers = Array.from({ length: 12 }, (_, i) =>
+        login(server, `nobody-${i}`, 'wrong', `10.41.${i}.1`).then(() => finished.push('stranger')),
+      );
+      const owner = server.app
+        .inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { username: 'admin', password: TEST_PASSWORD },
+          remoteAddress: '10.42.0.1',
+          headers: { cookie },
+        })
+        .then((res) => finished.push(`owner ${res.statusCode}`));
+      await Promise.all([...strangers, owner]);
+      // Two checks run at once: the owner waits for those already under way, not for the queue.
+      expect(finished.indexOf('owner 200')).toBeLessThanOrEqual(4);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the client address', () => {
+  const guesses = async (server: TestServer, forwardedFor: (i: number) => string) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'receptionist', password: 'wrong' },
+        remoteAddress: '10.50.0.1',
+        headers: { 'x-forwarded-for': forwardedFor(i) },
+      });
+      statuses.push(res.statusCode);
+    }
+    return statuses;
+  };
+
+  it('is the connection’s, whatever X-Forwarded-For a client sends', async () => {
+    const server = await startTestServer();
+    try {
+      // A new made-up address per guess does not escape the lock of the pair.
+      expect(await guesses(server, (i) => `203.0.113.${i}`)).toContain(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is taken from X-Forwarded-For only when the proxy in front is trusted', async () => {
+    const server = await startTestServer({ config: { trustProxy: '10.50.0.1' } });
+    try {
+      expect(await guesses(server, (i) => `203.0.113.${i}`)).toEqual(Array(7).fill(401));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the throttle over time', () => {
   const rules = {
     pair: { freeFailures: 2, baseLockMs: 1000, maxLockMs: 60_000 },
@@ -97,10 +236,44 @@ describe('the throttle over time', () => {
     const c = clock();
     const t = new SignInThrottle(rules, c.now);
     for (let i = 0; i < 50; i++) t.failed('admin', `stranger-${i}`);
-    expect(t.waitMs('admin', 'owner')).toBe(5_000);
-    c.advance(5_000);
+    expect(t.waitMs('admin', 'owner')).toBeGreaterThan(0);
+    expect(t.waitMs('admin', 'owner')).toBeLessThanOrEqual(rules.account.maxLockMs);
+    c.advance(rules.account.maxLockMs);
     expect(t.waitMs('admin', 'owner')).toBe(0);
+    // A known device of the account is never held up by the account's lock.
+    for (let i = 0; i < 50; i++) t.failed('admin', `stranger-${i}`);
+    expect(t.waitMs('admin', 'owner')).toBeGreaterThan(0);
+    expect(t.waitMs('admin', 'owner', true)).toBe(0);
   });
+
+  // Strangers from 60 addresses fail once a second for 90 s, counted even while the lock holds
+  // (checks that began before it and end during it); the owner tries from a device of its own
+  // and, when refused, comes back as soon as the refusal said.
+  it.each([21, 26, 33, 45, 58, 75])(
+    'lets the owner in within the account ceiling, arriving %i s into the flood',
+    (arrival) => {
+      const c = clock();
+      const t = new SignInThrottle(DEFAULT_THROTTLE, c.now);
+      const start = c.now();
+      let ownerAt = start + arrival * 1000;
+      let firstTry: number | null = null;
+      let signedInAt: number | null = null;
+      for (let second = 0; second < 90 && signedInAt === null; second++) {
+        const end = start + (second + 1) * 1000;
+        while (signedInAt === null && ownerAt < end) {
+          c.advance(ownerAt - c.now());
+          firstTry ??= c.now();
+          const wait = t.waitMs('admin', 'owner-phone');
+          if (wait === 0) signedInAt = c.now();
+          else ownerAt = c.now() + wait;
+        }
+        c.advance(end - c.now());
+        t.failed('admin', `stranger-${second % 60}`);
+      }
+      expect(signedInAt).not.toBeNull();
+      expect(signedInAt! - firstTry!).toBeLessThanOrEqual(DEFAULT_THROTTLE.account.maxLockMs);
+    },
+  );
 
   it('clears the account on the right password but not the guessing address', () => {
     const c = clock();
@@ -168,10 +341,21 @@ describe('sessions and tokens', () => {
   });
 
   it.each([
-    { name: 'an unknown refresh token', payload: { refreshToken: 'not-a-token' } },
-    { name: 'no body', payload: undefined },
+    { name: 'an unknown refresh token', payload: '{"refreshToken": "not-a-token"}' },
+    { name: 'no body', payload: '' },
+    { name: 'a number', payload: '42' },
+    { name: 'an array', payload: '["not-a-token"]' },
+    { name: 'a text', payload: '"not-a-token"' },
+    { name: 'null', payload: 'null' },
+    { name: 'a refresh token that is no text', payload: '{"refreshToken": {"a": [1]}}' },
   ])('answers a sign-out with $name the same way', async ({ payload }) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/auth/logout', payload });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, message: 'Signed out', entity: true });
   });
 

@@ -7,70 +7,93 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+const OPTIONS: ScryptOptions = { N, r: R, p: P };
+
+const encode = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 
 /**
- * Hashing on creating or resetting an account runs inside that change's transaction, so it stays
- * synchronous; those calls are an administrator's, one at a time. Sign-in, which anyone can flood,
- * verifies asynchronously.
+ * Blocks the event loop for the whole key derivation: only for seeding, before the server
+ * listens. Everything a request does goes through `hashPasswordInTurn`.
  */
 export function hashPassword(plain: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(plain, salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  return encode(salt, scryptSync(plain, salt, KEY_LENGTH, OPTIONS));
 }
 
 /**
- * Password checks share libuv's thread pool (four threads) with the signature checks of every
- * request's access token. Two checks at most run at once, so a flood of sign-ins always leaves
- * threads for everyone else; the rest wait their turn, and past a long queue they are refused.
+ * Who waits for a hash. Sign-ins from a device that signed in to the account before, and work
+ * of a signed-in user (a password change, an account or a booking with a new account), go
+ * before sign-ins from anywhere else, which a stranger can send by the thousand.
+ */
+export type HashLane = 'first' | 'others';
+
+/**
+ * Password hashing shares libuv's thread pool (four threads) with the signature checks of every
+ * request's access token. Two hashes at most run at once, so a flood always leaves threads for
+ * everyone else; the rest wait their turn in their lane. A long queue of sign-ins from strangers
+ * is cut short: waiting longer than a few seconds helps nobody.
  */
 const MAX_RUNNING = 2;
-const MAX_WAITING = 256;
+const MAX_WAITING: Record<HashLane, number> = { first: 256, others: 32 };
 let running = 0;
-const waiting: (() => void)[] = [];
+const waiting: Record<HashLane, (() => void)[]> = { first: [], others: [] };
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+async function inTurn<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
   if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) {
+    if (waiting[lane].length >= MAX_WAITING[lane]) {
       throw new HttpError(503, 'Too many sign-ins at once. Please try again in a moment.');
     }
-    // The slot is handed over by the check that finishes, so the count never overshoots.
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    // The slot is handed over by the hash that finishes, so the count never overshoots.
+    await new Promise<void>((resolve) => waiting[lane].push(resolve));
   } else {
     running++;
   }
   try {
     return await work();
   } finally {
-    const next = waiting.shift();
+    const next = waiting.first.shift() ?? waiting.others.shift();
     if (next) next();
     else running--;
   }
 }
 
-function scryptAsync(plain: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+function scryptInTurn(lane: HashLane, plain: string, salt: Buffer, length: number, options: ScryptOptions) {
   return inTurn(
+    lane,
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<Buffer>((resolve, reject) => {
         scrypt(plain, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
       }),
   );
 }
 
-/**
- * Compares in constant time. The key derivation runs on libuv's thread pool, so a flood of
- * sign-ins never holds up the event loop that answers everyone else's requests.
- */
-export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
+/** The stored form of a new password, derived on the thread pool in its turn. */
+export async function hashPasswordInTurn(plain: string, lane: HashLane = 'first'): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptInTurn(lane, plain, salt, KEY_LENGTH, OPTIONS));
+}
+
+/** Compares in constant time; the key derivation runs on the thread pool in its turn. */
+export async function verifyPassword(
+  plain: string,
+  stored: string,
+  lane: HashLane = 'first',
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(plain, Buffer.from(salt, 'base64'), expected.length, {
+  const actual = await scryptInTurn(lane, plain, Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   return timingSafeEqual(actual, expected);
+}
+
+/** How many hashes run and wait now; for tests of the bound. */
+export function hashQueueLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.first.length + waiting.others.length };
 }
 
 // Checked against when a user name is unknown, so that a wrong name and a

@@ -8,6 +8,12 @@
  * locks the pair, which does not touch the owner at all; only failures from many addresses lock
  * the account itself, and never for longer than `accountMaxLockMs`, so nobody can shut a real
  * user out for long. An address that guesses across many accounts is locked the longest.
+ *
+ * The account's lock is never pushed further by failures that end while it holds (checks that
+ * began before it): they count, and only a failure after it locks again. And once the account's
+ * lock ends, the account stays open for as long as the lock lasted, whatever strangers keep
+ * sending, so an owner who waits as long as the refusal said gets a password check. A device
+ * that signed in to the account before skips the account's lock altogether (see `KnownDevices`).
  */
 
 export interface ThrottleRule {
@@ -37,6 +43,8 @@ interface Entry {
   failures: number;
   lastFailure: number;
   lockedUntil: number;
+  /** The account may not lock again before this: the open time that follows each lock. */
+  openUntil: number;
 }
 
 type Kind = keyof Omit<ThrottleSettings, 'forgetAfterMs'>;
@@ -58,11 +66,15 @@ export class SignInThrottle {
     ];
   }
 
-  /** Milliseconds until this attempt may be made, or 0 when it may be made now. */
-  waitMs(account: string, address: string): number {
+  /**
+   * Milliseconds until this attempt may be made, or 0 when it may be made now. A known device
+   * of the account is held up only by its own failures, never by the account's lock.
+   */
+  waitMs(account: string, address: string, knownDevice = false): number {
     const now = this.now();
     let wait = 0;
-    for (const [, key] of this.keys(account, address)) {
+    for (const [kind, key] of this.keys(account, address)) {
+      if (knownDevice && kind === 'account') continue;
       const entry = this.live(key, now);
       if (entry) wait = Math.max(wait, entry.lockedUntil - now);
     }
@@ -73,29 +85,38 @@ export class SignInThrottle {
     const now = this.now();
     for (const [kind, key] of this.keys(account, address)) {
       const rule = this.settings[kind];
-      const entry = this.live(key, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
+      const entry = this.live(key, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0, openUntil: 0 };
       entry.failures += 1;
       entry.lastFailure = now;
       const over = entry.failures - rule.freeFailures + 1;
-      if (over > 0) entry.lockedUntil = now + Math.min(rule.baseLockMs * 2 ** (over - 1), rule.maxLockMs);
+      // The account is the one key strangers share with its owner: its lock is never pushed
+      // further while it holds, and the open time after it is the owner's.
+      const mayLock = kind !== 'account' || entry.openUntil <= now;
+      if (over > 0 && mayLock) {
+        const lockMs = Math.min(rule.baseLockMs * 2 ** (over - 1), rule.maxLockMs);
+        entry.lockedUntil = now + lockMs;
+        entry.openUntil = entry.lockedUntil + lockMs;
+      }
       this.entries.set(key, entry);
     }
     this.sweep(now);
   }
 
   /**
-   * The right password clears the account and the pair; the address keeps its count, or one
-   * account of the guesser's own would reset it between guesses.
+   * The right password clears the pair, and the account when it was checked past the account's
+   * lock; the address keeps its count, or one account of the guesser's own would reset it between
+   * guesses. A known device goes past the account's lock, so its sign-in leaves the account's
+   * count to the strangers who made it.
    */
-  succeeded(account: string, address: string): void {
+  succeeded(account: string, address: string, knownDevice = false): void {
     for (const [kind, key] of this.keys(account, address)) {
-      if (kind !== 'address') this.entries.delete(key);
+      if (kind === 'pair' || (kind === 'account' && !knownDevice)) this.entries.delete(key);
     }
   }
 
   private live(key: string, now: number): Entry | undefined {
     const entry = this.entries.get(key);
-    if (entry && now - entry.lastFailure > this.settings.forgetAfterMs && entry.lockedUntil <= now) {
+    if (entry && now - entry.lastFailure > this.settings.forgetAfterMs && entry.openUntil <= now) {
       this.entries.delete(key);
       return undefined;
     }

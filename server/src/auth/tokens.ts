@@ -27,12 +27,29 @@ interface RefreshRow {
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
+/** A rotation just made: the token that replaced the one it is filed under. */
+interface Successor {
+  rowId: string;
+  refreshToken: string;
+  until: number;
+}
+
 export class TokenService {
+  /**
+   * The refresh tokens handed out in the last `graceSeconds`, by the hash of the token they
+   * replaced. Two tabs of one browser share their tokens and may both refresh with the same one
+   * at the same moment: the second is given the pair the first got instead of being taken for
+   * a thief. In memory only, and only for seconds; after a restart a late second refresh counts
+   * as reuse, as it always does once the grace is over.
+   */
+  private readonly successors = new Map<string, Successor>();
+
   constructor(
     private readonly db: Db,
     private readonly secret: Uint8Array,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
+    private readonly graceSeconds = 10,
   ) {}
 
   async signAccess(claims: AccessClaims): Promise<string> {
@@ -66,20 +83,48 @@ export class TokenService {
   /** Starts a new session (refresh-token family) for the user. */
   async issue(userId: string): Promise<TokenPair> {
     const familyId = randomUUID();
-    const refreshToken = inTransaction(this.db, () => this.insertRefresh(userId, familyId));
+    const refreshToken = inTransaction(this.db, () => this.insertRefresh(userId, familyId).token);
     return this.pair(userId, familyId, refreshToken);
   }
 
-  private insertRefresh(userId: string, familyId: string): string {
+  private insertRefresh(userId: string, familyId: string): { id: string; token: string } {
     const refreshToken = randomBytes(32).toString('base64url');
+    const id = randomUUID();
     const now = Date.now();
     this.db
       .prepare(
         `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(randomUUID(), userId, familyId, sha256(refreshToken), now + this.refreshTtl * 1000, now);
-    return refreshToken;
+      .run(id, userId, familyId, sha256(refreshToken), now + this.refreshTtl * 1000, now);
+    return { id, token: refreshToken };
+  }
+
+  private rememberSuccessor(replacedHash: string, next: { id: string; token: string }, now: number): void {
+    if (this.graceSeconds <= 0) return;
+    // All live the same time, so the oldest are first in the map.
+    for (const [hash, successor] of this.successors) {
+      if (successor.until > now) break;
+      this.successors.delete(hash);
+    }
+    this.successors.set(replacedHash, {
+      rowId: next.id,
+      refreshToken: next.token,
+      until: now + this.graceSeconds * 1000,
+    });
+  }
+
+  /**
+   * The token that replaced this one, while the grace lasts and only while that token is itself
+   * still the session's current one: not used in turn, and the session not ended.
+   */
+  private liveSuccessor(replacedHash: string, now: number): string | null {
+    const successor = this.successors.get(replacedHash);
+    if (!successor || successor.until <= now) return null;
+    const row = this.db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(successor.rowId, now);
+    return row ? successor.refreshToken : null;
   }
 
   private async pair(userId: string, familyId: string, refreshToken: string): Promise<TokenPair> {
@@ -106,6 +151,16 @@ export class TokenService {
           .get(sha256(refreshToken)) as RefreshRow | undefined;
         if (!row) return { error: unauthorized('The refresh token is not valid') };
         if (row.revoked_at !== null) {
+          const successor = this.liveSuccessor(sha256(refreshToken), now);
+          if (successor) {
+            try {
+              checkAccount(row.user_id);
+            } catch (error) {
+              this.revokeFamily(row.family_id);
+              return { error };
+            }
+            return { userId: row.user_id, familyId: row.family_id, token: successor };
+          }
           this.revokeFamily(row.family_id);
           return { error: unauthorized('The refresh token has already been used; please sign in again') };
         }
@@ -120,11 +175,9 @@ export class TokenService {
           return { error };
         }
         this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(now, row.id);
-        return {
-          userId: row.user_id,
-          familyId: row.family_id,
-          token: this.insertRefresh(row.user_id, row.family_id),
-        };
+        const next = this.insertRefresh(row.user_id, row.family_id);
+        this.rememberSuccessor(sha256(refreshToken), next, now);
+        return { userId: row.user_id, familyId: row.family_id, token: next.token };
       },
     );
     if ('error' in outcome) throw outcome.error;

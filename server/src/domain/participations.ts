@@ -193,7 +193,8 @@ export interface NewParticipantAccount {
   username: string;
   phone?: string | null;
   email?: string | null;
-  password: string;
+  /** Hashed beforehand, off the event loop. */
+  passwordHash: string;
   activationStatus: string;
 }
 
@@ -213,7 +214,7 @@ export function bookForNewAccount(
     name: account.name,
     phone: account.phone ?? null,
     email: account.email ?? null,
-    password: account.password,
+    passwordHash: account.passwordHash,
     activationStatus: account.activationStatus,
     roles: ['ROLE_PARTICIPANT'],
   });

@@ -21,19 +21,22 @@ export interface UserRecord {
   roles: RoleCode[];
 }
 
-export interface NewUser {
+interface NewUserFields {
   companyId: string;
   username: string;
   name: string;
   phone?: string | null;
   email?: string | null;
-  password: string;
-  /** The password already hashed: a builder of many accounts with one password hashes it once. */
-  passwordHash?: string;
   roles: RoleCode[];
   expiry?: string | null;
   activationStatus?: string;
 }
+
+/**
+ * A request hashes the password beforehand, off the event loop (`hashPasswordInTurn`); a plain
+ * password is hashed on the spot, which only seeding does, before the server listens.
+ */
+export type NewUser = NewUserFields & ({ passwordHash: string } | { password: string });
 
 interface UserRow {
   id: string;
@@ -179,7 +182,7 @@ export function createUser(db: Db, input: NewUser): UserRecord {
       input.name.trim(),
       blankToNull(input.email),
       phone,
-      input.passwordHash ?? hashPassword(input.password),
+      'passwordHash' in input ? input.passwordHash : hashPassword(input.password),
       input.activationStatus ?? 'ACTIVE',
       input.expiry ?? null,
     );
@@ -253,9 +256,9 @@ export function findSignInAccount(
   return row && { id: row.id, passwordHash: row.password_hash };
 }
 
-/** Stores a new password of the account, hashed; ending its sessions is the caller's choice. */
-export function setPassword(db: Db, userId: string, plain: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(plain), userId);
+/** Stores the hash of a new password of the account; ending its sessions is the caller's choice. */
+export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 /** Today's date in UTC as "YYYY-MM-DD". */

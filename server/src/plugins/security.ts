@@ -43,25 +43,46 @@ function decodedPath(rawUrl: string): string {
   }
 }
 
-/** The first problem of a parsed body: a reserved key or an over-long text, with where it is. */
-export function bodyProblem(value: unknown, where: string[] = []): string | null {
-  const named = () => (where.length ? `"${where.join('.')}"` : 'The request body');
-  if (typeof value === 'string') {
-    return value.length > MAX_TEXT_LENGTH ? `${named()}: is longer than ${MAX_TEXT_LENGTH} characters` : null;
-  }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const problem = bodyProblem(value[i], [...where, String(i)]);
-      if (problem) return problem;
-    }
-    return null;
-  }
-  if (value !== null && typeof value === 'object') {
-    for (const key of Object.keys(value)) {
-      if (RESERVED_KEYS.has(key)) return `The request body may not hold the key "${key}"`;
-      if (key.length > MAX_TEXT_LENGTH) return 'The request body holds an over-long key';
-      const problem = bodyProblem((value as Record<string, unknown>)[key], [...where, key]);
-      if (problem) return problem;
+interface Place {
+  readonly parent: Place | null;
+  readonly key: string;
+}
+
+/** "a.0.b" for the place of a value in the body, built only when a problem is reported. */
+function named(place: Place | null): string {
+  if (!place) return 'The request body';
+  const keys: string[] = [];
+  for (let p: Place | null = place; p; p = p.parent) keys.push(p.key);
+  return `"${keys.reverse().join('.')}"`;
+}
+
+/**
+ * The first problem of a parsed body, in document order: a reserved key or an over-long text,
+ * with where it is. It walks the body with a stack of its own and links each place to its
+ * parent, so neither a deep body nor a wide one costs more than one visit per value.
+ */
+export function bodyProblem(body: unknown): string | null {
+  const stack: { value: unknown; place: Place | null }[] = [{ value: body, place: null }];
+  while (stack.length > 0) {
+    const { value, place } = stack.pop()!;
+    if (typeof value === 'string') {
+      if (value.length > MAX_TEXT_LENGTH)
+        return `${named(place)}: is longer than ${MAX_TEXT_LENGTH} characters`;
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--)
+        stack.push({ value: value[i], place: { parent: place, key: String(i) } });
+    } else if (value !== null && typeof value === 'object') {
+      const keys = Object.keys(value);
+      for (const key of keys) {
+        if (RESERVED_KEYS.has(key)) return `The request body may not hold the key "${key}"`;
+        if (key.length > MAX_TEXT_LENGTH) return 'The request body holds an over-long key';
+      }
+      for (let i = keys.length - 1; i >= 0; i--) {
+        stack.push({
+          value: (value as Record<string, unknown>)[keys[i]],
+          place: { parent: place, key: keys[i] },
+        });
+      }
     }
   }
   return null;

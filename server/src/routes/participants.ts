@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { hashPasswordInTurn } from '../auth/passwords.js';
 import { inTransaction } from '../db/database.js';
 import { ANIMAL_READERS, DESK, hasRole, scopeFor } from '../domain/access.js';
 import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
@@ -84,7 +85,11 @@ export default async function participantRoutes(app: FastifyInstance) {
   api.post('/participants/with-user', { ...desk, schema: { body: withUserBody } }, async (req) => {
     const { signupRequest, participantModel } = req.body;
     const { companyId } = req.currentUser;
-    const entity = inTransaction(db, () => bookForNewAccount(db, companyId, signupRequest, participantModel));
+    const { password, ...account } = signupRequest;
+    const passwordHash = await hashPasswordInTurn(password);
+    const entity = inTransaction(db, () =>
+      bookForNewAccount(db, companyId, { ...account, passwordHash }, participantModel),
+    );
     return ok(entity, 'Participant created');
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { hashPasswordInTurn } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
@@ -15,7 +16,7 @@ import {
   pageCompanyUsers,
   setDeviceToken,
   setExpiry,
-  setPassword,
+  setPasswordHash,
   targetCompany,
   type UserRecord,
 } from '../domain/users.js';
@@ -108,6 +109,7 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     const { body, currentUser } = request;
     const companyId = targetCompany(db, currentUser, body.company);
     const roles = rolesToGrant(body.roles, isSuperAdmin(currentUser));
+    const passwordHash = await hashPasswordInTurn(body.password);
     const user = inTransaction(db, () =>
       createUser(db, {
         companyId,
@@ -115,7 +117,7 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
         name: body.name,
         email: body.email,
         phone: body.phone,
-        password: body.password,
+        passwordHash,
         roles,
         expiry: body.expiry ?? null,
         activationStatus: body.activationStatus,
@@ -146,8 +148,9 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     async (request) => {
       const { userId, newPassword } = request.body;
       const user = manageableUser(db, request.currentUser, userId);
+      const passwordHash = await hashPasswordInTurn(newPassword);
       inTransaction(db, () => {
-        setPassword(db, user.id, newPassword);
+        setPasswordHash(db, user.id, passwordHash);
         // Whoever signed in with the old password is signed out everywhere.
         tokens.revokeUser(user.id);
       });
