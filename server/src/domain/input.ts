@@ -21,6 +21,33 @@ export const requiredText = (what: string) =>
     .trim()
     .min(1, { error: `${what} is required` });
 
+// Characters that show nothing or only turn the writing direction. In a name that people type
+// to find a record they make two records look like one ("C-01" and "C-01" + U+200B), so they
+// are dropped from identifiers; free text (remarks, descriptions) keeps them.
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
+/** An identifier (a user name, a tag number, a phone) read by `inner` once its invisible characters are gone. */
+export const identifier = <T extends z.ZodType>(inner: T) =>
+  z.preprocess((v) => (typeof v === 'string' ? withoutInvisible(v) : v), inner);
+
+/**
+ * An identifier that may be left out (null, missing or empty), but not given as invisible
+ * characters alone: that is a value typed, or pasted, that no one can see or look up.
+ */
+export const optionalIdentifier = optionalText.transform((v, ctx) => {
+  if (v === null || v === undefined) return v;
+  const kept = withoutInvisible(v);
+  if (kept.trim() === '' && v.trim() !== '') {
+    ctx.addIssue({ code: 'custom', message: 'holds only invisible characters' });
+    return z.NEVER;
+  }
+  return kept;
+});
+
 export const idRef = (what: string) =>
   z.string({ error: `${what} is required` }).min(1, `${what} is required`);
 

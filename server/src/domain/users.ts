@@ -5,6 +5,7 @@ import { type Db, inTransaction } from '../db/database.js';
 import { isSuperAdmin } from './access.js';
 import { requireCompany } from './companies.js';
 import { conflict, forbidden, notFound } from './errors.js';
+import { withoutInvisible } from './input.js';
 import { idList, nullsLast, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 export interface UserRecord {
@@ -60,9 +61,10 @@ const ROLE_ORDER = `CASE role_id
   WHEN 'ROLE_SUPER_ADMIN' THEN 1 WHEN 'ROLE_ADMIN' THEN 2 WHEN 'ROLE_RECEPTIONIST' THEN 3
   WHEN 'ROLE_TRANSACTION_MANAGER' THEN 4 ELSE 5 END`;
 
+/** A phone as it is stored and looked up: trimmed, without invisible characters; null when blank. */
 function blankToNull(value: string | null | undefined): string | null {
   if (value === undefined || value === null) return null;
-  const trimmed = value.trim();
+  const trimmed = withoutInvisible(value).trim();
   return trimmed === '' ? null : trimmed;
 }
 
@@ -159,7 +161,7 @@ export function findUserByPhone(db: Db, companyId: string, phone: string): UserR
 export function createUser(db: Db, input: NewUser): UserRecord {
   const company = db.prepare('SELECT id FROM companies WHERE id = ?').get(input.companyId);
   if (!company) throw notFound('No such company');
-  const username = input.username.trim();
+  const username = withoutInvisible(input.username).trim();
   const phone = blankToNull(input.phone);
   if (db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username)) {
     throw conflict(`The user name "${username}" is already taken`);
@@ -245,14 +247,17 @@ export function passwordHashOf(db: Db, userId: string): string | undefined {
   return row?.password_hash;
 }
 
-/** The account signing in with this user name: matched as typed apart from case, never trimmed. */
+/**
+ * The account signing in with this user name: matched as typed apart from case and the
+ * invisible characters no stored name holds, never trimmed.
+ */
 export function findSignInAccount(
   db: Db,
   username: string,
 ): { id: string; passwordHash: string } | undefined {
   const row = db
     .prepare('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE')
-    .get(username) as { id: string; password_hash: string } | undefined;
+    .get(withoutInvisible(username)) as { id: string; password_hash: string } | undefined;
   return row && { id: row.id, passwordHash: row.password_hash };
 }
 

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ADMINS, ANIMAL_READERS, scopeFor } from '../domain/access.js';
 import { createAnimal, deleteAnimal, pageAnimals, updateAnimal } from '../domain/animals.js';
-import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
+import { identifier, idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
 import { recordRoutes } from './record-routes.js';
 
 const animalBody = z.object({
-  tagNumber: requiredText('Tag number'),
+  tagNumber: identifier(requiredText('Tag number')),
   purchasePrice: nonNegativeMoney.nullish().transform((c) => c ?? 0),
   species: idRef('The species'),
   seller: optionalText.transform((v) => (v ? v : null)),

@@ -4,7 +4,14 @@ import { z } from 'zod';
 import { hashPasswordInTurn } from '../auth/passwords.js';
 import { inTransaction } from '../db/database.js';
 import { ANIMAL_READERS, DESK, hasRole, scopeFor } from '../domain/access.js';
-import { idRef, nonNegativeMoney, optionalText, requiredText } from '../domain/input.js';
+import {
+  identifier,
+  idRef,
+  nonNegativeMoney,
+  optionalIdentifier,
+  optionalText,
+  requiredText,
+} from '../domain/input.js';
 import {
   bookForNewAccount,
   bookForPhone,
@@ -38,8 +45,8 @@ const withUserBody = z.object({
   signupRequest: z.object(
     {
       name: requiredText('Name'),
-      username: requiredText('User name'),
-      phone: optionalText,
+      username: identifier(requiredText('User name')),
+      phone: optionalIdentifier,
       email: optionalText,
       password: z.string({ error: 'is required' }).min(1, { error: 'is required' }),
       activationStatus: z
@@ -53,7 +60,7 @@ const withUserBody = z.object({
 });
 
 const attachBody = z.object({
-  phone: requiredText('Phone'),
+  phone: identifier(requiredText('Phone')),
   participantModel: z.object(participantModel.shape, { error: 'is required' }),
 });
 

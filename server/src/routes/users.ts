@@ -6,7 +6,7 @@ import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
 import { conflict, notFound } from '../domain/errors.js';
-import { activationStatus } from '../domain/input.js';
+import { activationStatus, identifier, optionalIdentifier } from '../domain/input.js';
 import { rolesToGrant } from '../domain/roles.js';
 import {
   createUser,
@@ -52,11 +52,11 @@ const text = z.string().nullable().optional();
 const requiredText = z.string().trim().min(1, 'is required');
 
 const saveUserBody = z.object({
-  username: requiredText.max(100),
+  username: identifier(requiredText.max(100)),
   name: requiredText.max(200),
   password: z.string().min(1, 'is required'),
   email: text,
-  phone: text,
+  phone: optionalIdentifier,
   activationStatus,
   expiry: calendarDate.nullable().optional(),
   company: text,
@@ -81,7 +81,7 @@ const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullabl
 const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
-  phone: z.string({ error: 'is required' }).trim().min(1, 'is required'),
+  phone: identifier(z.string({ error: 'is required' }).trim().min(1, 'is required')),
   companyId: z.string().optional(),
 });
 
