@@ -27,9 +27,10 @@ const STATEMENT_CACHE_SIZE = 500;
  * Keeps the compiled form of every SQL text the server runs, so a query is parsed and
  * planned once rather than on every call: compiling costs more than running most of
  * them. The texts are fixed SQL of the domain modules (values are always bound), so
- * the cache holds a few hundred at most; past its size the oldest is let go. No caller
- * changes a statement's modes (pluck, raw, expand), so a shared one reads the same
- * for each of them; SQLite compiles one again by itself after a schema change.
+ * the cache holds a few hundred at most; past its size the oldest is let go. A kept
+ * statement is handed out in its default modes, whatever its last caller set (exact
+ * integers, say), so it reads as a fresh one would; SQLite compiles one again by
+ * itself after a schema change.
  */
 function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
@@ -40,7 +41,10 @@ function cacheStatements(db: Db): void {
       statement = compile(sql);
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       cache.set(sql, statement);
+      return statement;
     }
+    statement.safeIntegers(false);
+    if (statement.reader) statement.raw(false).pluck(false).expand(false);
     return statement;
   }) as Db['prepare'];
 }

@@ -129,4 +129,70 @@ export const domainMigrations: string[] = [
   CREATE INDEX allocations_company ON payment_allocations(company_id);
   CREATE INDEX transactions_event ON transactions(event_id);
   `,
+  // What an expense has had allocated, and so what it still owes, is kept on the expense,
+  // and what each counterparty is owed in all on the counterparty: lists sort by the due
+  // through an index, and the counterparty summary reads one row per counterparty instead
+  // of every expense and allocation. Triggers keep both in the statement that changes an
+  // allocation or an expense, so they can never disagree with the rows they sum.
+  `
+  ALTER TABLE expenses ADD COLUMN allocated_cents INTEGER NOT NULL DEFAULT 0;
+  UPDATE expenses SET allocated_cents =
+    COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = expenses.id), 0);
+  ALTER TABLE expenses ADD COLUMN due_cents INTEGER
+    GENERATED ALWAYS AS (MAX(0, amount_cents - initial_paid_cents - allocated_cents)) VIRTUAL;
+  CREATE INDEX expenses_company_due ON expenses(company_id, due_cents);
+
+  CREATE TRIGGER allocation_added AFTER INSERT ON payment_allocations BEGIN
+    UPDATE expenses SET allocated_cents = allocated_cents + NEW.amount_cents WHERE id = NEW.expense_id;
+  END;
+  CREATE TRIGGER allocation_removed AFTER DELETE ON payment_allocations BEGIN
+    UPDATE expenses SET allocated_cents = allocated_cents - OLD.amount_cents WHERE id = OLD.expense_id;
+  END;
+  CREATE TRIGGER allocation_changed AFTER UPDATE OF expense_id, amount_cents ON payment_allocations BEGIN
+    UPDATE expenses SET allocated_cents = allocated_cents - OLD.amount_cents WHERE id = OLD.expense_id;
+    UPDATE expenses SET allocated_cents = allocated_cents + NEW.amount_cents WHERE id = NEW.expense_id;
+  END;
+
+  ALTER TABLE counterparties ADD COLUMN expense_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE counterparties ADD COLUMN expense_total_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE counterparties ADD COLUMN expense_paid_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE counterparties ADD COLUMN expense_due_cents INTEGER NOT NULL DEFAULT 0;
+  UPDATE counterparties SET (expense_count, expense_total_cents, expense_paid_cents, expense_due_cents) = (
+    SELECT COUNT(*), COALESCE(SUM(e.amount_cents), 0),
+           COALESCE(SUM(e.initial_paid_cents + e.allocated_cents), 0), COALESCE(SUM(e.due_cents), 0)
+    FROM expenses e WHERE e.counterparty_id = counterparties.id
+  );
+
+  CREATE TRIGGER expense_added AFTER INSERT ON expenses BEGIN
+    UPDATE counterparties SET
+      expense_count = expense_count + 1,
+      expense_total_cents = expense_total_cents + NEW.amount_cents,
+      expense_paid_cents = expense_paid_cents + NEW.initial_paid_cents + NEW.allocated_cents,
+      expense_due_cents = expense_due_cents + NEW.due_cents
+    WHERE id = NEW.counterparty_id;
+  END;
+  CREATE TRIGGER expense_removed AFTER DELETE ON expenses BEGIN
+    UPDATE counterparties SET
+      expense_count = expense_count - 1,
+      expense_total_cents = expense_total_cents - OLD.amount_cents,
+      expense_paid_cents = expense_paid_cents - OLD.initial_paid_cents - OLD.allocated_cents,
+      expense_due_cents = expense_due_cents - OLD.due_cents
+    WHERE id = OLD.counterparty_id;
+  END;
+  CREATE TRIGGER expense_changed
+  AFTER UPDATE OF counterparty_id, amount_cents, initial_paid_cents, allocated_cents ON expenses BEGIN
+    UPDATE counterparties SET
+      expense_count = expense_count - 1,
+      expense_total_cents = expense_total_cents - OLD.amount_cents,
+      expense_paid_cents = expense_paid_cents - OLD.initial_paid_cents - OLD.allocated_cents,
+      expense_due_cents = expense_due_cents - OLD.due_cents
+    WHERE id = OLD.counterparty_id;
+    UPDATE counterparties SET
+      expense_count = expense_count + 1,
+      expense_total_cents = expense_total_cents + NEW.amount_cents,
+      expense_paid_cents = expense_paid_cents + NEW.initial_paid_cents + NEW.allocated_cents,
+      expense_due_cents = expense_due_cents + NEW.due_cents
+    WHERE id = NEW.counterparty_id;
+  END;
+  `,
 ];

@@ -54,12 +54,11 @@ const EXPENSE_FROM = `
   LEFT JOIN counterparties k ON k.id = e.counterparty_id
   WHERE e.company_id = ?`;
 
-/** What an expense has been paid, as SQL: up front and through allocations. */
-export const EXPENSE_PAID_SQL = `(e.initial_paid_cents
-  + COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0))`;
+/** What an expense has been paid, as SQL: up front and through allocations (kept on the row). */
+export const EXPENSE_PAID_SQL = '(e.initial_paid_cents + e.allocated_cents)';
 
-/** What an expense still owes, as SQL: its amount less what was paid, never below 0. */
-export const EXPENSE_DUE_SQL = `MAX(0, e.amount_cents - ${EXPENSE_PAID_SQL})`;
+/** What an expense still owes, as SQL: its amount less what was paid, never below 0 (kept on the row). */
+export const EXPENSE_DUE_SQL = 'e.due_cents';
 
 const EXPENSE_SORTABLE = {
   description: 'e.description',

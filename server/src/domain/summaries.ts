@@ -87,24 +87,15 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
 export function counterpartyDueSummaries(db: Db, companyId: string) {
   const rows = db
     .prepare(
-      `SELECT k.id, k.name, k.phone, k.type,
-              COUNT(e.id) AS expense_count,
-              COALESCE(SUM(e.amount_cents), 0) AS total,
-              COALESCE(SUM(e.initial_paid_cents + e.allocated), 0) AS paid,
-              COALESCE(SUM(MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated)), 0) AS due
+      // The sums are kept on each counterparty as its expenses and allocations change.
+      `SELECT k.id, k.name, k.phone, k.type, k.expense_count, k.expense_total_cents AS total,
+              k.expense_paid_cents AS paid, k.expense_due_cents AS due
        FROM counterparties k
-       LEFT JOIN (
-         SELECT x.id, x.counterparty_id, x.amount_cents, x.initial_paid_cents,
-                COALESCE((SELECT SUM(y.amount_cents) FROM payment_allocations y WHERE y.expense_id = x.id), 0)
-                  AS allocated
-         FROM expenses x WHERE x.company_id = ?
-       ) e ON e.counterparty_id = k.id
        WHERE k.company_id = ?
-       GROUP BY k.id
        ORDER BY k.rowid`,
     )
     .safeIntegers()
-    .all(companyId, companyId) as {
+    .all(companyId) as {
     id: string;
     name: string;
     phone: string | null;

@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../src/db/database.js';
+import { coreMigrations } from '../src/db/schema-core.js';
+import { domainMigrations } from '../src/db/schema-domain.js';
+import { serverForSuite } from './helpers.js';
+import { addCompany, type Client, client } from './season-fixture.js';
+
+// What an expense has had allocated (and so its due) and what each counterparty is owed
+// are kept in columns. Whatever changes the money, they must equal the sums of the rows.
+
+/** Every kept figure that differs from the sum it stands for; none when all are right. */
+function wrongFigures(db: Db) {
+  const expenses = db
+    .prepare(
+      `SELECT e.id, e.allocated_cents, e.due_cents FROM expenses e
+       WHERE e.allocated_cents <> COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0)
+          OR e.due_cents <> MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)`,
+    )
+    .all();
+  const counterparties = db
+    .prepare(
+      `SELECT k.name FROM counterparties k
+       WHERE (k.expense_count, k.expense_total_cents, k.expense_paid_cents, k.expense_due_cents) IS NOT (
+         SELECT COUNT(*), COALESCE(SUM(e.amount_cents), 0), COALESCE(SUM(e.initial_paid_cents + e.allocated_cents), 0),
+                COALESCE(SUM(MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)), 0)
+         FROM expenses e WHERE e.counterparty_id = k.id)`,
+    )
+    .all();
+  return { expenses, counterparties };
+}
+
+describe('figures kept in columns', () => {
+  const server = serverForSuite();
+  const admin = client(server, 'admin');
+
+  const dues = async (c: Client) =>
+    Object.fromEntries(
+      ((await c.list('/expenses/page')) as { description: string; dueAmount: number }[]).map((e) => [
+        e.description,
+        e.dueAmount,
+      ]),
+    );
+  const owed = async (c: Client) =>
+    Object.fromEntries(
+      ((await c.get('/expenses/counterparty-summary')).entity as Record<string, unknown>[]).map((s) => [
+        s.counterpartyName,
+        [s.expenseCount, s.totalAmount, s.totalPaidAmount, s.totalDueAmount],
+      ]),
+    );
+
+  let ids: Record<string, string>;
+  let animal: string;
+
+  beforeAll(async () => {
+    const species = (await admin.post('/species', { name: 'Cow', maxParticipants: 7 })).entity;
+    animal = (await admin.post('/animals', { tagNumber: 'K-1', species: species.id })).entity.id;
+    const seller = (await admin.post('/counterparties', { name: 'Seller', type: 'Seller' })).entity.id;
+    const butcher = (await admin.post('/counterparties', { name: 'Butcher', type: 'Butcher' })).entity.id;
+    ids = { seller, butcher };
+    const expense = async (description: string, amount: number, counterparty: string, paidAmount = 0) =>
+      (await admin.post('/expenses', { description, amount, animal, counterparty, paidAmount })).entity.id;
+    ids.purchase = await expense('purchase', 100, seller, 20);
+    ids.transport = await expense('transport', 50, seller);
+    ids.slaughter = await expense('slaughter', 30, butcher);
+  });
+
+  // Each step changes money through the API; after each, the kept figures are the sums.
+  it.each([
+    {
+      step: 'entered',
+      act: async () => {},
+      due: { purchase: 80, transport: 50, slaughter: 30 },
+      owed: { Seller: [2, 150, 20, 130], Butcher: [1, 30, 0, 30] },
+    },
+    {
+      step: 'a single payment in part',
+      act: () => admin.post('/payments', { expense: ids.purchase, amount: 70 }),
+      due: { purchase: 10, transport: 50, slaughter: 30 },
+      owed: { Seller: [2, 150, 90, 60], Butcher: [1, 30, 0, 30] },
+    },
+    {
+      step: 'a lump sum over two expenses',
+      act: () => admin.post('/payments/lump-sum', { counterpartyId: ids.seller, amount: 40 }),
+      due: { purchase: 0, transport: 20, slaughter: 30 },
+      owed: { Seller: [2, 150, 130, 20], Butcher: [1, 30, 0, 30] },
+    },
+    {
+      step: 'a payment on an expense paid off (wholly unapplied)',
+      act: () => admin.post('/payments', { expense: ids.purchase, amount: 5 }),
+      due: { purchase: 0, transport: 20, slaughter: 30 },
+      owed: { Seller: [2, 150, 130, 20], Butcher: [1, 30, 0, 30] },
+    },
+    {
+      step: 'an amount raised and the paid amount edited',
+      act: () =>
+        admin.put(`/expenses/${ids.transport}`, {
+          description: 'transport',
+          amount: 80,
+          animal,
+          counterparty: ids.seller,
+          paidAmount: 45,
+        }),
+      due: { purchase: 0, transport: 35, slaughter: 30 },
+      owed: { Seller: [2, 180, 145, 35], Butcher: [1, 30, 0, 30] },
+    },
+    {
+      step: 'an expense moved to another counterparty',
+      act: () =>
+        admin.put(`/expenses/${ids.slaughter}`, {
+          description: 'slaughter',
+          amount: 30,
+          animal,
+          counterparty: ids.seller,
+          paidAmount: 10,
+        }),
+      due: { purchase: 0, transport: 35, slaughter: 20 },
+      owed: { Seller: [3, 210, 155, 55], Butcher: [0, 0, 0, 0] },
+    },
+    {
+      step: 'an expense deleted',
+      act: () => admin.del(`/expenses/${ids.slaughter}`),
+      due: { purchase: 0, transport: 35 },
+      owed: { Seller: [2, 180, 145, 35], Butcher: [0, 0, 0, 0] },
+    },
+    {
+      step: 'a refused payment (changes nothing)',
+      act: () => admin.post('/payments', { expense: ids.transport, amount: 5, counterparty: ids.butcher }),
+      due: { purchase: 0, transport: 35 },
+      owed: { Seller: [2, 180, 145, 35], Butcher: [0, 0, 0, 0] },
+    },
+  ])('after $step', async ({ act, due, owed: expected }) => {
+    await act();
+    expect(await dues(admin)).toEqual(due);
+    expect(await owed(admin)).toEqual(expected);
+    expect(wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
+  });
+
+  it("stay right when another company's season is deleted with it", async () => {
+    const otherId = addCompany(server, 'Other Farm', { 'other-admin': 'ROLE_ADMIN' });
+    const other = client(server, 'other-admin');
+    const species = (await other.post('/species', { name: 'Goat', maxParticipants: 1 })).entity;
+    const goat = (await other.post('/animals', { tagNumber: 'G-1', species: species.id })).entity.id;
+    const seller = (await other.post('/counterparties', { name: 'Other Seller' })).entity.id;
+    const expense = (
+      await other.post('/expenses', { description: 'goat', amount: 60, animal: goat, counterparty: seller })
+    ).entity.id;
+    await other.post('/payments', { expense, amount: 25 });
+    await other.post('/payments/lump-sum', { counterpartyId: seller, amount: 10 });
+    expect(await owed(other)).toEqual({ 'Other Seller': [1, 60, 35, 25] });
+    expect((await client(server, 'superadmin').del(`/companies/${otherId}`)).status).toBe(200);
+    expect(wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
+    expect(await owed(admin)).toMatchObject({ Seller: [2, 180, 145, 35] });
+  });
+});
+
+describe('the migration that keeps them', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-migrate-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('fills them in from the payments of an existing season', () => {
+    // A database as it was before: the first two season migrations applied, money on the books.
+    const before = new Database(path.join(dataDir, 'kesvane.db'));
+    before.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const steps = [
+      ...coreMigrations.map((sql, i) => [`core-${i + 1}`, sql]),
+      ...domainMigrations.slice(0, 2).map((sql, i) => [`domain-${i + 1}`, sql]),
+    ];
+    for (const [name, sql] of steps) {
+      before.exec(sql);
+      before.prepare("INSERT INTO schema_migrations VALUES (?, 'then')").run(name);
+    }
+    before.exec(`
+      INSERT INTO companies (id, name) VALUES ('co', 'Farm');
+      INSERT INTO species (id, company_id, name, max_participants) VALUES ('s', 'co', 'Cow', 7);
+      INSERT INTO animals (id, company_id, tag_number, species_id) VALUES ('a', 'co', 'A-1', 's');
+      INSERT INTO counterparties (id, company_id, name) VALUES ('k', 'co', 'Seller'), ('idle', 'co', 'Idle');
+      INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, amount_cents, initial_paid_cents)
+        VALUES ('e1', 'co', 'a', 'k', 'one', 10000, 1000), ('e2', 'co', 'a', 'k', 'two', 5000, 0),
+               ('e3', 'co', 'a', NULL, 'three', 700, 0);
+      INSERT INTO payments (id, company_id, counterparty_id, amount_cents, payment_date, lump_sum)
+        VALUES ('p', 'co', 'k', 11000, '2025-06-01', 1);
+      INSERT INTO payment_allocations (id, company_id, payment_id, expense_id, amount_cents)
+        VALUES ('x1', 'co', 'p', 'e1', 9000), ('x2', 'co', 'p', 'e2', 2000);
+    `);
+    before.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.prepare('SELECT id, allocated_cents, due_cents FROM expenses ORDER BY id').all()).toEqual([
+        { id: 'e1', allocated_cents: 9000, due_cents: 0 },
+        { id: 'e2', allocated_cents: 2000, due_cents: 3000 },
+        { id: 'e3', allocated_cents: 0, due_cents: 700 },
+      ]);
+      expect(
+        db
+          .prepare(
+            `SELECT id, expense_count, expense_total_cents, expense_paid_cents, expense_due_cents
+             FROM counterparties ORDER BY id`,
+          )
+          .all(),
+      ).toEqual([
+        { id: 'idle', expense_count: 0, expense_total_cents: 0, expense_paid_cents: 0, expense_due_cents: 0 },
+        {
+          id: 'k',
+          expense_count: 2,
+          expense_total_cents: 15000,
+          expense_paid_cents: 12000,
+          expense_due_cents: 3000,
+        },
+      ]);
+      expect(wrongFigures(db)).toEqual({ expenses: [], counterparties: [] });
+    } finally {
+      db.close();
+    }
+  });
+});
