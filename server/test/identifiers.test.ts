@@ -94,6 +94,17 @@ describe('identifiers without invisible characters', () => {
     expect(again.status).toBe(409);
   });
 
+  it('count wrong sign-ins under hidden variants of a name as failures of that name', async () => {
+    await admin.post('/users/save', newUser('samir', ''));
+    const signIn = (username: string) =>
+      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password: 'wrong' } });
+    // The fifth failure of a name from one address locks that pair.
+    for (const hidden of ['\u200B', '\u200C', '\u200D', '\u2060', '\u200E']) {
+      expect((await signIn(`sa${hidden}mir`)).statusCode).toBe(401);
+    }
+    expect((await signIn('samir')).statusCode).toBe(429);
+  });
+
   it('leave free text as typed', async () => {
     const remarks = 'left \u200Fright\u200B';
     const animal = await admin.post('/animals', {

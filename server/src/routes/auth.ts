@@ -11,6 +11,7 @@ import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { getCompany } from '../domain/companies.js';
 import { invalid } from '../domain/errors.js';
+import { identifier } from '../domain/input.js';
 import { roleDisplay } from '../domain/roles.js';
 import { findSignInAccount, passwordHashOf, setPasswordHash } from '../domain/users.js';
 import { HttpError, ok, unauthorized } from '../http/envelope.js';
@@ -36,7 +37,9 @@ const tooMany = (reply: FastifyReply, waitMs: number, message: (wait: string) =>
   return new HttpError(429, message(`${seconds} second${seconds === 1 ? '' : 's'}`));
 };
 
-const loginBody = z.object({ username: z.string().min(1), password: z.string().min(1) });
+// The name is read as it is stored, so that the throttle counts "admin" and "admin" with a
+// zero-width space as one account.
+const loginBody = z.object({ username: identifier(z.string().min(1)), password: z.string().min(1) });
 const refreshBody = z.object({ refreshToken: z.string().min(1) });
 // Logging out never fails: any JSON body is taken, and a refresh token is looked for in it.
 const logoutBody = z.unknown();
