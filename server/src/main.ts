@@ -1,8 +1,13 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { DataFolderInUse } from './db/data-lock.js';
 
 const config = loadConfig();
-const app = await buildApp(config);
+const app = await buildApp(config).catch((error: unknown) => {
+  if (!(error instanceof DataFolderInUse)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 try {
   await app.listen({ port: config.port, host: config.host });
