@@ -8,8 +8,8 @@ import { SignInThrottle } from './auth/sign-in-throttle.js';
 import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import type { CurrentUser } from './context.js';
-import { lockDataFolder } from './db/data-lock.js';
-import { type Db, openDatabase } from './db/database.js';
+import { type DataFolderLock, lockDataFolder } from './db/data-lock.js';
+import { openDatabase } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
 import { addAuthentication } from './plugins/authenticate.js';
@@ -56,13 +56,16 @@ const REDACTED_PATHS = [
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // Before the database is touched: a second server on this folder must change nothing.
   const dataLock = lockDataFolder(config.dataDir);
-  let db: Db;
   try {
-    db = openDatabase(config.dataDir);
+    return await buildOnLockedFolder(config, dataLock);
   } catch (error) {
     dataLock.release();
     throw error;
   }
+}
+
+async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLock): Promise<FastifyInstance> {
+  const db = openDatabase(config.dataDir);
   const secret = resolveJwtSecret(config.dataDir, config.jwtSecret);
   const tokens = new TokenService(
     db,

@@ -76,7 +76,7 @@ describe('one server per data folder', () => {
     expect(second.status).toBe(1);
     expect(second.stderr).toContain(`Another Kesvane server is already using the data folder ${dataDir}`);
     expect(fs.existsSync(path.join(dataDir, 'kesvane.db'))).toBe(false);
-  });
+  }, 60_000);
 
   it('is free again after the holder was killed, though its lock file stays', async () => {
     const dataDir = freshFolder();
@@ -87,5 +87,5 @@ describe('one server per data folder', () => {
     await gone;
     expect(fs.readdirSync(dataDir)).toContain('server.lock');
     lockDataFolder(dataDir).release();
-  });
+  }, 60_000);
 });

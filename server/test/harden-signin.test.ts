@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -378,22 +379,25 @@ describe('sessions and tokens', () => {
   });
 
   it('deletes expired refresh-token rows at start, and keeps the live ones', async () => {
-    await signIn();
-    const { id: userId } = server.app.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as {
+    const first = await startTestServer();
+    await login(first, 'admin', TEST_PASSWORD);
+    const { id: userId } = first.app.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as {
       id: string;
     };
-    server.app.db
+    first.app.db
       .prepare(
         `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
          VALUES ('old', ?, 'old-family', 'old-hash', ?, 0)`,
       )
       .run(userId, Date.now() - 1000);
     const live = (
-      server.app.db
+      first.app.db
         .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE expires_at > ?')
         .get(Date.now()) as { n: number }
     ).n;
-    const restarted = await buildApp(server.config);
+    // One server per data folder: the restart follows the first one's end.
+    await first.app.close();
+    const restarted = await buildApp(first.config);
     try {
       const rows = restarted.db.prepare('SELECT id, expires_at FROM refresh_tokens').all() as {
         id: string;
@@ -403,6 +407,7 @@ describe('sessions and tokens', () => {
       expect(rows).toHaveLength(live);
     } finally {
       await restarted.close();
+      fs.rmSync(first.config.dataDir, { recursive: true, force: true });
     }
   });
 
