@@ -8,8 +8,15 @@ import { refused } from '../http/envelope.js';
 export const isApiPath = (url: string) =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
-/** The longest text any field of a request body may hold. */
+/** The longest text any field of a request body may hold, unless its route allows more. */
 export const MAX_TEXT_LENGTH = 1000;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The longest text of this route's body, for a route that stores a longer one (a push subscription). */
+    maxTextLength?: number;
+  }
+}
 
 // Keys that reach an object's prototype when a body is merged or copied naively.
 const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -61,13 +68,12 @@ function named(place: Place | null): string {
  * with where it is. It walks the body with a stack of its own and links each place to its
  * parent, so neither a deep body nor a wide one costs more than one visit per value.
  */
-export function bodyProblem(body: unknown): string | null {
+export function bodyProblem(body: unknown, maxText = MAX_TEXT_LENGTH): string | null {
   const stack: { value: unknown; place: Place | null }[] = [{ value: body, place: null }];
   while (stack.length > 0) {
     const { value, place } = stack.pop()!;
     if (typeof value === 'string') {
-      if (value.length > MAX_TEXT_LENGTH)
-        return `${named(place)}: is longer than ${MAX_TEXT_LENGTH} characters`;
+      if (value.length > maxText) return `${named(place)}: is longer than ${maxText} characters`;
     } else if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i--)
         stack.push({ value: value[i], place: { parent: place, key: String(i) } });
@@ -137,7 +143,7 @@ export async function addSecurity(app: FastifyInstance, { appDistDir }: Security
   });
 
   app.addHook('preValidation', async (request: FastifyRequest) => {
-    const problem = bodyProblem(request.body);
+    const problem = bodyProblem(request.body, request.routeOptions.config?.maxTextLength);
     if (problem) throw invalid(problem);
   });
 

@@ -78,7 +78,15 @@ const adminPasswordBody = z.object({
 });
 const expiryBody = z.object({ userId: requiredText, expiry: calendarDate.nullable() });
 // null unregisters the device (at logout), so a shared phone stops receiving the previous user's news.
-const deviceTokenBody = z.object({ deviceToken: z.string().min(1).max(4096).nullable() });
+// A Web Push subscription (its endpoint and keys, as JSON) can be longer than other texts.
+const DEVICE_TOKEN_LENGTH = 4096;
+const deviceTokenBody = z.object({
+  deviceToken: z
+    .string()
+    .min(1)
+    .max(DEVICE_TOKEN_LENGTH, `is longer than ${DEVICE_TOKEN_LENGTH} characters`)
+    .nullable(),
+});
 const companyQuery = z.object({ companyId: z.string().optional() });
 const phoneQuery = z.object({
   phone: identifier(z.string({ error: 'is required' }).trim().min(1, 'is required')),
@@ -90,10 +98,14 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
   const db = app.db;
   const managers = { preValidation: requireRoles(...ADMINS) };
 
-  api.patch('/users/device-token', { schema: { body: deviceTokenBody } }, async (request) => {
-    inTransaction(db, () => setDeviceToken(db, request.currentUser.id, request.body.deviceToken));
-    return ok(true, 'Device token saved');
-  });
+  api.patch(
+    '/users/device-token',
+    { config: { maxTextLength: DEVICE_TOKEN_LENGTH }, schema: { body: deviceTokenBody } },
+    async (request) => {
+      inTransaction(db, () => setDeviceToken(db, request.currentUser.id, request.body.deviceToken));
+      return ok(true, 'Device token saved');
+    },
+  );
 
   api.post(
     '/users',
