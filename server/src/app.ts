@@ -1,4 +1,6 @@
 import http from 'node:http';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { validatorCompiler } from 'fastify-type-provider-zod';
@@ -184,6 +186,20 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
 
   await app.register(
     async (api) => {
+      // API answers above 1 KB go out as brotli or gzip, whichever the client takes (a page
+      // of a big list is tens of kilobytes of JSON); brotli at a low quality, as it is done
+      // per request. The app's files are compressed by the build, not here. Bodies sent to
+      // the server are taken only as they are.
+      await api.register(compress, {
+        global: true,
+        globalDecompression: false,
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: {
+          params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 },
+        },
+        zlibOptions: { level: 6 },
+      });
       addAuthentication(api, tokens);
       await api.register(authRoutes, {
         tokens,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { serverForSuite, startTestServer, type TestServer } from './helpers.js';
 
 // The build leaves a .br and a .gz copy beside each file; these stand in for them.
 describe('precompressed static files', () => {
@@ -65,5 +65,56 @@ describe('precompressed static files', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toBe('self.skipWaiting();');
+  });
+});
+
+describe('compressed API answers', () => {
+  const server = serverForSuite({ seed: 'demo' });
+  const firstPage = { pageNumber: 0, pageSize: 100, sortBy: null };
+  const animals = (acceptEncoding?: string) =>
+    server.as('admin', {
+      method: 'POST',
+      url: '/api/animals/page',
+      payload: firstPage,
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: undefined, encoding: undefined, decode: (b: Buffer) => b },
+  ])('answers a page above 1 KB as $encoding for $accept', async ({ accept, encoding, decode }) => {
+    const plain = await animals();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const res = await animals(accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-store');
+    if (encoding) {
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    }
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it('sends a small answer as it is', async () => {
+    const res = await server.as('admin', {
+      method: 'GET',
+      url: '/api/auth/user/me',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('does not inflate a compressed request body', async () => {
+    const res = await server.as('admin', {
+      method: 'POST',
+      url: '/api/animals/page',
+      payload: gzipSync(JSON.stringify(firstPage)),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
   });
 });
