@@ -52,12 +52,16 @@ function mapError(error: unknown): Mapped {
   return { status: 500, message: 'Something went wrong on the server' };
 }
 
+// Seven or more digits of any script (Arabic-Indic ones too), with blanks, dots, dashes, slashes
+// or brackets between them, and a plus or bracket in front: every way a phone number is written.
+const LONG_NUMBER = /[+(]*\p{Nd}(?:[\s.\-\u2010-\u2015()/]*\p{Nd}){6,}\)?/gu;
+
 /**
  * A refusal's message may repeat what the caller sent, such as the phone number of a look-up; the
  * answer may carry it back, but the log keeps no run of digits long enough to be a phone number.
  */
-function withoutNumbers(message: string): string {
-  return message.replace(/\+?\d[\d\s-]{4,}\d/g, '[number]');
+export function withoutNumbers(message: string): string {
+  return message.replace(LONG_NUMBER, '[number]');
 }
 
 export function addErrorHandling(app: FastifyInstance): void {
