@@ -36,7 +36,12 @@ it('loads firebase-admin, reads the credentials and checks a message before any 
   // An empty token is refused by the library's own message check, which runs before it would
   // ask for an access token: the whole path runs without the network.
   const failure = await sender
-    .send('', { title: 'SLAUGHTER', body: 'Done', route: '/dashboard/animals/1/transactions' })
+    .send('', {
+      id: 'm-1',
+      title: 'SLAUGHTER',
+      body: 'Done',
+      route: '/dashboard/animals/1/transactions',
+    })
     .catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(PushSendError);
   expect(failure).toMatchObject({ channel: 'fcm', status: expect.stringMatching(/^messaging\//) });

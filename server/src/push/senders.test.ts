@@ -15,7 +15,12 @@ const fcm = vi.hoisted(() => ({ send: vi.fn() }));
 vi.mock('firebase-admin/app', () => ({ cert: (c: object) => c, initializeApp: () => ({}) }));
 vi.mock('firebase-admin/messaging', () => ({ getMessaging: () => ({ send: fcm.send }) }));
 
-const message: PushMessage = { title: 'SLAUGHTER', body: 'Done', route: '/dashboard/animals/1/transactions' };
+const message: PushMessage = {
+  id: 'm-1',
+  title: 'SLAUGHTER',
+  body: 'Done',
+  route: '/dashboard/animals/1/transactions',
+};
 
 describe('push settings', () => {
   it.each([

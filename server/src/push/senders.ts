@@ -4,6 +4,8 @@ import type { PushSettings, VapidKeys } from './settings.js';
 
 /** What a device shows: the notification part and the in-app route it opens. */
 export interface PushMessage {
+  /** One per message, so that a device shows each message as a notification of its own. */
+  id: string;
   title: string;
   body: string;
   route: string;
@@ -57,9 +59,13 @@ function readSubscription(token: string): Subscription | null {
   return null;
 }
 
-/** The payload both channels deliver; the app's service worker reads this shape. */
+/**
+ * The payload both channels deliver; the app's service worker reads this shape. FCM puts a
+ * message id of its own (`fcmMessageId`) in place of `messageId`.
+ */
 export function payloadOf(message: PushMessage) {
   return {
+    messageId: message.id,
     notification: { title: message.title, body: message.body },
     data: { route: message.route },
   };

@@ -69,10 +69,16 @@ describe('notifications of a recorded stage', () => {
 
     expect(sender.sent.map((s) => s.token).sort()).toEqual(['token-101', 'token-participant']);
     expect(sender.sent[0].message).toEqual({
+      id: expect.any(String),
       title: event.name,
       body: 'Your animal has been sacrificed. May it be accepted.',
       route: `/dashboard/animals/${animal.id}/transactions`,
     });
+    // Each recorded stage is a message of its own, even the same stage again.
+    const first = sender.sent[0].message.id;
+    sender.sent.length = 0;
+    await recordStage('C-01', 'SLAUGHTER');
+    expect(sender.sent.map((s) => s.message.id)).not.toContain(first);
   });
 
   it('never fails the recording when a send fails, and logs the failure without the token', async () => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { PushMessage, PushSender } from './senders.js';
@@ -33,7 +34,12 @@ export function stageMessage(db: Db, stage: RecordedStage): PushMessage | null {
     | undefined;
   if (!row) return null;
   const body = row.message?.trim() ? row.message.trim() : `Animal ${row.tag_number} has reached this stage.`;
-  return { title: row.name, body, route: `/dashboard/animals/${stage.animalId}/transactions` };
+  return {
+    id: randomUUID(),
+    title: row.name,
+    body,
+    route: `/dashboard/animals/${stage.animalId}/transactions`,
+  };
 }
 
 /**

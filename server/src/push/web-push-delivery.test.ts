@@ -188,6 +188,7 @@ describe('Web Push delivery', () => {
       authSecret: aisha.auth,
     });
     expect(JSON.parse(plain.toString('utf8'))).toEqual({
+      messageId: expect.any(String),
       notification: { title: 'DISTRIBUTION', body: 'Your share is ready for collection and distribution.' },
       data: { route: `/dashboard/animals/${animal.id}/transactions` },
     });
