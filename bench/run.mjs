@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { measureBundle } from './bundle-size.mjs';
 import { root, startServer } from './lib/server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { benchSigninFlood } from './signin-flood.mjs';
 import { runTaps } from './taps.mjs';
 
 if (process.env.KESVANE_BENCH_SKIP_BUILD !== '1') {
@@ -73,6 +74,9 @@ for (const f of readdirSync(import.meta.dirname).filter((x) => /^server-.*\.mjs$
     extra.push(`--- ${f}\n${out.stdout.trim()}`);
   }
 }
+
+// Real sign-ins while strangers flood the sign-in (bench/signin-flood.mjs).
+for (const r of await benchSigninFlood()) row(r.measure, r.value, r.target, r.ok);
 
 const w = [0, 0, 0].map((_, i) => Math.max(...rows.map((r) => [r.measure, r.value, r.target][i].length), 8));
 const line = (a, b, c, d) => `${a.padEnd(w[0])}  ${b.padStart(w[1])}  ${c.padEnd(w[2])}  ${d}`;
