@@ -84,7 +84,7 @@ function staticLogin(): Plugin {
         });
         try {
           const { renderStaticLogin } = await renderer.ssrLoadModule(
-            '/src/features/auth/presentation/login-prerender.tsx',
+            '/src/features/session/login/login-prerender.tsx',
           );
           const { style, markup } = renderStaticLogin();
           // The logo travels inside the page: the painted screen needs no second request
@@ -139,7 +139,7 @@ export default defineConfig({
       // The app's own worker (precache, push, notification taps), registered by the push
       // service after the first paint rather than by a script of its own.
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/app',
       filename: 'sw.ts',
       injectRegister: false,
       // The public icons are matched by the glob below; listing them again made conflicting entries.

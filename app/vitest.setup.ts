@@ -4,7 +4,7 @@ import { configure } from '@testing-library/react';
 import '@/core/store/query-client';
 // The sign-in path loads the auth repository lazily; loaded here, no test's
 // first LOGIN waits for its modules to be transformed.
-import '@/features/auth/data/auth-repository';
+import '@/features/session/data/auth-repository';
 
 // Lazy screens and pickers load their chunks on first use; on a busy machine that can take longer
 // than the one-second default of findBy/waitFor, which would fail a test on time, not on behaviour.

@@ -10,7 +10,7 @@ const ROUTES_FILE = resolve(
   '..',
   'app',
   'src',
-  'core',
+  'app',
   'routing',
   'app-routes.tsx',
 );

@@ -7,38 +7,38 @@ import {
   readPagedResponse,
 } from '../../app/src/core/network/api-response';
 import type { RecordDefinition } from '../../app/src/core/records/define-record';
-import { readListOrEmpty } from '../../app/src/features/admin/data/read-list';
-import { AnimalFinanceSummaryModel } from '../../app/src/features/admin/domain/models/animal-finance-summary-model';
-import { AnimalModel } from '../../app/src/features/admin/domain/models/animal-model';
+import { readListOrEmpty } from '../../app/src/features/money/data/read-list';
+import { AnimalFinanceSummaryModel } from '../../app/src/features/money/records/animal-finance-summary-model';
 import {
   CounterpartyDueSummaryModel,
   CounterpartyModel,
-} from '../../app/src/features/admin/domain/models/counterparty-model';
-import { EventModel } from '../../app/src/features/admin/domain/models/event-model';
-import { ExpenseModel } from '../../app/src/features/admin/domain/models/expense-model';
-import { readOptionEntity } from '../../app/src/features/admin/domain/models/option-list';
-import {
-  attachExistingRequestJson,
-  ParticipantModel,
-  ParticipantWithUserRequest,
-  SignupRequest,
-} from '../../app/src/features/admin/domain/models/participant-model';
-import { lumpSumRequestJson, PaymentModel } from '../../app/src/features/admin/domain/models/payment-model';
-import { SpeciesModel } from '../../app/src/features/admin/domain/models/species-model';
-import { TransactionModel } from '../../app/src/features/admin/domain/models/transaction-model';
+} from '../../app/src/features/money/records/counterparty-model';
+import { ExpenseModel } from '../../app/src/features/money/records/expense-model';
+import { lumpSumRequestJson, PaymentModel } from '../../app/src/features/money/records/payment-model';
+import { CompanyModel } from '../../app/src/features/organisation/records/company-model';
+import { readOptionEntity } from '../../app/src/features/organisation/records/option-list';
 import {
   AdminChangePasswordRequest,
   RoleModel,
   UserExpiryRequest,
   UserModel,
-} from '../../app/src/features/admin/domain/models/user-model';
+} from '../../app/src/features/organisation/records/user-model';
+import { AnimalModel } from '../../app/src/features/register/records/animal-model';
+import {
+  attachExistingRequestJson,
+  ParticipantModel,
+  ParticipantWithUserRequest,
+  SignupRequest,
+} from '../../app/src/features/register/records/participant-model';
+import { SpeciesModel } from '../../app/src/features/register/records/species-model';
 import {
   ChangePasswordRequest,
   JwtAuthenticationResponse,
   LoginRequest,
   UserSummary,
-} from '../../app/src/features/auth/domain/auth-models';
-import { CompanyModel } from '../../app/src/features/super_admin/domain/models/company-model';
+} from '../../app/src/features/session/records/auth-models';
+import { EventModel } from '../../app/src/features/tracking/records/event-model';
+import { TransactionModel } from '../../app/src/features/tracking/records/transaction-model';
 import { serverForSuite } from './helpers.js';
 
 // Each endpoint gets a request built with the client's own writers, and its answer is

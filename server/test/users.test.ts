@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UserModel } from '../../app/src/features/admin/domain/models/user-model';
+import { UserModel } from '../../app/src/features/organisation/records/user-model';
 import { sessionStatuses, startTestServer, type TestServer } from './helpers.js';
 import { PAGE } from './season-fixture.js';
 

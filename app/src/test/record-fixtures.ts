@@ -1,5 +1,5 @@
 /** Small record fixtures shared by the record and store tests. */
-import { SignupRequest } from '@/features/admin/domain/models/participant-model';
+import { SignupRequest } from '@/features/register/records/participant-model';
 
 /** A new participant's account; its password is a marker that must never reach a log line. */
 export const makeSignup = (patch: Partial<SignupRequest> = {}): SignupRequest =>

@@ -15,8 +15,8 @@ import {
   SortOrder,
 } from '@/core/network/api-response';
 import { isPlainObject, RecordReadError } from '@/core/records/define-record';
-import { readListOrEmpty } from '@/features/admin/data/read-list';
-import { readOptionEntity, readOptionList } from '@/features/admin/domain/models/option-list';
+import { readListOrEmpty } from '@/features/money/data/read-list';
+import { readOptionEntity, readOptionList } from '@/features/organisation/records/option-list';
 
 interface Definition {
   readonly typeName: string;
@@ -34,7 +34,7 @@ const isDefinition = (v: unknown): v is Definition =>
   typeof v.fromJson === 'function' &&
   typeof v.toJson === 'function';
 
-const loaders = import.meta.glob<Record<string, unknown>>('/src/features/**/domain/**/*.ts');
+const loaders = import.meta.glob<Record<string, unknown>>('/src/features/*/records/*.ts');
 const modules = await Promise.all(
   Object.entries(loaders)
     .filter(([path]) => !path.endsWith('.test.ts'))

@@ -5,18 +5,18 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createAppRouter, routerNotifierProvider } from '@/app/routing/app-router';
 import { ContainerProvider, override } from '@/core/container/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
-import { AppSettingsNotifier, appSettingsProvider } from '@/core/providers/app-settings-notifier';
-import { createAppRouter, routerNotifierProvider } from '@/core/routing/app-router';
+import { AppSettingsNotifier, appSettingsProvider } from '@/core/settings/app-settings-notifier';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { AppTheme } from '@/core/theme/app-theme';
-import { SnackBarHost } from '@/core/widgets/SnackBarHost';
-import { loadDashboard } from '@/features/admin/presentation/screens/dashboard/load-dashboard';
-import { UserSummary } from '@/features/auth/domain/auth-models';
-import { AuthState, authProvider } from '@/features/auth/presentation/providers/auth-notifier';
+import { loadDashboard } from '@/features/home/dashboard/load-dashboard';
+import { UserSummary } from '@/features/session/records/auth-models';
+import { AuthState, authProvider } from '@/features/session/stores/auth-notifier';
 import { makeProfile } from '@/test/auth-fixtures';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
+import { SnackBarHost } from '@/ui/SnackBarHost';
 
 export interface RenderAppOptions {
   /** The first location. */

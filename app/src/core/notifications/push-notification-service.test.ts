@@ -1,5 +1,5 @@
 import { override } from '@/core/container/container';
-import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
+import { pendingNotificationRouteProvider } from '@/core/navigation/pending-notification-route';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { makeTestContainer } from '@/test/test-container';
 import type { MessagingClient } from './messaging-client';

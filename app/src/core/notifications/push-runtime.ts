@@ -6,7 +6,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { Container } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
-import { pendingNotificationRouteProvider } from '@/core/providers/pending-notification-route';
+import { pendingNotificationRouteProvider } from '@/core/navigation/pending-notification-route';
 import { type PreferencesStore, preferencesProvider } from '@/core/storage/preferences';
 import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
 import type { MessagingClient } from './messaging-client';

@@ -1,4 +1,4 @@
-import { AppSettingsState, SETTINGS_KEYS } from '@/core/providers/app-settings-notifier';
+import { AppSettingsState, SETTINGS_KEYS } from '@/core/settings/app-settings-notifier';
 import { SCHEME_ATTRIBUTE } from './app-theme';
 import { FIRST_PAINT_SCRIPT, SESSION_HINT_KEY, STATIC_PICK_SCRIPT } from './first-paint';
 import { directionOf, languageTag } from './locales';

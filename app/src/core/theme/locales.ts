@@ -1,8 +1,8 @@
 import type { Localization } from '@mui/material/locale';
 import { startTransition, useEffect, useState } from 'react';
-import type { AppLocale } from '@/core/providers/app-settings-notifier';
 import { loadOnce } from '@/core/scheduling/load-once';
 import { whenIdle } from '@/core/scheduling/when-idle';
+import type { AppLocale } from '@/core/settings/app-settings-notifier';
 
 /** The supported locales, in order; anything else falls back to the first. */
 export const SUPPORTED_LOCALES = [

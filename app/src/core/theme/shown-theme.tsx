@@ -4,11 +4,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
-import {
-  AppSettingsState,
-  appSettingsProvider,
-  type ThemeMode,
-} from '@/core/providers/app-settings-notifier';
+import { AppSettingsState, appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
 import { AppTheme, directionLayer, SCHEME_ATTRIBUTE } from './app-theme';
 import { directionOf, languageTag, useMuiLocale } from './locales';
 import { cacheFor } from './rtl-cache';

@@ -9,13 +9,13 @@ import { createContainer, override } from '@/core/container/container';
 import { setDebugSink } from '@/core/log/debug-log';
 import { MemorySecureStorage, secureStorageProvider } from '@/core/storage/secure-storage';
 import { TokenKeys } from '@/core/storage/token-storage';
-import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
+import { authRepositoryProvider } from '@/features/session/data/auth-repository';
 import {
   type AuthNotifier,
   AuthStatus,
   authProvider,
   permissions,
-} from '@/features/auth/presentation/providers/auth-notifier';
+} from '@/features/session/stores/auth-notifier';
 import { serverForSuite } from '../../../../server/test/helpers';
 
 const password = `pw-${crypto.randomUUID()}`;

@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { AppBrandMark } from '@/ui/AppBrandMark';
+
+/** Shown while the first navigation waits for the sign-in restore. */
+export function StartupSplash() {
+  return (
+    <AppBackdrop>
+      <Box
+        role="status"
+        aria-label="Loading"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
+        <AppBrandMark size={96} />
+        <CircularProgress size={28} />
+      </Box>
+    </AppBackdrop>
+  );
+}

@@ -1,0 +1,111 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { memo, useState } from 'react';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { PasswordField } from '@/ui/PasswordField';
+import { useStillOpen } from '@/ui/use-still-open';
+
+export type ChangePasswordSubmit = (
+  oldPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+) => Promise<boolean>;
+
+export interface ChangePasswordDialogProps {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: ChangePasswordSubmit;
+  /** Stays in the page, hidden, while closed, so that opening it only shows it. */
+  keepMounted?: boolean;
+}
+
+/**
+ * The fields live as long as the dialog's content: the toolkit drops it once the
+ * dialog has faded out (or, kept in the page, it is drawn anew), so closing
+ * forgets what was typed.
+ */
+const ChangePasswordForm = memo(function ChangePasswordForm({
+  stillOpen,
+  onClose,
+  onSubmit,
+}: Pick<ChangePasswordDialogProps, 'onClose' | 'onSubmit'> & { stillOpen: () => boolean }) {
+  const showSnackBar = useSnackBar();
+  const [oldPassword, setOld] = useState('');
+  const [newPassword, setNew] = useState('');
+  const [confirmPassword, setConfirm] = useState('');
+
+  const update = async () => {
+    if (!oldPassword || !newPassword || !confirmPassword) {
+      showSnackBar('Please fill all fields', { durationMs: 4000 });
+      return;
+    }
+    if (newPassword !== confirmPassword) {
+      showSnackBar('New passwords do not match', { durationMs: 4000 });
+      return;
+    }
+    const ok = await onSubmit(oldPassword, newPassword, confirmPassword);
+    if (!stillOpen()) return;
+    onClose();
+    showSnackBar(ok ? 'Password changed successfully' : 'Failed to change password');
+  };
+
+  return (
+    <>
+      <DialogTitle>Change Password</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <PasswordField
+          label="Old Password"
+          value={oldPassword}
+          onChange={setOld}
+          autoComplete="current-password"
+        />
+        <PasswordField
+          label="New Password"
+          value={newPassword}
+          onChange={setNew}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label="Confirm New Password"
+          value={confirmPassword}
+          onChange={setConfirm}
+          autoComplete="new-password"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={() => void update()}>
+          Update
+        </Button>
+      </DialogActions>
+    </>
+  );
+});
+
+export function ChangePasswordDialog({
+  open,
+  onClose,
+  onSubmit,
+  keepMounted = false,
+}: ChangePasswordDialogProps) {
+  // Kept in the page while closed, the form is drawn anew once the dialog has
+  // faded out, so closing still forgets what was typed.
+  const [round, setRound] = useState(0);
+  // Opening and closing redraw the dialog's frame, not its fields (given steady handlers).
+  const stillOpen = useStillOpen(open);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      keepMounted={keepMounted}
+      slotProps={keepMounted ? { transition: { onExited: () => setRound((r) => r + 1) } } : undefined}
+    >
+      <ChangePasswordForm key={round} stillOpen={stillOpen} onClose={onClose} onSubmit={onSubmit} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,344 @@
+import Check from '@mui/icons-material/Check';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Help from '@mui/icons-material/Help';
+import Lock from '@mui/icons-material/Lock';
+import Logout from '@mui/icons-material/Logout';
+import Notifications from '@mui/icons-material/Notifications';
+import Palette from '@mui/icons-material/Palette';
+import Person from '@mui/icons-material/Person';
+import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useCallback, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { type StoreApi, useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+import { useEntry } from '@/core/container/container';
+import { afterPaint } from '@/core/scheduling/after-paint';
+import { useIdleOnce } from '@/core/scheduling/when-idle';
+import { appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
+import { whenSchemeShown } from '@/core/theme/shown-theme';
+import {
+  ChangePasswordDialog,
+  type ChangePasswordSubmit,
+} from '@/features/account/profile/ChangePasswordDialog';
+import { authProvider } from '@/features/session';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { useStillOpen } from '@/ui/use-still-open';
+
+/** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
+export const SUPPORT_EMAIL: string =
+  (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kesvane.example';
+
+export const APP_VERSION = '1.0.0';
+
+export const THEME_MODE_LABELS: Record<ThemeMode, string> = {
+  system: 'System Default',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+function SectionHeader({ children }: { children: string }) {
+  return (
+    <Typography
+      component="h2"
+      variant="caption"
+      sx={{
+        display: 'block',
+        textTransform: 'uppercase',
+        fontWeight: 600,
+        letterSpacing: 1,
+        px: 1,
+        pt: 2.5,
+        pb: 1,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+interface TileProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: ReactNode;
+  onClick?: () => void;
+  /** A control in place of the arrow; the tile itself then takes no taps. */
+  control?: ReactNode;
+}
+
+function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{ primary: { sx: { fontWeight: 600 } }, secondary: { variant: 'caption' } }}
+      />
+    </>
+  );
+  return (
+    <Card sx={{ mb: 1.25, borderRadius: '16px' }}>
+      {control ? (
+        <ListItem component="div" secondaryAction={control} sx={{ py: 1.25 }}>
+          {content}
+        </ListItem>
+      ) : (
+        <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
+          {content}
+          <ChevronRight sx={{ color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+        </ListItemButton>
+      )}
+    </Card>
+  );
+}
+
+interface SettingsDialogProps {
+  open: boolean;
+  onClose: () => void;
+  keepMounted: boolean;
+}
+
+/** One choice of the appearance dialog: a change of mode redraws the two rows it moves between. */
+const ThemeOption = memo(function ThemeOption({
+  mode,
+  selected,
+  onChoose,
+}: {
+  mode: ThemeMode;
+  selected: boolean;
+  onChoose: (mode: ThemeMode) => Promise<void>;
+}) {
+  return (
+    <ListItemButton selected={selected} onClick={() => void onChoose(mode)} sx={{ px: 3 }}>
+      <ListItemText primary={THEME_MODE_LABELS[mode]} />
+      {selected && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
+    </ListItemButton>
+  );
+});
+
+/** The choices on their own, so that a change of mode leaves the dialog's frame as it is. */
+const ThemeOptions = memo(function ThemeOptions({
+  onChoose,
+}: {
+  onChoose: (mode: ThemeMode) => Promise<void>;
+}) {
+  const themeMode = useThemeMode();
+  return (
+    // Its entries are buttons, not list items.
+    <List component="div" sx={{ pb: 2 }}>
+      {(Object.keys(THEME_MODE_LABELS) as ThemeMode[]).map((mode) => (
+        <ThemeOption key={mode} mode={mode} selected={mode === themeMode} onChoose={onChoose} />
+      ))}
+    </List>
+  );
+});
+
+function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
+  const settings = useEntry(appSettingsProvider);
+  const stillOpen = useStillOpen(open);
+
+  const choose = useCallback(
+    async (mode: ThemeMode) => {
+      await settings.setThemeMode(mode);
+      // The new colours are drawn first; closing the dialog (its redraw and the
+      // focus going back to the tile) waits for the frame that shows them.
+      await whenSchemeShown();
+      await afterPaint();
+      if (stillOpen()) onClose();
+    },
+    [settings, stillOpen, onClose],
+  );
+
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
+      <DialogTitle>Select Appearance</DialogTitle>
+      <ThemeOptions onChoose={choose} />
+    </Dialog>
+  );
+}
+
+function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="about-title"
+      keepMounted={keepMounted}
+    >
+      <DialogContent>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mb: 2 }}>
+          <VolunteerActivism sx={{ fontSize: 44, color: 'primary.main' }} />
+          <Box>
+            <Typography id="about-title" variant="h6" component="h2">
+              Kesvane
+            </Typography>
+            <Typography variant="body2">{APP_VERSION}</Typography>
+          </Box>
+        </Box>
+        <Typography sx={{ mb: 1.5 }}>
+          Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.
+        </Typography>
+        <Typography>For support, contact: {SUPPORT_EMAIL}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+type SettingsDialog = 'password' | 'appearance' | 'about';
+
+/** The theme mode alone: the tile that shows it redraws, the rest of the screen stays. */
+function useThemeMode(): ThemeMode {
+  return useStore(useEntry(appSettingsProvider).store, (s) => s.themeMode);
+}
+
+function NotificationsSwitch() {
+  const settings = useEntry(appSettingsProvider);
+  const enabled = useStore(settings.store, (s) => s.notificationsEnabled);
+  return (
+    <Switch
+      edge="end"
+      checked={enabled}
+      onChange={(_, checked) => void settings.setNotificationsEnabled(checked)}
+      slotProps={{ input: { 'aria-label': 'Notifications' } }}
+    />
+  );
+}
+
+/** The mode's name alone redraws when it changes, not the tile around it. */
+function ThemeModeLabel() {
+  return THEME_MODE_LABELS[useThemeMode()];
+}
+
+/**
+ * The tiles, drawn once: opening or closing a dialog, or a change of setting,
+ * redraws only what shows it.
+ */
+const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: SettingsDialog) => void }) {
+  const navigate = useNavigate();
+  const auth = useEntry(authProvider);
+  return (
+    <Box sx={{ maxWidth: 560, mx: 'auto' }}>
+      <SectionHeader>Account</SectionHeader>
+      <Tile
+        icon={<Person />}
+        title="My Profile"
+        subtitle="Update your personal information"
+        onClick={() => void navigate('/dashboard/profile')}
+      />
+      <Tile
+        icon={<Lock />}
+        title="Change Password"
+        subtitle="Secure your account"
+        onClick={() => open('password')}
+      />
+
+      <SectionHeader>Preferences</SectionHeader>
+      <Tile
+        icon={<Notifications />}
+        title="Notifications"
+        subtitle="Manage alert settings"
+        control={<NotificationsSwitch />}
+      />
+      <Tile
+        icon={<Palette />}
+        title="Appearance"
+        subtitle={<ThemeModeLabel />}
+        onClick={() => open('appearance')}
+      />
+
+      <SectionHeader>System</SectionHeader>
+      <Tile
+        icon={<Help />}
+        title="Help & Support"
+        subtitle="Visit our help center"
+        onClick={() => open('about')}
+      />
+      <Tile
+        icon={<Logout sx={{ color: 'error.main' }} />}
+        title="Logout"
+        subtitle="Sign out of your account"
+        onClick={() => void auth.logout()}
+      />
+    </Box>
+  );
+});
+
+interface DialogState {
+  /** The open dialog. */
+  shown: SettingsDialog | null;
+  /**
+   * The dialogs opened so far: one joins the page the first time it is opened,
+   * and stays for its closing fade, so the screen's first draw carries none.
+   */
+  mounted: ReadonlySet<SettingsDialog>;
+}
+
+/** The screen's dialogs, on their own: opening or closing one redraws nothing else. */
+function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
+  const auth = useEntry(authProvider);
+  const { shown, mounted } = useStore(state);
+  const close = useCallback(() => state.setState({ shown: null }), [state]);
+  const changePassword = useCallback<ChangePasswordSubmit>((o, n, c) => auth.changePassword(o, n, c), [auth]);
+  // Once the screen has shown and the phone is idle, every dialog joins the
+  // page, hidden while closed, so that a tap only shows it.
+  const kept = useIdleOnce();
+  const has = (dialog: SettingsDialog) => kept || mounted.has(dialog);
+  return (
+    <>
+      {has('password') && (
+        <ChangePasswordDialog
+          open={shown === 'password'}
+          onClose={close}
+          onSubmit={changePassword}
+          keepMounted={kept}
+        />
+      )}
+      {has('appearance') && (
+        <AppearanceDialog open={shown === 'appearance'} onClose={close} keepMounted={kept} />
+      )}
+      {has('about') && <AboutDialog open={shown === 'about'} onClose={close} keepMounted={kept} />}
+    </>
+  );
+}
+
+export function SettingsScreen() {
+  const [dialogs] = useState(() => createStore<DialogState>(() => ({ shown: null, mounted: new Set() })));
+  const open = useCallback(
+    (which: SettingsDialog) =>
+      dialogs.setState(({ mounted }) => ({
+        shown: which,
+        mounted: mounted.has(which) ? mounted : new Set(mounted).add(which),
+      })),
+    [dialogs],
+  );
+
+  return (
+    <AppBackdrop>
+      <KesvaneAppBar title="Settings" />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        <SettingsTiles open={open} />
+      </Box>
+      <SettingsDialogs state={dialogs} />
+    </AppBackdrop>
+  );
+}

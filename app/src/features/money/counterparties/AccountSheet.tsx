@@ -1,0 +1,120 @@
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { StoreState } from '@/core/store/record-store';
+import { money } from '@/features/money/finance/money-texts';
+import type {
+  CounterpartyDueSummaryModel,
+  CounterpartyModel,
+} from '@/features/money/records/counterparty-model';
+import type { ExpenseModel } from '@/features/money/records/expense-model';
+import { SnapSheet } from '@/ui/SnapSheet';
+
+export interface AccountSheetProps {
+  /** The counterparty whose account is open, or null when the sheet is closed. */
+  counterparty: CounterpartyModel | null;
+  /** Its entry of the due summary, as it was when the sheet opened. */
+  account: CounterpartyDueSummaryModel | undefined;
+  expenses: StoreState<ExpenseModel>;
+  onClose: () => void;
+}
+
+/** A counterparty's account in a bottom sheet that opens at 75% and drags between 50% and 95%. */
+export function AccountSheet({ counterparty, account, expenses, onClose }: AccountSheetProps) {
+  return (
+    <SnapSheet open={counterparty !== null} onClose={onClose} label={counterparty?.name ?? 'Unknown'}>
+      {counterparty ? (
+        <AccountContent
+          key={counterparty.id ?? ''}
+          counterparty={counterparty}
+          account={account}
+          expenses={expenses}
+        />
+      ) : null}
+    </SnapSheet>
+  );
+}
+
+const linkedTo = (list: readonly ExpenseModel[], id: string | null) =>
+  list.filter((e) => e.counterparty === id);
+
+/**
+ * The figures are taken once: the sheet does not change under the user's eyes.
+ * Expenses that are still loading when it opens are taken when they arrive.
+ */
+export function AccountContent({
+  counterparty: cp,
+  account,
+  expenses,
+}: Omit<AccountSheetProps, 'onClose' | 'counterparty'> & { counterparty: CounterpartyModel }) {
+  const [linked, setLinked] = useState<readonly ExpenseModel[] | null>(() =>
+    expenses.status === 'data' ? linkedTo(expenses.data, cp.id) : expenses.status === 'error' ? [] : null,
+  );
+  if (linked === null && expenses.status !== 'loading') {
+    setLinked(expenses.status === 'data' ? linkedTo(expenses.data, cp.id) : []);
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {cp.name ?? 'Unknown'}
+      </Typography>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        {cp.type ?? ''}
+        {cp.phone ? ` • ${cp.phone}` : ''}
+      </Typography>
+      <Box sx={{ pt: 1 }}>
+        <AccountRow label="Total Amount" value={account?.totalAmount} />
+        <AccountRow label="Paid" value={account?.totalPaidAmount} />
+        <AccountRow label="Due" value={account?.totalDueAmount ?? 0} />
+      </Box>
+      <Divider />
+      <Typography component="h3" sx={{ fontWeight: 700, pt: 1 }}>
+        Linked Expenses
+      </Typography>
+      {linked === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} aria-label="Loading expenses" />
+        </Box>
+      ) : linked.length === 0 ? (
+        <Typography variant="body2">No linked expenses found.</Typography>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {linked.map((e, i) => (
+            <Box
+              component="li"
+              key={e.id ?? i}
+              data-testid="linked-expense"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
+            >
+              <ReceiptLong sx={{ color: 'primary.main', flexShrink: 0 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                  {e.description ?? 'Expense'}
+                </Typography>
+                <Typography variant="body2">
+                  Amount: {money(e.amount)} • Paid: {money(e.paidAmount)}
+                </Typography>
+              </Box>
+              <Typography sx={{ fontWeight: 600, flexShrink: 0 }} data-testid="linked-due">
+                Due: {money(e.dueAmount)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AccountRow({ label, value }: { label: string; value: number | null | undefined }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 2, py: 0.5 }}>
+      <Typography variant="body2">{label}</Typography>
+      <Typography sx={{ fontWeight: 700, marginInlineStart: 'auto' }}>{money(value)}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { CounterpartyModel } from '@/features/money/records/counterparty-model';
+import { DialogSaveActions } from '@/ui/DialogSaveActions';
+
+export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
+
+export interface CounterpartyForm {
+  name: string;
+  phone: string;
+  type: string;
+  remarks: string;
+}
+
+export function initialCounterpartyForm(c: CounterpartyModel | null): CounterpartyForm {
+  return { name: c?.name ?? '', phone: c?.phone ?? '', type: c?.type ?? 'Seller', remarks: c?.remarks ?? '' };
+}
+
+/** Only an empty name is refused; a name of blanks is saved as empty text. */
+export const counterpartyNameError = (name: string): string | null => (name === '' ? 'Required' : null);
+
+export function counterpartyFromForm(form: CounterpartyForm): CounterpartyModel {
+  return CounterpartyModel.create({
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    type: form.type,
+    remarks: form.remarks.trim(),
+  });
+}
+
+export interface CounterpartyDialogProps {
+  counterparty: CounterpartyModel | null;
+  onCancel: () => void;
+  /** Sends the record; the dialog stays open (and busy) until it answers, and closes on true. */
+  onSave: (counterparty: CounterpartyModel) => Promise<boolean>;
+}
+
+/** Register or edit a seller or butcher; a refused save keeps the dialog and what was typed. */
+export function CounterpartyDialog({ counterparty, onCancel, onSave }: CounterpartyDialogProps) {
+  const [form, setForm] = useState(() => initialCounterpartyForm(counterparty));
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<CounterpartyForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const save = async () => {
+    const error = counterpartyNameError(form.name);
+    setNameError(error);
+    if (error) return;
+    setSaving(true);
+    if (!(await onSave(counterpartyFromForm(form)))) setSaving(false);
+  };
+
+  return (
+    <Dialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
+      <DialogTitle>{counterparty ? 'Edit Counterparty' : 'Register Counterparty'}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ pt: 0.5 }}>
+          <TextField
+            label="Name"
+            value={form.name}
+            onChange={(e) => set({ name: e.target.value })}
+            error={nameError !== null}
+            helperText={nameError}
+            fullWidth
+            margin="dense"
+            autoFocus
+          />
+          <TextField
+            label="Phone"
+            value={form.phone}
+            onChange={(e) => set({ phone: e.target.value })}
+            fullWidth
+            margin="dense"
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
+          <TextField
+            select
+            label="Type"
+            // A type other than the two shows no choice but is kept unless the user picks one.
+            value={(COUNTERPARTY_TYPES as readonly string[]).includes(form.type) ? form.type : ''}
+            onChange={(e) => set({ type: e.target.value })}
+            fullWidth
+            margin="dense"
+          >
+            {COUNTERPARTY_TYPES.map((t) => (
+              <MenuItem key={t} value={t}>
+                {t}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="Remarks"
+            value={form.remarks}
+            onChange={(e) => set({ remarks: e.target.value })}
+            fullWidth
+            margin="dense"
+          />
+        </Box>
+      </DialogContent>
+      <DialogSaveActions onCancel={onCancel} onSave={save} cancelDisabled={saving} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,33 @@
+import type { AxiosInstance } from 'axios';
+import { entry } from '@/core/container/container';
+import { apiCall, dioProvider } from '@/core/network/http-client';
+import { recordPaths } from '@/core/network/record-api';
+import { PaymentModel } from '@/features/money/records/payment-model';
+import { readListOrEmpty } from './read-list';
+
+export function createPaymentsApi(http: AxiosInstance) {
+  const lumpSums = recordPaths(http, '/payments/lump-sum', PaymentModel);
+  return {
+    getPaymentsByExpense: (expenseId: string, signal?: AbortSignal) =>
+      apiCall(
+        http,
+        { method: 'GET', path: `/payments/expense/${expenseId}`, signal },
+        readListOrEmpty(PaymentModel.fromJson),
+      ),
+    getAllLumpSumPayments: lumpSums.page,
+    /** `request` is the lump-sum body (`lumpSumRequestJson`); the backend allocates it. */
+    addLumpSum: (request: Record<string, unknown>) =>
+      apiCall(http, { method: 'POST', path: '/payments/lump-sum', body: request }, PaymentModel.fromJson),
+    addPayment: (payment: PaymentModel) =>
+      apiCall(
+        http,
+        { method: 'POST', path: '/payments', body: PaymentModel.toJson(payment) },
+        PaymentModel.fromJson,
+      ),
+  };
+}
+export type PaymentsApi = ReturnType<typeof createPaymentsApi>;
+
+export const paymentsApiProvider = entry('paymentsApiProvider', (c) =>
+  createPaymentsApi(c.read(dioProvider)),
+);

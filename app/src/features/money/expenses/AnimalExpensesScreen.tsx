@@ -1,0 +1,214 @@
+import Add from '@mui/icons-material/Add';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import MoneyOff from '@mui/icons-material/MoneyOff';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import { useContainer, useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useStoreState } from '@/core/store/record-store';
+import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
+import { money } from '@/features/money/finance/money-texts';
+import { PaymentHistoryList } from '@/features/money/finance/PaymentHistoryList';
+import { RecordPaymentButton } from '@/features/money/finance/RecordPaymentButton';
+import type { ExpenseModel } from '@/features/money/records/expense-model';
+import { invalidateFinanceSummaries } from '@/features/money/stores/animal-finance-summary-provider';
+import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
+import { invalidateCounterpartySummary } from '@/features/money/stores/counterparty-summary-provider';
+import { expensesProvider } from '@/features/money/stores/expenses-notifier';
+import { usePermissions } from '@/features/session';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { ErrorView } from '@/ui/ErrorView';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { ExpenseDialog } from './ExpenseDialog';
+
+const TITLE = 'Animal Expenses';
+
+/** "Amount: 7000.00 | Due: 4499.50 | Seller" (the counterparty's name, else its id, else "No counterparty"). */
+export function expenseSubtitle(e: ExpenseModel): string {
+  const party = e.counterpartyName ?? e.counterparty ?? 'No counterparty';
+  return `Amount: ${money(e.amount)} | Due: ${money(e.dueAmount)} | ${party}`;
+}
+
+export function AnimalExpensesScreen() {
+  const { hasAdminAccess } = usePermissions();
+  const id = useParams().id ?? '';
+  const expenses = useEntry(expensesProvider);
+
+  // Every visit starts from a fresh list.
+  useEffect(() => {
+    expenses.reset();
+  }, [expenses]);
+
+  if (!hasAdminAccess) {
+    return <AccessDeniedPage title={TITLE} reason="You do not have permission to view financial data" />;
+  }
+  return <ExpensesPage animalId={id} />;
+}
+
+type DialogState =
+  { kind: 'none' } | { kind: 'edit'; expense: ExpenseModel | null } | { kind: 'delete'; id: string };
+
+function ExpensesPage({ animalId }: { animalId: string }) {
+  const c = useContainer();
+  const expenses = useEntry(expensesProvider);
+  const state = useStoreState(expenses);
+  const counterparties = useEntry(counterpartiesProvider);
+  const counterpartiesState = useStoreState(counterparties);
+  const snack = useSnackBar();
+  const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
+  const close = () => setDialog({ kind: 'none' });
+
+  const save = async (editing: ExpenseModel | null, record: ExpenseModel): Promise<boolean> => {
+    const outcome =
+      editing === null
+        ? await expenses.addExpense.withMessage(record)
+        : editing.id
+          ? await expenses.editExpense.withMessage(editing.id, record)
+          : { ok: false as const, message: null };
+    // The dues and this animal's figures may have moved, whatever the answer.
+    void invalidateCounterpartySummary(c);
+    void invalidateFinanceSummaries(c, animalId);
+    if (outcome.ok) {
+      close();
+      return true;
+    }
+    snack(outcome.message ?? 'Failed to save expense');
+    return false;
+  };
+
+  const remove = async (id: string) => {
+    const outcome = await expenses.deleteExpense.withMessage(id);
+    close();
+    if (!outcome.ok) snack(outcome.message ?? 'Failed to delete expense');
+  };
+
+  const mine = state.status === 'data' ? state.data.filter((e) => e.animal === animalId) : [];
+
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={
+          <KesvaneAppBar
+            title={TITLE}
+            actions={<RefreshAction onClick={() => void expenses.loadExpenses()} />}
+          />
+        }
+        floatingActionButton={
+          <Fab
+            color="primary"
+            aria-label="Add expense"
+            onClick={() => setDialog({ kind: 'edit', expense: null })}
+          >
+            <Add />
+          </Fab>
+        }
+        body={
+          state.status === 'loading' ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+              <CircularProgress aria-label="Loading expenses" />
+            </Box>
+          ) : state.status === 'error' ? (
+            <ErrorView error={state.error} onRetry={() => void expenses.loadExpenses()} />
+          ) : mine.length === 0 ? (
+            <Box
+              sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 3 }}
+            >
+              <Typography align="center">No expenses found for this animal.</Typography>
+            </Box>
+          ) : (
+            <PullToRefresh onRefresh={() => expenses.loadExpenses()}>
+              <Box
+                component="ul"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 2,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1.5,
+                  maxWidth: 640,
+                  mx: 'auto',
+                }}
+              >
+                {mine.map((e, i) => (
+                  <Box component="li" key={e.id ?? i}>
+                    <ExpenseCard
+                      expense={e}
+                      onEdit={() => setDialog({ kind: 'edit', expense: e })}
+                      onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
+                    />
+                  </Box>
+                ))}
+              </Box>
+            </PullToRefresh>
+          )
+        }
+      />
+      {dialog.kind === 'edit' ? (
+        <ExpenseDialog
+          expense={dialog.expense}
+          offered={counterpartiesState.status === 'data' ? counterpartiesState.data : []}
+          animalId={animalId}
+          onCancel={close}
+          onSave={(record) => save(dialog.expense, record)}
+        />
+      ) : null}
+      <ConfirmDeleteDialog
+        open={dialog.kind === 'delete'}
+        message="Are you sure you want to delete this expense?"
+        onCancel={close}
+        onConfirm={() => (dialog.kind === 'delete' ? remove(dialog.id) : undefined)}
+      />
+    </AppBackdrop>
+  );
+}
+
+function ExpenseCard({
+  expense: e,
+  onEdit,
+  onDelete,
+}: {
+  expense: ExpenseModel;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <Card data-testid="expense-card" sx={{ py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 0.5 }}>
+        <Avatar sx={{ bgcolor: '#F57C00', color: '#fff', flexShrink: 0, mt: 0.5 }}>
+          <MoneyOff />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {e.description ?? 'Unknown Expense'}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {expenseSubtitle(e)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          <RecordPaymentButton expenseId={e.id} />
+          <IconButton aria-label="Edit expense" onClick={onEdit} sx={{ color: 'info.main' }}>
+            <Edit />
+          </IconButton>
+          <IconButton aria-label="Delete expense" onClick={onDelete} sx={{ color: 'error.main' }}>
+            <Delete />
+          </IconButton>
+        </Box>
+      </Box>
+      {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
+    </Card>
+  );
+}

@@ -1,0 +1,256 @@
+import LinkIcon from '@mui/icons-material/Link';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, type Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { useParams } from 'react-router';
+import { useContainer, useEntry } from '@/core/container/container';
+import { useCachedValue } from '@/core/store/cached-value';
+import { useStoreState } from '@/core/store/record-store';
+import type { ParticipantSettlementModel } from '@/features/money/records/animal-finance-summary-model';
+import type { ExpenseModel } from '@/features/money/records/expense-model';
+import {
+  animalFinanceSummaryProvider,
+  invalidateFinanceSummaries,
+} from '@/features/money/stores/animal-finance-summary-provider';
+import { invalidatePaymentHistory } from '@/features/money/stores/payment-history-provider';
+import { animalsProvider } from '@/features/register';
+import { usePermissions } from '@/features/session';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ErrorText } from '@/ui/ErrorView';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { AccessDeniedPage } from './AccessDeniedPage';
+import { money, type SettlementTone, settlementTone } from './money-texts';
+import { PaymentHistoryList } from './PaymentHistoryList';
+import { RecordPaymentButton } from './RecordPaymentButton';
+
+const TITLE = 'Animal Finance';
+
+// Status colours that keep text legible on the cards of each theme (at least 4.5:1).
+const TONES: Record<'light' | 'dark', Record<SettlementTone, string>> = {
+  light: { settled: '#2E7D32', credit: '#1565C0', due: '#C62828', unknown: '#616161' },
+  dark: { settled: '#66BB6A', credit: '#64B5F6', due: '#FF6A6A', unknown: '#9E9E9E' },
+};
+
+/**
+ * Styles in a settlement tone's colour, green, blue, red or grey, for the shown
+ * scheme: the dark one's rule takes over under the dark scheme's attribute.
+ */
+function toneSx(tone: SettlementTone, style: (color: string) => Record<string, string>) {
+  return (theme: Theme) => ({
+    ...style(TONES.light[tone]),
+    ...theme.applyStyles('dark', style(TONES.dark[tone])),
+  });
+}
+
+export function AnimalFinanceScreen() {
+  const { hasAdminAccess } = usePermissions();
+  const id = useParams().id ?? '';
+  if (!hasAdminAccess) {
+    return <AccessDeniedPage title={TITLE} reason="You do not have permission to view financial data" />;
+  }
+  return <FinancePage id={id} />;
+}
+
+function FinancePage({ id }: { id: string }) {
+  const c = useContainer();
+  const animals = useEntry(animalsProvider);
+  const animalsState = useStoreState(animals);
+  const summaries = useEntry(animalFinanceSummaryProvider);
+  const summary = useCachedValue(summaries.query(id));
+
+  // Every visit shows fresh figures: the summary kept from an earlier visit is fetched again.
+  useEffect(() => {
+    void invalidateFinanceSummaries(c, id);
+    // A store that is loading right now (just created, say) is already fetching fresh animals.
+    const store = c.read(animalsProvider);
+    if (store.getState().status !== 'loading') void store.loadAnimals();
+  }, [c, id]);
+
+  const refresh = () => {
+    void invalidateFinanceSummaries(c, id);
+    c.invalidate(animalsProvider);
+    // The payments under each expense are refreshed too: one recorded on another device shows up.
+    if (summary.status === 'data') {
+      for (const e of summary.data.expenses) if (e.id) void invalidatePaymentHistory(c, e.id);
+    }
+  };
+
+  const animal = animalsState.status === 'data' ? animalsState.data.find((a) => a.id === id) : undefined;
+
+  return (
+    <AppBackdrop>
+      <KesvaneAppBar
+        title={TITLE}
+        actions={<RefreshAction label="Refresh finance summary" onClick={refresh} />}
+      />
+      {summary.status === 'loading' ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading finance summary" />
+        </Box>
+      ) : summary.status === 'error' ? (
+        <ErrorText error={summary.error} />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+          <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {animal ? (
+              <Box sx={{ pt: 1 }}>
+                <Typography sx={{ fontSize: 24, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {animal.tagNumber ?? 'Animal'}
+                </Typography>
+                <Typography variant="body2">{animal.speciesName ?? 'Unknown species'}</Typography>
+              </Box>
+            ) : null}
+            <FigureCard label="Total Expenses" value={summary.data.totalExpenses} />
+            <FigureCard label="Purchase Price" value={summary.data.purchasePrice} />
+            <FigureCard label="Participant Initial Paid" value={summary.data.participantInitialPaid} />
+            <FigureCard label="Expense Due" value={summary.data.totalDueExpenses} />
+            <FigureCard label="Participant Due" value={summary.data.participantDue} />
+
+            <Heading>Participant Settlement</Heading>
+            {summary.data.participantSettlements.length === 0 ? (
+              <Typography variant="body2">No settlement data available yet.</Typography>
+            ) : (
+              summary.data.participantSettlements.map((s, i) => (
+                <SettlementCard key={s.participantId ?? i} settlement={s} />
+              ))
+            )}
+
+            <Card sx={{ p: 2 }}>
+              <Heading>Breakdown</Heading>
+              <FigureRow label="Paid Expenses" value={summary.data.totalPaidExpenses} />
+              <FigureRow label="Participant Shares" value={summary.data.participantShares} />
+              <FigureRow label="Max Participants" value={summary.data.maxParticipants} />
+            </Card>
+
+            <Heading>Expenses</Heading>
+            {summary.data.expenses.length === 0 ? (
+              <Typography variant="body2">No expenses recorded yet.</Typography>
+            ) : (
+              summary.data.expenses.map((e, i) => <FinanceExpenseCard key={e.id ?? i} expense={e} />)
+            )}
+          </Box>
+        </Box>
+      )}
+    </AppBackdrop>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, pt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** Label at the start, figure at the end; a long figure wraps under the label instead of overflowing. */
+function FigureRow({ label, value }: { label: string; value: number | null | undefined }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        columnGap: 2,
+        py: 0.5,
+      }}
+    >
+      <Typography variant="body2">{label}</Typography>
+      <Typography sx={{ fontWeight: 700, marginInlineStart: 'auto' }}>{money(value)}</Typography>
+    </Box>
+  );
+}
+
+function FigureCard({ label, value }: { label: string; value: number | null | undefined }) {
+  return (
+    <Card
+      data-testid="figure-card"
+      sx={{ px: 2, py: 1.25, boxShadow: '0 4px 14px rgba(0, 0, 0, 0.08)', borderRadius: '16px' }}
+    >
+      <FigureRow label={label} value={value} />
+    </Card>
+  );
+}
+
+function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementModel }) {
+  const tone = settlementTone(s.status);
+  return (
+    <Card
+      data-testid="settlement-card"
+      data-tone={tone}
+      sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Avatar
+        sx={[{ flexShrink: 0 }, toneSx(tone, (color) => ({ backgroundColor: alpha(color, 0.12), color }))]}
+      >
+        <ReceiptLong />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {s.userName ?? 'Participant'}
+        </Typography>
+        <Typography variant="body2">{settlementSubtitle(s)}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
+        <Typography
+          sx={[{ fontWeight: 700 }, toneSx(tone, (color) => ({ color }))]}
+          data-testid="settlement-status"
+        >
+          {s.status ?? 'UNKNOWN'}
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }} data-testid="settlement-balance">
+          {money(s.balanceAmount)}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+export function settlementSubtitle(s: ParticipantSettlementModel): string {
+  return `${s.shares ?? 0} shares • Paid: ${money(s.initialPaidAmount)} • Final: ${money(s.expectedAmount)}`;
+}
+
+function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
+  return (
+    <Card data-testid="finance-expense" sx={{ py: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}>
+        <ReceiptLong sx={{ color: 'primary.main', flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {e.description ?? 'Expense'}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {e.expenseType ?? 'Other'}
+            {e.counterpartyName ? ` • ${e.counterpartyName}` : ''}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{money(e.amount)}</Typography>
+          <Typography variant="caption">Due: {money(e.dueAmount)}</Typography>
+        </Box>
+        <RecordPaymentButton expenseId={e.id} />
+      </Box>
+      {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
+      {e.allocations.length > 0 ? (
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
+            Allocations
+          </Typography>
+          {e.allocations.map((a, i) => (
+            <Box key={a.id ?? i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+              <LinkIcon sx={{ fontSize: 18, color: '#78909C', flexShrink: 0 }} />
+              <Typography variant="body2">Lump Sum Payment: Allocated {money(a.allocatedAmount)}</Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+    </Card>
+  );
+}

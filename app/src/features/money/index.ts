@@ -1,0 +1,2 @@
+export * from './records/counterparty-model';
+export * from './stores/counterparties-notifier';

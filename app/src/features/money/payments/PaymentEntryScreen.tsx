@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import { useEntry } from '@/core/container/container';
+import { useGoBack } from '@/core/navigation/navigation';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
+import { parseDecimal } from '@/features/money/finance/money-texts';
+import { localMidnightText, PaymentModel } from '@/features/money/records/payment-model';
+import { paymentsProvider } from '@/features/money/stores/payments-notifier';
+import { usePermissions } from '@/features/session';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { BusyButton } from '@/ui/BusyButton';
+import { DatePickerField } from '@/ui/DatePickerField';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { RefreshAction } from '@/ui/RefreshAction';
+
+const TITLE = 'Record Payment';
+
+/** What the form sends: the amount as a number (null when the text is not one). */
+export function paymentFromForm(form: {
+  amount: string;
+  date: Date | null;
+  remarks: string;
+  expenseId: string | null;
+}): PaymentModel {
+  return PaymentModel.create({
+    amount: parseDecimal(form.amount),
+    paymentDate: form.date ? localMidnightText(form.date) : null,
+    remarks: form.remarks,
+    expense: form.expenseId,
+  });
+}
+
+/** The refusal text: the fixed words, and the backend's reason when it gave one. */
+export function paymentFailureText(message: string | null): string {
+  return message ? `Failed to record payment: ${message}` : 'Failed to record payment';
+}
+
+export function PaymentEntryScreen() {
+  const { hasAdminAccess } = usePermissions();
+  const expenseId = useSearchParams()[0].get('expenseId');
+  const payments = useEntry(paymentsProvider);
+
+  // The shared store may still hold the batch list or another expense's payments.
+  useEffect(() => {
+    payments.clearError();
+    if (expenseId) void payments.loadByExpense(expenseId);
+  }, [payments, expenseId]);
+
+  if (!hasAdminAccess) {
+    return <AccessDeniedPage title={TITLE} reason="You do not have permission to record payments" />;
+  }
+  return <PaymentForm expenseId={expenseId} />;
+}
+
+function PaymentForm({ expenseId }: { expenseId: string | null }) {
+  const payments = useEntry(paymentsProvider);
+  const snack = useSnackBar();
+  const goBack = useGoBack();
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [date, setDate] = useState<Date | null>(null);
+  const [remarks, setRemarks] = useState('');
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (amount === '') {
+      setAmountError('Amount is required');
+      return;
+    }
+    setAmountError(null);
+    setSaving(true);
+    const outcome = await payments.addPayment.withMessage(
+      paymentFromForm({ amount, date, remarks, expenseId }),
+    );
+    if (!outcome.ok) {
+      if (!shown.current) return;
+      setSaving(false);
+      snack(paymentFailureText(outcome.message));
+      return;
+    }
+    // The figures the user returns to are reloaded before the screen says it is done.
+    if (expenseId) await payments.loadByExpense(expenseId);
+    if (!shown.current) return;
+    setSaving(false);
+    snack('Payment recorded');
+    goBack();
+  };
+
+  return (
+    <AppBackdrop>
+      <KesvaneAppBar
+        title={TITLE}
+        actions={<RefreshAction onClick={() => expenseId && void payments.loadByExpense(expenseId)} />}
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
+        <GlassCard sx={{ maxWidth: 560, mx: 'auto' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              label="Amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amountError !== null}
+              helperText={amountError}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <DatePickerField label="Payment Date" value={date} onChange={setDate} alwaysDialog />
+            <TextField
+              label="Remarks"
+              value={remarks}
+              onChange={(e) => setRemarks(e.target.value)}
+              fullWidth
+            />
+            <BusyButton onClick={save} busy={saving}>
+              Save Payment
+            </BusyButton>
+          </Box>
+        </GlassCard>
+      </Box>
+    </AppBackdrop>
+  );
+}

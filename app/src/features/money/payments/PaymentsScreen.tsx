@@ -1,0 +1,270 @@
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useEntry } from '@/core/container/container';
+import { userFacingErrorMessage } from '@/core/network/error-messages';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { StoreLoadError, useStoreState } from '@/core/store/record-store';
+import { dayOf, money, parseDecimal } from '@/features/money/finance/money-texts';
+import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
+import type { PaymentModel } from '@/features/money/records/payment-model';
+import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
+import { paymentsProvider } from '@/features/money/stores/payments-notifier';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { BusyButton } from '@/ui/BusyButton';
+import { DatePickerField } from '@/ui/DatePickerField';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+
+/** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
+function failureText(error: unknown): string {
+  return error instanceof StoreLoadError ? error.message : userFacingErrorMessage(error);
+}
+
+const dollars = (amount: number | null | undefined) => `$${money(amount)}`;
+
+interface EntryValues {
+  counterpartyId: string | null;
+  amount: string;
+  remarks: string;
+  date: Date | null;
+}
+
+/** The amount to record, or null when the entry is not complete (a message says so). */
+export function lumpSumInput(v: EntryValues): { counterpartyId: string; amount: number; date: Date } | null {
+  const amount = parseDecimal(v.amount);
+  if (amount === null || amount <= 0 || !v.counterpartyId || !v.date) return null;
+  return { counterpartyId: v.counterpartyId, amount, date: v.date };
+}
+
+export function PaymentsScreen() {
+  const payments = useEntry(paymentsProvider);
+  const counterparties = useEntry(counterpartiesProvider);
+  const paymentsState = useStoreState(payments);
+  const counterpartiesState = useStoreState(counterparties);
+  const snack = useSnackBar();
+  const [values, setValues] = useState<EntryValues>({
+    counterpartyId: null,
+    amount: '',
+    remarks: '',
+    date: null,
+  });
+
+  useEffect(() => {
+    void payments.loadAllLumpSumPayments();
+  }, [payments]);
+  useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
+
+  const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
+  // Until the user picks one, the first counterparty of the list is the chosen one.
+  const chosen = values.counterpartyId ?? list[0]?.id ?? null;
+
+  const record = async () => {
+    const input = lumpSumInput({ ...values, counterpartyId: chosen });
+    if (!input) {
+      snack('Provide valid details');
+      return;
+    }
+    const ok = await payments.addLumpSum(input.counterpartyId, input.date, values.remarks, input.amount);
+    if (ok) {
+      snack('Recorded');
+      setValues((v) => ({ ...v, counterpartyId: chosen, amount: '', remarks: '' }));
+      void payments.loadAllLumpSumPayments();
+    } else {
+      snack('Failed');
+    }
+  };
+
+  return (
+    <AppBackdrop>
+      <KesvaneAppBar title="Batch Payments" />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxWidth: 640, width: '100%', mx: 'auto' }}>
+          <GlassCard padding={16} sx={{ mt: 1 }}>
+            {counterpartiesState.status === 'loading' ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <CircularProgress aria-label="Loading counterparties" />
+              </Box>
+            ) : counterpartiesState.status === 'error' ? (
+              <Typography role="alert">
+                Error loading counterparties: {failureText(counterpartiesState.error)}
+              </Typography>
+            ) : list.length === 0 ? (
+              <Typography>No counterparties</Typography>
+            ) : (
+              <EntryCard
+                counterparties={list}
+                chosen={chosen}
+                values={values}
+                onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
+                onRecord={record}
+              />
+            )}
+          </GlassCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 2 }}>
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+              Payment History
+            </Typography>
+            <RefreshAction
+              label="Refresh payments"
+              color="default"
+              onClick={() => void payments.loadAllLumpSumPayments()}
+            />
+          </Box>
+          <Divider sx={{ mb: 1 }} />
+          {paymentsState.status === 'loading' ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+              <CircularProgress aria-label="Loading payments" />
+            </Box>
+          ) : paymentsState.status === 'error' ? (
+            <Typography role="alert" align="center" sx={{ py: 4 }}>
+              Error loading payments: {failureText(paymentsState.error)}
+            </Typography>
+          ) : paymentsState.data.length === 0 ? (
+            <Typography align="center" sx={{ py: 4 }}>
+              No payments found
+            </Typography>
+          ) : (
+            <Box data-testid="payment-history" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {paymentsState.data.map((p, i) => (
+                <PaymentEntry key={p.id ?? i} payment={p} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </AppBackdrop>
+  );
+}
+
+function EntryCard(props: {
+  counterparties: readonly CounterpartyModel[];
+  chosen: string | null;
+  values: EntryValues;
+  onChange: (patch: Partial<EntryValues>) => void;
+  /** Records the payment; the button stays busy (and cannot be pressed) until it answers. */
+  onRecord: () => Promise<void>;
+}) {
+  const { counterparties, chosen, values, onChange, onRecord } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+        Record New Batch Payment
+      </Typography>
+      <TextField
+        select
+        label="Counterparty"
+        value={chosen ?? ''}
+        onChange={(e) => onChange({ counterpartyId: e.target.value })}
+        fullWidth
+        slotProps={{
+          select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } },
+        }}
+      >
+        {counterparties.map((c, i) => (
+          <MenuItem key={c.id ?? i} value={c.id ?? ''} disabled={!c.id} sx={{ whiteSpace: 'normal' }}>
+            {c.name ?? 'Unknown'}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Amount"
+        value={values.amount}
+        onChange={(e) => onChange({ amount: e.target.value })}
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <DatePickerField
+        label="Payment Date"
+        value={values.date}
+        onChange={(date) => onChange({ date })}
+        alwaysDialog
+      />
+      <TextField
+        label="Remarks"
+        value={values.remarks}
+        onChange={(e) => onChange({ remarks: e.target.value })}
+        fullWidth
+      />
+      <BusyButton onClick={onRecord}>Record Lump-sum Payment</BusyButton>
+    </Box>
+  );
+}
+
+function Subtitle({ payment: p }: { payment: PaymentModel }) {
+  return (
+    <>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        {p.counterpartyName ? `To: ${p.counterpartyName}` : ''}
+      </Typography>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        {p.remarks ?? ''}
+      </Typography>
+    </>
+  );
+}
+
+function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
+  const allocations = p.allocations ?? [];
+  if (allocations.length === 0) {
+    return (
+      <Box data-testid="payment-entry">
+        <GlassCard padding={16} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{dollars(p.amount)}</Typography>
+            <Subtitle payment={p} />
+          </Box>
+          <Typography variant="caption" sx={{ flexShrink: 0 }}>
+            {dayOf(p.paymentDate)}
+          </Typography>
+        </GlassCard>
+      </Box>
+    );
+  }
+  return (
+    <Accordion
+      disableGutters
+      data-testid="payment-entry"
+      sx={{ borderRadius: '24px !important', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>
+            {dollars(p.amount)}
+            {p.lumpSum === true ? ' • Lump' : ''}
+          </Typography>
+          <Subtitle payment={p} />
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        {allocations.map((a, i) => (
+          <Box
+            key={a.id ?? i}
+            data-testid="allocation-row"
+            sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+          >
+            <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+              {a.expenseDescription ?? a.expenseId ?? 'Expense'}
+            </Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600, flexShrink: 0 }}>
+              {dollars(a.allocatedAmount)}
+            </Typography>
+          </Box>
+        ))}
+        <Typography variant="caption" component="div" sx={{ textAlign: 'end', pt: 0.5 }}>
+          {dayOf(p.paymentDate)}
+        </Typography>
+      </AccordionDetails>
+    </Accordion>
+  );
+}

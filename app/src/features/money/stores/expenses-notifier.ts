@@ -1,0 +1,51 @@
+import { type Container, entry } from '@/core/container/container';
+import { flagChanges } from '@/core/store/record-changes';
+import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/changes';
+import { expensesApiProvider } from '@/features/money/data/expenses-api';
+import { expenseKeys } from '@/features/money/data/query-keys';
+import type { ExpenseModel } from '@/features/money/records/expense-model';
+
+/**
+ * The expenses of every animal (screens filter by animal); changes return
+ * true or false. A discarded store never sets its state again, and a change
+ * whose reload ends after the discard returns true without invalidating anything.
+ */
+export class ExpensesNotifier extends RecordStore<ExpenseModel> {
+  private readonly api = this.container.read(expensesApiProvider);
+
+  constructor(c: Container) {
+    super(c, { queryKey: expenseKeys.all, list: c.read(expensesApiProvider).getAllExpenses });
+  }
+
+  private readonly changes = flagChanges(
+    this,
+    'expense',
+    { add: this.api.addExpense, edit: this.api.editExpense, remove: this.api.deleteExpense },
+    {
+      added: (expense) =>
+        invalidateAfter(this.container, { kind: 'expense-saved', animalId: expense.animal }),
+      edited: (_id, expense) =>
+        invalidateAfter(this.container, { kind: 'expense-saved', animalId: expense.animal }),
+      removed: () => invalidateAfter(this.container, { kind: 'expense-deleted' }),
+    },
+  );
+
+  loadExpenses(): Promise<void> {
+    return this.reload();
+  }
+
+  /** Drops the list at once and starts a load without waiting for it. */
+  reset(): void {
+    if (this.isDisposed) return;
+    // Loading at once, in the same tick, so the screen never shows the previous list.
+    this.queryClient.getQueryCache().find({ queryKey: this.queryKey, exact: true })?.reset();
+    void this.reload();
+  }
+
+  readonly addExpense = this.changes.add;
+  readonly editExpense = this.changes.edit;
+  readonly deleteExpense = this.changes.remove;
+}
+
+export const expensesProvider = entry('expensesProvider', (c) => new ExpensesNotifier(c), { userData: true });

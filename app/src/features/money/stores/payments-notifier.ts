@@ -1,0 +1,80 @@
+import { type Container, entry } from '@/core/container/container';
+import { Pagination, readPagedResponse } from '@/core/network/api-response';
+import { type ListSource, type RecordList, RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/changes';
+import { paymentsApiProvider } from '@/features/money/data/payments-api';
+import { paymentKeys } from '@/features/money/data/query-keys';
+import { lumpSumRequestJson, type PaymentModel } from '@/features/money/records/payment-model';
+
+/**
+ * One store for two screens, with a query of its own for each list: the
+ * lump-sum payments (batch payments screen, newest first) and one expense's
+ * payments (payment entry screen). It shows the list loaded last and loads
+ * nothing by itself. Recording a payment does not reload a list either: the
+ * screen that recorded it does.
+ */
+export class PaymentsNotifier extends RecordStore<PaymentModel> {
+  private readonly api = this.container.read(paymentsApiProvider);
+  private readonly shown: { source: ListSource<PaymentModel> };
+
+  constructor(c: Container) {
+    const api = c.read(paymentsApiProvider);
+    const shown = { source: { queryKey: paymentKeys.lumpSums(), list: api.getAllLumpSumPayments } };
+    super(c, {
+      source: () => shown.source,
+      familyKey: paymentKeys.all,
+      sortBy: [Pagination.descending('paymentDate')],
+      loadOnCreate: false,
+    });
+    this.shown = shown;
+  }
+
+  private show(source: ListSource<PaymentModel>): Promise<void> {
+    this.shown.source = source;
+    this.keyChanged();
+    return this.reload();
+  }
+
+  loadAllLumpSumPayments(): Promise<void> {
+    return this.show({ queryKey: paymentKeys.lumpSums(), list: this.api.getAllLumpSumPayments });
+  }
+
+  loadByExpense(expenseId: string): Promise<void> {
+    return this.show({
+      queryKey: paymentKeys.byExpense(expenseId),
+      list: async (_page, signal) => {
+        const resp = await this.api.getPaymentsByExpense(expenseId, signal);
+        // The plain list of this endpoint, held like a single page.
+        const entity =
+          resp.entity === null ? null : readPagedResponse({ list: resp.entity }, (p) => p as PaymentModel);
+        return { ...resp, entity };
+      },
+    });
+  }
+
+  /** Empties the shown list: data with no payments, whatever it held before (not only after an error). */
+  clearError(): void {
+    if (this.isDisposed) return;
+    const empty: RecordList<PaymentModel> = Object.freeze({ records: Object.freeze([]), totalRecords: 0 });
+    void this.queryClient.cancelQueries({ queryKey: this.queryKey, exact: true });
+    this.queryClient.setQueryData(this.queryKey, empty);
+  }
+
+  readonly addPayment = this.changeReturningFlag({
+    call: (payment: PaymentModel) => this.api.addPayment(payment),
+    debugPrefix: 'Error adding payment: ',
+    reloadsList: false,
+    after: ([payment]) =>
+      invalidateAfter(this.container, { kind: 'single-payment', expenseId: payment.expense }),
+  });
+
+  readonly addLumpSum = this.changeReturningFlag({
+    call: (counterpartyId: string, paymentDate: Date, remarks: string, amount: number) =>
+      this.api.addLumpSum(lumpSumRequestJson(counterpartyId, paymentDate, remarks, amount)),
+    debugPrefix: 'Error adding lump sum: ',
+    reloadsList: false,
+    after: () => invalidateAfter(this.container, { kind: 'batch-payment' }),
+  });
+}
+
+export const paymentsProvider = entry('paymentsProvider', (c) => new PaymentsNotifier(c), { userData: true });

@@ -1,0 +1,254 @@
+import Add from '@mui/icons-material/Add';
+import Business from '@mui/icons-material/Business';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import Group from '@mui/icons-material/Group';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useStoreState } from '@/core/store/record-store';
+import { BRAND_RED } from '@/core/theme/app-theme';
+import type { CompanyModel } from '@/features/organisation/records/company-model';
+import {
+  activationStatusOptionsProvider,
+  companiesProvider,
+} from '@/features/organisation/stores/companies-notifier';
+import { companyContextProvider } from '@/features/organisation/stores/company-context';
+import { usePermissions } from '@/features/session';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { ErrorView } from '@/ui/ErrorView';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListLoading } from '@/ui/ListLoading';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { SearchField } from '@/ui/SearchField';
+import { CompanyDialog } from './CompanyDialog';
+import { type CompaniesFace, companiesFace, matchesCompany } from './companies-face';
+
+export const DELETE_COMPANY_FAILED = 'Failed to delete company';
+
+interface Editing {
+  readonly open: boolean;
+  readonly company: CompanyModel | null;
+  readonly statuses: readonly string[];
+}
+
+const line = { overflowWrap: 'anywhere', lineHeight: 1.4 } as const;
+
+function CompanyCard({
+  company,
+  face,
+  onManageUsers,
+  onEdit,
+  onDelete,
+}: {
+  company: CompanyModel;
+  face: CompaniesFace;
+  onManageUsers: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const name = company.name ?? 'Unknown';
+  return (
+    // The actions sit under the texts, so a long name or address keeps the card's full width.
+    <GlassCard padding={14} sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 1.5 }}>
+      <Avatar sx={{ bgcolor: alpha(BRAND_RED, 0.1), color: BRAND_RED }}>
+        <Business />
+      </Avatar>
+      <Box sx={{ minWidth: 0 }}>
+        {/* Names, addresses and numbers take their own direction in a right-to-left page. */}
+        <Typography dir="auto" sx={{ fontWeight: 700, ...line }}>
+          {name}
+        </Typography>
+        <Typography dir="auto" variant="body2" color="text.secondary" sx={line}>
+          {company.email || 'No email'}
+        </Typography>
+        <Typography dir="auto" variant="body2" color="text.secondary" sx={line}>
+          {company.phone || 'No phone'}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={line}>
+          Status: {company.activationStatus}
+        </Typography>
+      </Box>
+      <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -0.5 }}>
+        <Tooltip title="Manage Users">
+          <IconButton aria-label={`Manage Users of ${name}`} onClick={onManageUsers}>
+            <Group sx={{ color: '#009688' }} />
+          </IconButton>
+        </Tooltip>
+        {face.editAndDelete && (
+          <>
+            <IconButton aria-label={`Edit ${name}`} onClick={onEdit}>
+              <Edit sx={{ color: 'info.main' }} />
+            </IconButton>
+            <IconButton aria-label={`Delete ${name}`} onClick={onDelete}>
+              <DeleteOutline color="error" />
+            </IconButton>
+          </>
+        )}
+      </Box>
+    </GlassCard>
+  );
+}
+
+/** The search on the brand-red band: white text, icon and hint. */
+function RedBandSearch({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: BRAND_RED,
+        px: 2,
+        py: 1.5,
+        '& .MuiInputBase-root': {
+          color: 'common.white',
+          backgroundColor: 'rgba(255, 255, 255, 0.14)',
+          border: 'none',
+        },
+        '& .MuiInputBase-root:hover, & .MuiInputBase-root.Mui-focused': {
+          backgroundColor: 'rgba(255, 255, 255, 0.2)',
+        },
+        '& .MuiInputBase-root::before, & .MuiInputBase-root::after, & fieldset': { border: 'none' },
+        '& .MuiInputAdornment-root, & .MuiSvgIcon-root': { color: 'common.white' },
+        '& input::placeholder': { color: 'rgba(255, 255, 255, 0.75)', opacity: 1 },
+        // The field has a clear button of its own; the browser's would be a second one.
+        '& input::-webkit-search-cancel-button': { display: 'none' },
+      }}
+    >
+      <SearchField value={value} onChange={onChange} placeholder="Search Company Name..." />
+    </Box>
+  );
+}
+
+/** Tenants for the super administrator; the own company, and its users, for anyone else. */
+export function CompaniesScreen() {
+  const store = useEntry(companiesProvider);
+  const statusOptions = useEntry(activationStatusOptionsProvider);
+  const companyContext = useEntry(companyContextProvider);
+  const state = useStoreState(store);
+  const face = companiesFace(usePermissions().isSuperAdmin);
+  const navigate = useNavigate();
+  const showSnackBar = useSnackBar();
+  const [search, setSearch] = useState('');
+  const [editing, setEditing] = useState<Editing>({ open: false, company: null, statuses: [] });
+  const [deleting, setDeleting] = useState<CompanyModel | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openDialog = async (company: CompanyModel | null) => {
+    let statuses: readonly string[];
+    try {
+      statuses = await statusOptions.fetch();
+    } catch {
+      statuses = ['ACTIVE'];
+    }
+    if (mounted.current) setEditing({ open: true, company, statuses });
+  };
+
+  const save = (company: CompanyModel) => {
+    const id = editing.company?.id;
+    return id ? store.editCompany(id, company) : store.addCompany(company);
+  };
+
+  const confirmDelete = async () => {
+    if (deleting?.id && !(await store.deleteCompany(deleting.id))) showSnackBar(DELETE_COMPANY_FAILED);
+    setDeleting(null);
+  };
+
+  const manageUsers = (company: CompanyModel) => {
+    // Chosen first, so the users screen's first request already names this company.
+    companyContext.getState().setCompanyId(company.id);
+    void navigate('/dashboard/users');
+  };
+
+  let list: ReactNode;
+  if (state.status === 'loading') {
+    list = <ListLoading />;
+  } else if (state.status === 'error') {
+    list = <ErrorView error={state.error} onRetry={() => void store.loadCompanies()} />;
+  } else {
+    const shown = state.data.filter((c) => matchesCompany(c, search));
+    list =
+      shown.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
+          <Business sx={{ fontSize: 72, color: 'grey.500' }} />
+          <Typography color="text.secondary">No companies found</Typography>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => store.loadCompanies()}>
+          <Box
+            component="ul"
+            aria-label="Companies"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {shown.map((company, i) => (
+              <li key={company.id ?? `company-${i}`}>
+                <CompanyCard
+                  company={company}
+                  face={face}
+                  onManageUsers={() => manageUsers(company)}
+                  onEdit={() => void openDialog(company)}
+                  onDelete={() => setDeleting(company)}
+                />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={
+          <KesvaneAppBar
+            title={face.title}
+            actions={<RefreshAction tooltip={false} onClick={() => void store.loadCompanies()} />}
+          />
+        }
+        body={
+          <>
+            {face.search && <RedBandSearch value={search} onChange={setSearch} />}
+            {list}
+          </>
+        }
+        floatingActionButton={
+          face.addCompany && (
+            <Fab variant="extended" color="primary" onClick={() => void openDialog(null)}>
+              <Add sx={{ mr: 1 }} />
+              Add Company
+            </Fab>
+          )
+        }
+      />
+      <CompanyDialog
+        open={editing.open}
+        company={editing.company}
+        statuses={editing.statuses}
+        onClose={() => setEditing((e) => ({ ...e, open: false }))}
+        onSave={save}
+      />
+      <ConfirmDeleteDialog
+        open={deleting !== null}
+        message="Are you sure you want to delete this company?"
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
+    </AppBackdrop>
+  );
+}

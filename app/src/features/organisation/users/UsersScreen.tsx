@@ -1,0 +1,246 @@
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Group from '@mui/icons-material/Group';
+import LockReset from '@mui/icons-material/LockReset';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Password from '@mui/icons-material/Password';
+import Person from '@mui/icons-material/Person';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useStoreState } from '@/core/store/record-store';
+import { BRAND_RED } from '@/core/theme/app-theme';
+import type { UserModel } from '@/features/organisation/records/user-model';
+import { companiesProvider } from '@/features/organisation/stores/companies-notifier';
+import { useCompanyContext } from '@/features/organisation/stores/company-context';
+import { roleOptionsProvider } from '@/features/organisation/stores/role-options-provider';
+import { useUsersNotifier } from '@/features/organisation/stores/users-notifier';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { ErrorView } from '@/ui/ErrorView';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListLoading } from '@/ui/ListLoading';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { SearchField } from '@/ui/SearchField';
+import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
+import { matchesUser, UsersTexts, usersTitle } from './users-screen-model';
+
+type Open =
+  | { kind: 'none' }
+  | { kind: 'add'; companyId: string; roles: readonly string[] }
+  | { kind: 'sheet' | 'password' | 'expiry' | 'delete'; user: UserModel };
+
+function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
+  const name = user.name ?? 'Unknown';
+  return (
+    <GlassCard padding={14} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: alpha(BRAND_RED, 0.1), color: BRAND_RED }}>
+        <Person />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {name}
+        </Typography>
+        {/* Its own direction, so "@" stays in front of a Latin user name in a right-to-left page. */}
+        <Typography dir="auto" variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          @{user.username} | {user.phone}
+        </Typography>
+      </Box>
+      <IconButton aria-label={`More options for ${name}`} onClick={onMore}>
+        <MoreVert />
+      </IconButton>
+    </GlassCard>
+  );
+}
+
+const SHEET_ENTRIES = [
+  { kind: 'password', label: 'Change Password', Icon: Password, color: 'warning.main' },
+  { kind: 'expiry', label: 'Set User Expiry', Icon: LockReset, color: 'grey.600' },
+  { kind: 'delete', label: 'Delete User', Icon: DeleteOutline, color: 'error.main' },
+] as const;
+
+function OptionsSheet({
+  open,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onChoose: (kind: (typeof SHEET_ENTRIES)[number]['kind']) => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 2 } } }}
+    >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1.5, mb: 1 }} />
+      <List aria-label="User options">
+        {SHEET_ENTRIES.map(({ kind, label, Icon, color }) => (
+          <ListItemButton key={kind} onClick={() => onChoose(kind)}>
+            <ListItemIcon>
+              <Icon sx={{ color }} />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+/** The accounts of the company chosen on the companies screen. */
+export function UsersScreen() {
+  const store = useUsersNotifier();
+  const state = useStoreState(store);
+  const { companyId } = useCompanyContext();
+  const companies = useStoreState(useEntry(companiesProvider));
+  const roleOptions = useEntry(roleOptionsProvider);
+  const showSnackBar = useSnackBar();
+  const [search, setSearch] = useState('');
+  const [hidePassword, setHidePassword] = useState(true);
+  const [open, setOpen] = useState<Open>({ kind: 'none' });
+  // The last user a dialog showed, kept while that dialog fades out.
+  const [shownUser, setShownUser] = useState<UserModel | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => setOpen({ kind: 'none' });
+  const choose = (kind: 'password' | 'expiry' | 'delete') => {
+    if (open.kind !== 'sheet') return;
+    setShownUser(open.user);
+    setOpen({ kind, user: open.user });
+  };
+
+  const addUser = async () => {
+    const chosen = companyId;
+    if (!chosen) return showSnackBar(UsersTexts.chooseCompany);
+    let roles: readonly string[];
+    try {
+      roles = await roleOptions.fetch();
+    } catch {
+      roles = ['Admin'];
+    }
+    if (mounted.current) setOpen({ kind: 'add', companyId: chosen, roles });
+  };
+
+  const confirmDelete = async () => {
+    if (open.kind === 'delete' && open.user.id && !(await store.deleteUser(open.user.id)))
+      showSnackBar(UsersTexts.deleteFailed);
+    close();
+  };
+
+  let list: ReactNode;
+  if (state.status === 'loading') {
+    list = <ListLoading />;
+  } else if (state.status === 'error') {
+    list = <ErrorView error={state.error} onRetry={() => void store.reload()} />;
+  } else {
+    const shown = state.data.filter((u) => matchesUser(u, search));
+    list =
+      shown.length === 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
+          <Group sx={{ fontSize: 72, color: 'grey.500' }} />
+          <Typography color="text.secondary">No users found</Typography>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={() => store.reload()}>
+          <Box
+            component="ul"
+            aria-label="Users"
+            sx={{ listStyle: 'none', m: 0, px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {shown.map((user, i) => (
+              <li key={user.id ?? `user-${i}`}>
+                <UserCard user={user} onMore={() => setOpen({ kind: 'sheet', user })} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  const dialogUser = open.kind !== 'none' && open.kind !== 'add' ? open.user : shownUser;
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={
+          <KesvaneAppBar
+            title={usersTitle(companies.status === 'data' ? companies.data : null, companyId)}
+            actions={<RefreshAction tooltip={false} onClick={() => void store.reload()} />}
+          />
+        }
+        body={
+          <>
+            <Box sx={{ p: 2 }}>
+              <SearchField value={search} onChange={setSearch} placeholder="Search Name or Username..." />
+            </Box>
+            {list}
+          </>
+        }
+        floatingActionButton={
+          <Fab variant="extended" color="primary" onClick={() => void addUser()}>
+            <PersonAdd sx={{ mr: 1 }} />
+            Add User
+          </Fab>
+        }
+      />
+      <OptionsSheet open={open.kind === 'sheet'} onClose={close} onChoose={choose} />
+      {open.kind === 'add' && (
+        <AddUserDialog
+          open
+          companyId={open.companyId}
+          roles={open.roles}
+          hidePassword={hidePassword}
+          onToggleHidden={() => setHidePassword((h) => !h)}
+          onClose={close}
+          onSave={(user) => store.createUser(user)}
+        />
+      )}
+      {dialogUser && (
+        <>
+          <AdminChangePasswordDialog
+            key={`password-${dialogUser.id}`}
+            open={open.kind === 'password'}
+            user={dialogUser}
+            onClose={close}
+            onSubmit={(password) => store.changePasswordAdmin(dialogUser.id ?? '', password)}
+          />
+          <SetUserExpiryDialog
+            key={`expiry-${dialogUser.id}`}
+            open={open.kind === 'expiry'}
+            user={dialogUser}
+            onClose={close}
+            onSubmit={(request) => store.setUserExpiry(request)}
+          />
+        </>
+      )}
+      <ConfirmDeleteDialog
+        open={open.kind === 'delete'}
+        message="Are you sure you want to delete this user?"
+        onCancel={close}
+        onConfirm={confirmDelete}
+      />
+    </AppBackdrop>
+  );
+}

@@ -1,0 +1,2 @@
+export * from './stores/animals-notifier';
+export * from './stores/participants-notifier';

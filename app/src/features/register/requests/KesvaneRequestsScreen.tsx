@@ -1,0 +1,40 @@
+import Check from '@mui/icons-material/Check';
+import ListAlt from '@mui/icons-material/ListAlt';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+
+/** The place reserved for processing sacrifice requests: a fixed page for now. */
+export function KesvaneRequestsScreen() {
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={<KesvaneAppBar title="Kesvane Requests" />}
+        body={
+          <Box
+            sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+          >
+            <GlassCard padding={32} sx={{ textAlign: 'center', maxWidth: 420, width: '100%' }}>
+              <ListAlt sx={{ fontSize: 72, color: 'primary.main' }} />
+              <Typography variant="h6" component="h2" sx={{ mt: 2 }}>
+                Kesvane Requests Screen
+              </Typography>
+              <Typography variant="body2" sx={{ mt: 1 }}>
+                Process and track animal sacrifices here.
+              </Typography>
+            </GlassCard>
+          </Box>
+        }
+        floatingActionButton={
+          <Fab aria-label="Done" onClick={() => {}}>
+            <Check />
+          </Fab>
+        }
+      />
+    </AppBackdrop>
+  );
+}

@@ -1,0 +1,37 @@
+import { type Container, entry } from '@/core/container/container';
+import { messageChanges } from '@/core/store/record-changes';
+import { RecordStore } from '@/core/store/record-store';
+import { invalidateAfter } from '@/features/changes';
+import { animalsApiProvider } from '@/features/register/data/animals-api';
+import { animalKeys } from '@/features/register/data/query-keys';
+import type { AnimalModel } from '@/features/register/records/animal-model';
+
+/** The animal list; its changes return null or a message for the user. */
+export class AnimalsNotifier extends RecordStore<AnimalModel> {
+  private readonly api = this.container.read(animalsApiProvider);
+
+  constructor(c: Container) {
+    super(c, { queryKey: animalKeys.all, list: c.read(animalsApiProvider).getAllAnimals });
+  }
+
+  private readonly changes = messageChanges(
+    this,
+    'animal',
+    { add: this.api.addAnimal, edit: this.api.editAnimal, remove: this.api.deleteAnimal },
+    {
+      added: (animal) => invalidateAfter(this.container, { kind: 'animal-added', animalId: animal.id }),
+      edited: (id) => invalidateAfter(this.container, { kind: 'animal-edited', animalId: id }),
+      removed: (id) => invalidateAfter(this.container, { kind: 'animal-deleted', animalId: id }),
+    },
+  );
+
+  loadAnimals(): Promise<void> {
+    return this.reload();
+  }
+
+  readonly addAnimal = this.changes.add;
+  readonly editAnimal = this.changes.edit;
+  readonly deleteAnimal = this.changes.remove;
+}
+
+export const animalsProvider = entry('animalsProvider', (c) => new AnimalsNotifier(c), { userData: true });

@@ -1,0 +1,2 @@
+export * from './stores/auth-notifier';
+export * from './stores/auth-state';

@@ -1,0 +1,72 @@
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { EventModel } from '@/features/tracking/records/event-model';
+import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { useStillOpen } from '@/ui/use-still-open';
+
+export const SAVE_EVENT_FAILED = 'Failed to save event';
+
+export interface EventDialogProps {
+  open: boolean;
+  /** The event being edited; null for a new one. */
+  event: EventModel | null;
+  onClose: () => void;
+  /** Stores the name and message; true once saved. */
+  onSave: (event: EventModel) => Promise<boolean>;
+}
+
+function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
+  const showSnackBar = useSnackBar();
+  const stillOpen = useStillOpen(open);
+  const [name, setName] = useState(event?.name ?? '');
+  const [message, setMessage] = useState(event?.message ?? '');
+  const [checked, setChecked] = useState(false);
+
+  // A name of blanks is the company's choice; only an empty one is refused.
+  const save = async () => {
+    setChecked(true);
+    if (name === '') return;
+    const ok = await onSave(EventModel.create({ name, message }));
+    if (ok) {
+      if (stillOpen()) onClose();
+    } else showSnackBar(SAVE_EVENT_FAILED);
+  };
+
+  return (
+    <>
+      <DialogTitle>{event ? 'Edit Event' : 'Add Event'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          label="Event Name (e.g. SLAUGHTER)"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          error={checked && name === ''}
+          helperText={checked && name === '' ? 'Required' : undefined}
+          autoFocus
+          fullWidth
+        />
+        <TextField
+          label="Event Message"
+          value={message}
+          onChange={(e) => setMessage(e.target.value)}
+          multiline
+          minRows={2}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
+    </>
+  );
+}
+
+export function EventDialog(props: EventDialogProps) {
+  return (
+    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
+      <EventForm {...props} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,151 @@
+import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import EventIcon from '@mui/icons-material/Event';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useStoreState } from '@/core/store/record-store';
+import { BRAND_RED } from '@/core/theme/app-theme';
+import type { EventModel } from '@/features/tracking/records/event-model';
+import { eventsProvider } from '@/features/tracking/stores/events-notifier';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { ErrorView } from '@/ui/ErrorView';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { GlassCard } from '@/ui/GlassCard';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListLoading } from '@/ui/ListLoading';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { EventDialog } from './EventDialog';
+
+export const DELETE_EVENT_FAILED = 'Failed to delete event';
+
+/** Which event the dialog shows; kept while it fades out, so its title does not change on closing. */
+interface Editing {
+  readonly open: boolean;
+  readonly event: EventModel | null;
+}
+
+function EventCard({
+  event,
+  onEdit,
+  onDelete,
+}: {
+  event: EventModel;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const name = event.name ?? 'Unknown';
+  return (
+    <GlassCard padding={14} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Avatar sx={{ bgcolor: BRAND_RED, color: 'common.white' }}>
+        <EventIcon />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {event.message || 'No message'}
+        </Typography>
+      </Box>
+      <IconButton aria-label={`Edit ${name}`} onClick={onEdit}>
+        <Edit sx={{ color: 'info.main' }} />
+      </IconButton>
+      <IconButton aria-label={`Delete ${name}`} onClick={onDelete}>
+        <DeleteOutline color="error" />
+      </IconButton>
+    </GlassCard>
+  );
+}
+
+/** The company's tracking stages: their names and messages. */
+export function EventsScreen() {
+  const store = useEntry(eventsProvider);
+  const state = useStoreState(store);
+  const showSnackBar = useSnackBar();
+  const [editing, setEditing] = useState<Editing>({ open: false, event: null });
+  const [deleting, setDeleting] = useState<EventModel | null>(null);
+
+  useLoadOnVisit(store, (s) => s.loadEvents());
+
+  const save = (event: EventModel) => {
+    const id = editing.event?.id;
+    return id ? store.editEvent(id, event) : store.addEvent(event);
+  };
+
+  const confirmDelete = async () => {
+    if (deleting?.id && !(await store.deleteEvent(deleting.id))) showSnackBar(DELETE_EVENT_FAILED);
+    setDeleting(null);
+  };
+
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = <ListLoading />;
+  } else if (state.status === 'error') {
+    body = <ErrorView error={state.error} onRetry={() => void store.loadEvents()} />;
+  } else if (state.data.length === 0) {
+    body = (
+      <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
+        No events found.
+      </Typography>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => store.loadEvents()}>
+        <Box
+          component="ul"
+          aria-label="Events"
+          sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {state.data.map((event, i) => (
+            <li key={event.id ?? `event-${i}`}>
+              <EventCard
+                event={event}
+                onEdit={() => setEditing({ open: true, event })}
+                onDelete={() => setDeleting(event)}
+              />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={
+          <KesvaneAppBar
+            title="Manage Events"
+            actions={<RefreshAction tooltip={false} onClick={() => void store.loadEvents()} />}
+          />
+        }
+        body={body}
+        floatingActionButton={
+          <Fab color="primary" aria-label="Add Event" onClick={() => setEditing({ open: true, event: null })}>
+            <Add />
+          </Fab>
+        }
+      />
+      <EventDialog
+        open={editing.open}
+        event={editing.event}
+        onClose={() => setEditing((e) => ({ ...e, open: false }))}
+        onSave={save}
+      />
+      <ConfirmDeleteDialog
+        open={deleting !== null}
+        message="Are you sure you want to delete this event?"
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
+    </AppBackdrop>
+  );
+}

@@ -1,0 +1,85 @@
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { EventModel } from '@/features/tracking/records/event-model';
+import { TransactionModel } from '@/features/tracking/records/transaction-model';
+import { DatePickerField } from '@/ui/DatePickerField';
+import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { useStillOpen } from '@/ui/use-still-open';
+import { transactionDateText } from './stage-style';
+
+export const RECORD_FAILED = 'Failed to record event';
+
+export interface AddTransactionDialogProps {
+  open: boolean;
+  animalId: string;
+  /** The events offered, in the store's order (empty while they load). */
+  events: readonly EventModel[];
+  onClose: () => void;
+  /** Records the stage; true once it is stored. */
+  onSave: (transaction: TransactionModel) => Promise<boolean>;
+}
+
+/** Lives as long as the dialog's content, so each opening starts afresh. */
+function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTransactionDialogProps) {
+  const showSnackBar = useSnackBar();
+  const stillOpen = useStillOpen(open);
+  const [eventId, setEventId] = useState<string | null>(events[0]?.id ?? null);
+  const [when, setWhen] = useState(() => new Date());
+  const [checked, setChecked] = useState(false);
+  const missingEvent = !eventId;
+
+  // On slaughter day a stage that was not stored must never look recorded: the
+  // dialog stays open with the choice until the backend has answered.
+  const save = async () => {
+    setChecked(true);
+    if (missingEvent) return;
+    const ok = await onSave(
+      TransactionModel.create({
+        transactionDate: transactionDateText(when),
+        event: eventId,
+        animal: animalId,
+      }),
+    );
+    if (ok) {
+      if (stillOpen()) onClose();
+    } else showSnackBar(RECORD_FAILED);
+  };
+
+  return (
+    <>
+      <DialogTitle>Add Event</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          select
+          label="Event Type"
+          value={eventId ?? ''}
+          onChange={(e) => setEventId(e.target.value || null)}
+          error={checked && missingEvent}
+          helperText={checked && missingEvent ? 'Please select an event' : undefined}
+          fullWidth
+        >
+          {events.map((event, i) => (
+            <MenuItem key={event.id ?? `event-${i}`} value={event.id ?? ''}>
+              {event.name ?? ''}
+            </MenuItem>
+          ))}
+        </TextField>
+        <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+      </DialogContent>
+      <DialogSaveActions onCancel={onClose} onSave={save} />
+    </>
+  );
+}
+
+export function AddTransactionDialog(props: AddTransactionDialogProps) {
+  return (
+    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
+      <AddTransactionForm {...props} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,214 @@
+import AddTask from '@mui/icons-material/AddTask';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Inventory from '@mui/icons-material/Inventory2';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { useParams } from 'react-router';
+import { useContainer, useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useStoreState } from '@/core/store/record-store';
+import { BRAND_RED } from '@/core/theme/app-theme';
+import { animalsProvider } from '@/features/register';
+import { usePermissions } from '@/features/session';
+import type { TransactionModel } from '@/features/tracking/records/transaction-model';
+import { eventsProvider } from '@/features/tracking/stores/events-notifier';
+import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { ErrorText } from '@/ui/ErrorView';
+import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListLoading } from '@/ui/ListLoading';
+import { PullToRefresh } from '@/ui/PullToRefresh';
+import { RefreshAction } from '@/ui/RefreshAction';
+import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
+import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
+
+export const DELETE_TRANSACTION_FAILED = 'Failed to delete transaction';
+
+function AnimalHeader({ animalId }: { animalId: string }) {
+  const animals = useStoreState(useEntry(animalsProvider));
+  if (animals.status !== 'data') return null;
+  const animal = animals.data.find((a) => a.id === animalId);
+  if (!animal) return null;
+  return (
+    <Box
+      data-testid="animal-header"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 2, pb: 1 }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(BRAND_RED, 0.1),
+          color: BRAND_RED,
+        }}
+      >
+        <Inventory />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          Animal {animal.tagNumber}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {animal.speciesName ?? 'Unknown Species'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function TransactionCard({
+  transaction,
+  onDelete,
+}: {
+  transaction: TransactionModel;
+  /** Absent for those who only read the history. */
+  onDelete?: () => void;
+}) {
+  const { color, Icon, title } = stageStyle(transaction.eventName);
+  return (
+    <Box
+      component="li"
+      data-testid="transaction-card"
+      data-stage-color={color}
+      sx={(theme) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '16px',
+        borderInlineStart: `5px solid ${theme.vars.palette[color].main}`,
+        bgcolor: theme.kesvane.glass.fill,
+        boxShadow: `0 6px 18px -10px ${theme.kesvane.glass.shadow}`,
+      })}
+    >
+      <Icon sx={{ color: `${color}.main` }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
+          {transactionDateLine(transaction.transactionDate)}
+        </Typography>
+      </Box>
+      {onDelete && (
+        <IconButton size="small" aria-label={`Delete ${title}`} onClick={onDelete}>
+          <DeleteOutline fontSize="small" color="error" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The add dialog with the company's events; only those who record read the events at all. */
+function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events'>) {
+  const events = useStoreState(useEntry(eventsProvider));
+  return <AddTransactionDialog {...props} events={events.status === 'data' ? events.data : []} />;
+}
+
+/** One animal's tracking history; administrators and transaction managers record and delete stages. */
+export function AnimalTransactionsScreen() {
+  const animalId = useParams().id ?? '';
+  const container = useContainer();
+  const store = useEntry(transactionsProvider);
+  const state = useStoreState(store);
+  const canRecord = mayRecord(usePermissions());
+  const showSnackBar = useSnackBar();
+  const [adding, setAdding] = useState(false);
+  const [deleting, setDeleting] = useState<TransactionModel | null>(null);
+
+  // The history is fetched afresh on every visit; the store itself outlives the screen.
+  useLoadOnVisit(store, (s) => s.loadTransactions());
+
+  const confirmDelete = async () => {
+    if (!deleting?.id) return setDeleting(null);
+    const ok = await store.deleteTransaction(deleting.id);
+    if (!ok) showSnackBar(DELETE_TRANSACTION_FAILED);
+    setDeleting(null);
+  };
+
+  let history: ReactNode;
+  if (state.status === 'loading') {
+    history = <ListLoading />;
+  } else if (state.status === 'error') {
+    history = <ErrorText error={state.error} />;
+  } else {
+    const mine = state.data.filter((t) => t.animal === animalId);
+    history =
+      mine.length === 0 ? (
+        <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
+          No events tracked for this animal.
+        </Typography>
+      ) : (
+        <PullToRefresh onRefresh={() => store.loadTransactions()}>
+          <Box
+            component="ul"
+            aria-label="Event history"
+            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {mine.map((t, i) => (
+              <TransactionCard
+                key={t.id ?? `t-${i}`}
+                transaction={t}
+                onDelete={canRecord ? () => setDeleting(t) : undefined}
+              />
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <AppBackdrop>
+      <FabAwareScaffold
+        appBar={
+          <KesvaneAppBar
+            title="Event Tracking"
+            actions={
+              <RefreshAction
+                label="Refresh Event Tracking"
+                onClick={() => container.invalidate(transactionsProvider)}
+              />
+            }
+          />
+        }
+        body={
+          <>
+            <AnimalHeader animalId={animalId} />
+            {history}
+          </>
+        }
+        floatingActionButton={
+          canRecord && (
+            <Fab variant="extended" color="primary" onClick={() => setAdding(true)}>
+              <AddTask sx={{ mr: 1 }} />
+              Add Event
+            </Fab>
+          )
+        }
+      />
+      {canRecord && (
+        <RecordStageDialog
+          open={adding}
+          animalId={animalId}
+          onClose={() => setAdding(false)}
+          onSave={(t) => store.addTransaction(t)}
+        />
+      )}
+      <ConfirmDeleteDialog
+        open={deleting !== null}
+        message="Are you sure you want to delete this transaction?"
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
+    </AppBackdrop>
+  );
+}

@@ -1,0 +1,59 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useCanGoBack, useGoBack } from '@/core/navigation/navigation';
+import { titleBarTextSx } from '@/core/theme/app-theme';
+import { AppBrandMark } from './AppBrandMark';
+
+export interface KesvaneAppBarProps {
+  title: string;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The back arrow as it is drawn, without its routing: the style warm-up draws it too. */
+export function BackArrowButton({ onClick }: { onClick?: () => void }) {
+  return (
+    <IconButton
+      aria-label="Back"
+      onClick={onClick}
+      edge="start"
+      color="inherit"
+      // The arrow points the way back, which is to the right in right-to-left layouts.
+      sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+    >
+      <ArrowBack />
+    </IconButton>
+  );
+}
+
+function BackButton() {
+  const goBack = useGoBack();
+  if (!useCanGoBack()) return null;
+  return <BackArrowButton onClick={goBack} />;
+}
+
+/** A transparent title bar with the brand mark and title centred between the back arrow and the actions. */
+export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 1, minHeight: 56 }}>
+        <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>
+          <BackButton />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <AppBrandMark size={26} decorative />
+          {/* A title takes its own direction: a long Latin one is cut at its end, not its start, in Arabic. */}
+          <Typography component="h1" dir="auto" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
+            {title}
+          </Typography>
+        </Box>
+        <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,55 @@
+// Loaded only when a screen shows a picker: the pickers and their adapter are a
+// large chunk that most screens never need.
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { DatePicker, type DatePickerProps } from '@mui/x-date-pickers/DatePicker';
+import { DateTimePicker, type DateTimePickerProps } from '@mui/x-date-pickers/DateTimePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as pickersEnUS, urPK as pickersUrPK } from '@mui/x-date-pickers/locales';
+import { TimePicker, type TimePickerProps } from '@mui/x-date-pickers/TimePicker';
+import { arSA as dateFnsArSA, enUS as dateFnsEnUS } from 'date-fns/locale';
+import type { ReactNode } from 'react';
+import { AppSettingsState, useAppSettings } from '@/core/settings/app-settings-notifier';
+import { resolveLocale } from '@/core/theme/locales';
+
+// The pickers ship no Arabic texts: Arabic keeps their English texts with Arabic
+// month and day names; date-fns has no Urdu, so Urdu gets English names with
+// the pickers' Urdu texts.
+const pickerTexts = {
+  en: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+  ar: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+  ur: pickersUrPK.components.MuiLocalizationProvider.defaultProps.localeText,
+};
+const adapterLocales = { en: dateFnsEnUS, ar: dateFnsArSA, ur: dateFnsEnUS };
+
+function LocalizedPickers({ children }: { children: ReactNode }) {
+  const language = resolveLocale(AppSettingsState.locale(useAppSettings())).languageCode;
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={adapterLocales[language]}
+      localeText={pickerTexts[language]}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+export type PickerProps =
+  | ({ kind: 'date' } & DatePickerProps)
+  | ({ kind: 'time' } & TimePickerProps)
+  | ({ kind: 'dateTime' } & DateTimePickerProps);
+
+export default function Picker(props: PickerProps) {
+  let picker: ReactNode;
+  if (props.kind === 'date') {
+    const { kind: _, ...rest } = props;
+    picker = <DatePicker {...rest} />;
+  } else if (props.kind === 'time') {
+    const { kind: _, ...rest } = props;
+    picker = <TimePicker {...rest} />;
+  } else {
+    const { kind: _, ...rest } = props;
+    picker = <DateTimePicker {...rest} />;
+  }
+  return <LocalizedPickers>{picker}</LocalizedPickers>;
+}
