@@ -86,6 +86,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   }
 
   const requestTimeout = config.requestTimeoutMs ?? 30_000;
+  const trustProxy = config.trustProxy ?? false;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -107,12 +108,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
     // The client's address (sign-in limits count on it) is the connection's unless a setting
     // says which proxy in front may name it.
     trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : (config.trustProxy ?? false),
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // A client that stalls while sending a request is cut off (408) instead of holding a socket
     // for ever; the server checks for such clients a few times within that time.
     serverFactory: (handler) =>

@@ -222,12 +222,23 @@ describe('first start', () => {
     { env: { PORT: 'eighty' }, name: 'PORT' },
     { env: { KESVANE_ACCESS_TOKEN_TTL: '-5' }, name: 'KESVANE_ACCESS_TOKEN_TTL' },
     { env: { KESVANE_SEED: 'everything' }, name: 'KESVANE_SEED' },
+    { env: { KESVANE_REFRESH_GRACE_SECONDS: 'a few' }, name: 'KESVANE_REFRESH_GRACE_SECONDS' },
   ] as { env: Record<string, string>; name: string }[])(
     'refuses the setting $name with a message naming it',
     ({ env, name }) => {
       expect(() => loadConfig(env)).toThrow(name);
     },
   );
+
+  it.each([
+    { raw: undefined, trusted: false },
+    { raw: 'false', trusted: false },
+    { raw: 'true', trusted: true },
+    { raw: '2', trusted: 2 },
+    { raw: '10.0.0.1, 192.168.0.0/16', trusted: '10.0.0.1, 192.168.0.0/16' },
+  ])('believes X-Forwarded-For from $trusted when KESVANE_TRUST_PROXY is $raw', ({ raw, trusted }) => {
+    expect(loadConfig(raw === undefined ? {} : { KESVANE_TRUST_PROXY: raw }).trustProxy).toBe(trusted);
+  });
 
   it('refuses a short signing secret', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-secret-'));

@@ -91,11 +91,6 @@ export async function verifyPassword(
   return timingSafeEqual(actual, expected);
 }
 
-/** How many hashes run and wait now; for tests of the bound. */
-export function hashQueueLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.first.length + waiting.others.length };
-}
-
 // Checked against when a user name is unknown, so that a wrong name and a
 // wrong password take the same time to refuse.
 export const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
