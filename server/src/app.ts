@@ -169,7 +169,13 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
 
   addJsonBody(app);
   addErrorHandling(app);
-  const push = addPush(app, config.dataDir, config.push ?? loadPushSettings({}), config.pushSender);
+  const push = addPush(
+    app,
+    config.dataDir,
+    config.push ?? loadPushSettings({}),
+    config.pushSender,
+    config.pushLookup,
+  );
   await addSecurity(app, { appDistDir: config.appDistDir });
   await app.register(rateLimit, {
     global: false,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ThrottleSettings } from './auth/sign-in-throttle.js';
+import type { HostLookup } from './push/endpoint-policy.js';
 import type { PushSender } from './push/senders.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 
@@ -28,6 +29,8 @@ export interface ServerConfig {
   push?: PushSettings;
   /** Replaces the push senders (tests). */
   pushSender?: PushSender;
+  /** Replaces the DNS look-ups of push hosts (tests). */
+  pushLookup?: HostLookup;
   /** How long a client may take to send a whole request (headers and body), in milliseconds. */
   requestTimeoutMs?: number;
   /** Sign-in attempts one client address may make per minute, right or wrong. */

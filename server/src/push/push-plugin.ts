@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
+import { type EndpointPolicy, endpointRefusal, type HostLookup } from './endpoint-policy.js';
 import { createPushSender, type PushSender } from './senders.js';
 import { type PushSettings, resolveVapidKeys } from './settings.js';
 import { notifyStageRecorded, type RecordedStage } from './stage-notifications.js';
@@ -7,6 +8,20 @@ import { notifyStageRecorded, type RecordedStage } from './stage-notifications.j
 export interface PushService {
   /** Starts the notifications of a committed stage without holding up the answer. */
   stageRecorded(stage: RecordedStage): void;
+  /** Why a device token cannot be registered, or null: a subscription must name a public push service. */
+  deviceTokenProblem(token: string): Promise<string | null>;
+}
+
+/** The endpoint of a token written as a Web Push subscription; null for any other token (FCM). */
+function subscriptionEndpoint(token: string): string | null | 'unreadable' {
+  if (!token.startsWith('{')) return null;
+  try {
+    const s = JSON.parse(token) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    const keyed = typeof s.keys?.p256dh === 'string' && typeof s.keys?.auth === 'string';
+    return typeof s.endpoint === 'string' && keyed ? s.endpoint : 'unreadable';
+  } catch {
+    return 'unreadable';
+  }
 }
 
 declare module 'fastify' {
@@ -24,9 +39,11 @@ export function addPush(
   dataDir: string,
   settings: PushSettings,
   sender?: PushSender,
+  lookup?: HostLookup,
 ): { publicKey: string } {
   const vapid = resolveVapidKeys(dataDir, settings);
-  const pushSender = sender ?? createPushSender(settings, vapid);
+  const policy: EndpointPolicy = { allowedHosts: new Set(settings.allowedHosts), lookup };
+  const pushSender = sender ?? createPushSender(settings, vapid, policy);
   const running = new Set<Promise<unknown>>();
 
   app.decorate<PushService>('push', {
@@ -37,6 +54,13 @@ export function addPush(
         )
         .finally(() => running.delete(run));
       running.add(run);
+    },
+    async deviceTokenProblem(token) {
+      const endpoint = subscriptionEndpoint(token);
+      if (endpoint === null) return null;
+      if (endpoint === 'unreadable') return 'is not a push subscription (an endpoint and its keys)';
+      const refusal = await endpointRefusal(endpoint, policy);
+      return refusal && `the push endpoint ${refusal}`;
     },
   });
   app.addHook('onClose', async () => {

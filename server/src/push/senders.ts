@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import type https from 'node:https';
 import webpush, { WebPushError } from 'web-push';
+import { type EndpointPolicy, endpointProblem, guardedAgent, isAllowedHost } from './endpoint-policy.js';
 import type { PushSettings, VapidKeys } from './settings.js';
 
 /** What a device shows: the notification part and the in-app route it opens. */
@@ -72,7 +74,14 @@ export function payloadOf(message: PushMessage) {
 }
 
 export class WebPushSender implements PushSender {
-  constructor(private readonly vapid: VapidKeys) {}
+  private readonly guarded: https.Agent;
+
+  constructor(
+    private readonly vapid: VapidKeys,
+    private readonly policy: EndpointPolicy = { allowedHosts: new Set() },
+  ) {
+    this.guarded = guardedAgent(policy);
+  }
 
   accepts(token: string): boolean {
     return readSubscription(token) !== null;
@@ -81,12 +90,16 @@ export class WebPushSender implements PushSender {
   async send(token: string, message: PushMessage): Promise<SendOutcome> {
     const subscription = readSubscription(token);
     if (!subscription) return 'unsupported';
+    // Stored before these rules, or by hand: checked again, and its host again when connecting.
+    if (endpointProblem(subscription.endpoint, this.policy))
+      throw new PushSendError('web-push', 'refused endpoint');
     try {
       await webpush.sendNotification(subscription, JSON.stringify(payloadOf(message)), {
         vapidDetails: this.vapid,
         TTL: TTL_SECONDS,
         urgency: 'high',
         timeout: SEND_TIMEOUT_MS,
+        ...(isAllowedHost(subscription.endpoint, this.policy) ? {} : { agent: this.guarded }),
       });
       return 'sent';
     } catch (e) {
@@ -161,12 +174,16 @@ export class RoutingPushSender implements PushSender {
   }
 }
 
-export function createPushSender(settings: PushSettings, vapid: VapidKeys): PushSender {
+export function createPushSender(
+  settings: PushSettings,
+  vapid: VapidKeys,
+  policy: EndpointPolicy = { allowedHosts: new Set(settings.allowedHosts) },
+): PushSender {
   if (settings.fcmCredentialsFile && !fs.existsSync(settings.fcmCredentialsFile)) {
     throw new Error(
       `KESVANE_FCM_CREDENTIALS names a file that does not exist: ${settings.fcmCredentialsFile}`,
     );
   }
   const fcm = settings.fcmCredentialsFile ? new FcmSender(settings.fcmCredentialsFile) : null;
-  return new RoutingPushSender(new WebPushSender(vapid), fcm);
+  return new RoutingPushSender(new WebPushSender(vapid, policy), fcm);
 }

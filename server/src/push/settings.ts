@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
+import { parseAllowedHosts } from './endpoint-policy.js';
 
 /** How the server reaches the devices: FCM when credentials are given, standard Web Push always. */
 export interface PushSettings {
@@ -10,6 +11,8 @@ export interface PushSettings {
   vapidPrivateKey?: string;
   /** Who push services may contact about this sender: a "mailto:" or "https:" address. */
   vapidSubject: string;
+  /** Push hosts (`host` or `host:port`) reached even when they are not public (tests, private deployments). */
+  allowedHosts: string[];
 }
 
 export interface VapidKeys {
@@ -38,6 +41,7 @@ export function loadPushSettings(env: NodeJS.ProcessEnv): PushSettings {
     vapidPublicKey: publicKey,
     vapidPrivateKey: privateKey,
     vapidSubject: subject,
+    allowedHosts: parseAllowedHosts(env.KESVANE_PUSH_ALLOWED_HOSTS),
   };
 }
 

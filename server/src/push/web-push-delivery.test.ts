@@ -96,6 +96,8 @@ beforeAll(async () => {
       KESVANE_APP_DIST: '',
       KESVANE_LOG_LEVEL: 'info',
       NODE_EXTRA_CA_CERTS: cert,
+      // The stand-in is local, which a push endpoint may be only when its host is listed.
+      KESVANE_PUSH_ALLOWED_HOSTS: new URL(pushOrigin).host,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

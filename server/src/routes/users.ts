@@ -5,7 +5,7 @@ import { hashPasswordInTurn } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
 import { inTransaction } from '../db/database.js';
 import { ADMINS, DESK, isSuperAdmin } from '../domain/access.js';
-import { conflict, notFound } from '../domain/errors.js';
+import { conflict, invalid, notFound } from '../domain/errors.js';
 import { activationStatus, identifier, optionalIdentifier } from '../domain/input.js';
 import { rolesToGrant } from '../domain/roles.js';
 import {
@@ -102,7 +102,11 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     '/users/device-token',
     { config: { maxTextLength: DEVICE_TOKEN_LENGTH }, schema: { body: deviceTokenBody } },
     async (request) => {
-      inTransaction(db, () => setDeviceToken(db, request.currentUser.id, request.body.deviceToken));
+      const { deviceToken } = request.body;
+      // Looked up before the transaction: a slow name server must not hold the database.
+      const problem = deviceToken === null ? null : await app.push.deviceTokenProblem(deviceToken);
+      if (problem) throw invalid(`"deviceToken": ${problem}`);
+      inTransaction(db, () => setDeviceToken(db, request.currentUser.id, deviceToken));
       return ok(true, 'Device token saved');
     },
   );
