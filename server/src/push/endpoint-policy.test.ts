@@ -83,7 +83,9 @@ describe('a send to a host that now resolves to a local address', () => {
         auth: randomBytes(16).toString('base64url'),
       },
     });
-    const failure = await sender.send(subscription, { title: 't', body: 'b', route: '/' }).catch((e) => e);
+    const failure = await sender
+      .send(subscription, { id: 'm-1', title: 't', body: 'b', route: '/' })
+      .catch((e) => e);
     expect(failure).toBeInstanceOf(PushSendError);
     expect(failure.status).toBe(REFUSED_ADDRESS);
   });
