@@ -306,15 +306,12 @@ describe('managing accounts', () => {
     expect(bad.statusCode).toBe(400);
   });
 
-  // A Web Push subscription is JSON of an endpoint and two keys; some run past a thousand characters.
+  // A device token may be a Web Push subscription, whose JSON can run past a thousand characters.
   it.each([
     { length: 4096, status: 200 },
     { length: 4097, status: 400 },
   ])('takes a device token of $length characters with $status', async ({ length, status }) => {
-    const endpoint = 'https://push.example.com/send/';
-    const subscription = JSON.stringify({ endpoint, keys: { p256dh: 'k', auth: 'a' } });
-    const deviceToken = subscription.replace(endpoint, endpoint + 'x'.repeat(length - subscription.length));
-    expect(deviceToken).toHaveLength(length);
+    const deviceToken = 'x'.repeat(length);
     const res = await server.as('manager', {
       method: 'PATCH',
       url: '/api/users/device-token',
