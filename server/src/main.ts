@@ -9,16 +9,7 @@ const app = await buildApp(config).catch((error: unknown) => {
   process.exit(1);
 });
 
-try {
-  await app.listen({ port: config.port, host: config.host });
-} catch (error) {
-  app.log.error({ err: error }, 'could not start');
-  process.exit(1);
-}
-
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Kesvane is running at http://${shownHost}:${config.port} (data in ${config.dataDir})`);
-
+// Set before the server says it is running: a supervisor may stop it the moment it reads that line.
 // Requests under way get a moment to finish; then every connection is closed, including the
 // ones a browser opened ahead of time and never used, which would otherwise hold the server up.
 const SHUTDOWN_GRACE_MS = 2000;
@@ -28,3 +19,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void app.close().then(() => process.exit(0));
   });
 }
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  process.exit(1);
+}
+
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`Kesvane is running at http://${shownHost}:${config.port} (data in ${config.dataDir})`);
