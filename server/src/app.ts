@@ -160,9 +160,13 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
   tokens.deleteExpired();
   const sweep = setInterval(() => tokens.deleteExpired(), 24 * 3600 * 1000);
+  // A season grows from nothing to thousands of records: the planner's statistics follow it.
+  const restat = setInterval(() => db.pragma('optimize'), 3600 * 1000);
+  restat.unref();
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(restat);
     db.close();
     dataLock.release();
   });

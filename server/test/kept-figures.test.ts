@@ -33,6 +33,45 @@ function wrongFigures(db: Db) {
   return { expenses, counterparties };
 }
 
+const COUNTED: [list: string, table: string, where: string][] = [
+  ['users', 'users', ''],
+  ['species', 'species', ''],
+  ['animals', 'animals', ''],
+  ['participants', 'participants', ''],
+  ['counterparties', 'counterparties', ''],
+  ['expenses', 'expenses', ''],
+  ['lump_sums', 'payments', 'AND lump_sum = 1'],
+  ['events', 'events', ''],
+  ['transactions', 'transactions', ''],
+];
+
+/** Every kept count or name that differs from what it stands for; none when all are right. */
+function wrongCountsAndNames(db: Db) {
+  const counts = COUNTED.flatMap(([list, table, where]) =>
+    db
+      .prepare(
+        `SELECT c.id AS company, ? AS list FROM companies c
+         WHERE COALESCE((SELECT n FROM row_counts WHERE company_id = c.id AND list = ?), 0)
+            <> (SELECT COUNT(*) FROM ${table} WHERE company_id = c.id ${where})`,
+      )
+      .all(list, list),
+  );
+  const names = db
+    .prepare(
+      `SELECT 'animal ' || a.tag_number AS wrong FROM animals a JOIN species s ON s.id = a.species_id
+         WHERE a.species_name <> s.name
+       UNION ALL
+       SELECT 'participation ' || p.id FROM participants p
+         JOIN animals a ON a.id = p.animal_id JOIN users u ON u.id = p.user_id
+         WHERE p.animal_tag <> a.tag_number OR p.user_name <> u.name
+       UNION ALL
+       SELECT 'expense ' || e.id FROM expenses e JOIN animals a ON a.id = e.animal_id
+         WHERE e.animal_tag <> a.tag_number`,
+    )
+    .all();
+  return { counts, names };
+}
+
 describe('figures kept in columns', () => {
   const server = serverForSuite();
   const admin = client(server, 'admin');
@@ -157,6 +196,134 @@ describe('figures kept in columns', () => {
   });
 });
 
+describe('counts and names kept on the rows', () => {
+  const server = serverForSuite({ seed: 'demo' });
+  const admin = client(server, 'admin');
+  const db = () => server.app.db;
+  const sorted = async (list: string, property: string, key: string) =>
+    (
+      (await admin.post(list, { pageNumber: 0, pageSize: 1000, sortBy: [{ property }] })).entity
+        .list as Record<string, string>[]
+    ).map((r) => r[key]);
+  let animals: Record<string, { id: string; species: string }>;
+
+  beforeAll(async () => {
+    animals = Object.fromEntries(
+      ((await admin.list('/animals/page')) as { id: string; tagNumber: string; species: string }[]).map(
+        (a) => [a.tagNumber, a],
+      ),
+    );
+  });
+
+  it.each([
+    {
+      step: 'an animal given a new tag',
+      act: () => {
+        db().prepare("UPDATE animals SET tag_number = 'A-00' WHERE tag_number = 'C-02'").run();
+      },
+      check: async () => {
+        expect((await sorted('/participants/page', 'animalTagNumber', 'animalTagNumber'))[0]).toBe('A-00');
+        expect((await sorted('/expenses/page', 'animalTagNumber', 'animalTagNumber'))[0]).toBe('A-00');
+      },
+    },
+    {
+      step: 'a user renamed',
+      act: () => {
+        db().prepare("UPDATE users SET name = 'AAA First' WHERE username = '+10000000105'").run();
+      },
+      check: async () => {
+        expect((await sorted('/participants/page', 'name', 'name'))[0]).toBe('AAA First');
+      },
+    },
+    {
+      step: 'a species renamed through the API',
+      act: async () => {
+        const goat = animals['G-01'].species;
+        await admin.put(`/species/${goat}`, { name: 'Antelope', maxParticipants: 1 });
+      },
+      check: async () => {
+        expect((await sorted('/animals/page', 'speciesName', 'speciesName')).slice(0, 4)).toEqual(
+          Array(4).fill('Antelope'),
+        );
+      },
+    },
+    {
+      step: 'an animal moved to another species and an expense to another animal',
+      act: async () => {
+        const cow = animals['C-01'].species;
+        await admin.put(`/animals/${animals['C-06'].id}`, {
+          tagNumber: 'C-06',
+          species: animals['G-04'].species,
+        });
+        const expense = (
+          (await admin.list('/expenses/page')) as {
+            id: string;
+            animal: string;
+            description: string;
+            amount: number;
+          }[]
+        ).find((e) => e.animal === animals['C-05'].id)!;
+        await admin.put(`/expenses/${expense.id}`, { ...expense, animal: animals['C-04'].id });
+        expect(cow).not.toBe(animals['G-04'].species);
+      },
+      check: async () => {},
+    },
+    {
+      step: 'records added and deleted',
+      act: async () => {
+        const event = (await admin.post('/events', { name: 'WEIGH' })).entity;
+        await admin.post('/transactions', {
+          event: event.id,
+          animal: animals['C-03'].id,
+          transactionDate: '2025-06-07',
+        });
+        await admin.post('/payments/lump-sum', {
+          counterpartyId: (await admin.list('/counterparties/page'))[0].id,
+          amount: 1,
+        });
+        await admin.del(`/participants/${(await admin.list('/participants/page'))[0].id}`);
+      },
+      check: async () => {},
+    },
+    {
+      step: 'an account deleted with its participations',
+      act: async () => {
+        const user = ((await admin.list('/users')) as { id: string; username: string }[]).find(
+          (u) => u.username === '+10000000101',
+        )!;
+        expect((await admin.del(`/users/${user.id}`)).status).toBe(200);
+      },
+      check: async () => {},
+    },
+    {
+      step: 'a company deleted with its season',
+      act: async () => {
+        const otherId = addCompany(server, 'Gone Farm', { 'gone-admin': 'ROLE_ADMIN' });
+        const gone = client(server, 'gone-admin');
+        const species = (await gone.post('/species', { name: 'Cow', maxParticipants: 7 })).entity;
+        await gone.post('/animals', { tagNumber: 'X-1', species: species.id });
+        expect((await client(server, 'superadmin').del(`/companies/${otherId}`)).status).toBe(200);
+      },
+      check: async () => {},
+    },
+  ])('stay right after $step', async ({ act, check }) => {
+    await act();
+    await check();
+    expect(wrongCountsAndNames(db())).toEqual({ counts: [], names: [] });
+    const totals = (await admin.post('/participants/page', { pageNumber: 0, pageSize: 1 })).entity
+      .totalRecords;
+    expect(totals).toBe(
+      (
+        db()
+          .prepare(
+            "SELECT COUNT(*) AS n FROM participants WHERE company_id = (SELECT company_id FROM users WHERE username = 'admin')",
+          )
+          .get() as { n: number }
+      ).n,
+    );
+  });
+});
+
 describe('the migration that keeps them', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-migrate-'));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -213,6 +380,18 @@ describe('the migration that keeps them', () => {
         },
       ]);
       expect(wrongFigures(db)).toEqual({ expenses: [], counterparties: [] });
+      expect(
+        db.prepare("SELECT list, n FROM row_counts WHERE company_id = 'co' ORDER BY list").all(),
+      ).toEqual([
+        { list: 'animals', n: 1 },
+        { list: 'counterparties', n: 2 },
+        { list: 'expenses', n: 3 },
+        { list: 'lump_sums', n: 1 },
+        { list: 'species', n: 1 },
+      ]);
+      expect(db.prepare('SELECT species_name FROM animals').all()).toEqual([{ species_name: 'Cow' }]);
+      expect(db.prepare('SELECT DISTINCT animal_tag FROM expenses').all()).toEqual([{ animal_tag: 'A-1' }]);
+      expect(wrongCountsAndNames(db)).toEqual({ counts: [], names: [] });
     } finally {
       db.close();
     }

@@ -17,6 +17,10 @@ export function openDatabase(dataDir: string): Db {
     typeof text === 'string' ? text.toLowerCase() : text,
   );
   migrate(db);
+  // Gathers the statistics the query planner chooses indexes by, where they are missing or
+  // stale (after a migration, or on a season that grew): without them it may walk an index
+  // that leaves a whole list to sort. Cheap when nothing changed.
+  db.pragma('optimize = 0x10002');
   cacheStatements(db);
   return db;
 }

@@ -195,4 +195,151 @@ export const domainMigrations: string[] = [
     WHERE id = NEW.counterparty_id;
   END;
   `,
+  // Lists sort by a name of another record (a participation by its user's name or its
+  // animal's tag, an expense by its animal's tag, an animal by its species' name) through
+  // an index: the name is kept on the row, and triggers carry every rename to it. Each
+  // sortable column has an index led by the company, so a page is a walk along it; and
+  // the size of each company's lists is kept as a count, so that a whole list's total is
+  // one row, not a count of every record.
+  `
+  ALTER TABLE animals ADD COLUMN species_name TEXT NOT NULL DEFAULT '';
+  UPDATE animals SET species_name = (SELECT s.name FROM species s WHERE s.id = animals.species_id);
+  ALTER TABLE participants ADD COLUMN animal_tag TEXT NOT NULL DEFAULT '';
+  ALTER TABLE participants ADD COLUMN user_name TEXT NOT NULL DEFAULT '';
+  UPDATE participants SET
+    animal_tag = (SELECT a.tag_number FROM animals a WHERE a.id = participants.animal_id),
+    user_name = (SELECT u.name FROM users u WHERE u.id = participants.user_id);
+  ALTER TABLE expenses ADD COLUMN animal_tag TEXT NOT NULL DEFAULT '';
+  UPDATE expenses SET animal_tag = (SELECT a.tag_number FROM animals a WHERE a.id = expenses.animal_id);
+
+  CREATE TRIGGER animal_named AFTER INSERT ON animals BEGIN
+    UPDATE animals SET species_name = (SELECT name FROM species WHERE id = NEW.species_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER animal_species_changed AFTER UPDATE OF species_id ON animals BEGIN
+    UPDATE animals SET species_name = (SELECT name FROM species WHERE id = NEW.species_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER species_renamed AFTER UPDATE OF name ON species BEGIN
+    UPDATE animals SET species_name = NEW.name WHERE species_id = NEW.id;
+  END;
+  CREATE TRIGGER participant_named AFTER INSERT ON participants BEGIN
+    UPDATE participants SET
+      animal_tag = (SELECT tag_number FROM animals WHERE id = NEW.animal_id),
+      user_name = (SELECT name FROM users WHERE id = NEW.user_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER participant_moved AFTER UPDATE OF animal_id, user_id ON participants BEGIN
+    UPDATE participants SET
+      animal_tag = (SELECT tag_number FROM animals WHERE id = NEW.animal_id),
+      user_name = (SELECT name FROM users WHERE id = NEW.user_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER expense_named AFTER INSERT ON expenses BEGIN
+    UPDATE expenses SET animal_tag = (SELECT tag_number FROM animals WHERE id = NEW.animal_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER expense_moved AFTER UPDATE OF animal_id ON expenses BEGIN
+    UPDATE expenses SET animal_tag = (SELECT tag_number FROM animals WHERE id = NEW.animal_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER animal_retagged AFTER UPDATE OF tag_number ON animals BEGIN
+    UPDATE participants SET animal_tag = NEW.tag_number WHERE animal_id = NEW.id;
+    UPDATE expenses SET animal_tag = NEW.tag_number WHERE animal_id = NEW.id;
+  END;
+  CREATE TRIGGER user_renamed AFTER UPDATE OF name ON users BEGIN
+    UPDATE participants SET user_name = NEW.name WHERE user_id = NEW.id;
+  END;
+
+  CREATE INDEX animals_company_price ON animals(company_id, purchase_price_cents);
+  CREATE INDEX animals_company_species_name ON animals(company_id, species_name);
+  CREATE INDEX participants_company_tag ON participants(company_id, animal_tag);
+  CREATE INDEX participants_company_user_name ON participants(company_id, user_name);
+  CREATE INDEX participants_company_shares ON participants(company_id, shares);
+  CREATE INDEX expenses_company_description ON expenses(company_id, description);
+  CREATE INDEX expenses_company_amount ON expenses(company_id, amount_cents);
+  CREATE INDEX expenses_company_tag ON expenses(company_id, animal_tag);
+  CREATE INDEX payments_company_lump_date ON payments(company_id, lump_sum, payment_date);
+  CREATE INDEX payments_company_lump_amount ON payments(company_id, lump_sum, amount_cents);
+  CREATE INDEX transactions_company_date ON transactions(company_id, transaction_date);
+  -- Accounts list in the order they were made. (Their sort by names regardless of case
+  -- has no index: one on the server's own folding function would make the database
+  -- unreadable to any other program, an integrity check or a backup's included.)
+  CREATE INDEX users_company_created ON users(company_id, created_at);
+
+  CREATE TABLE row_counts (
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    list TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (company_id, list)
+  ) WITHOUT ROWID;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'users', COUNT(*) FROM users GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'species', COUNT(*) FROM species GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'animals', COUNT(*) FROM animals GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'participants', COUNT(*) FROM participants GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'counterparties', COUNT(*) FROM counterparties GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'expenses', COUNT(*) FROM expenses GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'lump_sums', COUNT(*) FROM payments WHERE lump_sum = 1 GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'events', COUNT(*) FROM events GROUP BY company_id;
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'transactions', COUNT(*) FROM transactions GROUP BY company_id;
+  CREATE TRIGGER users_counted AFTER INSERT ON users BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'users', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER users_uncounted AFTER DELETE ON users BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'users';
+  END;
+  CREATE TRIGGER species_counted AFTER INSERT ON species BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'species', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER species_uncounted AFTER DELETE ON species BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'species';
+  END;
+  CREATE TRIGGER animals_counted AFTER INSERT ON animals BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'animals', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER animals_uncounted AFTER DELETE ON animals BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'animals';
+  END;
+  CREATE TRIGGER participants_counted AFTER INSERT ON participants BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'participants', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER participants_uncounted AFTER DELETE ON participants BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'participants';
+  END;
+  CREATE TRIGGER counterparties_counted AFTER INSERT ON counterparties BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'counterparties', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER counterparties_uncounted AFTER DELETE ON counterparties BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'counterparties';
+  END;
+  CREATE TRIGGER expenses_counted AFTER INSERT ON expenses BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'expenses', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER expenses_uncounted AFTER DELETE ON expenses BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'expenses';
+  END;
+  CREATE TRIGGER lump_sums_counted AFTER INSERT ON payments WHEN NEW.lump_sum = 1 BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'lump_sums', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER lump_sums_uncounted AFTER DELETE ON payments WHEN OLD.lump_sum = 1 BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'lump_sums';
+  END;
+  CREATE TRIGGER events_counted AFTER INSERT ON events BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'events', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER events_uncounted AFTER DELETE ON events BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'events';
+  END;
+  CREATE TRIGGER transactions_counted AFTER INSERT ON transactions BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'transactions', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER transactions_uncounted AFTER DELETE ON transactions BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'transactions';
+  END;
+  `,
 ];

@@ -92,7 +92,8 @@ export function seedBigSeason(
       remarks: null,
     });
 
-    const traders = Math.max(2, Math.round(animalCount / 80));
+    // A few dozen traders, however big the season: what each is owed grows with it.
+    const traders = Math.max(2, Math.min(25, Math.round(animalCount / 80)));
     const sellers = Array.from(
       { length: traders },
       (_, i) =>

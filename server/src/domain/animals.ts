@@ -62,8 +62,14 @@ const animals = companyTable({
     JOIN companies c ON c.id = a.company_id
     JOIN species s ON s.id = a.species_id
     LEFT JOIN counterparties k ON k.id = a.seller_id`,
-  sortable: { tagNumber: 'a.tag_number', purchasePrice: 'a.purchase_price_cents', speciesName: 's.name' },
-  searchable: ['a.tag_number', 's.name'],
+  // The species' name is kept on the row, so that an index orders the read.
+  sortable: {
+    tagNumber: 'a.tag_number',
+    purchasePrice: 'a.purchase_price_cents',
+    speciesName: 'a.species_name',
+  },
+  counted: 'animals',
+  searchable: ['a.tag_number', { via: 'a.species_id', table: 'species', text: 'name' }],
   columns: ['tag_number', 'purchase_price_cents', 'species_id', 'seller_id', 'remarks'],
   toEntity: animalEntity,
   missing: 'Animal not found',

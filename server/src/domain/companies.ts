@@ -67,6 +67,7 @@ export function pageCompanies(db: Db, p: Pagination, onlyId?: string): PagedResp
       },
       searchable: ['name', 'email'],
       order: 'created_at, rowid',
+      rowid: 'rowid',
     },
     p,
     (rows: CompanyRow[]) => rows.map(toModel),

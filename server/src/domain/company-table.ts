@@ -31,6 +31,8 @@ export interface CompanyTableDefinition<Row, Entity> {
   searchable?: PageQuery['searchable'];
   /** The columns a page's `animal` and `counterparty` filters compare with. */
   filterable?: PageQuery['filterable'];
+  /** The name of the company's count of this table, kept by the database (`row_counts`). */
+  counted?: string;
   /** The columns a create or an edit writes, in the order their values are given. */
   columns: readonly string[];
   toEntity: (row: Row) => Entity;
@@ -79,6 +81,9 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
           searchable: def.searchable,
           filterable: def.filterable,
           order: `${alias}.rowid`,
+          rowid: `${alias}.rowid`,
+          // A narrowed list (a participant's own) is counted; the whole list's count is kept.
+          counted: def.counted && !narrowing ? { list: def.counted, companyId } : undefined,
         },
         p,
         (rows: Row[]) => rows.map(def.toEntity),

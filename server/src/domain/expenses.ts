@@ -64,7 +64,7 @@ const EXPENSE_SORTABLE = {
   description: 'e.description',
   amount: 'e.amount_cents',
   dueAmount: EXPENSE_DUE_SQL,
-  animalTagNumber: 'a.tag_number',
+  animalTagNumber: 'e.animal_tag',
 };
 
 const ALLOCATION_SELECT = `
@@ -190,9 +190,11 @@ export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedRes
       countFrom: 'FROM expenses e WHERE e.company_id = ?',
       params: [companyId],
       sortable: EXPENSE_SORTABLE,
-      searchable: ['e.description', 'a.tag_number'],
+      searchable: ['e.description', 'e.animal_tag'],
       filterable: { animal: 'e.animal_id', counterparty: 'e.counterparty_id' },
       order: 'e.rowid',
+      rowid: 'e.rowid',
+      counted: { list: 'expenses', companyId },
     },
     p,
     (rows: ExpenseRow[]) => withFigures(db, rows).map(expenseEntity),

@@ -34,6 +34,12 @@ export interface PagedResponse<T> {
 /** A sort property's SQL: a text for a column that is never null, or one that may be. */
 export type SortExpression = string | { sql: string; nullable: true };
 
+/**
+ * A searched text: a column of the row, or `text` of the `table` row that `via` points
+ * to, found by looking through that table once rather than joining it to every row.
+ */
+export type SearchedText = string | { via: string; table: string; text: string };
+
 /** A column that may be null: its absent values sort last in either direction. */
 export const nullsLast = (sql: string): SortExpression => ({ sql, nullable: true });
 
@@ -53,12 +59,22 @@ export interface PageQuery {
    * module; an unknown property is ignored and never reaches the query.
    */
   sortable: Readonly<Record<string, SortExpression>>;
-  /** Text expressions a search looks in (over `from`'s tables); a list without them ignores a search. */
-  searchable?: readonly string[];
+  /**
+   * The texts a search looks in: columns of the list's own row, or a name of a record it
+   * refers to (`via` its id column); a list without them ignores a search.
+   */
+  searchable?: readonly SearchedText[];
   /** The columns the `animal` and `counterparty` filters compare with; a list without one ignores it. */
   filterable?: Readonly<{ animal?: string; counterparty?: string }>;
-  /** The list's own order (creation order), which also breaks every tie. */
+  /** The list's own order (creation order), which also breaks every tie: terms joined by commas. */
   order: string;
+  /** The row's rowid, by which a page's rows are found again once the page is cut. */
+  rowid: string;
+  /**
+   * The name under which the company's count of this list is kept (`row_counts`), when
+   * `countFrom` holds every row of the company's list: the total is then read, not counted.
+   */
+  counted?: { list: string; companyId: string };
 }
 
 /**
@@ -70,8 +86,13 @@ export interface PageQuery {
 const contains = (expression: string) =>
   `(instr(lower(${expression}), ?) > 0 OR (${expression} GLOB '*[^ -~]*' AND instr(fold_case(${expression}), ?) > 0))`;
 
+const searchCondition = (searched: SearchedText) =>
+  typeof searched === 'string'
+    ? contains(searched)
+    : `${searched.via} IN (SELECT id FROM ${searched.table} WHERE ${contains(searched.text)})`;
+
 /** The conditions a page request adds to the list's own, with their values. */
-function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknown[]; joined: boolean } {
+function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknown[] } {
   const clauses: string[] = [];
   const params: unknown[] = [];
   for (const key of ['animal', 'counterparty'] as const) {
@@ -82,33 +103,41 @@ function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknow
       params.push(value);
     }
   }
-  let joined = false;
   if (p.search && q.searchable?.length) {
     const needle = p.search.toLowerCase();
-    clauses.push(`AND (${q.searchable.map(contains).join(' OR ')})`);
+    clauses.push(`AND (${q.searchable.map(searchCondition).join(' OR ')})`);
     for (const _ of q.searchable) params.push(needle, needle);
-    // The searched names may come from the joins that the count otherwise leaves out.
-    joined = true;
   }
-  return { where: clauses.join(' '), params, joined };
+  return { where: clauses.join(' '), params };
 }
 
-function orderBy(q: PageQuery, p: Pagination): string {
-  const orders: string[] = [];
+interface OrderTerm {
+  sql: string;
+  descending: boolean;
+}
+
+function orderTerms(q: PageQuery, p: Pagination): OrderTerm[] {
+  const terms: OrderTerm[] = [];
   for (const sort of p.sortBy ?? []) {
     const expression = Object.hasOwn(q.sortable, sort.property) ? q.sortable[sort.property] : undefined;
     if (!expression) continue;
-    const direction = sort.direction?.toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+    const descending = sort.direction?.toLowerCase() === 'desc';
     if (typeof expression === 'string') {
       // A column that is never null needs no null test in front, so its index can order the read.
-      orders.push(`${expression} ${direction}`);
+      terms.push({ sql: expression, descending });
     } else {
-      orders.push(`(${expression.sql}) IS NULL`, `${expression.sql} ${direction}`);
+      terms.push(
+        { sql: `(${expression.sql}) IS NULL`, descending: false },
+        { sql: expression.sql, descending },
+      );
     }
   }
-  orders.push(q.order);
-  return orders.join(', ');
+  for (const term of q.order.split(',')) terms.push({ sql: term.trim(), descending: false });
+  return terms;
 }
+
+const orderSql = (terms: readonly OrderTerm[], reversed = false) =>
+  terms.map((t) => `${t.sql} ${t.descending !== reversed ? 'DESC' : 'ASC'}`).join(', ');
 
 // ---------------------------------------------------------------- totals
 
@@ -151,12 +180,26 @@ function countRows(db: Db, sql: string, params: readonly unknown[]): number {
   return n;
 }
 
+/** The count of a company's list that the database keeps as its rows come and go. */
+function keptCount(db: Db, counted: { list: string; companyId: string }): number {
+  const row = db
+    .prepare('SELECT n FROM row_counts WHERE company_id = ? AND list = ?')
+    .get(counted.companyId, counted.list) as { n: number } | undefined;
+  return row?.n ?? 0;
+}
+
 // ---------------------------------------------------------------- pages
 
 /**
  * Narrows the list by the request's filters and search, orders it by each known sort
  * property in turn (absent values last in either direction), then in creation order,
  * and reads one page and the total count.
+ *
+ * The page is cut first from the list's own rows alone (an index walk when the order is
+ * a column of the row), and only its rows are then joined to the names they show: rows
+ * skipped by the offset cost a step of the walk, not a look-up of every name. A page in
+ * the second half of the list is cut walking from its end, so the last page is as cheap
+ * as the first.
  */
 export function pageRows<Row>(
   db: Db,
@@ -165,16 +208,24 @@ export function pageRows<Row>(
 ): { rows: Row[]; page: Omit<PagedResponse<never>, 'list'> } {
   const extra = narrowing(q, p);
   const params = [...q.params, ...extra.params];
-  const countFrom = extra.joined ? q.from : (q.countFrom ?? q.from);
-  const totalRecords = countRows(db, `SELECT COUNT(*) AS n ${countFrom} ${extra.where}`, params);
+  const narrowFrom = q.countFrom ?? q.from;
+  const totalRecords =
+    q.counted && extra.where === ''
+      ? keptCount(db, q.counted)
+      : countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params);
   const offset = p.pageNumber * p.pageSize;
+  let rows: Row[] = [];
   // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
-  const rows =
-    offset < totalRecords
-      ? (db
-          .prepare(`${q.select} ${q.from} ${extra.where} ORDER BY ${orderBy(q, p)} LIMIT ? OFFSET ?`)
-          .all(...params, p.pageSize, offset) as Row[])
-      : [];
+  if (offset < totalRecords) {
+    const terms = orderTerms(q, p);
+    const fromEnd = offset > totalRecords / 2;
+    const limit = Math.min(p.pageSize, totalRecords - offset);
+    const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
+      ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
+    rows = db
+      .prepare(`${q.select} ${q.from} ${extra.where} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`)
+      .all(...params, ...params, limit, fromEnd ? totalRecords - offset - limit : offset) as Row[];
+  }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {
     rows,

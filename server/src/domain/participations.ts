@@ -42,8 +42,10 @@ const participants = companyTable({
     JOIN companies c ON c.id = p.company_id
     JOIN animals a ON a.id = p.animal_id
     JOIN users u ON u.id = p.user_id`,
-  sortable: { animalTagNumber: 'a.tag_number', name: 'u.name', shares: 'p.shares' },
-  searchable: ['u.username'],
+  // The tag and the user's name are kept on the row, so that an index orders the read.
+  sortable: { animalTagNumber: 'p.animal_tag', name: 'p.user_name', shares: 'p.shares' },
+  counted: 'participants',
+  searchable: [{ via: 'p.user_id', table: 'users', text: 'username' }],
   filterable: { animal: 'p.animal_id' },
   columns: ['user_id', 'animal_id', 'shares', 'paid_cents', 'is_waqf', 'remarks'],
   toEntity: (row: ParticipantRow) => row,

@@ -47,8 +47,12 @@ const transactions = companyTable({
     JOIN companies c ON c.id = t.company_id
     JOIN animals a ON a.id = t.animal_id`,
   sortable: { transactionDate: 't.transaction_date' },
-  searchable: ['ev.name', 'a.tag_number'],
+  searchable: [
+    { via: 't.event_id', table: 'events', text: 'name' },
+    { via: 't.animal_id', table: 'animals', text: 'tag_number' },
+  ],
   filterable: { animal: 't.animal_id' },
+  counted: 'transactions',
   columns: ['event_id', 'animal_id', 'transaction_date'],
   toEntity: transactionEntity,
   missing: 'Transaction not found',

@@ -137,6 +137,8 @@ export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): Page
       },
       searchable: ['u.name', 'u.username'],
       order: 'u.created_at, u.rowid',
+      rowid: 'u.rowid',
+      counted: { list: 'users', companyId },
     },
     p,
     (rows: UserRow[]) => toRecords(db, rows),
