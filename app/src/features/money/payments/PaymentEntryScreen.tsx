@@ -6,7 +6,7 @@ import { useEntry } from '@/core/container/container';
 import { useGoBack } from '@/core/navigation/navigation';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
-import { parseDecimal } from '@/features/money/finance/money-texts';
+import { parseDecimal, refusalText } from '@/features/money/finance/money-texts';
 import { localMidnightText, PaymentModel } from '@/features/money/records/payment-model';
 import { paymentsProvider } from '@/features/money/stores/payments-notifier';
 import { usePermissions } from '@/features/session';
@@ -32,11 +32,6 @@ export function paymentFromForm(form: {
     remarks: form.remarks,
     expense: form.expenseId,
   });
-}
-
-/** The refusal text: the fixed words, and the backend's reason when it gave one. */
-export function paymentFailureText(message: string | null): string {
-  return message ? `Failed to record payment: ${message}` : 'Failed to record payment';
 }
 
 export function PaymentEntryScreen() {
@@ -86,7 +81,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     if (!outcome.ok) {
       if (!shown.current) return;
       setSaving(false);
-      snack(paymentFailureText(outcome.message));
+      snack(refusalText('Failed to record payment', outcome.message));
       return;
     }
     // The figures the user returns to are reloaded before the screen says it is done.

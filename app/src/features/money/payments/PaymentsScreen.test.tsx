@@ -135,6 +135,34 @@ describe('batch payments', { timeout: 60_000 }, () => {
 
   it.each([
     {
+      name: 'a refusal with a reason',
+      answer: () =>
+        json(envelope(null, { success: false, message: '"amount": has more than two decimals' }), 400),
+      text: 'Failed: "amount": has more than two decimals',
+    },
+    {
+      name: 'an unsuccessful answer without one',
+      answer: () => json(envelope(null, { success: false })),
+      text: 'Failed',
+    },
+    { name: 'a server failure', answer: () => json({}, 500), text: 'Failed' },
+  ])('after $name shows "$text" and keeps the input', async ({ answer: refusal, text }) => {
+    const user = userEvent.setup();
+    answer();
+    server.use(http.post(apiUrl('/payments/lump-sum'), refusal));
+    await open();
+    expect(await screen.findByLabelText('Counterparty')).toHaveTextContent('Karim Butchery');
+    await user.type(screen.getByLabelText('Amount'), '12.345');
+    await pickDay(user, 10);
+    await user.type(screen.getByLabelText('Remarks'), 'Eid');
+    await user.click(screen.getByRole('button', { name: 'Record Lump-sum Payment' }));
+    expect(await screen.findByText(text, { exact: true })).toBeInTheDocument();
+    expect(screen.getByLabelText('Amount')).toHaveValue('12.345');
+    expect(screen.getByLabelText('Remarks')).toHaveValue('Eid');
+  });
+
+  it.each([
+    {
       name: 'without a message',
       body: envelope(null, { success: false }),
       text: 'Error loading payments: Unknown error',

@@ -13,7 +13,7 @@ import { useEntry } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { StoreLoadError, useStoreState } from '@/core/store/record-store';
-import { dayOf, money, parseDecimal } from '@/features/money/finance/money-texts';
+import { dayOf, money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
 import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import type { PaymentModel } from '@/features/money/records/payment-model';
 import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
@@ -75,13 +75,19 @@ export function PaymentsScreen() {
       snack('Provide valid details');
       return;
     }
-    const ok = await payments.addLumpSum(input.counterpartyId, input.date, values.remarks, input.amount);
-    if (ok) {
+    const outcome = await payments.addLumpSum.withMessage(
+      input.counterpartyId,
+      input.date,
+      values.remarks,
+      input.amount,
+    );
+    if (outcome.ok) {
       snack('Recorded');
       setValues((v) => ({ ...v, counterpartyId: chosen, amount: '', remarks: '' }));
       void payments.loadAllLumpSumPayments();
     } else {
-      snack('Failed');
+      // Like a refused single payment: the backend's reason, so the input can be put right.
+      snack(refusalText('Failed', outcome.message));
     }
   };
 
