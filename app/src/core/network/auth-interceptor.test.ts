@@ -1,6 +1,7 @@
 import { readText } from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { HttpFailure } from '@/core/network/http-failure';
+import { MemorySecureStorage } from '@/core/storage/secure-storage';
 import { apiUrl, envelope, HttpResponse, http, json, recordRequests, server } from '@/test/msw';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
@@ -242,5 +243,49 @@ describe('concurrent 401 answers', () => {
     ]);
     expect(seen.filter((r) => r.path === '/auth/refreshtoken')).toHaveLength(1);
     expect(c.storedTokens()).toEqual({ access: null, refresh: null });
+  });
+});
+
+describe('two tabs sharing the stored tokens', () => {
+  /** Web Locks as the browser gives them: one holder of a name at a time, the others in turn. */
+  function installLocks() {
+    let tail: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (name: string, callback: (lock: { name: string }) => unknown) => {
+        const run = tail.then(() => callback({ name }));
+        tail = run.catch(() => undefined);
+        return run;
+      },
+    };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'locks');
+    other?.dispose();
+  });
+  let other: TestContainer | undefined;
+
+  it('refresh once: the tab that waited for the lock takes the tokens the other one stored', async () => {
+    installLocks();
+    const storage = new MemorySecureStorage({ jwt_token: 'old', refresh_token: 'ref' });
+    c = makeTestContainer({ storage });
+    other = makeTestContainer({ storage });
+    const seen = recordRequests();
+    thingAcceptsOnly('new');
+    // A rotating backend: a second use of the refresh token ends the session.
+    let used = false;
+    server.use(
+      http.post(apiUrl('/auth/refreshtoken'), async () => {
+        if (used) return json({ success: false, message: 'reused' }, 401);
+        used = true;
+        await vi.waitFor(() => expect(refused()).toBe(2));
+        return json(envelope({ accessToken: 'new', refreshToken: 'ref2' }));
+      }),
+    );
+    const inTab = (t: TestContainer) =>
+      apiCall(t.read(dioProvider), { method: 'GET', path: '/thing' }, readText).then((a) => a.entity);
+    expect(await Promise.all([inTab(c), inTab(other)])).toEqual(['hello new', 'hello new']);
+    expect(seen.filter((r) => r.path === '/auth/refreshtoken')).toHaveLength(1);
+    expect(c.storedTokens()).toEqual({ access: 'new', refresh: 'ref2' });
   });
 });

@@ -9,6 +9,11 @@
  * family), so parallel refreshes with the same token would make all but the
  * first fail, delete both tokens and sign the user out although the first
  * refresh succeeded.
+ *
+ * The tabs of one browser share the stored tokens, so the same holds between
+ * them: one tab refreshes at a time, under a Web Lock that every tab of the
+ * origin sees, and a tab that gets the lock after another one finds the
+ * tokens already renewed and takes them instead of refreshing again.
  */
 import { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 import { isPlainObject } from '@/core/records/define-record';
@@ -23,6 +28,13 @@ declare module 'axios' {
 
 const LOGIN_PATH = '/auth/login';
 const REFRESH_PATH = '/auth/refreshtoken';
+/** Held by the tab that refreshes; the name is the origin's, shared by all its tabs. */
+const REFRESH_LOCK = 'kesvane-token-refresh';
+
+/** The access token a request was sent with, or null. */
+function sentToken(config: InternalAxiosRequestConfig): string | null {
+  return /^Bearer (\S+)$/.exec(String(config.headers.get('Authorization') ?? ''))?.[1] ?? null;
+}
 
 /** What one refresh call came to. */
 type RefreshOutcome =
@@ -63,7 +75,7 @@ export class AuthInterceptor {
     if (config.url === LOGIN_PATH || config.url === REFRESH_PATH || config.kesvaneRepeat) throw error;
 
     // Joined synchronously, before any await, so 401s that arrive together all wait for one refresh.
-    this.refreshing ??= this.refreshFromStorage().finally(() => {
+    this.refreshing ??= this.refreshAcrossTabs(sentToken(config)).finally(() => {
       this.refreshing = null;
     });
     const outcome = await this.refreshing;
@@ -77,6 +89,25 @@ export class AuthInterceptor {
       await this.forgetTokens();
       throw error;
     }
+  }
+
+  /** One tab at a time; where the browser has no Web Locks, each tab on its own. */
+  private async refreshAcrossTabs(expired: string | null): Promise<RefreshOutcome> {
+    const locks = globalThis.navigator?.locks;
+    if (!locks) return this.refreshFromStorage();
+    return await locks.request(REFRESH_LOCK, () => this.refreshUnlessRenewed(expired));
+  }
+
+  /** Another tab may have refreshed while this one waited: its new access token is in storage. */
+  private async refreshUnlessRenewed(expired: string | null): Promise<RefreshOutcome> {
+    let stored: string | null;
+    try {
+      stored = await this.tokens.read(TokenKeys.accessToken);
+    } catch {
+      return { kind: 'declined' };
+    }
+    if (stored && expired && stored !== expired) return { kind: 'renewed', accessToken: stored };
+    return this.refreshFromStorage();
   }
 
   private async refreshFromStorage(): Promise<RefreshOutcome> {
