@@ -158,10 +158,22 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   const knownDevices = new KnownDevices(config.refreshTokenTtl * 1000);
   const failureBudget = new FailureBudget(config.signInFailuresPerMinute ?? 300);
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
-  tokens.deleteExpired();
-  const sweep = setInterval(() => tokens.deleteExpired(), 24 * 3600 * 1000);
+  // Upkeep that fails (a full disk) is logged and tried again next time; it never stops the server.
+  const upkeep = (what: string, work: () => void) => () => {
+    try {
+      work();
+    } catch (error) {
+      app.log.error({ err: error }, `${what} failed`);
+    }
+  };
+  const sweepExpired = upkeep('deleting expired sessions', () => tokens.deleteExpired());
+  sweepExpired();
+  const sweep = setInterval(sweepExpired, 24 * 3600 * 1000);
   // A season grows from nothing to thousands of records: the planner's statistics follow it.
-  const restat = setInterval(() => db.pragma('optimize'), 3600 * 1000);
+  const restat = setInterval(
+    upkeep('refreshing the query planner statistics', () => db.pragma('optimize')),
+    3600 * 1000,
+  );
   restat.unref();
   sweep.unref();
   app.addHook('onClose', async () => {

@@ -24,6 +24,10 @@ const REFUSAL_STATUS: Record<RefusalKind, number> = {
   conflict: 409,
 };
 
+/** The database or the disk under it is full: SQLite's own code, or the system's for a file. */
+const OUT_OF_STORAGE = new Set(['SQLITE_FULL', 'ENOSPC']);
+const OUT_OF_STORAGE_STATUS = 507;
+
 /** Turns any failure into the envelope; only what is really unexpected becomes a 500. */
 function mapError(error: unknown): Mapped {
   if (error instanceof DomainError) return { status: REFUSAL_STATUS[error.kind], message: error.message };
@@ -32,6 +36,11 @@ function mapError(error: unknown): Mapped {
   const fastifyError = error as FastifyError & { code?: string };
   // A route schema refused the params, query or body before the handler ran.
   if (fastifyError.validation) return { status: 400, message: validationMessage(fastifyError.validation) };
+  // Nothing the caller can change, and nothing unexpected: the change is refused whole (its
+  // transaction rolls back) and reads go on working.
+  if (fastifyError.code && OUT_OF_STORAGE.has(fastifyError.code)) {
+    return { status: OUT_OF_STORAGE_STATUS, message: 'The server is out of storage' };
+  }
   const known = fastifyError.code ? FASTIFY_MESSAGES[fastifyError.code] : undefined;
   if (known) return known;
   // A change that breaks a reference or a uniqueness rule is a conflict with
@@ -64,10 +73,20 @@ export function withoutNumbers(message: string): string {
   return message.replace(LONG_NUMBER, '[number]');
 }
 
+/** How often a full disk is logged while it lasts: every write fails, and the log is on the same disk. */
+const OUT_OF_STORAGE_LOG_EVERY_MS = 60_000;
+
 export function addErrorHandling(app: FastifyInstance): void {
+  let storageLoggedAt = Number.NEGATIVE_INFINITY;
   app.setErrorHandler((error, request, reply) => {
     const mapped = mapError(error);
-    if (mapped.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (mapped.status === OUT_OF_STORAGE_STATUS) {
+      const now = Date.now();
+      if (now - storageLoggedAt >= OUT_OF_STORAGE_LOG_EVERY_MS) {
+        storageLoggedAt = now;
+        request.log.error({ err: error }, 'out of storage: changes are refused until space is freed');
+      }
+    } else if (mapped.status >= 500) request.log.error({ err: error }, 'request failed');
     else
       request.log.info({ status: mapped.status, reason: withoutNumbers(mapped.message) }, 'request refused');
     return reply.status(mapped.status).send(refused(mapped.message));
