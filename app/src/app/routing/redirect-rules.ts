@@ -4,6 +4,7 @@
  * a tapped notification left pending, so they can be tested as a table.
  */
 
+import { decodeRepeatedly } from '@/core/notifications/in-app-route';
 import type { AuthStatus } from '@/features/session';
 
 export type SessionStatus = AuthStatus;
@@ -34,17 +35,7 @@ const go = (target: string, consumedPending = false): RedirectDecision => ({ tar
  * the same screen as "/dashboard/requests", so the rules must judge it the same way.
  */
 export function normalisePath(path: string): string {
-  let decoded = path;
-  for (let round = 0; round < 3; round++) {
-    let next: string;
-    try {
-      next = decodeURIComponent(decoded);
-    } catch {
-      break;
-    }
-    if (next === decoded) break;
-    decoded = next;
-  }
+  const decoded = decodeRepeatedly(path);
   const collapsed = decoded.toLowerCase().replace(/\/{2,}/g, '/');
   return collapsed.length > 1 ? collapsed.replace(/\/+$/, '') : collapsed;
 }

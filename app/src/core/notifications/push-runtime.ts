@@ -9,6 +9,7 @@ import { debugLog, errorText } from '@/core/log/debug-log';
 import { pendingNotificationRouteProvider } from '@/core/navigation/pending-notification-route';
 import { type PreferencesStore, preferencesProvider } from '@/core/storage/preferences';
 import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
+import { inAppRoute } from './in-app-route';
 import type { MessagingClient } from './messaging-client';
 import { isWorkerToPage, notificationOptions, type PushMessage } from './push-message';
 import type {
@@ -136,7 +137,7 @@ export class PushRuntime {
 
   async handleNavigation(route: string | null | undefined): Promise<void> {
     if (!route) return;
-    const path = route.startsWith('/') ? route : `/${route}`;
+    const path = inAppRoute(route);
     const { container } = this.host;
     container.read(pendingNotificationRouteProvider).setRoute(path);
     const token = await container.read(tokenStorageProvider).read(TokenKeys.accessToken);
