@@ -342,4 +342,9 @@ export const domainMigrations: string[] = [
     UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'transactions';
   END;
   `,
+  // A lump sum is spread over its counterparty's expenses that still owe something, oldest
+  // first: an index of only those keeps the settled ones, however many, out of the read.
+  `
+  CREATE INDEX expenses_open ON expenses(counterparty_id) WHERE due_cents > 0;
+  `,
 ];

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import { getCounterparty } from './catalog.js';
 import { newId } from './company-table.js';
 import { invalid, notFound } from './errors.js';
-import { allocationEntity, allocationsBy, expenseFigures, loadExpenses } from './expenses.js';
+import { allocationEntity, allocationsBy, expenseFigures } from './expenses.js';
 import {
   type AllocationResult,
   allocateLumpSum,
@@ -160,9 +160,14 @@ export function recordLumpSum(
   input: PaymentRecord & { counterpartyId: string; autoAllocate: boolean },
 ): PaymentEntity {
   getCounterparty(db, companyId, input.counterpartyId);
-  const open = loadExpenses(db, companyId, { counterpartyId: input.counterpartyId })
-    .filter((e) => e.due > 0)
-    .map((e) => ({ id: e.row.id, due: e.due }));
+  // Only the expenses with something due, oldest first, read from the due kept on each
+  // through an index of just those: a counterparty's settled expenses cost nothing here.
+  const open = db
+    .prepare(
+      `SELECT id, due_cents AS due FROM expenses
+       WHERE company_id = ? AND counterparty_id = ? AND due_cents > 0 ORDER BY rowid`,
+    )
+    .all(companyId, input.counterpartyId) as { id: string; due: Cents }[];
   const result = input.autoAllocate
     ? allocateLumpSum(open, input.amount)
     : { allocations: [], applied: 0, unapplied: input.amount };
