@@ -2,7 +2,6 @@
 // large chunk that most screens never need.
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker, type DatePickerProps } from '@mui/x-date-pickers/DatePicker';
-import { DateTimePicker, type DateTimePickerProps } from '@mui/x-date-pickers/DateTimePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as pickersEnUS, urPK as pickersUrPK } from '@mui/x-date-pickers/locales';
 import { TimePicker, type TimePickerProps } from '@mui/x-date-pickers/TimePicker';
@@ -34,22 +33,16 @@ function LocalizedPickers({ children }: { children: ReactNode }) {
   );
 }
 
-export type PickerProps =
-  | ({ kind: 'date' } & DatePickerProps)
-  | ({ kind: 'time' } & TimePickerProps)
-  | ({ kind: 'dateTime' } & DateTimePickerProps);
+export type PickerProps = ({ kind: 'date' } & DatePickerProps) | ({ kind: 'time' } & TimePickerProps);
 
 export default function Picker(props: PickerProps) {
   let picker: ReactNode;
   if (props.kind === 'date') {
     const { kind: _, ...rest } = props;
     picker = <DatePicker {...rest} />;
-  } else if (props.kind === 'time') {
-    const { kind: _, ...rest } = props;
-    picker = <TimePicker {...rest} />;
   } else {
     const { kind: _, ...rest } = props;
-    picker = <DateTimePicker {...rest} />;
+    picker = <TimePicker {...rest} />;
   }
   return <LocalizedPickers>{picker}</LocalizedPickers>;
 }

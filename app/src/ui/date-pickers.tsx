@@ -1,6 +1,5 @@
 import TextField from '@mui/material/TextField';
 import type { DatePickerProps } from '@mui/x-date-pickers/DatePicker';
-import type { DateTimePickerProps } from '@mui/x-date-pickers/DateTimePicker';
 import type { TimePickerProps } from '@mui/x-date-pickers/TimePicker';
 import { lazy, Suspense } from 'react';
 
@@ -27,14 +26,6 @@ export function LazyTimePicker(props: TimePickerProps) {
   return (
     <Suspense fallback={<Placeholder label={props.label} />}>
       <Picker kind="time" {...props} />
-    </Suspense>
-  );
-}
-
-export function LazyDateTimePicker(props: DateTimePickerProps) {
-  return (
-    <Suspense fallback={<Placeholder label={props.label} />}>
-      <Picker kind="dateTime" {...props} />
     </Suspense>
   );
 }
