@@ -3,8 +3,8 @@
  * type. Stores, cached values and the change table name keys only through
  * these, never as literals.
  */
-export const counterpartyKeys = { all: ['counterparties'] as const, list: () => counterpartyKeys.all };
-export const expenseKeys = { all: ['expenses'] as const, list: () => expenseKeys.all };
+export const counterpartyKeys = { all: ['counterparties'] as const };
+export const expenseKeys = { all: ['expenses'] as const };
 
 /** Two lists: the lump sums, and the payments of one expense. */
 export const paymentKeys = {

@@ -1,5 +1,5 @@
 /** The query keys of the companies, the users and the option lists. */
-export const companyKeys = { all: ['companies'] as const, list: () => companyKeys.all };
+export const companyKeys = { all: ['companies'] as const };
 
 /** The users of one company (null: the backend's own choice). */
 export const userKeys = {
