@@ -1,4 +1,5 @@
-import { request as apiRequest, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { Api } from '../support/api';
 import { expect, fillLogin, screenshotPath, signIn, test } from '../support/app';
 
 // One tenant built up across the journeys: its company, administrator, manager,
@@ -37,19 +38,6 @@ async function signInAs(page: Page, username: string, secret: string): Promise<v
   await page.goto('/login');
   await fillLogin(page, username, secret);
   await expect(page).toHaveURL(/\/dashboard$/);
-}
-
-/** The backend as a signed-in account, for what these journeys only need to exist. */
-async function api(username: string, secret: string) {
-  const ctx = await apiRequest.newContext({ baseURL: process.env.KESVANE_E2E_BASE_URL });
-  const login = await ctx.post('/api/auth/login', { data: { username, password: secret } });
-  const token = (await login.json()).entity.accessToken as string;
-  return async (path: string, data: object) => {
-    const res = await ctx.post(`/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } });
-    const body = await res.json();
-    expect(body.success, `${path}: ${body.message}`).toBe(true);
-    return body.entity;
-  };
 }
 
 /** A day of the shown month, once the months sliding past have gone. */
@@ -206,13 +194,21 @@ test('the administrator adds a manager, resets its password and expires it', asy
   await managerPage.context().close();
 });
 
-test('the manager records a stage that its holder then reads', async ({ page, browser }) => {
+test('the manager records a stage that its holder then reads', async ({ page, browser, baseURL }) => {
   // The animal and its holder only need to exist; their screens are tested elsewhere.
-  const call = await api(admin.username, admin.password);
-  const species = await call('/species', { name: `Camel ${run}`, maxParticipants: 7, oblationCharges: 0 });
-  const animal = await call('/animals', { tagNumber: `N-${run}`, purchasePrice: 900, species: species.id });
+  const api = await Api.signIn(baseURL!, admin.username, admin.password);
+  const species = await api.post<{ id: string }>('/species', {
+    name: `Camel ${run}`,
+    maxParticipants: 7,
+    oblationCharges: 0,
+  });
+  const animal = await api.post<{ id: string }>('/animals', {
+    tagNumber: `N-${run}`,
+    purchasePrice: 900,
+    species: species.id,
+  });
   animalId = animal.id;
-  await call('/participants/with-user', {
+  await api.post('/participants/with-user', {
     signupRequest: {
       name: holder.name,
       username: holder.username,

@@ -1,27 +1,14 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect, password, screenshotPath, signIn, test } from '../support/app';
+import type { Browser, Page } from '@playwright/test';
+import { Api } from '../support/api';
+import { expect, screenshotPath, signIn, test } from '../support/app';
 
 // Every test makes records of its own, named with this run's mark, so that tests
 // running side by side on the one server never meet each other's data.
 const mark = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-async function apiAs(request: APIRequestContext, username: string) {
-  const login = await request.post('/api/auth/login', { data: { username, password: password() } });
-  const token = (await login.json()).entity.accessToken as string;
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    post: async (path: string, data: unknown) => {
-      const res = await request.post(`/api${path}`, { data, headers });
-      const body = await res.json();
-      expect(body.success, `${path}: ${body.message}`).toBe(true);
-      return body.entity;
-    },
-  };
-}
-
 /** A species of 7 shares and one animal of it, made through the API. */
-async function freshAnimal(request: APIRequestContext, tag: string) {
-  const admin = await apiAs(request, 'admin');
+async function freshAnimal(baseURL: string, tag: string) {
+  const admin = await Api.signIn(baseURL, 'admin');
   const species = await admin.post('/species', { name: `Ox ${tag}`, maxParticipants: 7, oblationCharges: 0 });
   return admin.post('/animals', { tagNumber: tag, purchasePrice: 300, species: species.id });
 }
@@ -109,10 +96,10 @@ test('an administrator manages species and animals', async ({ page }) => {
 
 test('a receptionist books shares for a new person and for an existing account', async ({
   page,
-  request,
+  baseURL,
 }) => {
   const tag = `R-${mark()}`;
-  await freshAnimal(request, tag);
+  await freshAnimal(baseURL!, tag);
   await signIn(page, 'receptionist');
   await page.goto('/dashboard/animals');
   await search(page, tag);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { Api } from '../support/api';
 import { expect, openDrawer, signIn, test } from '../support/app';
 import { routeTablePaths } from '../support/route-table';
 
@@ -29,7 +30,7 @@ async function violations(page: Page) {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen has no axe violation (${scheme})`, async ({ page, request }) => {
+  test(`every screen has no axe violation (${scheme})`, async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
@@ -38,15 +39,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     found['/login'] = await violations(page);
 
-    const login = await request.post('/api/auth/login', {
-      data: { username: 'admin', password: process.env.KESVANE_E2E_PASSWORD },
+    const admin = await Api.signIn(baseURL!, 'admin');
+    const animals = await admin.post<{ list: { id: string }[] }>('/animals/page', {
+      pageNumber: 0,
+      pageSize: 1,
     });
-    const { accessToken } = (await login.json()).entity;
-    const animals = await request.post('/api/animals/page', {
-      headers: { authorization: `Bearer ${accessToken}` },
-      data: { pageNumber: 0, pageSize: 1 },
-    });
-    const animalId: string = (await animals.json()).entity.list[0].id;
+    const animalId = animals.list[0].id;
 
     // The drawer and a dialog lie outside the page, in layers of their own.
     await signIn(page, 'admin');

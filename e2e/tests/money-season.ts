@@ -3,48 +3,14 @@
 // figures on screen depend on nothing but the test (not on the demo data, nor
 // on what other tests add at the same time).
 import { randomBytes } from 'node:crypto';
+import { Api } from '../support/api';
 import { password } from '../support/app';
 
 type Json = Record<string, unknown>;
 
-export class Api {
-  constructor(
-    private readonly baseURL: string,
-    private readonly token: string,
-  ) {}
-
-  static async signIn(baseURL: string, username: string): Promise<Api> {
-    const res = await fetch(`${baseURL}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: password() }),
-    });
-    const body = (await res.json()) as { entity?: { accessToken?: string }; message?: string };
-    if (!body.entity?.accessToken) throw new Error(`Sign-in of ${username} failed: ${body.message}`);
-    return new Api(baseURL, body.entity.accessToken);
-  }
-
-  async call<T = Json>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.baseURL}/api${path}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${this.token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = (await res.json()) as { success?: boolean; message?: string; entity?: T };
-    if (answer.success !== true) throw new Error(`${method} ${path} failed: ${answer.message}`);
-    return answer.entity as T;
-  }
-
-  async id(method: string, path: string, body: unknown): Promise<string> {
-    return (await this.call<{ id: string }>(method, path, body)).id;
-  }
-
-  lumpSums(): Promise<{ list: Json[]; totalRecords: number }> {
-    return this.call('POST', '/payments/lump-sum/page', { pageNumber: 0, pageSize: 100, sortBy: null });
-  }
+/** The lump-sum payments, first page. */
+export function lumpSums(api: Api): Promise<{ list: Json[]; totalRecords: number }> {
+  return api.call('POST', '/payments/lump-sum/page', { pageNumber: 0, pageSize: 100, sortBy: null });
 }
 
 export interface Season {

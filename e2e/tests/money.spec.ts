@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/app';
-import { animal, counterparty, expense, freshSeason, participant } from './money-season';
+import { animal, counterparty, expense, freshSeason, lumpSums, participant } from './money-season';
 
 const two = (n: number | null | undefined) => (n ?? 0).toFixed(2);
 
@@ -106,7 +106,7 @@ test('a lump sum to a butcher is spread over the oldest expenses first, once how
     'Packing$200.00',
   ]);
   await expect(entry).toContainText(dayText(10));
-  expect((await season.api.lumpSums()).totalRecords).toBe(1);
+  expect((await lumpSums(season.api)).totalRecords).toBe(1);
 
   await page.goto('/dashboard/counterparties');
   await expect(page.getByTestId('outstanding-due')).toHaveText('200.00');
