@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from './BusyButton';
 
 export interface ConfirmDeleteDialogProps {
@@ -34,7 +34,7 @@ export function ConfirmDeleteDialog({
   const titleId = useId();
   const textId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onCancel}
       aria-labelledby={titleId}
@@ -52,6 +52,6 @@ export function ConfirmDeleteDialog({
           {confirmLabel}
         </BusyButton>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
+import { useCancel } from '@/ui/AppDialog';
 import { BusyButton, type BusyButtonProps } from '@/ui/BusyButton';
 
 export interface DialogSaveActionsProps {
@@ -19,9 +20,10 @@ export function DialogSaveActions({
   label = 'Save',
   cancelDisabled,
 }: DialogSaveActionsProps) {
+  const cancel = useCancel(onCancel);
   return (
     <DialogActions>
-      <Button onClick={onCancel} disabled={cancelDisabled}>
+      <Button onClick={cancel} disabled={cancelDisabled}>
         Cancel
       </Button>
       <BusyButton onClick={onSave} fullWidth={false}>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
+import { useBackCloses } from '@/ui/back-closes';
 
 export interface SnapSheetProps {
   open: boolean;
@@ -32,6 +33,10 @@ export function SnapSheet({
   children,
 }: SnapSheetProps) {
   const theme = useTheme();
+  useBackCloses(open, () => {
+    onClose();
+    return false;
+  });
   const [snap, setSnap] = useState<number | string | null>(initialSnap);
   // Each opening starts at the initial height, not where the last one was left.
   useEffect(() => {

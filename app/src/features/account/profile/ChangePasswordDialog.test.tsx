@@ -86,6 +86,8 @@ describe('ChangePasswordDialog', () => {
       const { user } = setup(answer.promise, keepMounted);
       await fill(user, 'old', 'Secret-1', 'Secret-1');
       await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      // What was typed goes only once the user agrees to lose it.
+      await user.click(screen.getByRole('button', { name: 'Discard' }));
       // Still drawn during the exit transition, not an empty box.
       expect(screen.getByText('Change Password')).toBeInTheDocument();
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { memo, useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { AppDialog, useCancel } from '@/ui/AppDialog';
 import { PasswordField } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
 
@@ -36,6 +36,7 @@ const ChangePasswordForm = memo(function ChangePasswordForm({
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmPassword, setConfirm] = useState('');
+  const cancel = useCancel(onClose);
 
   const update = async () => {
     if (!oldPassword || !newPassword || !confirmPassword) {
@@ -76,7 +77,7 @@ const ChangePasswordForm = memo(function ChangePasswordForm({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={cancel}>Cancel</Button>
         <Button variant="contained" onClick={() => void update()}>
           Update
         </Button>
@@ -97,7 +98,7 @@ export function ChangePasswordDialog({
   // Opening and closing redraw the dialog's frame, not its fields (given steady handlers).
   const stillOpen = useStillOpen(open);
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onClose}
       fullWidth
@@ -106,6 +107,6 @@ export function ChangePasswordDialog({
       slotProps={keepMounted ? { transition: { onExited: () => setRound((r) => r + 1) } } : undefined}
     >
       <ChangePasswordForm key={round} stillOpen={stillOpen} onClose={onClose} onSubmit={onSubmit} />
-    </Dialog>
+    </AppDialog>
   );
 }

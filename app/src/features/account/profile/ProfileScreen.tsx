@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -16,6 +15,7 @@ import { useEntry } from '@/core/container/container';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import { authProvider, useAuth } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SpacedColumn } from '@/ui/SpacedColumn';
@@ -93,7 +93,7 @@ export function ProfileScreen() {
           </Button>
         </SpacedColumn>
       </Box>
-      <Dialog open={editOpen} onClose={() => setEditOpen(false)}>
+      <AppDialog open={editOpen} onClose={() => setEditOpen(false)}>
         <DialogTitle>Edit Profile</DialogTitle>
         <DialogContent>
           <DialogContentText>Profile editing will be available soon.</DialogContentText>
@@ -101,7 +101,7 @@ export function ProfileScreen() {
         <DialogActions>
           <Button onClick={() => setEditOpen(false)}>OK</Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </AppBackdrop>
   );
 }

@@ -10,7 +10,6 @@ import VolunteerActivism from '@mui/icons-material/VolunteerActivism';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -36,6 +35,7 @@ import {
 } from '@/features/account/profile/ChangePasswordDialog';
 import { authProvider } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { useStillOpen } from '@/ui/use-still-open';
 
@@ -165,16 +165,16 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   );
 
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
+    <AppDialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
       <DialogTitle>Select Appearance</DialogTitle>
       <ThemeOptions onChoose={choose} />
-    </Dialog>
+    </AppDialog>
   );
 }
 
 function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onClose}
       fullWidth
@@ -200,7 +200,7 @@ function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
       <DialogActions>
         <Button onClick={onClose}>Close</Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -39,7 +38,9 @@ import { animalsProvider, participantsProvider } from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppBrandMark } from '@/ui/AppBrandMark';
+import { AppDialog } from '@/ui/AppDialog';
 import { AppLogo } from '@/ui/AppLogo';
+import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
 import { WarmUp } from '@/ui/WarmUp';
 import {
@@ -234,6 +235,10 @@ const MenuContent = memo(function MenuContent({
 function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parameters<typeof MenuContent>[0]) {
   const open = useStore(menu, (s) => s.open);
   const kept = useIdleOnce();
+  useBackCloses(open, () => {
+    menu.setState({ open: false });
+    return false;
+  });
   return (
     <Drawer
       open={open}
@@ -374,7 +379,7 @@ export function DashboardScreen() {
       <WarmUp load={loadSettingsScreen} />
       <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
-      <Dialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>
+      <AppDialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>
         <DialogTitle>Logout</DialogTitle>
         <DialogContent>
           <DialogContentText>Are you sure you want to logout?</DialogContentText>
@@ -391,7 +396,7 @@ export function DashboardScreen() {
             Logout
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </AppBackdrop>
   );
 }

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { CounterpartyModel } from '@/features/money/records/counterparty-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 
 export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
@@ -56,7 +56,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
   };
 
   return (
-    <Dialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
+    <AppDialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{counterparty ? 'Edit Counterparty' : 'Register Counterparty'}</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 0.5 }}>
@@ -103,6 +103,6 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
         </Box>
       </DialogContent>
       <DialogSaveActions onCancel={onCancel} onSave={save} cancelDisabled={saving} />
-    </Dialog>
+    </AppDialog>
   );
 }

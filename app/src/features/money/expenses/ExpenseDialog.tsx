@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,6 +7,7 @@ import { useState } from 'react';
 import { decimalText, parseDecimal } from '@/features/money/finance/money-texts';
 import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import { ExpenseModel } from '@/features/money/records/expense-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 
 export const EXPENSE_TYPES = ['Purchase', 'Oblation', 'Other'] as const;
@@ -97,7 +97,7 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
 
   const offeredIds = offered.map((c) => c.id);
   return (
-    <Dialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
+    <AppDialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{expense ? 'Edit Expense' : 'Add Expense'}</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 0.5 }}>
@@ -168,6 +168,6 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
         </Box>
       </DialogContent>
       <DialogSaveActions onCancel={onCancel} onSave={save} cancelDisabled={saving} />
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,4 +1,3 @@
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -6,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { CompanyModel } from '@/features/organisation/records/company-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { useStillOpen } from '@/ui/use-still-open';
 
@@ -101,8 +101,8 @@ function CompanyForm({ open, company, statuses, onClose, onSave }: CompanyDialog
 
 export function CompanyDialog(props: CompanyDialogProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs" scroll="paper">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs" scroll="paper">
       <CompanyForm {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -9,6 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { RoleModel, UserExpiryRequest, UserModel } from '@/features/organisation/records/user-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
@@ -28,9 +28,9 @@ function FormDialog({
   children: ReactNode;
 }) {
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" scroll="paper">
+    <AppDialog open={open} onClose={onClose} fullWidth maxWidth="xs" scroll="paper">
       {children}
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -7,7 +7,6 @@ import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -27,6 +26,7 @@ import { useCompanyContext } from '@/features/organisation/stores/company-contex
 import { roleOptionsProvider } from '@/features/organisation/stores/role-options-provider';
 import { useUsersNotifier } from '@/features/organisation/stores/users-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
 import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
@@ -83,12 +83,7 @@ function OptionsSheet({
   onChoose: (kind: (typeof SHEET_ENTRIES)[number]['kind']) => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 2 } } }}
-    >
+    <BottomSheet open={open} onClose={onClose} slotProps={{ paper: { sx: { pb: 2 } } }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1.5, mb: 1 }} />
       <List aria-label="User options">
         {SHEET_ENTRIES.map(({ kind, label, Icon, color }) => (
@@ -100,7 +95,7 @@ function OptionsSheet({
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

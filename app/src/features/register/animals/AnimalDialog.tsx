@@ -3,7 +3,6 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import Notes from '@mui/icons-material/Notes';
 import Payments from '@mui/icons-material/Payments';
 import Store from '@mui/icons-material/Store';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,6 +18,7 @@ import { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { usePermissions } from '@/features/session';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { checkAll, decimalNumber, decimalText, parseDecimal, required } from '@/ui/form-checks';
 import { useMessageSnack } from '@/ui/use-message-snack';
@@ -212,8 +212,8 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
 /** Registers a new animal or edits one; the fields live only while the dialog is open. */
 export function AnimalDialog(props: AnimalDialogProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm">
       <AnimalForm key={props.animal?.id ?? 'new'} {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -12,7 +12,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -30,6 +29,7 @@ import { participantsProvider } from '@/features/register/stores/participants-no
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
@@ -172,15 +172,10 @@ export function AnimalsScreen() {
         }
       />
 
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={sheetFor !== null}
         onClose={() => setSheetFor(null)}
-        slotProps={{
-          paper: {
-            sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' },
-          },
-        }}
+        slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom)' } } }}
       >
         <List aria-label="Animal actions">
           <ListItemButton
@@ -207,7 +202,7 @@ export function AnimalsScreen() {
             <ListItemText primary="Delete Animal" slotProps={{ primary: { color: 'error' } }} />
           </ListItemButton>
         </List>
-      </Drawer>
+      </BottomSheet>
 
       <ConfirmDeleteDialog
         open={deleting !== null}

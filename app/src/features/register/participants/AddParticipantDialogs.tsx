@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -32,6 +31,7 @@ import {
 } from '@/features/register/shares/share-picker';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { checkAll, decimalNumber, parseDecimal, parseWhole, required, wholeNumber } from '@/ui/form-checks';
 import { passwordAdornments } from '@/ui/PasswordField';
@@ -320,9 +320,9 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
 
 export function CreateParticipantDialog(props: CreateProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
       <CreateForm {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -404,7 +404,7 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
         />
       </DialogContent>
       <DialogSaveActions onCancel={onClose} onSave={lookUpAndAttach} label="Lookup & Attach" />
-      <Dialog
+      <AppDialog
         open={confirmation !== null}
         onClose={() => confirmation?.answer(false)}
         maxWidth="xs"
@@ -420,15 +420,15 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
             Attach
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }
 
 export function AttachParticipantDialog(props: AddParticipantDialogProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
       <AttachForm {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -27,6 +26,7 @@ import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
@@ -41,11 +41,7 @@ import { useMessageSnack } from '@/ui/use-message-snack';
 import { AttachParticipantDialog, CreateParticipantDialog } from './AddParticipantDialogs';
 import { filterParticipants } from './participant-list';
 
-const sheetPaper = {
-  paper: {
-    sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'calc(env(safe-area-inset-bottom) + 8px)' },
-  },
-} as const;
+const sheetPaper = { paper: { sx: { pb: 'calc(env(safe-area-inset-bottom) + 8px)' } } } as const;
 
 type Open = 'none' | 'add-sheet' | 'create' | 'attach';
 
@@ -164,12 +160,7 @@ export function AnimalParticipantsScreen() {
         }
       />
 
-      <Drawer
-        anchor="bottom"
-        open={open === 'add-sheet'}
-        onClose={() => setOpen('none')}
-        slotProps={sheetPaper}
-      >
+      <BottomSheet open={open === 'add-sheet'} onClose={() => setOpen('none')} slotProps={sheetPaper}>
         <List aria-label="Add participant">
           <ListItemButton onClick={() => setOpen('create')}>
             <ListItemIcon>
@@ -190,11 +181,11 @@ export function AnimalParticipantsScreen() {
             />
           </ListItemButton>
         </List>
-      </Drawer>
+      </BottomSheet>
 
-      <Drawer anchor="bottom" open={details !== null} onClose={() => setDetails(null)} slotProps={sheetPaper}>
+      <BottomSheet open={details !== null} onClose={() => setDetails(null)} slotProps={sheetPaper}>
         {details && <DetailsSheet participant={details} />}
-      </Drawer>
+      </BottomSheet>
 
       <ConfirmDeleteDialog
         open={deleting !== null}

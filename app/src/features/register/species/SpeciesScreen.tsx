@@ -5,7 +5,6 @@ import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -22,6 +21,7 @@ import { useStoreState } from '@/core/store/record-store';
 import { SpeciesModel } from '@/features/register/records/species-model';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
+import { AppDialog } from '@/ui/AppDialog';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
@@ -146,7 +146,7 @@ export function SpeciesScreen() {
         onCancel={() => setDeleting(null)}
         onConfirm={() => (deleting ? remove(deleting) : undefined)}
       />
-      <Dialog
+      <AppDialog
         open={dialog.kind !== 'closed'}
         onClose={() => setDialog({ kind: 'closed' })}
         fullWidth
@@ -158,7 +158,7 @@ export function SpeciesScreen() {
           species={dialog.kind === 'edit' ? dialog.species : null}
           onClose={() => setDialog({ kind: 'closed' })}
         />
-      </Dialog>
+      </AppDialog>
     </AppBackdrop>
   );
 }

@@ -1,10 +1,10 @@
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { EventModel } from '@/features/tracking/records/event-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { useStillOpen } from '@/ui/use-still-open';
 
@@ -65,8 +65,8 @@ function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
 
 export function EventDialog(props: EventDialogProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
       <EventForm {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }

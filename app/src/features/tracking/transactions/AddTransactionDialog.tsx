@@ -1,4 +1,3 @@
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -7,6 +6,7 @@ import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { EventModel } from '@/features/tracking/records/event-model';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
+import { AppDialog } from '@/ui/AppDialog';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { useStillOpen } from '@/ui/use-still-open';
@@ -78,8 +78,8 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTran
 
 export function AddTransactionDialog(props: AddTransactionDialogProps) {
   return (
-    <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
+    <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
       <AddTransactionForm {...props} />
-    </Dialog>
+    </AppDialog>
   );
 }
