@@ -66,7 +66,10 @@ function wrongCountsAndNames(db: Db) {
          WHERE p.animal_tag <> a.tag_number OR p.user_name <> u.name
        UNION ALL
        SELECT 'expense ' || e.id FROM expenses e JOIN animals a ON a.id = e.animal_id
-         WHERE e.animal_tag <> a.tag_number`,
+         WHERE e.animal_tag <> a.tag_number
+       UNION ALL
+       SELECT 'user ' || u.username FROM users u
+         WHERE u.name_key <> fold_case(u.name) OR u.username_key <> fold_case(u.username)`,
     )
     .all();
   return { counts, names };
@@ -233,6 +236,7 @@ describe('counts and names kept on the rows', () => {
       },
       check: async () => {
         expect((await sorted('/participants/page', 'name', 'name'))[0]).toBe('AAA First');
+        expect((await sorted('/users', 'name', 'name'))[0]).toBe('AAA First');
       },
     },
     {

@@ -258,9 +258,7 @@ export const domainMigrations: string[] = [
   CREATE INDEX payments_company_lump_date ON payments(company_id, lump_sum, payment_date);
   CREATE INDEX payments_company_lump_amount ON payments(company_id, lump_sum, amount_cents);
   CREATE INDEX transactions_company_date ON transactions(company_id, transaction_date);
-  -- Accounts list in the order they were made. (Their sort by names regardless of case
-  -- has no index: one on the server's own folding function would make the database
-  -- unreadable to any other program, an integrity check or a backup's included.)
+  -- Accounts list in the order they were made.
   CREATE INDEX users_company_created ON users(company_id, created_at);
 
   CREATE TABLE row_counts (
@@ -346,5 +344,21 @@ export const domainMigrations: string[] = [
   // first: an index of only those keeps the settled ones, however many, out of the read.
   `
   CREATE INDEX expenses_open ON expenses(counterparty_id) WHERE due_cents > 0;
+  `,
+  // Accounts sort by name and user name regardless of case through an index: the folded
+  // texts are kept on the row, written by triggers with the server's own folding, so
+  // that no index depends on that function (any program can still read and check the file).
+  `
+  ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN username_key TEXT NOT NULL DEFAULT '';
+  UPDATE users SET name_key = fold_case(name), username_key = fold_case(username);
+  CREATE TRIGGER user_keyed AFTER INSERT ON users BEGIN
+    UPDATE users SET name_key = fold_case(NEW.name), username_key = fold_case(NEW.username) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER user_rekeyed AFTER UPDATE OF name, username ON users BEGIN
+    UPDATE users SET name_key = fold_case(NEW.name), username_key = fold_case(NEW.username) WHERE id = NEW.id;
+  END;
+  CREATE INDEX users_company_name_key ON users(company_id, name_key);
+  CREATE INDEX users_company_username_key ON users(company_id, username_key);
   `,
 ];

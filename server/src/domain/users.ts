@@ -130,8 +130,9 @@ export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): Page
       countFrom: 'FROM users u WHERE u.company_id = ?',
       params: [companyId],
       sortable: {
-        name: 'fold_case(u.name)',
-        username: 'fold_case(u.username)',
+        // Kept folded on the row, so that an index orders the read.
+        name: 'u.name_key',
+        username: 'u.username_key',
         phone: nullsLast('u.phone'),
         expiry: nullsLast('u.expiry'),
       },
