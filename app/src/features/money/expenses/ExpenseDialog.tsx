@@ -9,6 +9,7 @@ import type { CounterpartyModel } from '@/features/money/records/counterparty-mo
 import { ExpenseModel } from '@/features/money/records/expense-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { NumberField } from '@/ui/NumberField';
 
 export const EXPENSE_TYPES = ['Purchase', 'Oblation', 'Other'] as const;
 
@@ -111,7 +112,8 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
             margin="dense"
             autoFocus
           />
-          <TextField
+          <NumberField
+            kind="decimal"
             label="Amount"
             value={form.amount}
             onChange={(e) => set({ amount: e.target.value })}
@@ -119,9 +121,9 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
             helperText={errors.amount}
             fullWidth
             margin="dense"
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
-          <TextField
+          <NumberField
+            kind="decimal"
             label="Paid Amount"
             value={form.paidAmount}
             onChange={(e) => set({ paidAmount: e.target.value })}
@@ -129,7 +131,6 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
             helperText={errors.paidAmount}
             fullWidth
             margin="dense"
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField
             select

@@ -15,6 +15,7 @@ import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 
 const TITLE = 'Record Payment';
@@ -101,14 +102,14 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
         <GlassCard sx={{ maxWidth: 560, mx: 'auto' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField
+            <NumberField
+              kind="decimal"
               label="Amount"
               value={amount}
               onChange={(e) => setAmount(e.target.value)}
               error={amountError !== null}
               helperText={amountError}
               fullWidth
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
             <DatePickerField label="Payment Date" value={date} onChange={setDate} alwaysDialog />
             <TextField

@@ -23,6 +23,7 @@ import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 
@@ -183,12 +184,12 @@ function EntryCard(props: {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
+      <NumberField
+        kind="decimal"
         label="Amount"
         value={values.amount}
         onChange={(e) => onChange({ amount: e.target.value })}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
       <DatePickerField
         label="Payment Date"

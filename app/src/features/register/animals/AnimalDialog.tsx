@@ -21,6 +21,7 @@ import { usePermissions } from '@/features/session';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { checkAll, decimalNumber, decimalText, parseDecimal, required } from '@/ui/form-checks';
+import { NumberField } from '@/ui/NumberField';
 import { useMessageSnack } from '@/ui/use-message-snack';
 import { useStillOpen } from '@/ui/use-still-open';
 
@@ -161,14 +162,15 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
           slotProps={icon(<LocalOffer />)}
         />
         {hasAdminAccess && (
-          <TextField
+          <NumberField
+            kind="decimal"
             label="Purchase Price"
             value={price}
             onChange={(e) => setPrice(e.target.value)}
             error={Boolean(errors.purchasePrice)}
             helperText={errors.purchasePrice}
             fullWidth
-            slotProps={{ ...icon(<Payments />), htmlInput: { inputMode: 'decimal' } }}
+            slotProps={icon(<Payments />)}
           />
         )}
         {hasAdminAccess && (

@@ -34,6 +34,7 @@ import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { checkAll, decimalNumber, parseDecimal, parseWhole, required, wholeNumber } from '@/ui/form-checks';
+import { NumberField } from '@/ui/NumberField';
 import { passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
 import { newInitialPassword } from './initial-password';
@@ -139,7 +140,8 @@ function ParticipationSection({
   const limit = pickingLimit(value.shares);
   return (
     <>
-      <TextField
+      <NumberField
+        kind="whole"
         label="Shares"
         value={value.shares}
         onChange={(e) => {
@@ -149,16 +151,15 @@ function ParticipationSection({
         error={Boolean(errors.shares)}
         helperText={errors.shares}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
-      <TextField
+      <NumberField
+        kind="decimal"
         label="Paid Amount"
         value={value.paidAmount}
         onChange={(e) => onChange({ ...value, paidAmount: e.target.value })}
         error={Boolean(errors.paidAmount)}
         helperText={errors.paidAmount}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
       />
       {isPickerShown(limit) && (
         <SharePicker

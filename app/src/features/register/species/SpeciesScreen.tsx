@@ -37,6 +37,7 @@ import {
   wholeNumber,
 } from '@/ui/form-checks';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { NumberField } from '@/ui/NumberField';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
@@ -215,23 +216,23 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
           helperText={errors.name}
           fullWidth
         />
-        <TextField
+        <NumberField
+          kind="whole"
           label="Max Participants"
           value={max}
           onChange={(e) => setMax(e.target.value)}
           error={Boolean(errors.maxParticipants)}
           helperText={errors.maxParticipants}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <TextField
+        <NumberField
+          kind="decimal"
           label="Oblation Charges"
           value={charges}
           onChange={(e) => setCharges(e.target.value)}
           error={Boolean(errors.oblationCharges)}
           helperText={errors.oblationCharges}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField label="Remarks" value={remarks} onChange={(e) => setRemarks(e.target.value)} fullWidth />
       </DialogContent>
