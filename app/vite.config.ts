@@ -7,8 +7,8 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_PAINT_SCRIPT, STATIC_PICK_SCRIPT } from './src/app/boot/first-paint';
 import { EARLY_MESSAGES_SCRIPT } from './src/core/notifications/early-messages';
-import { FIRST_PAINT_SCRIPT, STATIC_PICK_SCRIPT } from './src/core/theme/first-paint';
 
 // The reference server serves the built app and the API on one origin; in
 // development Vite proxies "/api" to it.
@@ -83,9 +83,7 @@ function staticLogin(): Plugin {
           ssr: { noExternal: [/@emotion\/(cache|react|styled|sheet|serialize|utils)/, /stylis/, /@mui\//] },
         });
         try {
-          const { renderStaticLogin } = await renderer.ssrLoadModule(
-            '/src/features/session/login/login-prerender.tsx',
-          );
+          const { renderStaticLogin } = await renderer.ssrLoadModule('/src/app/boot/login-prerender.tsx');
           const { style, markup } = renderStaticLogin();
           // The logo travels inside the page: the painted screen needs no second request
           // before its largest element (the watermark) can be drawn.

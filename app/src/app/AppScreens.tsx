@@ -1,9 +1,9 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
 import { LOGIN_PATH } from '@/app/routing/redirect-rules';
 import { type Container, useContainer } from '@/core/container/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { loadOnce } from '@/core/scheduling/load-once';
-import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { useAuth } from '@/features/session';
 import { LoginScreen } from '@/features/session/login/LoginScreen';
 

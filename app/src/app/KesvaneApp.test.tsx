@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
+import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
 import { ContainerProvider } from '@/core/container/container';
 import { appSettingsProvider } from '@/core/settings/app-settings-notifier';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SCHEME_ATTRIBUTE } from '@/core/theme/app-theme';
-import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { makeTestContainer } from '@/test/test-container';

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { AppScreens } from '@/app/AppScreens';
+import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
 import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { whenIdle } from '@/core/scheduling/when-idle';
-import { SESSION_HINT_KEY } from '@/core/theme/first-paint';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { ShownThemeProvider, useShownTheme } from '@/core/theme/shown-theme';
 import { useAuth } from '@/features/session';

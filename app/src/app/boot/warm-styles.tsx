@@ -28,8 +28,8 @@ import type { ComponentType, Ref, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { BackArrowButton } from '@/ui/KesvaneAppBar';
-import { drawOutOfSight } from '@/ui/out-of-sight';
 import { PasswordField } from '@/ui/PasswordField';
+import { drawOutOfSight } from './out-of-sight';
 
 const noop = () => {};
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { type RouteObject, replace, useOutlet } from 'react-router';
+import { WarmUp } from '@/app/boot/WarmUp';
 import type { PageHandle } from '@/core/navigation/navigation';
 import { loadSettingsScreen } from '@/features/account/settings/load-settings';
 import { loadDashboard } from '@/features/home/dashboard/load-dashboard';
@@ -36,6 +37,22 @@ function signedInOnly(Page: ComponentType): ComponentType {
   return SignedIn;
 }
 
+/**
+ * The dashboard, with the settings screen (opened from its menu) fetched and
+ * drawn once while the phone is idle, so that it is ready before the tap.
+ */
+function withSettingsWarmUp(Dashboard: ComponentType): ComponentType {
+  function DashboardPage() {
+    return (
+      <>
+        <Dashboard />
+        <WarmUp load={loadSettingsScreen} />
+      </>
+    );
+  }
+  return DashboardPage;
+}
+
 const page = (title: string): PageHandle => ({ page: true, title });
 
 /** A route whose screen is fetched the first time it is opened. */
@@ -69,7 +86,7 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
         {
           path: '/dashboard',
           // Lazy like every screen but login, which is all the first visit downloads.
-          lazy: async () => ({ Component: signedInOnly(stacked(await loadDashboard())) }),
+          lazy: async () => ({ Component: signedInOnly(stacked(withSettingsWarmUp(await loadDashboard()))) }),
           handle: page('Dashboard'),
           children: [
             {

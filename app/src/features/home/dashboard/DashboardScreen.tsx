@@ -33,7 +33,6 @@ import { useIdleOnce } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
 import { useStoreTotal } from '@/core/store/record-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
-import { loadSettingsScreen } from '@/features/account';
 import { animalsProvider, participantsProvider } from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
@@ -42,7 +41,6 @@ import { AppDialog } from '@/ui/AppDialog';
 import { AppLogo } from '@/ui/AppLogo';
 import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
-import { WarmUp } from '@/ui/WarmUp';
 import {
   type ActionCard as ActionCardModel,
   actionCards,
@@ -375,8 +373,6 @@ export function DashboardScreen() {
         </Box>
       </Box>
 
-      {/* Opened from the menu: fetched and drawn once while idle, ready before the tap. */}
-      <WarmUp load={loadSettingsScreen} />
       <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
       <AppDialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>

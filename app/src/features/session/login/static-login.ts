@@ -1,6 +1,6 @@
 /**
  * The sign-in screen as painted into index.html by the build (see
- * login-prerender.tsx), before any script runs. It is a picture of the screen:
+ * app/boot/login-prerender.tsx), before any script runs. It is a picture of the screen:
  * hidden from assistive technology and inert, so nothing can be typed into it
  * that the app would then have to take over. The app's own screen replaces it.
  */

@@ -11,8 +11,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { AppTheme, directionLayer } from '@/core/theme/app-theme';
 import { STYLE_CACHE_KEYS, stylisPluginsFor } from '@/core/theme/rtl-cache';
-import { LoginView } from './LoginView';
-import { LOGIN_CARD_CLASS, STATIC_LOGIN_ID, STATIC_LOGIN_STYLE_ID } from './static-login';
+import { LoginView } from '@/features/session/login/LoginView';
+import {
+  LOGIN_CARD_CLASS,
+  STATIC_LOGIN_ID,
+  STATIC_LOGIN_STYLE_ID,
+} from '@/features/session/login/static-login';
 
 // One copy per direction: both schemes' colours are CSS variables, picked on <html> by the start-up script.
 const VARIANTS = ['ltr', 'rtl'] as const;

@@ -1,8 +1,8 @@
 import { AppSettingsState, SETTINGS_KEYS } from '@/core/settings/app-settings-notifier';
-import { SCHEME_ATTRIBUTE } from './app-theme';
+import { SCHEME_ATTRIBUTE } from '@/core/theme/app-theme';
+import { directionOf, languageTag } from '@/core/theme/locales';
+import { STYLE_CACHE_KEYS } from '@/core/theme/rtl-cache';
 import { FIRST_PAINT_SCRIPT, SESSION_HINT_KEY, STATIC_PICK_SCRIPT } from './first-paint';
-import { directionOf, languageTag } from './locales';
-import { STYLE_CACHE_KEYS } from './rtl-cache';
 
 const run = (source: string) => new Function(source)();
 
