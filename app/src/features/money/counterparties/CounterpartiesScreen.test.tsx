@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
-import { counterpartyFromForm, counterpartyNameError } from './CounterpartyDialog';
+import { counterpartyFromForm } from './CounterpartyDialog';
 
 const butcher = { id: 'k1', name: 'Karim Butchery', type: 'Butcher', phone: '0300-1' };
 const seller = { id: 'k2', name: 'Rahim Cattle Farm', type: 'seller' };
@@ -33,20 +33,12 @@ const open = async (profile?: Record<string, unknown>) => {
 };
 
 describe('counterparty form', () => {
-  it.each([
-    { name: '', error: 'Required' },
-    { name: '   ', error: null },
-    { name: 'Karim', error: null },
-  ])('a name of "$name" gives $error', ({ name, error }) => {
-    expect(counterpartyNameError(name)).toBe(error);
-  });
-
-  it('saves the texts trimmed, a name of blanks as empty text, without an id', () => {
+  it('saves the texts trimmed, without an id', () => {
     expect(
-      counterpartyFromForm({ name: '   ', phone: ' 0300 ', type: 'Butcher', remarks: '' }),
+      counterpartyFromForm({ name: ' Karim ', phone: ' 0300 ', type: 'Butcher', remarks: '' }),
     ).toMatchObject({
       id: null,
-      name: '',
+      name: 'Karim',
       phone: '0300',
       type: 'Butcher',
       remarks: '',

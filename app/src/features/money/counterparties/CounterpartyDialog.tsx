@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { required } from '@/ui/form-checks';
 
 export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
 
@@ -20,9 +21,6 @@ export interface CounterpartyForm {
 export function initialCounterpartyForm(c: CounterpartyModel | null): CounterpartyForm {
   return { name: c?.name ?? '', phone: c?.phone ?? '', type: c?.type ?? 'Seller', remarks: c?.remarks ?? '' };
 }
-
-/** Only an empty name is refused; a name of blanks is saved as empty text. */
-export const counterpartyNameError = (name: string): string | null => (name === '' ? 'Required' : null);
 
 export function counterpartyFromForm(form: CounterpartyForm): CounterpartyModel {
   return CounterpartyModel.create({
@@ -48,7 +46,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
   const set = (patch: Partial<CounterpartyForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
-    const error = counterpartyNameError(form.name);
+    const error = required(form.name);
     setNameError(error);
     if (error) return;
     setSaving(true);

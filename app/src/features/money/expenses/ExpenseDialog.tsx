@@ -9,6 +9,7 @@ import type { CounterpartyModel } from '@/features/money/records/counterparty-mo
 import { ExpenseModel } from '@/features/money/records/expense-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { required } from '@/ui/form-checks';
 import { NumberField } from '@/ui/NumberField';
 
 export const EXPENSE_TYPES = ['Purchase', 'Oblation', 'Other'] as const;
@@ -42,7 +43,8 @@ const amountError = (text: string) =>
 
 export function validateExpenseForm(form: ExpenseForm): ExpenseFormErrors {
   const errors: ExpenseFormErrors = {};
-  if (form.description === '') errors.description = 'Required';
+  const description = required(form.description);
+  if (description) errors.description = description;
   const amount = amountError(form.amount);
   if (amount) errors.amount = amount;
   const paid = amountError(form.paidAmount);

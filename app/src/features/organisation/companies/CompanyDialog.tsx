@@ -7,6 +7,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { CompanyModel } from '@/features/organisation/records/company-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { required } from '@/ui/form-checks';
 import { useStillOpen } from '@/ui/use-still-open';
 
 export const SAVE_COMPANY_FAILED = 'Failed to save company';
@@ -52,7 +53,7 @@ function CompanyForm({ open, company, statuses, onClose, onSave }: CompanyDialog
   const [checked, setChecked] = useState(false);
   // A company's own status stays choosable even when the backend no longer lists it.
   const options = statuses.includes(status) ? statuses : [status, ...statuses];
-  const missing = (f: (typeof FIELDS)[number]) => f.required === true && values[f.key] === '';
+  const missing = (f: (typeof FIELDS)[number]) => f.required === true && required(values[f.key]) !== null;
 
   const save = async () => {
     setChecked(true);

@@ -12,6 +12,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { required } from '@/ui/form-checks';
 import { PasswordField, passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
 import { MIN_PASSWORD_LENGTH, readExpiryDate, UsersTexts } from './users-screen-model';
@@ -60,6 +61,11 @@ export interface AddUserDialogProps {
 
 type AddField = 'name' | 'username' | 'password' | 'email' | 'phone';
 
+const REQUIRED: readonly AddField[] = ['name', 'username', 'password'];
+/** A name of blanks is no name; a password is taken as typed, blanks included. */
+const blank = (f: AddField, text: string): boolean =>
+  REQUIRED.includes(f) && (f === 'password' ? text === '' : required(text) !== null);
+
 function AddUserForm(props: AddUserDialogProps) {
   const { open, companyId, roles, hidePassword, onToggleHidden, onClose, onSave } = props;
   const finish = useOutcome(open, onClose);
@@ -75,8 +81,7 @@ function AddUserForm(props: AddUserDialogProps) {
   const [checked, setChecked] = useState(false);
   // The form starts at "Admin" even when the backend does not list it.
   const options = roles.includes(role) ? roles : [role, ...roles];
-  const required: readonly AddField[] = ['name', 'username', 'password'];
-  const missing = (f: AddField) => checked && required.includes(f) && v[f] === '';
+  const missing = (f: AddField) => checked && blank(f, v[f]);
   const set = (f: AddField) => (e: { target: { value: string } }) =>
     setV((s) => ({ ...s, [f]: e.target.value }));
   const text = (f: AddField, label: string, extra: object = {}) => (
@@ -93,7 +98,7 @@ function AddUserForm(props: AddUserDialogProps) {
 
   const save = async () => {
     setChecked(true);
-    if (required.some((f) => v[f] === '')) return;
+    if (REQUIRED.some((f) => blank(f, v[f]))) return;
     const user = UserModel.create({
       ...v,
       activationStatus: 'ACTIVE',

@@ -6,6 +6,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { EventModel } from '@/features/tracking/records/event-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { required } from '@/ui/form-checks';
 import { useStillOpen } from '@/ui/use-still-open';
 
 export const SAVE_EVENT_FAILED = 'Failed to save event';
@@ -24,12 +25,12 @@ function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
   const stillOpen = useStillOpen(open);
   const [name, setName] = useState(event?.name ?? '');
   const [message, setMessage] = useState(event?.message ?? '');
+  const nameError = required(name);
   const [checked, setChecked] = useState(false);
 
-  // A name of blanks is the company's choice; only an empty one is refused.
   const save = async () => {
     setChecked(true);
-    if (name === '') return;
+    if (nameError) return;
     const ok = await onSave(EventModel.create({ name, message }));
     if (ok) {
       if (stillOpen()) onClose();
@@ -44,8 +45,8 @@ function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
           label="Event Name (e.g. SLAUGHTER)"
           value={name}
           onChange={(e) => setName(e.target.value)}
-          error={checked && name === ''}
-          helperText={checked && name === '' ? 'Required' : undefined}
+          error={checked && nameError !== null}
+          helperText={checked ? nameError : undefined}
           autoFocus
           fullWidth
         />
