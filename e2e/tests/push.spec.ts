@@ -66,13 +66,35 @@ async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   });
 }
 
-/** A tap on the newest notification, dispatched in the worker as the system would. */
-async function tapNotification(context: BrowserContext): Promise<void> {
-  await (await worker(context)).evaluate(async () => {
+/** A tap on a notification (the one opening `route`, else the last listed), as the system would. */
+async function tapNotification(context: BrowserContext, route?: string): Promise<void> {
+  await (await worker(context)).evaluate(async (wanted) => {
     const sw = self as unknown as WorkerSelf;
     const list = await sw.registration.getNotifications();
-    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: list[list.length - 1] }));
-  });
+    const chosen =
+      list.find((n) => (n.data as { route?: string } | null)?.route === wanted) ?? list[list.length - 1];
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: chosen }));
+  }, route);
+}
+
+/**
+ * Pushes until the worker shows a notification. Right after the app's last page closed, the
+ * worker may still count it as open and hand it the push, which is then lost with the page.
+ */
+async function pushUntilShown(
+  context: BrowserContext,
+  push: (payload: object) => Promise<unknown>,
+  payload: object,
+): Promise<void> {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await push(payload);
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      if ((await shownNotifications(context)).length > 0) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error('The worker showed no notification');
 }
 
 const stage = (title: string, route: string | undefined) => ({
@@ -80,7 +102,7 @@ const stage = (title: string, route: string | undefined) => ({
   ...(route ? { data: { route } } : {}),
 });
 
-test('a pushed stage is shown, in the background and in the foreground, and a tap opens its route', async ({
+test('pushed stages are shown, in the background and in the foreground, and a tap opens its route', async ({
   page: first,
   context,
   baseURL,
@@ -92,27 +114,31 @@ test('a pushed stage is shown, in the background and in the foreground, and a ta
 
   // No page of the app open: the worker shows it.
   await first.close();
-  // The worker may still count the closing page as open for a moment, and hand the first push to
-  // it; pushes of one channel replace each other, so one is sent again until the worker shows it.
+  await pushUntilShown(context, push, stage('SLAUGHTER', '/dashboard/events'));
+  expect(await shownNotifications(context)).toEqual([
+    { title: 'SLAUGHTER', body: expect.any(String), tag: expect.any(String), route: '/dashboard/events' },
+  ]);
+  // The same stage of another animal is a notification of its own: it neither replaces the first
+  // one nor goes without a sound.
+  await push(stage('SLAUGHTER', route));
   await expect
-    .poll(async () => {
-      if ((await shownNotifications(context)).length === 0) await push(stage('SLAUGHTER', route));
-      return shownNotifications(context);
-    })
-    .toEqual([{ title: 'SLAUGHTER', body: expect.any(String), tag: 'high_importance_channel', route }]);
+    .poll(async () => (await shownNotifications(context)).map((n) => n.route).sort())
+    .toEqual(['/dashboard/events', route]);
+  const tags = (await shownNotifications(context)).map((n) => n.tag);
+  expect(new Set(tags).size).toBe(2);
 
   const page = await context.newPage();
   await page.goto('/dashboard');
   await expect(page.getByText('Quick Actions')).toBeVisible();
   await workerReady(page);
-  await tapNotification(context);
+  await tapNotification(context, route);
   await expect(page).toHaveURL(/\/dashboard\/settings$/);
 
-  // Open: the page applies its rules and shows it through the registration.
+  // Open: the page applies its rules and shows it through the registration, beside the other one.
   await push(stage('MEAT PREP', route));
   await expect
-    .poll(async () => (await shownNotifications(context)).map((n) => n.title))
-    .toContain('MEAT PREP');
+    .poll(async () => (await shownNotifications(context)).map((n) => `${n.title} ${n.route}`).sort())
+    .toEqual([`MEAT PREP ${route}`, 'SLAUGHTER /dashboard/events']);
 });
 
 test('switched off, a foreground message shows nothing; a data-only message shows nothing', async ({
@@ -148,13 +174,7 @@ test('signed out, a tap leads to the login screen and after sign-in to the route
   await workerReady(first);
   const push = await pusher(context, baseURL!);
   await first.close();
-  await expect
-    .poll(async () => {
-      if ((await shownNotifications(context)).length === 0)
-        await push(stage('DISTRIBUTION', 'dashboard/events'));
-      return (await shownNotifications(context)).length;
-    })
-    .toBe(1);
+  await pushUntilShown(context, push, stage('DISTRIBUTION', 'dashboard/events'));
 
   const page = await context.newPage();
   await page.goto('/login');

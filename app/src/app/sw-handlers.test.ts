@@ -40,7 +40,9 @@ describe('a push in the service worker', () => {
     await handlePush(s, stage);
     expect(shown).toEqual([]);
     expect(hidden.posted).toEqual([]);
-    expect(visible.posted).toEqual([{ type: 'push-message', message: JSON.parse(stage) }]);
+    expect(visible.posted).toEqual([
+      { type: 'push-message', message: { messageId: null, ...JSON.parse(stage) } },
+    ]);
   });
 
   it.each([
@@ -59,13 +61,23 @@ describe('a push in the service worker', () => {
     expect(shown.map(([t]) => t)).toEqual(expected);
   });
 
-  it('shows the notification on the app channel, carrying the route', async () => {
+  it('shows the notification with the route, tagged with the message id', async () => {
+    const { s, shown } = scope([]);
+    await handlePush(s, JSON.stringify({ messageId: 'm-1', ...JSON.parse(stage) }));
+    await handlePush(s, JSON.stringify({ fcmMessageId: 'fcm-2', ...JSON.parse(stage) }));
+    expect(shown.map(([, options]) => options)).toMatchObject([
+      { tag: 'm-1', data: { route: '/dashboard/animals/9/transactions' } },
+      { tag: 'fcm-2', data: { route: '/dashboard/animals/9/transactions' } },
+    ]);
+  });
+
+  it('shows two messages without ids as two notifications, however alike', async () => {
     const { s, shown } = scope([]);
     await handlePush(s, stage);
-    expect(shown[0][1]).toMatchObject({
-      tag: 'high_importance_channel',
-      data: { route: '/dashboard/animals/9/transactions' },
-    });
+    await handlePush(s, stage);
+    const [first, second] = shown.map(([, options]) => options.tag);
+    expect(first).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
   });
 });
 

@@ -10,16 +10,11 @@ export interface PushNotificationPart {
 }
 
 export interface PushMessage {
+  /** The message's own id: FCM's, or the one the backend's Web Push sender gives each message. */
+  readonly messageId?: string | null;
   readonly notification?: PushNotificationPart | null;
   readonly data?: Readonly<Record<string, string>> | null;
 }
-
-/** The channel of the app's notifications; also the tag a shown notification carries. */
-export const NOTIFICATION_CHANNEL = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-} as const;
 
 export const APP_ICON = '/icons/icon-192.png';
 
@@ -42,8 +37,10 @@ export function readPushPayload(text: string | null | undefined): PushMessage {
   try {
     const v = JSON.parse(text) as unknown;
     if (typeof v !== 'object' || v === null) return {};
-    const { notification, data } = v as { notification?: unknown; data?: unknown };
+    const { notification, data, messageId, fcmMessageId } = v as Record<string, unknown>;
+    const id = [messageId, fcmMessageId].find((x): x is string => typeof x === 'string' && x !== '');
     return {
+      messageId: id ?? null,
       notification:
         typeof notification === 'object' && notification !== null
           ? (notification as PushNotificationPart)
@@ -71,7 +68,9 @@ export function notificationOptions(
     title: part.title ?? '',
     options: {
       body: part.body ?? '',
-      tag: NOTIFICATION_CHANNEL.id,
+      // Each message is a notification of its own, which sounds and stays in the tray: a tag shared
+      // by all would let the next stage, or another animal's, replace it silently.
+      tag: message.messageId || crypto.randomUUID(),
       icon: part.icon ?? APP_ICON,
       badge: APP_ICON,
       data: { route: message.data?.route ?? null },

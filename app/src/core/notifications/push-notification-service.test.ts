@@ -138,6 +138,7 @@ describe('_handleNavigation', () => {
 
 describe('foreground messages', () => {
   const stage: PushMessage = {
+    messageId: 'm-7',
     notification: { title: 'SLAUGHTER', body: 'Your animal has been sacrificed.' },
     data: { route: '/dashboard/animals/7/transactions' },
   };
@@ -163,7 +164,7 @@ describe('foreground messages', () => {
     expect(shown.length).toBe(expected ? 1 : 0);
   });
 
-  it('shows on the app channel with the app icon and the route, when the service worker hands it over', async () => {
+  it('shows it with the app icon, the route and its own tag, when the service worker hands it over', async () => {
     const { platform, shown } = await setup();
     platform.fromWorker({ type: 'push-message', message: stage });
     await vi.waitFor(() => expect(shown).toHaveLength(1));
@@ -171,7 +172,7 @@ describe('foreground messages', () => {
       title: 'SLAUGHTER',
       options: {
         body: 'Your animal has been sacrificed.',
-        tag: 'high_importance_channel',
+        tag: 'm-7',
         icon: '/icons/icon-192.png',
         badge: '/icons/icon-192.png',
         data: { route: '/dashboard/animals/7/transactions' },
