@@ -173,6 +173,10 @@ export async function runSigninFlood(seconds = 15) {
         attempts: results.length,
         succeeded: ok.length,
         successRate: results.length ? ok.length / results.length : Number.NaN,
+        medianMs: percentile(
+          results.map((r) => r.ms),
+          50,
+        ),
         p99Ms: percentile(
           results.map((r) => r.ms),
           99,
@@ -222,7 +226,7 @@ export async function benchSigninFlood() {
   ];
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const r = await runSigninFlood(Number(process.argv[2] ?? 15));
   console.log(
     `${FLOOD_CONNECTIONS} connections of wrong sign-ins for ${r.seconds} s: ${r.floodPerSecond.toFixed(0)} attempts/s`,
@@ -233,7 +237,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     ['new devices', r.fresh],
   ]) {
     console.log(
-      `real sign-ins from ${name}: ${s.succeeded}/${s.attempts} (${pct(s.successRate)}), p99 ${ms(s.p99Ms)}, ${JSON.stringify(s.statuses)}`,
+      `real sign-ins from ${name}: ${s.succeeded}/${s.attempts} (${pct(s.successRate)}), median ${ms(s.medianMs)}, p99 ${ms(s.p99Ms)}, ${JSON.stringify(s.statuses)}`,
     );
   }
   console.log(

@@ -31,30 +31,45 @@ export type HashLane = 'first' | 'others';
 /**
  * Password hashing shares libuv's thread pool (four threads) with the signature checks of every
  * request's access token. Two hashes at most run at once, so a flood always leaves threads for
- * everyone else; the rest wait their turn in their lane. A long queue of sign-ins from strangers
- * is cut short: waiting longer than a few seconds helps nobody.
+ * everyone else, and strangers' sign-ins take one of the two at most, so the first lane always
+ * finds the other one free of them. The rest wait their turn in their lane. A long queue of
+ * strangers' sign-ins is cut short: waiting longer than a few seconds helps nobody.
  */
 const MAX_RUNNING = 2;
+const MAX_RUNNING_OTHERS = 1;
 const MAX_WAITING: Record<HashLane, number> = { first: 256, others: 32 };
-let running = 0;
+const LANES: HashLane[] = ['first', 'others'];
+const running: Record<HashLane, number> = { first: 0, others: 0 };
 const waiting: Record<HashLane, (() => void)[]> = { first: [], others: [] };
 
+const mayStart = (lane: HashLane) =>
+  running.first + running.others < MAX_RUNNING && (lane === 'first' || running.others < MAX_RUNNING_OTHERS);
+
+/** Hands the free places to the waiting, the first lane before the other. */
+function startWaiting(): void {
+  for (const lane of LANES) {
+    while (waiting[lane].length > 0 && mayStart(lane)) {
+      running[lane]++;
+      waiting[lane].shift()?.();
+    }
+  }
+}
+
 async function inTurn<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) {
+  if (mayStart(lane)) {
+    running[lane]++;
+  } else {
     if (waiting[lane].length >= MAX_WAITING[lane]) {
       throw new HttpError(503, 'Too many sign-ins at once. Please try again in a moment.');
     }
-    // The slot is handed over by the hash that finishes, so the count never overshoots.
+    // Counted as running by `startWaiting` when its turn comes, so the count never overshoots.
     await new Promise<void>((resolve) => waiting[lane].push(resolve));
-  } else {
-    running++;
   }
   try {
     return await work();
   } finally {
-    const next = waiting.first.shift() ?? waiting.others.shift();
-    if (next) next();
-    else running--;
+    running[lane]--;
+    startWaiting();
   }
 }
 
