@@ -8,6 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
@@ -18,7 +19,6 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { RefreshAction } from '@/ui/RefreshAction';
-import { SpacedColumn } from '@/ui/SpacedColumn';
 
 /** The short member id: the first 8 characters of the id, in capitals. */
 export function memberId(id: string | null | undefined): string {
@@ -64,7 +64,7 @@ export function ProfileScreen() {
         actions={<RefreshAction onClick={() => void auth.checkAuthStatus()} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
-        <SpacedColumn spacing={16} mainAxisSize="min" sx={{ maxWidth: 560, mx: 'auto' }}>
+        <Stack spacing={2} useFlexGap sx={{ alignItems: 'center', maxWidth: 560, mx: 'auto' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2 }}>
             <Avatar sx={{ width: 88, height: 88, bgcolor: alpha(BRAND_RED, 0.12), color: 'primary.main' }}>
               <Person sx={{ fontSize: 48 }} />
@@ -91,7 +91,7 @@ export function ProfileScreen() {
           <Button variant="contained" onClick={() => setEditOpen(true)}>
             Edit Profile
           </Button>
-        </SpacedColumn>
+        </Stack>
       </Box>
       <AppDialog open={editOpen} onClose={() => setEditOpen(false)}>
         <DialogTitle>Edit Profile</DialogTitle>
