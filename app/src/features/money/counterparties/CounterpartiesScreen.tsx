@@ -30,9 +30,9 @@ import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
@@ -117,7 +117,7 @@ export function CounterpartiesScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar title="Seller & Butcher Ledger" actions={<RefreshAction onClick={refresh} />} />
         }

@@ -27,8 +27,8 @@ import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ExpenseDialog } from './ExpenseDialog';
@@ -98,7 +98,7 @@ function ExpensesPage({ animalId }: { animalId: string }) {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title={TITLE}

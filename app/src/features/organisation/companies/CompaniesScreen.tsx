@@ -26,10 +26,10 @@ import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListLoading } from '@/ui/ListLoading';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
@@ -214,7 +214,7 @@ export function CompaniesScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title={face.title}

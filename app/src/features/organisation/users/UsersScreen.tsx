@@ -29,10 +29,10 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListLoading } from '@/ui/ListLoading';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
@@ -178,7 +178,7 @@ export function UsersScreen() {
   const dialogUser = open.kind !== 'none' && open.kind !== 'add' ? open.user : shownUser;
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title={usersTitle(companies.status === 'data' ? companies.data : null, companyId)}

@@ -30,8 +30,8 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
@@ -127,7 +127,7 @@ export function AnimalParticipantsScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title="Animal Participants"

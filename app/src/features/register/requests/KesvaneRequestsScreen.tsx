@@ -4,15 +4,15 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { AppBackdrop } from '@/ui/AppBackdrop';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PageWithFab } from '@/ui/PageWithFab';
 
 /** The place reserved for processing sacrifice requests: a fixed page for now. */
 export function KesvaneRequestsScreen() {
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={<KesvaneAppBar title="Kesvane Requests" />}
         body={
           <Box

@@ -26,7 +26,6 @@ import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { ErrorView } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import {
   checkAll,
   decimalNumber,
@@ -38,6 +37,7 @@ import {
 } from '@/ui/form-checks';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { NumberField } from '@/ui/NumberField';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
@@ -127,7 +127,7 @@ export function SpeciesScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title="Manage Species"

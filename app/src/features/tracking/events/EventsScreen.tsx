@@ -17,10 +17,10 @@ import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListLoading } from '@/ui/ListLoading';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
@@ -120,7 +120,7 @@ export function EventsScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title="Manage Events"

@@ -20,9 +20,9 @@ import { transactionsProvider } from '@/features/tracking/stores/transactions-no
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
-import { FabAwareScaffold } from '@/ui/FabAwareScaffold';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListLoading } from '@/ui/ListLoading';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
@@ -168,7 +168,7 @@ export function AnimalTransactionsScreen() {
 
   return (
     <AppBackdrop>
-      <FabAwareScaffold
+      <PageWithFab
         appBar={
           <KesvaneAppBar
             title="Event Tracking"

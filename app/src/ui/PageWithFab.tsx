@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 
-export interface FabAwareScaffoldProps {
+export interface PageWithFabProps {
   appBar?: ReactNode;
   body: ReactNode;
   floatingActionButton?: ReactNode;
@@ -20,12 +20,7 @@ export const FAB_CLEARANCE = 'calc(env(safe-area-inset-bottom) + 80px)';
  * as tall as the dynamic viewport, so the body shrinks when the on-screen
  * keyboard resizes it.
  */
-export function FabAwareScaffold({
-  appBar,
-  body,
-  floatingActionButton,
-  backgroundColor,
-}: FabAwareScaffoldProps) {
+export function PageWithFab({ appBar, body, floatingActionButton, backgroundColor }: PageWithFabProps) {
   const snackBarShown = useCurrentSnackBar().message !== null;
   return (
     <Box
@@ -39,7 +34,7 @@ export function FabAwareScaffold({
     >
       {appBar}
       <Box
-        data-testid="fab-aware-body"
+        data-testid="page-body"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: FAB_CLEARANCE, WebkitOverflowScrolling: 'touch' }}
       >
         {body}
