@@ -10,7 +10,7 @@ import { DatePickerField } from './DatePickerField';
 
 function Harness({ start = null }: { start?: Date | null }) {
   const [day, setDay] = useState<Date | null>(start);
-  return <DatePickerField label="Payment Date" value={day} onChange={setDay} alwaysDialog />;
+  return <DatePickerField label="Payment Date" value={day} onChange={setDay} />;
 }
 
 const renderField = (start?: Date) =>
@@ -28,7 +28,7 @@ async function openCalendar(user: ReturnType<typeof userEvent.setup>, field: HTM
 }
 
 // The calendar's code is fetched on first use, which a loaded machine takes its time over.
-describe('date field that always opens a dialog', { timeout: 60_000 }, () => {
+describe('date field', { timeout: 60_000 }, () => {
   it('asks for a date, then shows the day picked in the calendar as year-month-day', async () => {
     const user = userEvent.setup();
     renderField();
@@ -54,13 +54,19 @@ describe('date field that always opens a dialog', { timeout: 60_000 }, () => {
     expect(field).toHaveValue('2025-06-01');
   });
 
-  it('takes no day from "OK" alone when the field was empty', async () => {
+  it.each([
+    ['on today when the field is empty', undefined, new Date()],
+    ['on the chosen day', new Date(2025, 5, 1), new Date(2025, 5, 1)],
+  ])('opens %s, selected, and "OK" alone takes it', async (_, start, shown) => {
     const user = userEvent.setup();
-    renderField();
+    renderField(start);
     const field = screen.getByLabelText('Payment Date');
     const calendar = await openCalendar(user, field);
+    expect(screen.getByRole('gridcell', { selected: true })).toHaveTextContent(String(shown.getDate()));
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(calendar).not.toBeInTheDocument());
-    expect(field).toHaveValue('');
+    const month = String(shown.getMonth() + 1).padStart(2, '0');
+    const day = String(shown.getDate()).padStart(2, '0');
+    expect(field).toHaveValue(`${shown.getFullYear()}-${month}-${day}`);
   });
 });

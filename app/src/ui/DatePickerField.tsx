@@ -1,7 +1,7 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { LazyDatePicker, LazyTimePicker } from '@/ui/date-pickers';
 
@@ -19,12 +19,6 @@ export interface DatePickerFieldProps {
   withTime?: boolean;
   placeholder?: string;
   disabled?: boolean;
-  /**
-   * The calendar always opens as a dialog with "Cancel" and "OK", on a desktop
-   * too (never a popup tied to the field), and an empty field opens it on no
-   * day, so that only a day tapped in it is ever taken.
-   */
-  alwaysDialog?: boolean;
 }
 
 /** The picked day at the picked time of day (seconds dropped). */
@@ -37,10 +31,12 @@ const isDay = (value: unknown): value is Date => value instanceof Date && !Numbe
 type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
 
 /**
- * A read-only field that opens the toolkit's date picker (and then its time
- * picker) when tapped. The value changes only once every picker was accepted:
- * cancelling either one keeps what was chosen before. The pickers' own inputs
- * stay hidden; on a wide screen their popup is anchored to this field.
+ * The one date field of the forms: a read-only field that opens the toolkit's
+ * date picker (and then its time picker) when tapped. The pickers open as a
+ * dialog with "Cancel" and "OK", on a desktop too, on the chosen day or, with
+ * none, on today, selected: "OK" alone takes the day shown. The value changes
+ * only once every picker was accepted; cancelling either one keeps what was
+ * chosen before. The pickers' own inputs stay hidden.
  */
 export function DatePickerField({
   label,
@@ -49,9 +45,7 @@ export function DatePickerField({
   withTime = false,
   placeholder = 'Select a date',
   disabled = false,
-  alwaysDialog = false,
 }: DatePickerFieldProps) {
-  const anchor = useRef<HTMLDivElement>(null);
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const start = value ?? new Date();
   const shown = value
@@ -63,20 +57,19 @@ export function DatePickerField({
     if (!disabled) setStep({ kind: 'date' });
   };
   const closeIf = (kind: Step['kind']) => setStep((s) => (s.kind === kind ? { kind: 'closed' } : s));
-  const hidden = { sx: { display: 'none' } };
-  // In a dialog a day is taken with "OK" only; "Cancel" leaves the field as it was.
-  const form = alwaysDialog
-    ? {
-        desktopModeMediaQuery: NEVER,
-        closeOnSelect: false,
-        slotProps: { textField: hidden, actionBar: { actions: ['cancel' as const, 'accept' as const] } },
-      }
-    : { slotProps: { textField: hidden, popper: { anchorEl: anchor.current } } };
+  // A day is taken with "OK" only; "Cancel" leaves the field as it was.
+  const form = {
+    desktopModeMediaQuery: NEVER,
+    closeOnSelect: false,
+    slotProps: {
+      textField: { sx: { display: 'none' } },
+      actionBar: { actions: ['cancel' as const, 'accept' as const] },
+    },
+  };
 
   return (
     <>
       <TextField
-        ref={anchor}
         label={label}
         value={shown}
         placeholder={placeholder}
@@ -106,7 +99,7 @@ export function DatePickerField({
         <LazyDatePicker
           open
           label={label}
-          defaultValue={alwaysDialog ? value : start}
+          defaultValue={start}
           minDate={FIRST_DAY}
           maxDate={LAST_DAY}
           onAccept={(day) => {

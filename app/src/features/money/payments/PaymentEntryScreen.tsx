@@ -111,7 +111,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
               helperText={amountError}
               fullWidth
             />
-            <DatePickerField label="Payment Date" value={date} onChange={setDate} alwaysDialog />
+            <DatePickerField label="Payment Date" value={date} onChange={setDate} />
             <TextField
               label="Remarks"
               value={remarks}

@@ -191,12 +191,7 @@ function EntryCard(props: {
         onChange={(e) => onChange({ amount: e.target.value })}
         fullWidth
       />
-      <DatePickerField
-        label="Payment Date"
-        value={values.date}
-        onChange={(date) => onChange({ date })}
-        alwaysDialog
-      />
+      <DatePickerField label="Payment Date" value={values.date} onChange={(date) => onChange({ date })} />
       <TextField
         label="Remarks"
         value={values.remarks}
