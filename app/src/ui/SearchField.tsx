@@ -28,6 +28,13 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
       hiddenLabel
       type="search"
       autoComplete="off"
+      // The browser's own clear button would sit beside ours: one is enough.
+      sx={{
+        '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': {
+          WebkitAppearance: 'none',
+          display: 'none',
+        },
+      }}
       slotProps={{
         htmlInput: { 'aria-label': placeholder, enterKeyHint: 'search' },
         input: {
