@@ -25,8 +25,9 @@ function Glow({ color, size, at }: { color: string; size: string; at: Record<str
 
 /**
  * The page surface under every screen: a gradient, three glows, a faint logo
- * watermark and a small brand mark, none of which take touches, with the child
- * laid out inside the area the system bars leave free.
+ * watermark and a small brand mark (in the corner where no control is), none of
+ * which take touches, with the child laid out inside the area the system bars
+ * leave free.
  */
 export function AppBackdrop({ children }: { children: ReactNode }) {
   const theme = useTheme();
@@ -54,9 +55,11 @@ export function AppBackdrop({ children }: { children: ReactNode }) {
         <Box
           sx={{
             ...decoration,
-            // Faint and whole in the corner, behind where title bars put their leading button.
-            top: 'calc(env(safe-area-inset-top) + 4px)',
-            left: 'calc(env(safe-area-inset-left) + 4px)',
+            // Faint and whole in the bottom corner at the start of the line, where no control is:
+            // the top corners hold the title bar's buttons (a ghost of them there), and the
+            // floating button sits at the other end (both sides mirror in right-to-left).
+            bottom: 'calc(env(safe-area-inset-bottom) + 12px)',
+            left: 'calc(env(safe-area-inset-left) + 12px)',
             opacity: 0.12,
           }}
         >
