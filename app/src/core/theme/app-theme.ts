@@ -330,11 +330,14 @@ function options(): ThemeOptions {
       },
       MuiChip: {
         styleOverrides: {
-          root: {
+          root: { borderRadius: 20 },
+          // Only the plain chip takes the surface colours: a chip in a colour (a picked share) keeps its fill.
+          colorDefault: {
             backgroundColor: own('chip-fill'),
             border: own('chip-border'),
-            borderRadius: 20,
             color: own('chip-label'),
+            // On a touch screen the hover stays on the last chip tapped, which would look like a choice.
+            '@media (hover: none)': { '&.MuiChip-clickable:hover': { backgroundColor: own('chip-fill') } },
           },
         },
       },

@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -7,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
@@ -74,6 +76,36 @@ function participationRecord(animal: AnimalModel, p: ParticipationFields): Parti
 }
 
 /**
+ * Picked, free and taken told apart at a glance, in both themes and without
+ * colour alone: a picked share is filled in the brand red with a tick, a free
+ * one is a plain chip, a taken one is faded, dashed and struck through. Hover
+ * and focus change no fill (a finger's last tap would otherwise look like the
+ * only pick); the keyboard's focus shows as a ring.
+ */
+function shareChipSx(picked: boolean, taken: boolean): SxProps<Theme> {
+  const fill = picked ? 'primary.main' : taken ? 'transparent' : undefined;
+  const steady = fill ? { bgcolor: fill } : {};
+  return {
+    minWidth: 44,
+    height: 36,
+    ...steady,
+    ...(picked && {
+      color: 'primary.contrastText',
+      fontWeight: 700,
+      '& .MuiChip-icon': { color: 'inherit' },
+    }),
+    ...(taken && { border: '1px dashed', borderColor: 'text.disabled', textDecoration: 'line-through' }),
+    '&.MuiChip-clickable:hover': steady,
+    '&.MuiChip-clickable.Mui-focusVisible': {
+      ...steady,
+      outline: '2px solid',
+      outlineColor: 'primary.main',
+      outlineOffset: 2,
+    },
+  };
+}
+
+/**
  * The share numbers of the animal, one chip each: taken ones are shown but
  * cannot be picked; the selection keeps the order of picking.
  */
@@ -113,11 +145,11 @@ export function SharePicker({
               clickable
               disabled={isTaken}
               color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
+              icon={selected ? <Check /> : undefined}
               aria-pressed={selected}
               aria-label={`Share ${number}${isTaken ? ' (taken)' : ''}`}
               onClick={() => onChange(toggleShare(selection, number, limit, taken))}
-              sx={{ minWidth: 44, height: 36 }}
+              sx={shareChipSx(selected, isTaken)}
             />
           );
         })}
