@@ -9,6 +9,11 @@ import { drawOutOfSight } from './out-of-sight';
  * written, so opening it later only renders it. Being drawn and removed
  * between two frames, it is never painted, never reachable and never read out.
  * `load` gives the screen (its chunk, shared with its route).
+ *
+ * The settings screen's tap from the menu, at 4x CPU: 304 -> 182 ms when it
+ * was first warmed. Measured again with and without it, two runs taken in
+ * turn on a heavily loaded machine: 492 and 256 ms with, 689 and 668 ms
+ * without.
  */
 export function WarmUp({
   load,

@@ -7,7 +7,9 @@
  * system/light/dark) and picks one of the painted copies of the sign-in screen.
  *
  * Its text is hashed into the Content-Security-Policy (dist/csp-hashes.json),
- * so it is written once, here, and never built from values at run time.
+ * so it is written once, here, and never built from values at run time. It
+ * saves a second paint in the wrong theme or direction, which no timing
+ * shows but every dark-mode or right-to-left user would see.
  */
 export const FIRST_PAINT_SCRIPT = `(function () {
   var d = document.documentElement;

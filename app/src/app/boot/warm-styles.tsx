@@ -7,6 +7,12 @@
  * past a frame budget. Styles once inserted stay in the cache,
  * so the real dialog finds them there. The first ripple is started too: its
  * styles are written with the first tap on any button.
+ *
+ * A dialog's first open inserted some 60 style rules before, under 20 after;
+ * warming the real ripple as well took the change-password tap at 4x CPU from
+ * 217 to 181 ms (medians of three). Measured again with and without the
+ * warm-up, two runs taken in turn on a heavily loaded machine: 258 and 225 ms
+ * with, 265 and 268 ms without; the menu sheet's figures were within the noise.
  */
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
