@@ -6,7 +6,7 @@ import { addParticipation } from '../domain/participations.js';
 import { recordLumpSum, recordPayment } from '../domain/payments.js';
 import { createTransaction } from '../domain/stages.js';
 import { createUser } from '../domain/users.js';
-import { type Db, inTransaction } from './database.js';
+import type { Db } from './database.js';
 
 // A season of the size large organisations run, for measuring lists and summaries
 // and for browser journeys over many records. Every record goes through the same
@@ -67,7 +67,7 @@ const day = (offset: number) => {
  * a few dozen sellers, participations spread round the animals (some cows left empty,
  * some booked full, the others open), a purchase per animal and a butcher's charge on
  * every other one, single payments and lump sums. Accounts for the participants share
- * one password, hashed once. Runs in one transaction.
+ * one password, hashed once. Commits every few thousand records (see `batches`).
  */
 export function seedBigSeason(
   db: Db,
@@ -78,7 +78,17 @@ export function seedBigSeason(
   const { animals: animalCount, participations, expenses, payments } = size;
   if (animalCount < 10) throw new Error('A big season needs at least 10 animals');
   const width = Math.max(4, String(animalCount).length);
-  return inTransaction(db, () => {
+  const batch = batches(db);
+  try {
+    const result = fill();
+    batch.done();
+    return result;
+  } catch (error) {
+    batch.fail();
+    throw error;
+  }
+
+  function fill(): BigSeasonResult {
     const cow = createSpecies(db, companyId, {
       name: 'Cow',
       maxParticipants: COW_SHARES,
@@ -124,26 +134,26 @@ export function seedBigSeason(
         seller: sellers[i % sellers.length],
         remarks: null,
       });
+      batch.step();
       return { id: animal.id, tagNumber: animal.tagNumber, capacity: goatHere ? 1 : COW_SHARES, booked: 0 };
     });
 
     // One account per five participations; every participant signs in with its phone.
     const peopleCount = Math.max(1, Math.ceil(participations / 5));
     const passwordHash = hashPassword(password);
-    const people = Array.from(
-      { length: peopleCount },
-      (_, u) =>
-        createUser(db, {
-          companyId,
-          username: `+1555${pad(u, 7)}`,
-          name: `Participant ${pad(u + 1, 6)}`,
-          phone: `+1555${pad(u, 7)}`,
-          email: null,
-          password,
-          passwordHash,
-          roles: ['ROLE_PARTICIPANT'],
-        }).id,
-    );
+    const people = Array.from({ length: peopleCount }, (_, u) => {
+      batch.step();
+      return createUser(db, {
+        companyId,
+        username: `+1555${pad(u, 7)}`,
+        name: `Participant ${pad(u + 1, 6)}`,
+        phone: `+1555${pad(u, 7)}`,
+        email: null,
+        password,
+        passwordHash,
+        roles: ['ROLE_PARTICIPANT'],
+      }).id;
+    });
 
     // Participations go round the animals that take them, one share each, until all
     // are booked: the first animals of the last round end up full.
@@ -166,6 +176,7 @@ export function seedBigSeason(
           isWaqf: booked % 50 === 0,
           remarks: null,
         });
+        batch.step();
         booked += 1;
       }
     }
@@ -187,12 +198,14 @@ export function seedBigSeason(
         paidAmount: purchase && i % 3 === 0 ? 10000 : 0,
       });
       (purchase ? purchases : charges).push(expense.id);
+      batch.step();
     }
 
     // Nine payments in ten are single payments on purchases (some pay them off, a few
     // pay more than is due); the tenth is a lump sum to a butcher.
     let lumpSums = 0;
     for (let n = 0; n < payments; n++) {
+      batch.step();
       if (n % 10 === 9 && charges.length > 0) {
         recordLumpSum(db, companyId, {
           counterpartyId: butchers[lumpSums % butchers.length],
@@ -217,6 +230,7 @@ export function seedBigSeason(
       (name) => createEvent(db, companyId, { name, message: null }).id,
     );
     herd.forEach((animal, i) => {
+      batch.step();
       createTransaction(db, companyId, {
         animal: animal.id,
         event: events[i % events.length],
@@ -241,5 +255,32 @@ export function seedBigSeason(
         last: sample((_, i) => i === animalCount - 1),
       },
     };
-  });
+  }
+}
+
+/**
+ * Commits every few thousand records. One transaction for a whole big season would grow
+ * the write-ahead log to hundreds of megabytes, and every read inside it searches that
+ * log: the build would slow down with its own size. Inside a transaction of the caller's,
+ * everything stays in that one.
+ */
+function batches(db: Db) {
+  const own = !db.inTransaction;
+  let pending = 0;
+  if (own) db.exec('BEGIN');
+  return {
+    step() {
+      if (own && ++pending >= 2000) {
+        db.exec('COMMIT');
+        db.exec('BEGIN');
+        pending = 0;
+      }
+    },
+    done() {
+      if (own) db.exec('COMMIT');
+    },
+    fail() {
+      if (own && db.inTransaction) db.exec('ROLLBACK');
+    },
+  };
 }

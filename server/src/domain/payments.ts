@@ -162,9 +162,10 @@ export function recordLumpSum(
   getCounterparty(db, companyId, input.counterpartyId);
   // Only the expenses with something due, oldest first, read from the due kept on each
   // through an index of just those: a counterparty's settled expenses cost nothing here.
+  // The index is named, since without statistics the planner may walk all the company's.
   const open = db
     .prepare(
-      `SELECT id, due_cents AS due FROM expenses
+      `SELECT id, due_cents AS due FROM expenses INDEXED BY expenses_open
        WHERE company_id = ? AND counterparty_id = ? AND due_cents > 0 ORDER BY rowid`,
     )
     .all(companyId, input.counterpartyId) as { id: string; due: Cents }[];
