@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { useEntry } from '@/core/container/container';
+import { snackBarQueueProvider } from '@/core/notifications/snack-bar-queue';
 
 /**
  * After a navigation inside the app, focus moves to the new page's heading, so that a screen
@@ -31,9 +33,22 @@ function useFocusHeadingOnNavigate(): void {
   }, [pathname]);
 }
 
+/** A screen's messages go with it: none follows the user onto the next screen. */
+function useMessagesOfTheScreen(): void {
+  const { pathname } = useLocation();
+  const queue = useEntry(snackBarQueueProvider);
+  const previous = useRef(pathname);
+  useEffect(() => {
+    if (previous.current === pathname) return;
+    previous.current = pathname;
+    queue.screenChanged();
+  }, [pathname, queue]);
+}
+
 /** Every page lies in the document's one main landmark. */
 export function RootLayout() {
   useFocusHeadingOnNavigate();
+  useMessagesOfTheScreen();
   return (
     <main>
       <Outlet />

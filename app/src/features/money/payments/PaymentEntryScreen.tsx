@@ -89,7 +89,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     if (expenseId) await payments.loadByExpense(expenseId);
     if (!shown.current) return;
     setSaving(false);
-    snack('Payment recorded');
+    snack('Payment recorded', { outlivesScreen: true });
     goBack();
   };
 
