@@ -108,6 +108,8 @@ export function SnapSheet({
             </Drawer.Title>
             <Box
               data-vaul-no-drag={undefined}
+              // The content may hold no control at all: the keyboard reaches it to scroll it.
+              tabIndex={0}
               sx={{
                 flex: 1,
                 minHeight: 0,

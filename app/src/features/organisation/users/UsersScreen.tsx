@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -74,25 +75,33 @@ const SHEET_ENTRIES = [
 ] as const;
 
 function OptionsSheet({
-  open,
+  user,
   onClose,
   onChoose,
 }: {
-  open: boolean;
+  /** The user whose options are open, or null while the sheet is closed. */
+  user: UserModel | null;
   onClose: () => void;
   onChoose: (kind: (typeof SHEET_ENTRIES)[number]['kind']) => void;
 }) {
   return (
-    <BottomSheet open={open} onClose={onClose} slotProps={{ paper: { sx: { pb: 2 } } }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mt: 1.5, mb: 1 }} />
+    <BottomSheet
+      open={user !== null}
+      onClose={onClose}
+      title={user?.name ?? 'Unknown'}
+      handle
+      slotProps={{ paper: { sx: { pb: 2 } } }}
+    >
       <List aria-label="User options">
         {SHEET_ENTRIES.map(({ kind, label, Icon, color }) => (
-          <ListItemButton key={kind} onClick={() => onChoose(kind)}>
-            <ListItemIcon>
-              <Icon sx={{ color }} />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={kind} disablePadding>
+            <ListItemButton onClick={() => onChoose(kind)}>
+              <ListItemIcon>
+                <Icon sx={{ color }} />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>
@@ -200,7 +209,7 @@ export function UsersScreen() {
           </Fab>
         }
       />
-      <OptionsSheet open={open.kind === 'sheet'} onClose={close} onChoose={choose} />
+      <OptionsSheet user={open.kind === 'sheet' ? open.user : null} onClose={close} onChoose={choose} />
       {open.kind === 'add' && (
         <AddUserDialog
           open

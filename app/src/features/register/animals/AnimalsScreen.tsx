@@ -14,6 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -175,32 +176,37 @@ export function AnimalsScreen() {
       <BottomSheet
         open={sheetFor !== null}
         onClose={() => setSheetFor(null)}
+        title={sheetFor?.tagNumber ?? 'No Tag'}
         slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom)' } } }}
       >
         <List aria-label="Animal actions">
-          <ListItemButton
-            onClick={() => {
-              const animal = sheetFor;
-              setSheetFor(null);
-              if (animal) setDialog({ kind: 'edit', animal });
-            }}
-          >
-            <ListItemIcon>
-              <Edit />
-            </ListItemIcon>
-            <ListItemText primary="Edit Animal Details" />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
-              setDeleting(sheetFor);
-              setSheetFor(null);
-            }}
-          >
-            <ListItemIcon>
-              <Delete color="error" />
-            </ListItemIcon>
-            <ListItemText primary="Delete Animal" slotProps={{ primary: { color: 'error' } }} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                const animal = sheetFor;
+                setSheetFor(null);
+                if (animal) setDialog({ kind: 'edit', animal });
+              }}
+            >
+              <ListItemIcon>
+                <Edit />
+              </ListItemIcon>
+              <ListItemText primary="Edit Animal Details" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
+                setDeleting(sheetFor);
+                setSheetFor(null);
+              }}
+            >
+              <ListItemIcon>
+                <Delete color="error" />
+              </ListItemIcon>
+              <ListItemText primary="Delete Animal" slotProps={{ primary: { color: 'error' } }} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </BottomSheet>
 

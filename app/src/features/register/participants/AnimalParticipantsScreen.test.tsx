@@ -75,7 +75,7 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     expect(names()).toEqual(['AminaBooked 2 shares']);
 
     await user.click(screen.getByText('Amina'));
-    const details = await screen.findByRole('region', { name: 'Participant details' });
+    const details = await screen.findByRole('dialog', { name: 'Amina' });
     expect(within(details).getByText('Username').nextSibling).toHaveTextContent('amina');
     expect(within(details).getByText('Company').nextSibling).toHaveTextContent('N/A');
   });

@@ -11,6 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -160,30 +161,44 @@ export function AnimalParticipantsScreen() {
         }
       />
 
-      <BottomSheet open={open === 'add-sheet'} onClose={() => setOpen('none')} slotProps={sheetPaper}>
+      <BottomSheet
+        open={open === 'add-sheet'}
+        onClose={() => setOpen('none')}
+        title={animal?.tagNumber ?? 'No Tag'}
+        slotProps={sheetPaper}
+      >
         <List aria-label="Add participant">
-          <ListItemButton onClick={() => setOpen('create')}>
-            <ListItemIcon>
-              <GroupAdd color="primary" />
-            </ListItemIcon>
-            <ListItemText
-              primary="Add New Participant"
-              secondary="Create a new user and attach them to this animal"
-            />
-          </ListItemButton>
-          <ListItemButton onClick={() => setOpen('attach')}>
-            <ListItemIcon>
-              <Link color="primary" />
-            </ListItemIcon>
-            <ListItemText
-              primary="Attach Existing Participant"
-              secondary="Lookup by phone and link the existing participant"
-            />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setOpen('create')}>
+              <ListItemIcon>
+                <GroupAdd color="primary" />
+              </ListItemIcon>
+              <ListItemText
+                primary="Add New Participant"
+                secondary="Create a new user and attach them to this animal"
+              />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => setOpen('attach')}>
+              <ListItemIcon>
+                <Link color="primary" />
+              </ListItemIcon>
+              <ListItemText
+                primary="Attach Existing Participant"
+                secondary="Lookup by phone and link the existing participant"
+              />
+            </ListItemButton>
+          </ListItem>
         </List>
       </BottomSheet>
 
-      <BottomSheet open={details !== null} onClose={() => setDetails(null)} slotProps={sheetPaper}>
+      <BottomSheet
+        open={details !== null}
+        onClose={() => setDetails(null)}
+        title={details?.name ?? 'Participant Details'}
+        slotProps={sheetPaper}
+      >
         {details && <DetailsSheet participant={details} />}
       </BottomSheet>
 
@@ -256,10 +271,7 @@ function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
     ['Shares', String(p.shares ?? 0)],
   ];
   return (
-    <Box sx={{ p: 3, maxHeight: '100dvh', overflowY: 'auto' }} role="region" aria-label="Participant details">
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>
-        {p.name ?? 'Participant Details'}
-      </Typography>
+    <Box sx={{ px: 2.5, pb: 3, pt: 1 }}>
       <Box component="dl" sx={{ m: 0 }}>
         {rows.map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 1 }}>
