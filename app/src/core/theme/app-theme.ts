@@ -77,6 +77,13 @@ interface ModeValues {
    * the brand red behind white text.
    */
   accent: string;
+  /** The text on a fill of the accent. */
+  onAccent: string;
+  /**
+   * The accent of a focused or hovered selection (the picked day of a calendar). The toolkit's
+   * own, the accent 30 % darker, would leave the dark theme's black text at 4:1.
+   */
+  accentPressed: string;
   error: string;
   onError: string;
   mainText: string;
@@ -91,6 +98,8 @@ interface ModeValues {
 const light: ModeValues = {
   mode: 'light',
   accent: BRAND_RED,
+  onAccent: '#FFFFFF',
+  accentPressed: '#7B0A05',
   error: '#C62828',
   onError: '#FFFFFF',
   mainText: '#1A1A1A',
@@ -120,6 +129,8 @@ const light: ModeValues = {
 const dark: ModeValues = {
   mode: 'dark',
   accent: '#FF6B66',
+  onAccent: '#000000',
+  accentPressed: '#F0524D',
   error: '#FF6A6A',
   onError: '#000000',
   mainText: '#FFFFFF',
@@ -166,7 +177,7 @@ function scheme(v: ModeValues) {
   return {
     palette: {
       mode: v.mode,
-      primary: { main: v.accent, contrastText: v.mode === 'dark' ? '#000000' : '#FFFFFF' },
+      primary: { main: v.accent, dark: v.accentPressed, contrastText: v.onAccent },
       secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
       error: { main: v.error, contrastText: v.onError },
       background: { default: t.scaffold, paper: t.surface },

@@ -48,6 +48,8 @@ function pairs(mode: 'light' | 'dark'): Pair[] {
     { name: 'field text', text: v.mainText, ground: inputFill },
     { name: 'chip label', text: v.chip.label, ground: chipFill },
     { name: 'filled button text', text: '#FFFFFF', ground: '#B10F08' },
+    { name: 'text on a picked day', text: v.onAccent, ground: v.accent },
+    { name: 'text on a focused picked day', text: v.onAccent, ground: v.accentPressed },
   );
   return list;
 }
