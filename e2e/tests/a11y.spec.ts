@@ -1,41 +1,25 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { Api } from '../support/api';
 import { expect, openDrawer, signIn, test } from '../support/app';
+import { axeViolations as violations } from '../support/axe';
 import { routeTablePaths } from '../support/route-table';
 
-// Every screen of the route table, in both themes, has no accessibility violation that axe-core
-// can find. The table is read from the app's source, so new screens are swept as they land.
+// Every screen of the route table, in both themes and both directions, has no accessibility
+// violation that axe-core can find. The table is read from the app's source, so new screens are
+// swept as they land. The scheme decides the contrasts and the direction the layout, so the dark
+// pass runs in Arabic.
 
-async function violations(page: Page) {
-  // A dialog or a drawer still fading in has text that axe would measure half transparent.
-  // Spinners run for ever and are left out.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return result.violations.map(
-    (v) =>
-      `${v.id} (${v.nodes.length}): ${v.nodes
-        .slice(0, 3)
-        .map((n) => n.target.join(' '))
-        .join(' | ')}`,
-  );
-}
-
-for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen has no axe violation (${scheme})`, async ({ page, baseURL }) => {
+for (const { scheme, language } of [
+  { scheme: 'light', language: 'en_US' },
+  { scheme: 'dark', language: 'ar_SA' },
+] as const) {
+  test(`every screen has no axe violation (${scheme}, ${language})`, async ({ page, baseURL }) => {
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
 
     await page.goto('/login');
+    await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
+    await page.reload();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     found['/login'] = await violations(page);
 
@@ -78,7 +62,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const report = Object.entries(found).map(
       ([path, list]) => `${path}: ${list.length}${list.length ? `\n  ${list.join('\n  ')}` : ''}`,
     );
-    console.log(`axe ${scheme}:\n${report.join('\n')}`);
+    console.log(`axe ${scheme}, ${language}:\n${report.join('\n')}`);
     expect(Object.values(found).flat(), report.join('\n')).toEqual([]);
   });
 }

@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test';
+import { Api } from '../support/api';
+import { expect, openDrawer, signIn, test } from '../support/app';
+import { axeViolations } from '../support/axe';
+
+// Every dialog, sheet and picker of the app, opened the way a user opens it, has no violation
+// that axe-core can find, in both themes and both directions. The screens under them are swept
+// by the route sweep.
+
+interface Ids {
+  animal: string;
+  expense: string;
+}
+
+interface Opening {
+  name: string;
+  path: (ids: Ids) => string;
+  open: (page: Page) => Promise<unknown>;
+  /** Who opens it: the administrator, unless only the super administrator can. */
+  superAdmin?: boolean;
+}
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
+const click = (name: string | RegExp) => (page: Page) => button(page, name).click();
+const steps =
+  (...names: (string | RegExp)[]) =>
+  async (page: Page) => {
+    for (const name of names) await button(page, name).click();
+  };
+const pickDate = (label: string) => (page: Page) => page.getByLabel(label).first().click();
+
+const OPENINGS: Opening[] = [
+  { name: 'menu drawer', path: () => '/dashboard', open: (page) => openDrawer(page) },
+  {
+    name: 'logout confirmation',
+    path: () => '/dashboard',
+    open: async (page) => {
+      await openDrawer(page);
+      await page
+        .getByRole('navigation', { name: 'Main menu' })
+        .getByRole('button', { name: 'Logout' })
+        .click();
+    },
+  },
+  { name: 'password dialog', path: () => '/dashboard/settings', open: click(/^Change Password/) },
+  { name: 'appearance dialog', path: () => '/dashboard/settings', open: click(/^Appearance/) },
+  { name: 'about box', path: () => '/dashboard/settings', open: click(/^Help & Support/) },
+  { name: 'profile dialog', path: () => '/dashboard/profile', open: click('Edit Profile') },
+  { name: 'species dialog', path: () => '/dashboard/species', open: click('Add Species') },
+  { name: 'species delete', path: () => '/dashboard/species', open: click(/^Delete /) },
+  { name: 'event dialog', path: () => '/dashboard/events', open: click('Add Event') },
+  { name: 'event delete', path: () => '/dashboard/events', open: click(/^Delete /) },
+  { name: 'animal dialog', path: () => '/dashboard/animals', open: click('Register Animal') },
+  { name: 'animal sheet', path: () => '/dashboard/animals', open: click(/: edit or delete$/) },
+  {
+    name: 'animal edit dialog',
+    path: () => '/dashboard/animals',
+    open: steps(/: edit or delete$/, 'Edit Animal Details'),
+  },
+  {
+    name: 'animal delete',
+    path: () => '/dashboard/animals',
+    open: steps(/: edit or delete$/, 'Delete Animal'),
+  },
+  {
+    name: 'add-participant sheet',
+    path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
+    open: click('Add Participant'),
+  },
+  {
+    name: 'new participant dialog',
+    path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
+    open: steps('Add Participant', /^Add New Participant/),
+  },
+  {
+    name: 'attach participant dialog',
+    path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
+    open: steps('Add Participant', /^Attach Existing Participant/),
+  },
+  {
+    name: 'participant details sheet',
+    path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
+    open: (page) => page.getByRole('list', { name: 'Participants' }).getByRole('button').first().click(),
+  },
+  {
+    name: 'participant delete',
+    path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
+    open: click(/^Delete /),
+  },
+  {
+    name: 'expense dialog',
+    path: (ids) => `/dashboard/animals/${ids.animal}/expenses`,
+    open: click('Add expense'),
+  },
+  {
+    name: 'expense delete',
+    path: (ids) => `/dashboard/animals/${ids.animal}/expenses`,
+    open: click('Delete expense'),
+  },
+  {
+    name: 'stage dialog',
+    path: (ids) => `/dashboard/animals/${ids.animal}/transactions`,
+    open: click('Add Event'),
+  },
+  {
+    name: 'stage delete',
+    path: (ids) => `/dashboard/animals/${ids.animal}/transactions`,
+    open: click(/^Delete /),
+  },
+  {
+    name: 'payment date picker',
+    path: (ids) => `/dashboard/payments?expenseId=${ids.expense}`,
+    open: pickDate('Payment Date'),
+  },
+  { name: 'counterparty dialog', path: () => '/dashboard/counterparties', open: click('Register') },
+  {
+    name: 'counterparty account sheet',
+    path: () => '/dashboard/counterparties',
+    open: click(/^Open account of /),
+  },
+  {
+    name: 'counterparty delete',
+    path: () => '/dashboard/counterparties',
+    open: click('Delete counterparty'),
+  },
+  {
+    name: 'batch payment date picker',
+    path: () => '/dashboard/lump-payments',
+    open: pickDate('Payment Date'),
+  },
+  { name: 'user dialog', path: () => '/dashboard/users', open: click('Add User') },
+  { name: 'user sheet', path: () => '/dashboard/users', open: click(/^More options for /) },
+  {
+    name: 'user password dialog',
+    path: () => '/dashboard/users',
+    open: steps(/^More options for /, 'Change Password'),
+  },
+  {
+    name: 'user expiry dialog',
+    path: () => '/dashboard/users',
+    open: steps(/^More options for /, 'Set User Expiry'),
+  },
+  {
+    name: 'user expiry picker',
+    path: () => '/dashboard/users',
+    open: async (page) => {
+      await steps(/^More options for /, 'Set User Expiry')(page);
+      await page.getByRole('dialog').getByLabel('Expiry Date').click();
+    },
+  },
+  { name: 'user delete', path: () => '/dashboard/users', open: steps(/^More options for /, 'Delete User') },
+  {
+    name: 'company dialog',
+    path: () => '/dashboard/companies',
+    open: click('Add Company'),
+    superAdmin: true,
+  },
+  { name: 'company delete', path: () => '/dashboard/companies', open: click(/^Delete /), superAdmin: true },
+];
+
+async function seasonIds(baseURL: string): Promise<Ids> {
+  const admin = await Api.signIn(baseURL, 'admin');
+  const page = { pageNumber: 0, pageSize: 100 };
+  const animals = (await admin.post<{ list: { id: string }[] }>('/animals/page', page)).list;
+  const expenses = (await admin.post<{ list: { id: string; animal: string }[] }>('/expenses/page', page))
+    .list;
+  // An animal with an expense, so that its expense, payment and stage screens have rows to open.
+  const expense = expenses.find((e) => animals.some((a) => a.id === e.animal));
+  if (!expense) throw new Error('The demo season has no expense');
+  return { animal: expense.animal, expense: expense.id };
+}
+
+// The scheme decides the contrasts and the direction the layout: the dark pass runs in Arabic, so
+// two passes cover both themes and both directions.
+for (const look of [
+  { name: 'light, left to right', scheme: 'light', language: 'en_US' },
+  { name: 'dark, right to left', scheme: 'dark', language: 'ar_SA' },
+] as const) {
+  test(`every dialog and sheet has no axe violation (${look.name})`, async ({ page, baseURL }) => {
+    test.setTimeout(180_000);
+    await page.emulateMedia({ colorScheme: look.scheme });
+    const ids = await seasonIds(baseURL!);
+    await page.goto('/login');
+    await page.evaluate((code) => localStorage.setItem('settings_language_code', code), look.language);
+    await signIn(page, 'admin');
+
+    const found: Record<string, string[]> = {};
+    let superAdmin = false;
+    for (const opening of OPENINGS) {
+      if (opening.superAdmin && !superAdmin) {
+        await page.goto('/dashboard/settings');
+        await button(page, /^Logout/).click();
+        await expect(page).toHaveURL(/\/login$/);
+        await signIn(page, 'superadmin');
+        superAdmin = true;
+      }
+      const path = opening.path(ids);
+      const here = new URL(page.url());
+      if (here.pathname + here.search !== path) {
+        if (path === '/dashboard/users') {
+          // The users screen works on the company chosen on the companies screen.
+          await page.goto('/dashboard/companies');
+          await button(page, /^Manage Users/).click();
+          await expect(page).toHaveURL(/\/dashboard\/users$/);
+        } else {
+          await page.goto(path);
+        }
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      }
+      await opening.open(page);
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      found[opening.name] = await axeViolations(page, '[role="dialog"], [role="presentation"]');
+      // Nothing was typed, so Escape closes whatever is open at once; the next opening starts
+      // from the bare screen.
+      for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) {
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog'))
+          .toHaveCount(0, { timeout: 2000 })
+          .catch(() => {});
+      }
+      if ((await page.getByRole('dialog').count()) > 0) await page.goto('about:blank');
+    }
+    const report = Object.entries(found).map(
+      ([name, list]) => `${name}: ${list.length}${list.length ? `\n  ${list.join('\n  ')}` : ''}`,
+    );
+    console.log(`axe dialogs ${look.name}:\n${report.join('\n')}`);
+    expect(Object.values(found).flat(), report.join('\n')).toEqual([]);
+  });
+}
