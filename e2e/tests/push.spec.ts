@@ -201,7 +201,8 @@ test.describe('the one-time prompt', () => {
       origin: baseURL,
       browserContextId: targetInfo.browserContextId,
     });
-    await signIn(page, 'manager');
+    // Asked of those who receive stage notifications: the participants.
+    await signIn(page, 'participant');
     const prompt = page.getByRole('region', { name: 'Stay informed' });
     await expect(prompt.getByRole('button', { name: 'Turn on notifications' })).toBeVisible();
     await page.screenshot({ path: screenshotPath('push-prompt-light') });

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { AppScreens } from '@/app/AppScreens';
 import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
-import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { whenIdle } from '@/core/scheduling/when-idle';
 import { cacheFor } from '@/core/theme/rtl-cache';
@@ -65,7 +64,6 @@ export function KesvaneApp() {
           <SnackBarHost />
         </Suspense>
       )}
-      <NotificationPromptHost />
     </ShownThemeProvider>
   );
 }

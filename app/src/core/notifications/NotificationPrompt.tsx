@@ -7,8 +7,8 @@ import { useState } from 'react';
 import type { PushNotificationService } from './push-notification-service';
 
 /**
- * Offered once after the first sign-in: the permission request must follow a
- * tap, or browsers ignore it or show it quietly.
+ * Offered once, as a card in the page (it covers nothing): the permission
+ * request must follow a tap, or browsers ignore it or show it quietly.
  */
 export default function NotificationPrompt({ service }: { service: PushNotificationService }) {
   const [busy, setBusy] = useState(false);
@@ -16,14 +16,9 @@ export default function NotificationPrompt({ service }: { service: PushNotificat
     <Paper
       role="region"
       aria-labelledby="notification-prompt-title"
-      elevation={8}
+      elevation={0}
       sx={{
-        position: 'fixed',
-        zIndex: (t) => t.zIndex.snackbar,
-        insetInline: 12,
-        bottom: 'calc(12px + env(safe-area-inset-bottom))',
-        maxWidth: 480,
-        mx: 'auto',
+        mt: 2,
         p: 2,
         borderRadius: 4,
         border: 1,

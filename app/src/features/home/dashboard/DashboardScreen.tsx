@@ -28,10 +28,12 @@ import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
+import { NotificationPromptHost } from '@/core/notifications/NotificationPromptHost';
+import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { afterPaint } from '@/core/scheduling/after-paint';
 import { useIdleOnce } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
-import { useStoreTotal } from '@/core/store/record-store';
+import { useStoreState, useStoreTotal } from '@/core/store/record-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
 import { animalsProvider, participantsProvider } from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
@@ -103,6 +105,26 @@ function Counts() {
       </Box>
     </>
   );
+}
+
+/**
+ * The one-time notifications prompt, in the page's flow under the greeting,
+ * for a user who can receive stage notifications: the server sends them to
+ * an animal's participants, so a participant, or anyone else holding a share.
+ * Whether someone else holds one is read from the participations only while
+ * the prompt is still to be answered, so no other start requests that list.
+ */
+function NotificationsOffer({ isParticipant, userId }: { isParticipant: boolean; userId: string | null }) {
+  const service = useEntry(pushNotificationServiceProvider);
+  const askable = useStore(service.prompt, (s) => s.visible);
+  if (!askable) return null;
+  return isParticipant ? <NotificationPromptHost /> : <IfHoldingAShare userId={userId} />;
+}
+
+function IfHoldingAShare({ userId }: { userId: string | null }) {
+  const state = useStoreState(useEntry(participantsProvider));
+  const holds = userId !== null && state.status === 'data' && state.data.some((p) => p.user === userId);
+  return holds ? <NotificationPromptHost /> : null;
 }
 
 function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => void }) {
@@ -361,6 +383,7 @@ export function DashboardScreen() {
             </Box>
             {showsCounts(roles) && <Counts />}
           </GlassCard>
+          <NotificationsOffer isParticipant={roles.isParticipant} userId={user?.id ?? null} />
 
           <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
             Quick Actions
