@@ -147,10 +147,14 @@ export function pageSharesOfVisibleAnimals(
   // Unsorted: an order by name would tell what the rows leave out. A search, for the
   // same reason, finds only the viewer's own participations, the ones it sees names of.
   const visible = ownAnimalsOnly('p.animal_id', scope);
-  const narrowing: Narrowing = {
-    where: `${visible?.where ?? ''} ${p.search ? 'AND p.user_id = ?' : ''}`,
-    params: [...(visible?.params ?? []), ...(p.search ? [viewerId] : [])],
-  };
+  // Without either, the view is the whole company's list, whose count is kept.
+  const narrowing: Narrowing | undefined =
+    visible || p.search
+      ? {
+          where: `${visible?.where ?? ''} ${p.search ? 'AND p.user_id = ?' : ''}`,
+          params: [...(visible?.params ?? []), ...(p.search ? [viewerId] : [])],
+        }
+      : undefined;
   const page = participants.page(db, companyId, { ...p, sortBy: null }, narrowing);
   return {
     ...page,
