@@ -41,18 +41,50 @@ function BackButton() {
 export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
   return (
     <AppBar>
-      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 1, minHeight: 56 }}>
-        <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center' }}>
+      {/* Both ends at least one button wide, so the title stays centred when only one end holds one;
+          a long title wraps instead of being cut. */}
+      <Toolbar
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+          gap: 1,
+          minHeight: 56,
+        }}
+      >
+        <Box sx={{ justifySelf: 'start', display: 'flex', alignItems: 'center', minWidth: 48 }}>
           <BackButton />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            minWidth: 0,
+            py: 0.5,
+          }}
+        >
           <AppBrandMark size={26} decorative />
-          {/* A title takes its own direction: a long Latin one is cut at its end, not its start, in Arabic. */}
-          <Typography component="h1" dir="auto" noWrap sx={{ ...titleBarTextSx, color: 'text.primary' }}>
+          {/* A title takes its own direction: a long Latin one keeps its reading order in Arabic. */}
+          <Typography
+            component="h1"
+            dir="auto"
+            sx={{ ...titleBarTextSx, color: 'text.primary', minWidth: 0, overflowWrap: 'break-word' }}
+          >
             {title}
           </Typography>
         </Box>
-        <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center' }}>{actions}</Box>
+        <Box
+          sx={{
+            justifySelf: 'end',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            minWidth: 48,
+          }}
+        >
+          {actions}
+        </Box>
       </Toolbar>
     </AppBar>
   );

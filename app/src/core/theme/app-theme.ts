@@ -309,6 +309,10 @@ function options(): ThemeOptions {
         },
       },
       MuiTextField: { defaultProps: { variant: 'filled' } },
+      // A chosen value and a choice are shown whole, wrapped if need be, never cut with an
+      // ellipsis: "Green Pastures Livestock (Seller)" is a name people tell apart by its end.
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'break-word' } } },
+      MuiMenuItem: { styleOverrides: { root: { whiteSpace: 'normal', overflowWrap: 'break-word' } } },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
@@ -35,10 +35,36 @@ import { ExpenseDialog } from './ExpenseDialog';
 
 const TITLE = 'Animal Expenses';
 
+/** The pieces of "Amount: 7000.00 | Due: 4499.50 | Seller" (the counterparty's name, else its id). */
+function expenseSubtitleParts(e: ExpenseModel): [string, string, string] {
+  const party = e.counterpartyName ?? e.counterparty ?? 'No counterparty';
+  return [`Amount: ${money(e.amount)}`, `Due: ${money(e.dueAmount)}`, party];
+}
+
 /** "Amount: 7000.00 | Due: 4499.50 | Seller" (the counterparty's name, else its id, else "No counterparty"). */
 export function expenseSubtitle(e: ExpenseModel): string {
-  const party = e.counterpartyName ?? e.counterparty ?? 'No counterparty';
-  return `Amount: ${money(e.amount)} | Due: ${money(e.dueAmount)} | ${party}`;
+  return expenseSubtitleParts(e).join(' | ');
+}
+
+const WHOLE = { whiteSpace: 'nowrap' } as const;
+
+/** The text with each word that holds a hyphen (a tag such as "CM-01") kept on one line. */
+function withWholeCodes(text: string): ReactNode {
+  const pieces: ReactNode[] = [];
+  let at = 0;
+  for (const word of text.split(/(\s+)/)) {
+    pieces.push(
+      word.includes('-') ? (
+        <span key={at} style={WHOLE}>
+          {word}
+        </span>
+      ) : (
+        word
+      ),
+    );
+    at += word.length;
+  }
+  return pieces;
 }
 
 export function AnimalExpensesScreen() {
@@ -184,21 +210,28 @@ function ExpenseCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const [amount, due, party] = expenseSubtitleParts(e);
   return (
     <Card data-testid="expense-card" sx={{ py: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, px: 2, py: 0.5 }}>
-        <Avatar sx={{ bgcolor: '#F57C00', color: '#fff', flexShrink: 0, mt: 0.5 }}>
+      {/* The figures run under the title and the buttons, so they keep to two lines; a figure
+          ("Due: 4499.50") and a tag in the title never break inside. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+          columnGap: 1.5,
+          alignItems: 'start',
+          px: 2,
+          py: 0.5,
+        }}
+      >
+        <Avatar sx={{ bgcolor: '#F57C00', color: '#fff', mt: 0.5, gridRow: 'span 2' }}>
           <MoneyOff />
         </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {e.description ?? 'Unknown Expense'}
-          </Typography>
-          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {expenseSubtitle(e)}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'break-word', alignSelf: 'center' }}>
+          {withWholeCodes(e.description ?? 'Unknown Expense')}
+        </Typography>
+        <Box sx={{ display: 'flex' }}>
           <RecordPaymentButton expenseId={e.id} />
           <IconButton aria-label="Edit expense" onClick={onEdit} sx={{ color: 'info.main' }}>
             <Edit />
@@ -207,6 +240,13 @@ function ExpenseCard({
             <Delete />
           </IconButton>
         </Box>
+        <Typography variant="body2" sx={{ gridColumn: '2 / 4', overflowWrap: 'break-word' }}>
+          <span style={WHOLE}>{amount}</span>
+          {' | '}
+          <span style={WHOLE}>{due}</span>
+          {' | '}
+          {party}
+        </Typography>
       </Box>
       {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
     </Card>

@@ -58,7 +58,8 @@ function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
         </Typography>
         {/* Its own direction, so "@" stays in front of a Latin user name in a right-to-left page. */}
         <Typography dir="auto" variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          @{user.username} | {user.phone}
+          {/* No phone, no separator: "@name" alone rather than "@name |". */}
+          {user.phone ? `@${user.username} | ${user.phone}` : `@${user.username}`}
         </Typography>
       </Box>
       <IconButton aria-label={`More options for ${name}`} onClick={onMore}>
