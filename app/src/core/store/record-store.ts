@@ -91,12 +91,21 @@ export interface FlagChange<A extends unknown[], E> {
   readonly reloadsList?: false;
 }
 
-/** A flag change's outcome with the backend's reason for a refusal, when it gave one. */
-export type FlagOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string | null };
+/**
+ * What a change came to, in the one shape every change offers through its
+ * `withMessage(...)`: success, or a refusal with the text for the user (null
+ * when a flag-form change had none from the backend).
+ */
+export type ChangeOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string | null };
 
-/** A flag-form change; `withMessage(...)` is the same call answering with the backend's reason. */
+/** A flag-form change; `withMessage(...)` is the same call answering a `ChangeOutcome`. */
 export type FlagChangeFn<A extends unknown[]> = ((...args: A) => Promise<boolean>) & {
-  readonly withMessage: (...args: A) => Promise<FlagOutcome>;
+  readonly withMessage: (...args: A) => Promise<ChangeOutcome>;
+};
+
+/** A message-form change; `withMessage(...)` is the same call answering a `ChangeOutcome`. */
+export type MessageChangeFn<A extends unknown[]> = ((...args: A) => Promise<string | null>) & {
+  readonly withMessage: (...args: A) => Promise<ChangeOutcome>;
 };
 
 const notBlank = (s: unknown): s is string => typeof s === 'string' && s.trim() !== '';
@@ -246,10 +255,8 @@ export class RecordStore<T> {
    * the user (the envelope's message, `extractApiErrorMessage` for a transport
    * failure, the fallback for anything else, after a debug line).
    */
-  changeReturningMessage<A extends unknown[], E>(
-    op: MessageChange<A, E>,
-  ): (...args: A) => Promise<string | null> {
-    return async (...args: A) => {
+  changeReturningMessage<A extends unknown[], E>(op: MessageChange<A, E>): MessageChangeFn<A> {
+    const change = async (...args: A): Promise<string | null> => {
       let resp: ApiResponse<E>;
       try {
         resp = await op.call(...args);
@@ -262,6 +269,11 @@ export class RecordStore<T> {
       await this.afterSuccess(args, resp, op);
       return null;
     };
+    const withMessage = async (...args: A): Promise<ChangeOutcome> => {
+      const message = await change(...args);
+      return message === null ? { ok: true } : { ok: false, message };
+    };
+    return Object.assign(change, { withMessage });
   }
 
   /**
@@ -269,7 +281,7 @@ export class RecordStore<T> {
    * debug line when it threw); `withMessage` adds the backend's reason for a refusal.
    */
   changeReturningFlag<A extends unknown[], E>(op: FlagChange<A, E>): FlagChangeFn<A> {
-    const withMessage = async (...args: A): Promise<FlagOutcome> => {
+    const withMessage = async (...args: A): Promise<ChangeOutcome> => {
       let resp: ApiResponse<E>;
       try {
         resp = await op.call(...args);

@@ -36,6 +36,7 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AccountSheet } from './AccountSheet';
 import { CounterpartyDialog } from './CounterpartyDialog';
 
@@ -105,13 +106,17 @@ export function CounterpartiesScreen() {
     return false;
   };
 
-  const remove = async (id: string) => {
-    const outcome = await counterparties.deleteCounterparty.withMessage(id);
-    // Only now: a summary fetched before the delete answered would still count the deleted one.
-    void invalidateCounterpartySummary(c);
-    close();
-    if (!outcome.ok) snack(outcome.message ?? 'Failed to delete counterparty');
-  };
+  const removeAndSay = useRemoveAndSay();
+  const remove = (id: string) =>
+    removeAndSay(
+      async () => {
+        const outcome = await counterparties.deleteCounterparty.withMessage(id);
+        // Only now: a summary fetched before the delete answered would still count the deleted one.
+        void invalidateCounterpartySummary(c);
+        return outcome;
+      },
+      { fallback: 'Failed to delete counterparty', close },
+    );
 
   const dues = summary.status === 'data' ? summary.data : null;
 

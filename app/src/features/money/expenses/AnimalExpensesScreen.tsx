@@ -31,6 +31,7 @@ import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { ExpenseDialog } from './ExpenseDialog';
 
 const TITLE = 'Animal Expenses';
@@ -114,11 +115,12 @@ function ExpensesPage({ animalId }: { animalId: string }) {
     return false;
   };
 
-  const remove = async (id: string) => {
-    const outcome = await expenses.deleteExpense.withMessage(id);
-    close();
-    if (!outcome.ok) snack(outcome.message ?? 'Failed to delete expense');
-  };
+  const removeAndSay = useRemoveAndSay();
+  const remove = (id: string) =>
+    removeAndSay(() => expenses.deleteExpense.withMessage(id), {
+      fallback: 'Failed to delete expense',
+      close,
+    });
 
   const mine = state.status === 'data' ? state.data.filter((e) => e.animal === animalId) : [];
 

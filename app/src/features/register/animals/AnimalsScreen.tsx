@@ -41,7 +41,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { SearchField } from '@/ui/SearchField';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
-import { useMessageSnack } from '@/ui/use-message-snack';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AnimalDialog } from './AnimalDialog';
 import { cardPrice, filterAnimals, type QuickAction, quickActionsFor } from './animal-list';
 
@@ -66,7 +66,6 @@ export function AnimalsScreen() {
   const species = listOf(useStoreState(useEntry(speciesProvider)));
   const perms = usePermissions();
   const navigate = useNavigate();
-  const showMessage = useMessageSnack();
   const [query, setQuery] = useState('');
   const [sheetFor, setSheetFor] = useState<AnimalModel | null>(null);
   const [deleting, setDeleting] = useState<AnimalModel | null>(null);
@@ -80,11 +79,12 @@ export function AnimalsScreen() {
     [animalsState, query],
   );
 
-  const remove = async (animal: AnimalModel) => {
-    const message = await animals.deleteAnimal(animal.id ?? '');
-    setDeleting(null);
-    showMessage(message);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const remove = (animal: AnimalModel) =>
+    removeAndSay(() => animals.deleteAnimal.withMessage(animal.id ?? ''), {
+      fallback: 'Failed to delete animal',
+      close: () => setDeleting(null),
+    });
 
   let body: ReactNode;
   if (animalsState.status === 'loading')

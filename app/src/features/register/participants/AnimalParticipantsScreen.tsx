@@ -38,7 +38,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { SearchField } from '@/ui/SearchField';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
-import { useMessageSnack } from '@/ui/use-message-snack';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AttachParticipantDialog, CreateParticipantDialog } from './AddParticipantDialogs';
 import { filterParticipants } from './participant-list';
 
@@ -53,7 +53,6 @@ export function AnimalParticipantsScreen() {
   const participantsState = useStoreState(participants);
   const animalsState = useStoreState(useEntry(animalsProvider));
   const speciesState = useStoreState(useEntry(speciesProvider));
-  const showMessage = useMessageSnack();
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<Open>('none');
   const [details, setDetails] = useState<ParticipantModel | null>(null);
@@ -68,11 +67,12 @@ export function AnimalParticipantsScreen() {
   const allParticipants = participantsState.status === 'data' ? participantsState.data : [];
   const listed = useMemo(() => filterParticipants(allParticipants, id, query), [allParticipants, id, query]);
 
-  const remove = async (p: ParticipantModel) => {
-    const message = await participants.deleteParticipant(p.id ?? '');
-    setDeleting(null);
-    showMessage(message);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const remove = (p: ParticipantModel) =>
+    removeAndSay(() => participants.deleteParticipant.withMessage(p.id ?? ''), {
+      fallback: 'Failed to delete participant',
+      close: () => setDeleting(null),
+    });
 
   let body: ReactNode;
   if (participantsState.status === 'loading')

@@ -43,6 +43,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useMessageSnack } from '@/ui/use-message-snack';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { useStillOpen } from '@/ui/use-still-open';
 
 type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: SpeciesModel };
@@ -52,17 +53,17 @@ const EDIT_BLUE = '#1E88E5';
 export function SpeciesScreen() {
   const store = useEntry(speciesProvider);
   const state = useStoreState(store);
-  const showMessage = useMessageSnack();
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const [deleting, setDeleting] = useState<SpeciesModel | null>(null);
 
   useLoadOnVisit(store, (s) => s.loadSpecies());
 
-  const remove = async (species: SpeciesModel) => {
-    const message = await store.deleteSpecies(species.id ?? '');
-    setDeleting(null);
-    showMessage(message);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const remove = (species: SpeciesModel) =>
+    removeAndSay(() => store.deleteSpecies.withMessage(species.id ?? ''), {
+      fallback: 'Failed to delete species',
+      close: () => setDeleting(null),
+    });
 
   let body: ReactNode;
   if (state.status === 'loading')
