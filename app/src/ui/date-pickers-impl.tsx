@@ -9,13 +9,16 @@ import { arSA as dateFnsArSA, enUS as dateFnsEnUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 import { AppSettingsState, useAppSettings } from '@/core/settings/app-settings-notifier';
 import { resolveLocale } from '@/core/theme/locales';
+import { arabicPickerTexts } from './pickers-arabic';
 
-// The pickers ship no Arabic texts: Arabic keeps their English texts with Arabic
-// month and day names; date-fns has no Urdu, so Urdu gets English names with
-// the pickers' Urdu texts.
+// The pickers' own texts in each language. They ship none for Arabic, so Arabic
+// lays the app's Arabic table over their English one (month and day names come
+// from date-fns); date-fns has no Urdu, so Urdu gets English names with the
+// pickers' Urdu texts.
+const englishTexts = pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
 const pickerTexts = {
-  en: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
-  ar: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+  en: englishTexts,
+  ar: { ...englishTexts, ...arabicPickerTexts },
   ur: pickersUrPK.components.MuiLocalizationProvider.defaultProps.localeText,
 };
 const adapterLocales = { en: dateFnsEnUS, ar: dateFnsArSA, ur: dateFnsEnUS };

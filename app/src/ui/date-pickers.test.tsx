@@ -20,11 +20,11 @@ describe('lazy pickers', () => {
     expect(screen.getByRole('group', { name: 'Time' })).toHaveTextContent('07:05');
   });
 
-  // Arabic: the pickers ship no Arabic texts, but the month names are Arabic; Urdu: the
-  // pickers' own Urdu texts around English month names (date-fns has no Urdu).
+  // Arabic: the app's table of the pickers' texts (they ship none) with Arabic month names;
+  // Urdu: the pickers' own Urdu texts around English month names (date-fns has no Urdu).
   it.each([
     ['en_US', 'Choose date, selected date is Jun 16, 2026'],
-    ['ar_SA', 'Choose date, selected date is يونـ 16, 2026'],
+    ['ar_SA', 'اختر التاريخ، التاريخ المختار يونـ 16, 2026'],
     ['ur_PK', 'تاریخ منتخب کریں، منتخب شدہ تاریخ ہے Jun 16, 2026'],
     ['fr', 'Choose date, selected date is Jun 16, 2026'],
   ])('speak the toolkit texts of the stored language %s', async (code, label) => {

@@ -19,6 +19,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -173,6 +174,9 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
 }
 
 function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
+  // The about box is the toolkit's: its button says "Close" in the toolkit's language, the word
+  // of its own close buttons.
+  const close = useTheme().components?.MuiAlert?.defaultProps?.closeText ?? 'Close';
   return (
     <AppDialog
       open={open}
@@ -198,7 +202,7 @@ function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
         <Typography>For support, contact: {SUPPORT_EMAIL}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{close}</Button>
       </DialogActions>
     </AppDialog>
   );
