@@ -20,11 +20,13 @@ export function NumberField({ kind, onFocus, slotProps, ...props }: NumberFieldP
       {...props}
       onFocus={(e: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
         const input = e.target;
+        const atFocus = input.value;
         justFocused.current = true;
         input.select();
-        // A tap places the caret where the finger landed once the focus has moved: select again after it.
+        // A tap places the caret where the finger landed once the focus has moved: select again after
+        // it, unless the user has already typed (a fast first key must not be selected and overwritten).
         setTimeout(() => {
-          if (document.activeElement === input) input.select();
+          if (document.activeElement === input && input.value === atFocus) input.select();
         }, 0);
         onFocus?.(e);
       }}
