@@ -124,7 +124,7 @@ test('the super administrator adds a company and its administrator, who then see
   await page.screenshot({ path: screenshotPath('admin-add-user-dialog'), animations: 'disabled' });
   await add.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('User registered successfully')).toBeVisible();
-  await expect(page.getByText(`@${admin.username} |`)).toBeVisible();
+  await expect(page.getByText(`@${admin.username}`, { exact: true })).toBeVisible();
 
   const adminPage = await freshPage(browser);
   await signInAs(adminPage, admin.username, admin.password);
@@ -313,7 +313,7 @@ for (const look of [
     await expect(page.getByRole('listitem')).toHaveCount(1);
     await shot('my-company');
     await page.getByRole('button', { name: /^Manage Users of/ }).click();
-    await expect(page.getByText(`@${manager.username} |`)).toBeVisible();
+    await expect(page.getByText(`@${manager.username}`, { exact: true })).toBeVisible();
     await shot('users');
     await page.getByRole('button', { name: `More options for ${manager.name}` }).click();
     await expect(page.getByRole('list', { name: 'User options' })).toBeVisible();
