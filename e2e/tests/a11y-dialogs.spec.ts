@@ -146,6 +146,8 @@ const OPENINGS: Opening[] = [
     open: async (page) => {
       await steps(/^More options for /, 'Set User Expiry')(page);
       await page.getByRole('dialog').getByLabel('Expiry Date').click();
+      // The picker opens over the expiry dialog (which it hides), once its code has arrived.
+      await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
     },
   },
   { name: 'user delete', path: () => '/dashboard/users', open: steps(/^More options for /, 'Delete User') },
