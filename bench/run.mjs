@@ -6,6 +6,7 @@ import { execSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { formatBigSeason, runBigSeason } from './big-season.mjs';
 import { measureBundle } from './bundle-size.mjs';
 import { root, startServer } from './lib/server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
@@ -26,6 +27,7 @@ for (const r of bundle.rows.filter((x) => x.first && x.script))
   row(`first visit: ${r.file}`, kb(r.gzip), '', null);
 row("first visit's script (gzip)", kb(bundle.firstScript), `<= ${kb(bundle.budget)}`, bundle.withinBudget);
 
+let bigSeason = null;
 const server = await startServer();
 try {
   const lh = await runLighthouse(server.baseURL);
@@ -47,6 +49,11 @@ try {
   }
   row('round trips LOGIN -> dashboard', String(trips.trips), '3', trips.trips <= 3);
   if (process.env.KESVANE_BENCH_VERBOSE) console.log(trips.requests.join('\n'));
+
+  // The lists on the demo season (this server) beside a big season of their own.
+  bigSeason = await runBigSeason(server);
+  for (const r of bigSeason.rows.filter((x) => x.ok !== null))
+    row(`big season: ${r.measure.trim()}`, r.big, r.budget, r.ok);
 } finally {
   await server.stop();
 }
@@ -84,6 +91,7 @@ console.log(`\n${line('measure', 'value', 'target', '')}`);
 console.log('-'.repeat(w[0] + w[1] + w[2] + 10));
 for (const r of rows)
   console.log(line(r.measure, r.value, r.target, r.ok === null ? '' : r.ok ? 'ok' : 'MISSED'));
+if (bigSeason) console.log(`\n${formatBigSeason(bigSeason)}`);
 for (const e of extra) console.log(`\n${e}`);
 
 if (!bundle.withinBudget) {

@@ -21,10 +21,15 @@ function freePort() {
   });
 }
 
-export async function startServer() {
+/**
+ * `prepare(dataDir, password)` fills the fresh folder before the server starts
+ * (a big season); without it the server seeds its demo season.
+ */
+export async function startServer({ prepare } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesvane-bench-'));
   const port = await freePort();
   const password = `bench-${randomBytes(9).toString('base64url')}`;
+  const prepared = prepare ? await prepare(dataDir, password) : undefined;
   const baseURL = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -60,6 +65,7 @@ export async function startServer() {
   return {
     baseURL,
     password,
+    prepared,
     async stop() {
       if (!exited) {
         const gone = new Promise((r) => child.once('exit', r));
