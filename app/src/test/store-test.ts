@@ -30,8 +30,19 @@ export function withStoreTestContainer(use: (c: TestContainer, lines: string[]) 
   });
 }
 
-/** Waits until the store has left loading, and gives its state. */
-export async function settled<T>(store: { getState(): StoreState<T> }): Promise<StoreState<T>> {
+/**
+ * Waits until the store has left loading, and gives its state. A paged store
+ * loads only when a list of it is asked for: its unnarrowed list is asked for first.
+ */
+export async function settled<T>(store: {
+  getState(): StoreState<T>;
+  readonly paged?: true;
+  answeredAt?(): number;
+  loadedOrLoading?(): boolean;
+  reload?(): Promise<void>;
+}): Promise<StoreState<T>> {
+  if (store.paged && store.getState().status === 'loading' && !store.loadedOrLoading?.())
+    await store.reload?.();
   await vi.waitFor(() => expect(store.getState().status).not.toBe('loading'));
   return store.getState();
 }

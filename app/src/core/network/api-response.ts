@@ -114,6 +114,38 @@ export type Pagination = RecordOf<typeof PaginationRecord>;
 /** Every store asks for page 0 of at most 100 records, and never for a second page. */
 const FIRST_PAGE_SIZE = 100;
 
+/**
+ * What a list is narrowed to, beside its page: a search in the list's own
+ * texts, one animal's or one counterparty's records.
+ */
+export interface ListFilter {
+  readonly search?: string | null;
+  readonly animal?: string | null;
+  readonly counterparty?: string | null;
+}
+
+/** A page request and what it is narrowed to. */
+export type PageRequest = Pagination & { readonly filter?: ListFilter };
+
+/**
+ * The filter's keys that are set, as the page request carries them beside its
+ * page (an empty search is no search). A page request without a filter is
+ * written exactly as before.
+ */
+export function filterJson(filter: ListFilter | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (filter?.search) out.search = filter.search;
+  if (filter?.animal) out.animal = filter.animal;
+  if (filter?.counterparty) out.counterparty = filter.counterparty;
+  return out;
+}
+
+/** The JSON body of a page request: the page, then the filter's keys that are set. */
+export const pageRequestJson = (request: PageRequest): Record<string, unknown> => ({
+  ...PaginationRecord.toJson(request),
+  ...filterJson(request.filter),
+});
+
 export const Pagination = Object.freeze({
   ...PaginationRecord,
   firstPage: (sortBy: readonly SortOrder[] | null = null): Pagination =>

@@ -14,7 +14,8 @@ import type { AxiosInstance } from 'axios';
 import {
   type ApiResponse,
   type PagedResponse,
-  Pagination,
+  type PageRequest,
+  pageRequestJson,
   readBoolean,
   readPagedResponse,
 } from '@/core/network/api-response';
@@ -26,7 +27,7 @@ export interface RecordCodec<T> {
 }
 
 export interface RecordPaths<T> {
-  readonly page: (pagination: Pagination, signal?: AbortSignal) => Promise<ApiResponse<PagedResponse<T>>>;
+  readonly page: (request: PageRequest, signal?: AbortSignal) => Promise<ApiResponse<PagedResponse<T>>>;
   readonly get: (id: string, signal?: AbortSignal) => Promise<ApiResponse<T>>;
   readonly add: (record: T) => Promise<ApiResponse<T>>;
   readonly edit: (id: string, record: T) => Promise<ApiResponse<T>>;
@@ -35,11 +36,9 @@ export interface RecordPaths<T> {
 
 export function recordPaths<T>(http: AxiosInstance, base: string, codec: RecordCodec<T>): RecordPaths<T> {
   return {
-    page: (pagination, signal) =>
-      apiCall(
-        http,
-        { method: 'POST', path: `${base}/page`, body: Pagination.toJson(pagination), signal },
-        (e) => readPagedResponse(e, codec.fromJson),
+    page: (request, signal) =>
+      apiCall(http, { method: 'POST', path: `${base}/page`, body: pageRequestJson(request), signal }, (e) =>
+        readPagedResponse(e, codec.fromJson),
       ),
     get: (id, signal) => apiCall(http, { method: 'GET', path: `${base}/${id}`, signal }, codec.fromJson),
     add: (record) =>

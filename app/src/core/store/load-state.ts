@@ -19,3 +19,12 @@ export function loadStateOf<D>(
   if (status === 'error') return { status: 'error', error };
   return LOADING;
 }
+
+/** A list's state with only the rows that `keep`; the same state when every row is kept. */
+export function keepRows<T>(
+  state: LoadState<readonly T[]>,
+  keep: (row: T) => boolean,
+): LoadState<readonly T[]> {
+  if (state.status !== 'data' || state.data.every(keep)) return state;
+  return { status: 'data', data: state.data.filter(keep) };
+}

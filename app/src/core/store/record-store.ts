@@ -13,6 +13,7 @@ import { debugLog, errorText } from '@/core/log/debug-log';
 import {
   type ApiResponse,
   type PagedResponse,
+  type PageRequest,
   Pagination,
   type SortOrder,
 } from '@/core/network/api-response';
@@ -30,15 +31,9 @@ export class StoreLoadError extends Error {
 
 const UNKNOWN_ERROR = 'Unknown error';
 
-/**
- * More pages than this are not requested: a store is a whole list held in
- * memory, and a count this high means a wrong answer, not a real list.
- */
-const MAX_PAGES = 200;
-
 /** One page of a list endpoint; `signal` aborts the request when the load is cancelled. */
 export type PageLoader<T> = (
-  pagination: Pagination,
+  request: PageRequest,
   signal?: AbortSignal,
 ) => Promise<ApiResponse<PagedResponse<T>>>;
 
@@ -117,9 +112,19 @@ function refusalMessage(e: unknown): string | null {
   return body !== null && typeof body === 'object' && notBlank(body.message) ? body.message : null;
 }
 
+/** The page of an answer whose `success` is true; anything else is the load's error. */
+export function entityOf<T>(resp: ApiResponse<PagedResponse<T>>): PagedResponse<T> {
+  if (resp.success !== true || resp.entity === null) {
+    throw new StoreLoadError(resp.message ?? UNKNOWN_ERROR);
+  }
+  return resp.entity;
+}
+
 /**
  * Every page of a list: the first, then the rest in parallel once the first
- * gives "totalPages", each with the same page size and sort order.
+ * gives "totalPages", each with the same page size and sort order. Only short
+ * lists are held whole (the choices of a form); a list the user scrolls is a
+ * paged store (`paged-store.ts`).
  */
 async function loadEveryPage<T>(
   list: PageLoader<T>,
@@ -127,18 +132,9 @@ async function loadEveryPage<T>(
   signal: AbortSignal | undefined,
 ): Promise<RecordList<T>> {
   const first = Pagination.firstPage(sortBy);
-  const entityOf = (resp: ApiResponse<PagedResponse<T>>) => {
-    if (resp.success !== true || resp.entity === null) {
-      throw new StoreLoadError(resp.message ?? UNKNOWN_ERROR);
-    }
-    return resp.entity;
-  };
   const head = entityOf(await list(first, signal));
-  const pages = Math.min(head.totalPages, MAX_PAGES);
-  if (head.totalPages > MAX_PAGES)
-    debugLog(`List has ${head.totalPages} pages; loading the first ${MAX_PAGES}`);
   const rest = await Promise.all(
-    Array.from({ length: Math.max(pages - 1, 0) }, (_, i) =>
+    Array.from({ length: Math.max(head.totalPages - 1, 0) }, (_, i) =>
       list(Pagination.create({ ...first, pageNumber: i + 1 }), signal).then(entityOf),
     ),
   );
@@ -170,6 +166,20 @@ export class RecordStore<T> {
     return this.sourceNow().queryKey;
   }
 
+  /** Where the list comes from now. */
+  get source(): ListSource<T> {
+    return this.sourceNow();
+  }
+
+  get sortBy(): readonly SortOrder[] | null {
+    return this.config.sortBy ?? null;
+  }
+
+  /** How long a list nobody watches is kept (undefined: for the run). */
+  get gcTime(): number | undefined {
+    return this.config.gcTime;
+  }
+
   /** For `useQuery`: the store's query now. */
   get queryOptions() {
     const { queryKey, list } = this.sourceNow();
@@ -193,6 +203,12 @@ export class RecordStore<T> {
     const state = loadStateOf(q?.status, q?.data?.records, q?.error);
     this.cached = { source: q, state };
     return state;
+  }
+
+  /** When the list was last answered (0: never). */
+  answeredAt(): number {
+    const q = this.queryClient.getQueryState(this.queryKey);
+    return q ? Math.max(q.dataUpdatedAt, q.errorUpdatedAt) : 0;
   }
 
   /** The backend's count of the records ("totalRecords" of the first page), once loaded. */
@@ -315,15 +331,18 @@ export class RecordStore<T> {
   }
 }
 
-/** The store's state in a component; it re-renders when the state changes or the store switches lists. */
-export function useStoreState<T>(store: RecordStore<T>): StoreState<T> {
+/**
+ * The store's state in a component; it re-renders when the state changes or the
+ * store switches lists. A paged store has no whole list: see `usePagedList`.
+ */
+export function useStoreState<T>(store: RecordStore<T> & { readonly paged?: never }): StoreState<T> {
   useSyncExternalStore(store.subscribeToKey, () => hashKey(store.queryKey));
   const result = useQuery(store.queryOptions, store.queryClient);
   return loadStateOf(result.status, result.data?.records, result.error);
 }
 
 /** The backend's count of a store's records, for a screen that shows only the number. */
-export function useStoreTotal<T>(store: RecordStore<T>): LoadState<number> {
+export function useStoreTotal<T>(store: RecordStore<T> & { readonly paged?: never }): LoadState<number> {
   useSyncExternalStore(store.subscribeToKey, () => hashKey(store.queryKey));
   const result = useQuery(store.queryOptions, store.queryClient);
   return loadStateOf(result.status, result.data?.totalRecords, result.error);

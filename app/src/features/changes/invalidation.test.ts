@@ -36,9 +36,17 @@ import { makeSignup } from '@/test/record-fixtures';
 import { settled } from '@/test/store-test';
 import { makeTestContainer, type TestContainer } from '@/test/test-container';
 
-// What a change can discard: the lists of three stores and five cached values.
+// What a change can discard: the lists of three stores (or mark the animals stale) and five cached values.
 type Discardable =
-  'animals' | 'participants' | 'expenses' | 'fin a1' | 'fin a2' | 'history e1' | 'history e2' | 'dues';
+  | 'animals'
+  | 'animals stale'
+  | 'participants'
+  | 'expenses'
+  | 'fin a1'
+  | 'fin a2'
+  | 'history e1'
+  | 'history e2'
+  | 'dues';
 const stores = [
   { name: 'animals', entry: animalsProvider, key: animalKeys.all },
   { name: 'participants', entry: participantsProvider, key: participantKeys.all },
@@ -71,17 +79,17 @@ const rows: Row[] = [
   {
     name: 'species added',
     act: (c) => c.read(speciesProvider).addSpecies(SpeciesModel.create({ name: 'Cow' })),
-    discarded: ['animals', ...everySummary],
+    discarded: ['animals stale', ...everySummary],
   },
   {
     name: 'species edited',
     act: (c) => c.read(speciesProvider).editSpecies('s1', SpeciesModel.create({})),
-    discarded: ['animals', ...everySummary],
+    discarded: ['animals stale', ...everySummary],
   },
   {
     name: 'species deleted',
     act: (c) => c.read(speciesProvider).deleteSpecies('s1'),
-    discarded: ['animals', ...everySummary],
+    discarded: ['animals stale', ...everySummary],
   },
   {
     name: 'animal added without id',
@@ -102,12 +110,12 @@ const rows: Row[] = [
   {
     name: 'participation created',
     act: (c) => c.read(participantsProvider).addParticipantWithUser(withUser('a1')),
-    discarded: ['fin a1'],
+    discarded: ['fin a1', 'animals stale'],
   },
   {
     name: 'participation created without animal',
     act: (c) => c.read(participantsProvider).addParticipantWithUser(withUser(null)),
-    discarded: everySummary,
+    discarded: [...everySummary, 'animals stale'],
   },
   {
     name: 'participation attached',
@@ -115,17 +123,17 @@ const rows: Row[] = [
       c
         .read(participantsProvider)
         .attachExistingParticipant(ParticipantModel.create({ animal: 'a2' }), '0300'),
-    discarded: ['fin a2'],
+    discarded: ['fin a2', 'animals stale'],
   },
   {
     name: 'participation attached without animal',
     act: (c) => c.read(participantsProvider).attachExistingParticipant(ParticipantModel.create({}), '0300'),
-    discarded: everySummary,
+    discarded: [...everySummary, 'animals stale'],
   },
   {
     name: 'participation deleted',
     act: (c) => c.read(participantsProvider).deleteParticipant('p1'),
-    discarded: everySummary,
+    discarded: [...everySummary, 'animals stale'],
   },
   {
     name: 'counterparty added',
@@ -184,12 +192,12 @@ const rows: Row[] = [
   {
     name: 'transaction added',
     act: (c) => c.read(transactionsProvider).addTransaction(TransactionModel.create({ animal: 'a1' })),
-    discarded: ['animals'],
+    discarded: ['animals stale'],
   },
   {
     name: 'transaction deleted',
     act: (c) => c.read(transactionsProvider).deleteTransaction('t1'),
-    discarded: ['animals'],
+    discarded: ['animals stale'],
   },
   {
     name: 'user created',
@@ -256,7 +264,15 @@ beforeEach(async () => {
     ),
   );
   c = makeTestContainer({ tokens: { access: 'acc' } });
-  await Promise.all(stores.map((s) => settled(c.read<{ getState(): StoreState<unknown> }>(s.entry))));
+  await Promise.all(
+    stores.map((s) => {
+      // A paged store loads when asked (its screen asks); the others load when created.
+      const store = c.read<{ getState(): StoreState<unknown>; reload(): Promise<void>; paged?: true }>(
+        s.entry,
+      );
+      return store.paged ? store.reload() : settled(store);
+    }),
+  );
   c.read(counterpartiesProvider);
   await Promise.all([
     c.read(animalFinanceSummaryProvider).fetch('a1'),
@@ -275,7 +291,15 @@ async function outcomeOf(act: Row['act']) {
   await act(c);
   // A dropped list holds no data until it is watched (or loaded) again.
   const discarded: Discardable[] = [
-    ...stores.filter((s) => c.queryClient.getQueryData(s.key) === undefined).map((s) => s.name),
+    ...stores
+      .filter((s) => c.read<{ getState(): StoreState<unknown> }>(s.entry).getState().status !== 'data')
+      .map((s) => s.name),
+    ...(c.queryClient
+      .getQueryCache()
+      .findAll({ queryKey: animalKeys.all })
+      .some((q) => q.state.data !== undefined && q.isStale())
+      ? (['animals stale'] as const)
+      : []),
     ...cached.filter(([, key]) => c.queryClient.getQueryState(key)?.isInvalidated).map(([name]) => name),
   ];
   const reloadedCounterparties = counterpartyLoads > loadsBefore;

@@ -40,12 +40,15 @@ export type InvalidationTarget =
   | { readonly kind: 'reload-store'; readonly store: 'counterparties' }
   /** Drop the store's list: a watched one loads again at once, any other when next watched. */
   | { readonly kind: 'discard-store'; readonly store: StoreName }
+  /** Mark the store's lists stale: they keep their rows until the new ones arrive. */
+  | { readonly kind: 'refresh-store'; readonly store: StoreName }
   /** One animal's finance summary, or every one when `animalId` is absent. */
   | { readonly kind: 'finance-summary'; readonly animalId?: string }
   | { readonly kind: 'payment-history'; readonly expenseId: string }
   | { readonly kind: 'counterparty-summary' };
 
 const discard = (store: StoreName): InvalidationTarget => ({ kind: 'discard-store', store });
+const refresh = (store: StoreName): InvalidationTarget => ({ kind: 'refresh-store', store });
 const everySummary: InvalidationTarget = { kind: 'finance-summary' };
 /** The summary of one animal; every summary when the change names none. */
 const summaryOf = (animalId: string | null | undefined): InvalidationTarget =>
@@ -55,18 +58,19 @@ const summaryOf = (animalId: string | null | undefined): InvalidationTarget =>
 export function invalidationTargets(change: DataChange): InvalidationTarget[] {
   switch (change.kind) {
     case 'species':
-      // The share capacity of every animal comes from its species.
-      return [discard('animals'), everySummary];
+      // The share capacity of every animal comes from its species; the rows stay until the new arrive.
+      return [refresh('animals'), everySummary];
     case 'animal-added':
     case 'animal-edited':
     case 'animal-deleted':
       return [summaryOf(change.animalId)];
+    // The animals come with their booked shares, which a participation changes.
     case 'participation-created':
     case 'participation-attached':
-      return [summaryOf(change.animalId)];
+      return [summaryOf(change.animalId), refresh('animals')];
     case 'participation-deleted':
       // The store does not know the animal of a deleted participation.
-      return [everySummary];
+      return [everySummary, refresh('animals')];
     case 'counterparty':
       return [discard('expenses'), everySummary];
     case 'expense-saved':
@@ -90,7 +94,7 @@ export function invalidationTargets(change: DataChange): InvalidationTarget[] {
         everySummary,
       ];
     case 'transaction':
-      return [discard('animals')];
+      return [refresh('animals')];
     case 'user':
       return [discard('participants'), everySummary];
   }
@@ -120,6 +124,10 @@ async function apply(c: Container, target: InvalidationTarget): Promise<void> {
     case 'discard-store':
       // Not waited for: the change is done, and a watching screen shows the new load.
       void queryClient.resetQueries({ queryKey: storeKeys[target.store] });
+      return;
+    case 'refresh-store':
+      // Not waited for either; a list no screen shows loads again when it is next shown.
+      void queryClient.invalidateQueries({ queryKey: storeKeys[target.store] });
       return;
     case 'finance-summary':
       await invalidateCached(

@@ -1,2 +1,3 @@
 export * from './stores/animals-notifier';
 export * from './stores/participants-notifier';
+export * from './stores/use-animal-record';

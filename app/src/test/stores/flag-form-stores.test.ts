@@ -268,6 +268,7 @@ describe('expenses store', () => {
       }),
     );
     const old = c.read(expensesProvider);
+    void old.loadExpenses();
     await vi.waitFor(() => expect(calls).toBe(1));
     c.invalidate(expensesProvider);
     expect(old.isDisposed).toBe(true);
@@ -303,7 +304,7 @@ describe('expenses store', () => {
   });
 });
 
-it('a transaction change reloads the transactions first, then drops the animals list', async () => {
+it('a transaction change reloads the transactions first, then marks the animals lists stale', async () => {
   answerEverything();
   const animals = c.read(animalsProvider);
   const transactions = c.read(transactionsProvider);
@@ -317,5 +318,10 @@ it('a transaction change reloads the transactions first, then drops the animals 
   );
   expect(await transactions.addTransaction(stage)).toBe(true);
   expect(animalsAtReload).toBe('data');
-  expect(animals.getState()).toEqual({ status: 'loading' });
+  expect(
+    c.queryClient
+      .getQueryCache()
+      .findAll({ queryKey: ['animals'] })
+      .every((q) => q.isStale()),
+  ).toBe(true);
 });

@@ -1,7 +1,9 @@
+import { InfiniteQueryObserver } from '@tanstack/react-query';
 import type { Entry } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { HttpFailure } from '@/core/network/http-failure';
 import { RecordReadError } from '@/core/records/define-record';
+import { pagedListOptions } from '@/core/store/paged-store';
 import type { RecordStore, StoreState } from '@/core/store/record-store';
 import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
 import { expensesProvider } from '@/features/money/stores/expenses-notifier';
@@ -30,18 +32,28 @@ interface List {
   readonly start: (s: AnyStore) => unknown;
   /** The page request of the first page. */
   readonly pageRequest: { pageNumber: number; pageSize: number; sortBy: unknown };
+  /** Read page by page as its screen scrolls, not held whole. */
+  readonly paged?: true;
 }
 
 const byItself = () => {};
 const lists: List[] = [
   { name: 'species', entry: speciesProvider, path: '/species/page', start: byItself, pageRequest: unsorted },
-  { name: 'animals', entry: animalsProvider, path: '/animals/page', start: byItself, pageRequest: unsorted },
+  {
+    name: 'animals',
+    entry: animalsProvider,
+    path: '/animals/page',
+    start: byItself,
+    pageRequest: unsorted,
+    paged: true,
+  },
   {
     name: 'participants',
     entry: participantsProvider,
     path: '/participants/page',
     start: byItself,
     pageRequest: unsorted,
+    paged: true,
   },
   {
     name: 'counterparties',
@@ -108,25 +120,28 @@ const open = (e: Entry<unknown>, start: (s: AnyStore) => unknown) => {
   return store;
 };
 
-describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequest }) => {
-  it('loads every page: page 0 of 100, then the rest with the same request, held in the backend order', async () => {
-    const seen = recordRequests();
-    backendHolding(path, 250);
-    const state = await settled(open(e, start));
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
-    expect(seen[0]).toEqual({ method: 'POST', path, authorization: 'Bearer acc', body: pageRequest });
-    expect(seen.slice(1).map((r) => r.body)).toEqual(
-      expect.arrayContaining([
-        { ...pageRequest, pageNumber: 1 },
-        { ...pageRequest, pageNumber: 2 },
-      ]),
-    );
-    const data = (state as { data: readonly { id: string | null }[] }).data;
-    expect(data.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
-    expect(Object.isFrozen(data)).toBe(true);
-  });
+describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequest, paged }) => {
+  it.runIf(!paged)(
+    'loads every page: page 0 of 100, then the rest with the same request, held in the backend order',
+    async () => {
+      const seen = recordRequests();
+      backendHolding(path, 250);
+      const state = await settled(open(e, start));
+      await vi.waitFor(() => expect(seen).toHaveLength(3));
+      expect(seen[0]).toEqual({ method: 'POST', path, authorization: 'Bearer acc', body: pageRequest });
+      expect(seen.slice(1).map((r) => r.body)).toEqual(
+        expect.arrayContaining([
+          { ...pageRequest, pageNumber: 1 },
+          { ...pageRequest, pageNumber: 2 },
+        ]),
+      );
+      const data = (state as { data: readonly { id: string | null }[] }).data;
+      expect(data.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
+      expect(Object.isFrozen(data)).toBe(true);
+    },
+  );
 
-  it.runIf(name !== 'users')('holds an error when a later page is refused', async () => {
+  it.runIf(name !== 'users' && !paged)('holds an error when a later page is refused', async () => {
     backendHolding(path, 250, 2);
     const state = (await settled(open(e, start))) as { status: string; error?: unknown };
     expect(state.status).toBe('error');
@@ -148,6 +163,38 @@ describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequ
         ? 'Something went wrong. Please try again.'
         : 'Server is temporarily unavailable. Please try again shortly.',
     );
+  });
+});
+
+describe.each(lists.filter((l) => l.paged))('the $name store, read page by page', ({ entry: e, path }) => {
+  it('asks for nothing when created; a list asks for its first page, then each next one, to the end', async () => {
+    const seen = recordRequests();
+    backendHolding(path, 250);
+    const store = c.read(e) as AnyStore;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+
+    const list = new InfiniteQueryObserver(c.queryClient, pagedListOptions(store, { search: 'Rec' }));
+    const stop = list.subscribe(() => {});
+    await vi.waitFor(() => expect(list.getCurrentResult().status).toBe('success'));
+    while (list.getCurrentResult().hasNextPage) await list.fetchNextPage();
+    stop();
+    expect(seen.map((r) => r.body)).toEqual(
+      [0, 1, 2].map((pageNumber) => ({ ...unsorted, pageNumber, search: 'Rec' })),
+    );
+    const rows = list.getCurrentResult().data?.pages.flatMap((p) => p.list) ?? [];
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
+    expect(list.getCurrentResult().data?.pages[0]?.totalRecords).toBe(250);
+  });
+
+  it('reload starts the lists over from their first page', async () => {
+    const seen = recordRequests();
+    backendHolding(path, 250);
+    const store = c.read(e) as AnyStore;
+    await store.reload();
+    await store.reload();
+    expect(seen.map((r) => r.body)).toEqual([unsorted, unsorted]);
+    expect((store.getState() as { data?: unknown[] }).data).toHaveLength(100);
   });
 });
 

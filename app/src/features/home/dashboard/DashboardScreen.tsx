@@ -33,7 +33,7 @@ import { pushNotificationServiceProvider } from '@/core/notifications/push-notif
 import { afterPaint } from '@/core/scheduling/after-paint';
 import { useIdleOnce } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
-import { useStoreState, useStoreTotal } from '@/core/store/record-store';
+import { usePagedList, usePagedTotal } from '@/core/store/paged-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
 import { animalsProvider, participantsProvider } from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
@@ -89,8 +89,8 @@ function Count({
  * watch the two stores, so no other role requests those lists at start.
  */
 function Counts() {
-  const animals = useStoreTotal(useEntry(animalsProvider));
-  const participants = useStoreTotal(useEntry(participantsProvider));
+  const animals = usePagedTotal(useEntry(animalsProvider));
+  const participants = usePagedTotal(useEntry(participantsProvider));
   return (
     <>
       <Divider sx={{ my: 2 }} />
@@ -122,7 +122,8 @@ function NotificationsOffer({ isParticipant, userId }: { isParticipant: boolean;
 }
 
 function IfHoldingAShare({ userId }: { userId: string | null }) {
-  const state = useStoreState(useEntry(participantsProvider));
+  // The participations' first page, as the server lists them for this user.
+  const { state } = usePagedList(useEntry(participantsProvider));
   const holds = userId !== null && state.status === 'data' && state.data.some((p) => p.user === userId);
   return holds ? <NotificationPromptHost /> : null;
 }

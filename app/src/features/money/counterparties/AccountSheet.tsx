@@ -4,6 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useEntry } from '@/core/container/container';
+import { usePagedList } from '@/core/store/paged-store';
 import type { StoreState } from '@/core/store/record-store';
 import { money } from '@/features/money/finance/money-texts';
 import type {
@@ -11,6 +13,7 @@ import type {
   CounterpartyModel,
 } from '@/features/money/records/counterparty-model';
 import type { ExpenseModel } from '@/features/money/records/expense-model';
+import { expensesProvider } from '@/features/money/stores/expenses-notifier';
 import { SnapSheet } from '@/ui/SnapSheet';
 
 export interface AccountSheetProps {
@@ -18,24 +21,30 @@ export interface AccountSheetProps {
   counterparty: CounterpartyModel | null;
   /** Its entry of the due summary, as it was when the sheet opened. */
   account: CounterpartyDueSummaryModel | undefined;
-  expenses: StoreState<ExpenseModel>;
   onClose: () => void;
 }
 
 /** A counterparty's account in a bottom sheet that opens at 75% and drags between 50% and 95%. */
-export function AccountSheet({ counterparty, account, expenses, onClose }: AccountSheetProps) {
+export function AccountSheet({ counterparty, account, onClose }: AccountSheetProps) {
   return (
     <SnapSheet open={counterparty !== null} onClose={onClose} label={counterparty?.name ?? 'Unknown'}>
       {counterparty ? (
-        <AccountContent
-          key={counterparty.id ?? ''}
-          counterparty={counterparty}
-          account={account}
-          expenses={expenses}
-        />
+        <OpenAccount key={counterparty.id ?? ''} counterparty={counterparty} account={account} />
       ) : null}
     </SnapSheet>
   );
+}
+
+/** The account as it opens: its linked expenses are asked for now, and only this counterparty's. */
+function OpenAccount({
+  counterparty,
+  account,
+}: {
+  counterparty: CounterpartyModel;
+  account: CounterpartyDueSummaryModel | undefined;
+}) {
+  const expenses = usePagedList(useEntry(expensesProvider), { counterparty: counterparty.id });
+  return <AccountContent counterparty={counterparty} account={account} expenses={expenses.state} />;
 }
 
 const linkedTo = (list: readonly ExpenseModel[], id: string | null) =>
@@ -49,7 +58,11 @@ export function AccountContent({
   counterparty: cp,
   account,
   expenses,
-}: Omit<AccountSheetProps, 'onClose' | 'counterparty'> & { counterparty: CounterpartyModel }) {
+}: {
+  counterparty: CounterpartyModel;
+  account: CounterpartyDueSummaryModel | undefined;
+  expenses: StoreState<ExpenseModel>;
+}) {
   const [linked, setLinked] = useState<readonly ExpenseModel[] | null>(() =>
     expenses.status === 'data' ? linkedTo(expenses.data, cp.id) : expenses.status === 'error' ? [] : null,
   );

@@ -25,7 +25,6 @@ import {
   counterpartySummaryProvider,
   invalidateCounterpartySummary,
 } from '@/features/money/stores/counterparty-summary-provider';
-import { expensesProvider } from '@/features/money/stores/expenses-notifier';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
@@ -65,8 +64,6 @@ export function CounterpartiesScreen() {
   const state = useStoreState(counterparties);
   const summaryValue = useEntry(counterpartySummaryProvider);
   const summary = useCachedValue(summaryValue.query);
-  // Watched so that the store exists (and loads) before an account is opened.
-  const expensesState = useStoreState(useEntry(expensesProvider));
   const snack = useSnackBar();
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
   const [account, setAccount] = useState<{
@@ -187,7 +184,6 @@ export function CounterpartiesScreen() {
       <AccountSheet
         counterparty={account?.counterparty ?? null}
         account={account?.account}
-        expenses={expensesState}
         onClose={() => setAccount(null)}
       />
     </AppBackdrop>

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
 import { type ExpenseForm, validateExpenseForm } from './ExpenseDialog';
@@ -22,7 +23,7 @@ const expense = (patch: Record<string, unknown> = {}) => ({
 
 function answer(opts: { expenses?: unknown[]; counterparties?: unknown[]; history?: () => Response } = {}) {
   server.use(
-    http.post(apiUrl('/expenses/page'), () => json(envelope(page(opts.expenses ?? [])))),
+    pagedList('/expenses/page', opts.expenses ?? []),
     http.post(apiUrl('/counterparties/page'), () => json(envelope(page(opts.counterparties ?? [seller])))),
     http.get(apiUrl('/payments/expense/:id'), opts.history ?? (() => json(envelope([])))),
     http.get(apiUrl('/expenses/counterparty-summary'), () => json(envelope([]))),

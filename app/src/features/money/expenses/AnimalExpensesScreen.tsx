@@ -5,7 +5,6 @@ import MoneyOff from '@mui/icons-material/MoneyOff';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
 import { money } from '@/features/money/finance/money-texts';
@@ -26,10 +26,9 @@ import { expensesProvider } from '@/features/money/stores/expenses-notifier';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorView } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { ListBody } from '@/ui/ListBody';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { ExpenseDialog } from './ExpenseDialog';
@@ -84,13 +83,16 @@ export function AnimalExpensesScreen() {
   return <ExpensesPage animalId={id} />;
 }
 
+/** An expense card's height before it is measured (its payment history makes it grow). */
+const EXPENSE_CARD_HEIGHT = 150;
+
 type DialogState =
   { kind: 'none' } | { kind: 'edit'; expense: ExpenseModel | null } | { kind: 'delete'; id: string };
 
 function ExpensesPage({ animalId }: { animalId: string }) {
   const c = useContainer();
   const expenses = useEntry(expensesProvider);
-  const state = useStoreState(expenses);
+  const list = usePagedList(expenses, { animal: animalId });
   const counterparties = useEntry(counterpartiesProvider);
   const counterpartiesState = useStoreState(counterparties);
   const snack = useSnackBar();
@@ -122,8 +124,6 @@ function ExpensesPage({ animalId }: { animalId: string }) {
       close,
     });
 
-  const mine = state.status === 'data' ? state.data.filter((e) => e.animal === animalId) : [];
-
   return (
     <AppBackdrop>
       <PageWithFab
@@ -143,45 +143,37 @@ function ExpensesPage({ animalId }: { animalId: string }) {
           </Fab>
         }
         body={
-          state.status === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-              <CircularProgress aria-label="Loading expenses" />
-            </Box>
-          ) : state.status === 'error' ? (
-            <ErrorView error={state.error} onRetry={() => void expenses.loadExpenses()} />
-          ) : mine.length === 0 ? (
-            <Box
-              sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 3 }}
-            >
-              <Typography align="center">No expenses found for this animal.</Typography>
-            </Box>
-          ) : (
-            <PullToRefresh onRefresh={() => expenses.loadExpenses()}>
-              <Box
-                component="ul"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  p: 2,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 1.5,
-                  maxWidth: 640,
-                  mx: 'auto',
-                }}
-              >
-                {mine.map((e, i) => (
-                  <Box component="li" key={e.id ?? i}>
-                    <ExpenseCard
-                      expense={e}
-                      onEdit={() => setDialog({ kind: 'edit', expense: e })}
-                      onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
-                    />
-                  </Box>
-                ))}
-              </Box>
-            </PullToRefresh>
-          )
+          <Box
+            sx={{
+              p: 2,
+              maxWidth: 640,
+              mx: 'auto',
+              minHeight: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <ListBody
+              list={list}
+              label="Expenses"
+              onRetry={() => void expenses.loadExpenses()}
+              empty={
+                <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, p: 3 }}>
+                  <Typography align="center">No expenses found for this animal.</Typography>
+                </Box>
+              }
+              onRefresh={() => expenses.loadExpenses()}
+              estimateSize={EXPENSE_CARD_HEIGHT}
+              rowKey={(e, i) => e.id ?? `expense-${i}`}
+              renderRow={(e) => (
+                <ExpenseCard
+                  expense={e}
+                  onEdit={() => setDialog({ kind: 'edit', expense: e })}
+                  onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
+                />
+              )}
+            />
+          </Box>
         }
       />
       {dialog.kind === 'edit' ? (

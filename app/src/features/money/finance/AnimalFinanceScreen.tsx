@@ -10,7 +10,6 @@ import { useEffect } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useCachedValue } from '@/core/store/cached-value';
-import { useStoreState } from '@/core/store/record-store';
 import type { ParticipantSettlementModel } from '@/features/money/records/animal-finance-summary-model';
 import type { ExpenseModel } from '@/features/money/records/expense-model';
 import {
@@ -18,7 +17,7 @@ import {
   invalidateFinanceSummaries,
 } from '@/features/money/stores/animal-finance-summary-provider';
 import { invalidatePaymentHistory } from '@/features/money/stores/payment-history-provider';
-import { animalsProvider } from '@/features/register';
+import { useAnimalRecord } from '@/features/register';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ErrorText } from '@/ui/ErrorView';
@@ -59,29 +58,23 @@ export function AnimalFinanceScreen() {
 
 function FinancePage({ id }: { id: string }) {
   const c = useContainer();
-  const animals = useEntry(animalsProvider);
-  const animalsState = useStoreState(animals);
+  const animal = useAnimalRecord(id);
   const summaries = useEntry(animalFinanceSummaryProvider);
   const summary = useCachedValue(summaries.query(id));
 
   // Every visit shows fresh figures: the summary kept from an earlier visit is fetched again.
+  // The animal list is left as it is, so that going back finds it where it was.
   useEffect(() => {
     void invalidateFinanceSummaries(c, id);
-    // A store that is loading right now (just created, say) is already fetching fresh animals.
-    const store = c.read(animalsProvider);
-    if (store.getState().status !== 'loading') void store.loadAnimals();
   }, [c, id]);
 
   const refresh = () => {
     void invalidateFinanceSummaries(c, id);
-    c.invalidate(animalsProvider);
     // The payments under each expense are refreshed too: one recorded on another device shows up.
     if (summary.status === 'data') {
       for (const e of summary.data.expenses) if (e.id) void invalidatePaymentHistory(c, e.id);
     }
   };
-
-  const animal = animalsState.status === 'data' ? animalsState.data.find((a) => a.id === id) : undefined;
 
   return (
     <AppBackdrop>

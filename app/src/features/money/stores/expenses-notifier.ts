@@ -1,17 +1,17 @@
 import { type Container, entry } from '@/core/container/container';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { flagChanges } from '@/core/store/record-changes';
-import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
 import { expensesApiProvider } from '@/features/money/data/expenses-api';
 import { expenseKeys } from '@/features/money/data/query-keys';
 import type { ExpenseModel } from '@/features/money/records/expense-model';
 
 /**
- * The expenses of every animal (screens filter by animal); changes return
- * true or false. A discarded store never sets its state again, and a change
+ * The expenses, read page by page as the server narrows them (one animal's,
+ * one counterparty's); changes return true or false. A discarded store never sets its state again, and a change
  * whose reload ends after the discard returns true without invalidating anything.
  */
-export class ExpensesNotifier extends RecordStore<ExpenseModel> {
+export class ExpensesNotifier extends PagedRecordStore<ExpenseModel> {
   private readonly api = this.container.read(expensesApiProvider);
 
   constructor(c: Container) {
@@ -35,11 +35,12 @@ export class ExpensesNotifier extends RecordStore<ExpenseModel> {
     return this.reload();
   }
 
-  /** Drops the list at once and starts a load without waiting for it. */
+  /** Drops the lists at once and starts their loads without waiting for them. */
   reset(): void {
     if (this.isDisposed) return;
     // Loading at once, in the same tick, so the screen never shows the previous list.
-    this.queryClient.getQueryCache().find({ queryKey: this.queryKey, exact: true })?.reset();
+    for (const q of this.queryClient.getQueryCache().findAll({ queryKey: [...this.queryKey, 'paged'] }))
+      q.reset();
     void this.reload();
   }
 

@@ -2,10 +2,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompanyModel } from '@/features/organisation/records/company-model';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 import { renderDialog } from '@/test/render-dialog';
 import { CompanyDialog } from './CompanyDialog';
-import { companiesFace, matchesCompany } from './companies-face';
+import { companiesFace } from './companies-face';
 
 const acme = {
   id: 'c1',
@@ -24,7 +25,7 @@ let usersAskedFor: (string | null)[] = [];
 function backend() {
   usersAskedFor = [];
   server.use(
-    http.post(apiUrl('/companies/page'), () => json(envelope(page([acme])))),
+    pagedList('/companies/page', [acme], ['name', 'email']),
     http.get(apiUrl('/activation-statuses'), () =>
       json(envelope([{ value: 'ACTIVE' }, { value: 'INACTIVE' }])),
     ),
@@ -48,17 +49,21 @@ describe('companies screen faces', () => {
   ])('super administrator $isSuperAdmin: "$title"', ({ isSuperAdmin, ...face }) => {
     expect(companiesFace(isSuperAdmin)).toEqual(face);
   });
-
-  it.each([
-    { search: 'acme', found: true },
-    { search: 'QURBANI', found: true },
-    { search: 'south', found: false },
-  ])('search "$search" finds by name or e-mail: $found', ({ search, found }) => {
-    expect(matchesCompany(CompanyModel.fromJson(acme), search)).toBe(found);
-  });
 });
 
 describe('CompaniesScreen', () => {
+  it('lets the server search a super administrator’s companies by name or e-mail', async () => {
+    backend();
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/companies', profile: { roles: [{ value: 'ROLE_SUPER_ADMIN' }] } });
+    expect(await screen.findByText('Acme Oblations')).toBeInTheDocument();
+    const search = screen.getByRole('searchbox', { name: 'Search Company Name...' });
+    await user.type(search, 'QURBANI');
+    await waitFor(() => expect(screen.getByText('Acme Oblations')).toBeInTheDocument());
+    await user.type(search, ' south');
+    expect(await screen.findByText('No companies found')).toBeInTheDocument();
+  });
+
   it('shows an administrator their company with only "Manage Users"', async () => {
     backend();
     await renderApp({ path: '/dashboard/companies' });

@@ -10,11 +10,11 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
-import { useStoreState } from '@/core/store/record-store';
+import { usePagedList } from '@/core/store/paged-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { CompanyModel } from '@/features/organisation/records/company-model';
 import {
@@ -25,16 +25,16 @@ import { companyContextProvider } from '@/features/organisation/stores/company-c
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorView } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
-import { ListLoading } from '@/ui/ListLoading';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { ListBody } from '@/ui/ListBody';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
+import { useDebounced } from '@/ui/use-debounced';
+import { useKeptPlace } from '@/ui/use-kept-place';
 import { CompanyDialog } from './CompanyDialog';
-import { type CompaniesFace, companiesFace, matchesCompany } from './companies-face';
+import { type CompaniesFace, companiesFace } from './companies-face';
 
 export const DELETE_COMPANY_FAILED = 'Failed to delete company';
 
@@ -45,6 +45,9 @@ interface Editing {
 }
 
 const line = { overflowWrap: 'anywhere', lineHeight: 1.4 } as const;
+
+/** A company card's height before it is measured. */
+const COMPANY_CARD_HEIGHT = 120;
 
 function CompanyCard({
   company,
@@ -135,11 +138,17 @@ export function CompaniesScreen() {
   const store = useEntry(companiesProvider);
   const statusOptions = useEntry(activationStatusOptionsProvider);
   const companyContext = useEntry(companyContextProvider);
-  const state = useStoreState(store);
+  const place = useKeptPlace('companies');
   const face = companiesFace(usePermissions().isSuperAdmin);
   const navigate = useNavigate();
   const showSnackBar = useSnackBar();
-  const [search, setSearch] = useState('');
+  const [search, setSearchText] = useState(() => place.get<string>('search') ?? '');
+  const searched = useDebounced(search);
+  const list = usePagedList(store, { search: face.search ? searched : '' });
+  const setSearch = (text: string) => {
+    setSearchText(text);
+    place.set('search', text);
+  };
   const [editing, setEditing] = useState<Editing>({ open: false, company: null, statuses: [] });
   const [deleting, setDeleting] = useState<CompanyModel | null>(null);
   const mounted = useRef(true);
@@ -176,41 +185,32 @@ export function CompaniesScreen() {
     void navigate('/dashboard/users');
   };
 
-  let list: ReactNode;
-  if (state.status === 'loading') {
-    list = <ListLoading />;
-  } else if (state.status === 'error') {
-    list = <ErrorView error={state.error} onRetry={() => void store.loadCompanies()} />;
-  } else {
-    const shown = state.data.filter((c) => matchesCompany(c, search));
-    list =
-      shown.length === 0 ? (
+  const body = (
+    <ListBody
+      list={{ ...list, stale: list.stale || search !== searched }}
+      label="Companies"
+      onRetry={() => void store.loadCompanies()}
+      empty={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
           <Business sx={{ fontSize: 72, color: 'grey.500' }} />
           <Typography color="text.secondary">No companies found</Typography>
         </Box>
-      ) : (
-        <PullToRefresh onRefresh={() => store.loadCompanies()}>
-          <Box
-            component="ul"
-            aria-label="Companies"
-            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {shown.map((company, i) => (
-              <li key={company.id ?? `company-${i}`}>
-                <CompanyCard
-                  company={company}
-                  face={face}
-                  onManageUsers={() => manageUsers(company)}
-                  onEdit={() => void openDialog(company)}
-                  onDelete={() => setDeleting(company)}
-                />
-              </li>
-            ))}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+      }
+      onRefresh={() => store.loadCompanies()}
+      estimateSize={COMPANY_CARD_HEIGHT}
+      place={place}
+      rowKey={(company, i) => company.id ?? `company-${i}`}
+      renderRow={(company) => (
+        <CompanyCard
+          company={company}
+          face={face}
+          onManageUsers={() => manageUsers(company)}
+          onEdit={() => void openDialog(company)}
+          onDelete={() => setDeleting(company)}
+        />
+      )}
+    />
+  );
 
   return (
     <AppBackdrop>
@@ -224,7 +224,7 @@ export function CompaniesScreen() {
         body={
           <>
             {face.search && <RedBandSearch value={search} onChange={setSearch} />}
-            {list}
+            <Box sx={{ p: 2 }}>{body}</Box>
           </>
         }
         floatingActionButton={

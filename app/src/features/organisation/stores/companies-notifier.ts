@@ -1,14 +1,17 @@
 import { type Container, entry } from '@/core/container/container';
 import { OptionList } from '@/core/store/cached-value';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { flagChanges } from '@/core/store/record-changes';
-import { RecordStore } from '@/core/store/record-store';
 import { companiesApiProvider } from '@/features/organisation/data/companies-api';
 import { activationStatusesSource } from '@/features/organisation/data/option-lists';
 import { companyKeys, optionKeys } from '@/features/organisation/data/query-keys';
 import type { CompanyModel } from '@/features/organisation/records/company-model';
 
-/** The tenants the backend lists for the user; changes return true or false and invalidate nothing else. */
-export class CompaniesNotifier extends RecordStore<CompanyModel> {
+/**
+ * The tenants the backend lists for the user, read page by page (searched by
+ * the server); changes return true or false and invalidate nothing else.
+ */
+export class CompaniesNotifier extends PagedRecordStore<CompanyModel> {
   private readonly api = this.container.read(companiesApiProvider);
 
   constructor(c: Container) {

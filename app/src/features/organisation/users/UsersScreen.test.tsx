@@ -76,7 +76,8 @@ describe('users screen model', () => {
   });
 
   it('titles itself with the chosen company once it is known', () => {
-    expect(usersTitle(null, 'c1')).toBe('User Management');
+    expect(usersTitle(null)).toBe('User Management');
+    expect(usersTitle({ name: '  ' })).toBe('User Management');
   });
 });
 

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { useLoadedRecord } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { UserModel } from '@/features/organisation/records/user-model';
@@ -114,7 +115,7 @@ export function UsersScreen() {
   const store = useUsersNotifier();
   const state = useStoreState(store);
   const { companyId } = useCompanyContext();
-  const companies = useStoreState(useEntry(companiesProvider));
+  const company = useLoadedRecord(useEntry(companiesProvider), (c) => c.id === companyId);
   const roleOptions = useEntry(roleOptionsProvider);
   const showSnackBar = useSnackBar();
   const [search, setSearch] = useState('');
@@ -191,7 +192,7 @@ export function UsersScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title={usersTitle(companies.status === 'data' ? companies.data : null, companyId)}
+            title={usersTitle(company)}
             actions={<RefreshAction tooltip={false} onClick={() => void store.reload()} />}
           />
         }

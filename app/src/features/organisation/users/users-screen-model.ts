@@ -29,8 +29,8 @@ export function matchesUser(user: UserModel, search: string): boolean {
 }
 
 /** "Users - " and the chosen company's name once it is known, else "User Management". */
-export function usersTitle(companies: readonly CompanyModel[] | null, companyId: string | null): string {
-  const name = companies?.find((c) => c.id === companyId)?.name?.trim();
+export function usersTitle(company: Pick<CompanyModel, 'name'> | null): string {
+  const name = company?.name?.trim();
   return name ? `Users - ${name}` : 'User Management';
 }
 

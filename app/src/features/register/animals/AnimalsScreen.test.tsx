@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 
 // The first screen of a test waits for the lazy route to load as well.
@@ -24,32 +25,29 @@ function backend({
   change?: () => Response;
 } = {}) {
   server.use(
-    http.post(apiUrl('/animals/page'), () =>
-      json(
-        envelope(
-          page([
-            {
-              id: 'a1',
-              tagNumber: 'c-01',
-              species: 'cow',
-              speciesName: 'Cow',
-              seller: 's1',
-              purchasePrice: 700,
-            },
-            { id: 'a2', tagNumber: 'G-01', species: 'goat', speciesName: 'Goat' },
-          ]),
-        ),
-      ),
-    ),
-    http.post(apiUrl('/participants/page'), () =>
-      json(
-        envelope(
-          page([
-            { id: 'p1', animal: 'a1', shares: 3 },
-            { id: 'p2', animal: 'a1', shares: 2 },
-          ]),
-        ),
-      ),
+    pagedList(
+      '/animals/page',
+      [
+        {
+          id: 'a1',
+          tagNumber: 'c-01',
+          species: 'cow',
+          speciesName: 'Cow',
+          seller: 's1',
+          purchasePrice: 700,
+          bookedShares: 5,
+          totalShares: 7,
+        },
+        {
+          id: 'a2',
+          tagNumber: 'G-01',
+          species: 'goat',
+          speciesName: 'Goat',
+          bookedShares: 0,
+          totalShares: 1,
+        },
+      ],
+      ['tagNumber', 'speciesName'],
     ),
     http.post(apiUrl('/species/page'), () =>
       json(
@@ -71,25 +69,33 @@ const cards = () => screen.getAllByTestId('animal-card');
 
 // Typing into the toolkit's fields is slow on a busy machine; the first test also loads the lazy screen.
 describe('AnimalsScreen', { timeout: 30_000 }, () => {
-  it('shows booked of capacity, the price to an administrator, and filters in memory', async () => {
+  it('shows the booked figures the animals come with, and lets the server search them', async () => {
     backend();
     const seen = recordRequests();
     const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
-    await waitFor(() => expect(c01).toHaveTextContent('Booked: 5 / 7'));
+    expect(c01).toHaveTextContent('Booked: 5 / 7');
     expect(c01).toHaveTextContent('700.00');
     expect(screen.getByRole('group', { name: 'G-01' })).toHaveTextContent('Booked: 0 / 1');
-    const loads = seen.filter((r) => r.path === '/animals/page').length;
+    // A card needs no participation: the list of every participation is never asked for.
+    expect(seen.filter((r) => r.path === '/participants/page')).toEqual([]);
+    const searches = () => seen.filter((r) => r.path === '/animals/page').map((r) => r.body);
 
     const search = screen.getByRole('searchbox', { name: 'Search Tag or Species...' });
     await user.type(search, 'C-0');
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['c-01']);
+    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['c-01']));
+    // One request for the word typed, not one per key.
+    expect(searches().slice(1)).toEqual([{ pageNumber: 0, pageSize: 100, sortBy: null, search: 'C-0' }]);
     await fill(user, search, 'goa');
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['G-01']);
+    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['G-01']));
     await user.type(search, 'x');
-    expect(screen.getByText('No animals found')).toBeInTheDocument();
-    expect(seen.filter((r) => r.path === '/animals/page').length).toBe(loads);
+    expect(await screen.findByText('No animals found')).toBeInTheDocument();
+    // Cleared, the whole list shows at once from what was loaded.
+    const asked = searches().length;
+    await user.clear(search);
+    expect(cards()).toHaveLength(2);
+    expect(searches()).toHaveLength(asked);
   });
 
   it('loads the list once on a first visit and once more on each later visit', async () => {

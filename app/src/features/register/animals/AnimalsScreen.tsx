@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
@@ -19,31 +18,30 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
-import { useStoreState } from '@/core/store/record-store';
+import { keepRows } from '@/core/store/load-state';
+import { usePagedList } from '@/core/store/paged-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
-import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
-import { participantsProvider } from '@/features/register/stores/participants-notifier';
-import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorView } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { ListBody } from '@/ui/ListBody';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { SearchField } from '@/ui/SearchField';
+import { useDebounced } from '@/ui/use-debounced';
+import { useKeptPlace } from '@/ui/use-kept-place';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AnimalDialog } from './AnimalDialog';
-import { cardPrice, filterAnimals, type QuickAction, quickActionsFor } from './animal-list';
+import { bookedText, cardPrice, type QuickAction, quickActionsFor } from './animal-list';
 
 const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   'View Events': <EventNote fontSize="small" />,
@@ -52,32 +50,30 @@ const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   Finance: <AccountBalanceWallet fontSize="small" />,
 };
 
-/** The lists of a store, or an empty one while it loads or failed. */
-function listOf<T>(state: { status: string; data?: readonly T[] }): readonly T[] {
-  return state.status === 'data' ? (state.data ?? []) : [];
-}
-
 type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; animal: AnimalModel };
+
+/** A card's height before it is measured: its head, the divider and the row of quick actions. */
+const CARD_HEIGHT = 165;
 
 export function AnimalsScreen() {
   const animals = useEntry(animalsProvider);
-  const animalsState = useStoreState(animals);
-  const participants = listOf(useStoreState(useEntry(participantsProvider)));
-  const species = listOf(useStoreState(useEntry(speciesProvider)));
+  const place = useKeptPlace('animals');
   const perms = usePermissions();
   const navigate = useNavigate();
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(() => place.get<string>('query') ?? '');
   const [sheetFor, setSheetFor] = useState<AnimalModel | null>(null);
   const [deleting, setDeleting] = useState<AnimalModel | null>(null);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
+  const searched = useDebounced(query);
+  const list = usePagedList(animals, { search: searched });
 
-  useLoadOnVisit(animals, (s) => s.loadAnimals());
+  useLoadOnVisit(animals, (s) => s.loadAnimals(), { returning: place.returning });
 
   const actions = quickActionsFor(perms);
-  const listed = useMemo(
-    () => (animalsState.status === 'data' ? filterAnimals(animalsState.data, query) : []),
-    [animalsState, query],
-  );
+  const search = (text: string) => {
+    setQuery(text);
+    place.set('query', text);
+  };
 
   const removeAndSay = useRemoveAndSay();
   const remove = (animal: AnimalModel) =>
@@ -86,67 +82,57 @@ export function AnimalsScreen() {
       close: () => setDeleting(null),
     });
 
-  let body: ReactNode;
-  if (animalsState.status === 'loading')
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading animals" />
-      </Centred>
-    );
-  else if (animalsState.status === 'error')
-    body = <ErrorView error={animalsState.error} onRetry={() => void animals.loadAnimals()} />;
-  else if (listed.length === 0)
-    body = (
-      <Centred>
-        <Pets sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography color="text.secondary">No animals found</Typography>
-      </Centred>
-    );
-  else
-    body = (
-      <PullToRefresh onRefresh={() => animals.loadAnimals()}>
-        <Box
-          component="ul"
-          aria-label="Animals"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
+  const body = (
+    <ListBody
+      list={{
+        ...list,
+        // An animal with neither a tag nor a species name is never listed.
+        state: keepRows(list.state, (a) => a.tagNumber != null || a.speciesName != null),
+        stale: list.stale || query !== searched,
+      }}
+      label="Animals"
+      onRetry={() => void animals.loadAnimals()}
+      empty={
+        <Centred>
+          <Pets sx={{ fontSize: 56, color: 'text.secondary' }} />
+          <Typography color="text.secondary">No animals found</Typography>
+        </Centred>
+      }
+      onRefresh={() => animals.loadAnimals()}
+      estimateSize={CARD_HEIGHT}
+      place={place}
+      rowKey={(animal, i) => animal.id ?? `row-${i}`}
+      renderRow={(animal) => (
+        <AnimalCard
+          animal={animal}
+          booked={bookedText(animal)}
+          price={cardPrice(animal.purchasePrice, perms)}
+          onOpenSheet={perms.isAdmin ? () => setSheetFor(animal) : undefined}
         >
-          {listed.map((animal, i) => {
-            const summary = AnimalSharesHelper.calculate(animal.id, participants, animal.species, species);
-            return (
-              <li key={animal.id ?? `row-${i}`}>
-                <AnimalCard
-                  animal={animal}
-                  booked={`${summary.bookedShares} / ${summary.totalShares}`}
-                  price={cardPrice(animal.purchasePrice, perms)}
-                  onOpenSheet={perms.isAdmin ? () => setSheetFor(animal) : undefined}
-                >
-                  {actions.map((a) => (
-                    <Button
-                      key={a.label}
-                      size="small"
-                      variant="text"
-                      onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
-                      sx={{
-                        minWidth: 0,
-                        minHeight: 48,
-                        px: 0.5,
-                        flexDirection: 'column',
-                        gap: 0.25,
-                        fontSize: 12,
-                        lineHeight: 1.2,
-                      }}
-                    >
-                      {ACTION_ICONS[a.label]}
-                      {a.label}
-                    </Button>
-                  ))}
-                </AnimalCard>
-              </li>
-            );
-          })}
-        </Box>
-      </PullToRefresh>
-    );
+          {actions.map((a) => (
+            <Button
+              key={a.label}
+              size="small"
+              variant="text"
+              onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
+              sx={{
+                minWidth: 0,
+                minHeight: 48,
+                px: 0.5,
+                flexDirection: 'column',
+                gap: 0.25,
+                fontSize: 12,
+                lineHeight: 1.2,
+              }}
+            >
+              {ACTION_ICONS[a.label]}
+              {a.label}
+            </Button>
+          ))}
+        </AnimalCard>
+      )}
+    />
+  );
 
   return (
     <AppBackdrop>
@@ -159,7 +145,7 @@ export function AnimalsScreen() {
         }
         body={
           <ScreenBody>
-            <SearchField value={query} onChange={setQuery} placeholder="Search Tag or Species..." />
+            <SearchField value={query} onChange={search} placeholder="Search Tag or Species..." />
             {body}
           </ScreenBody>
         }

@@ -1,4 +1,4 @@
-import { cardPrice, filterAnimals, quickActionsFor } from './animal-list';
+import { bookedText, cardPrice, quickActionsFor } from './animal-list';
 
 describe('animal cards', () => {
   it.each([
@@ -35,20 +35,12 @@ describe('animal cards', () => {
   });
 });
 
-describe('filterAnimals', () => {
-  const cow = { id: '1', tagNumber: 'a-7', speciesName: 'Cow' };
-  const goat = { id: '2', tagNumber: 'B-1', speciesName: 'Goat' };
-  const bare = { id: '3', tagNumber: null, speciesName: null };
-  const tagOnly = { id: '4', tagNumber: 'C-9', speciesName: null };
-  const all = [cow, goat, bare, tagOnly];
-
+describe('bookedText', () => {
   it.each([
-    { name: 'empty query: all with a tag or species', query: '', ids: ['1', '2', '4'] },
-    { name: 'tag typed in capitals', query: 'A-7', ids: ['1'] },
-    { name: 'species name, not the tag', query: 'GOA', ids: ['2'] },
-    { name: 'matches neither', query: 'zebra', ids: [] },
-    { name: 'tag of an animal without species', query: 'c-', ids: ['4'] },
-  ])('$name', ({ query, ids }) => {
-    expect(filterAnimals(all, query).map((a) => a.id)).toEqual(ids);
+    { name: 'the server figures', animal: { bookedShares: 5, totalShares: 7 }, text: '5 / 7' },
+    { name: 'over-booked as counted', animal: { bookedShares: 8, totalShares: 7 }, text: '8 / 7' },
+    { name: 'an answer without them', animal: {}, text: '0 / 1' },
+  ])('$name', ({ animal, text }) => {
+    expect(bookedText(animal)).toBe(text);
   });
 });

@@ -1,23 +1,12 @@
 import type { AuthStatePermissions } from '@/features/session';
 
-interface Listable {
-  readonly tagNumber?: string | null;
-  readonly speciesName?: string | null;
-}
-
-/**
- * The animals that match the search text, in the store's order: the tag is
- * tried first, then the species name, both without regard to case. An animal
- * with neither is never listed.
- */
-export function filterAnimals<T extends Listable>(animals: readonly T[], query: string): T[] {
-  const q = query.toLowerCase();
-  return animals.filter((a) => {
-    if (a.tagNumber == null && a.speciesName == null) return false;
-    return (
-      (a.tagNumber?.toLowerCase().includes(q) ?? false) || (a.speciesName?.toLowerCase().includes(q) ?? false)
-    );
-  });
+/** A card's "booked / capacity", as the server counts them with the animal's page. */
+export function bookedText(animal: {
+  readonly bookedShares?: number | null;
+  readonly totalShares?: number | null;
+}): string {
+  // An animal answered without its figures counts as one with no booking and no known species.
+  return `${animal.bookedShares ?? 0} / ${animal.totalShares ?? 1}`;
 }
 
 export type QuickAction = 'View Events' | 'Participants' | 'Expenses' | 'Finance';

@@ -120,8 +120,9 @@ export function SharePicker({
   selection: ShareSelection;
   onChange: (s: ShareSelection) => void;
 }) {
-  // Read as the stores stand at each redraw; no number is taken while the list is not there.
-  const participantsState = useEntry(participantsProvider).getState();
+  // Read as the stores stand at each redraw (the animal's participations are the list its
+  // screen shows); no number is taken while that list is not there.
+  const participantsState = useEntry(participantsProvider).getState({ animal: animal.id });
   const speciesState = useEntry(speciesProvider).getState();
   const taken =
     participantsState.status === 'data'

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 
 // The first screen of a test waits for the lazy route to load as well.
@@ -22,17 +23,15 @@ function backend({ answer = () => json(envelope({})) }: { answer?: () => Respons
       json(envelope(page([{ id: 'a1', tagNumber: 'C-01', species: 'cow' }]))),
     ),
     http.post(apiUrl('/species/page'), () => json(envelope(page([{ id: 'cow', maxParticipants: 7 }])))),
-    http.post(apiUrl('/participants/page'), () =>
-      json(
-        envelope(
-          page([
-            { id: 'p1', animal: 'a1', shares: 2, selectedShares: [1, 2], username: 'amina', name: 'Amina' },
-            { id: 'p2', animal: 'a1', username: 'bilal', name: 'Bilal' },
-            { id: 'p3', animal: 'other', shares: 3, selectedShares: [3], username: 'amir', name: 'Amir' },
-            { id: 'p4', animal: 'a1', shares: 1, selectedShares: [6] },
-          ]),
-        ),
-      ),
+    pagedList(
+      '/participants/page',
+      [
+        { id: 'p1', animal: 'a1', shares: 2, selectedShares: [1, 2], username: 'amina', name: 'Amina' },
+        { id: 'p2', animal: 'a1', username: 'bilal', name: 'Bilal' },
+        { id: 'p3', animal: 'other', shares: 3, selectedShares: [3], username: 'amir', name: 'Amir' },
+        { id: 'p4', animal: 'a1', shares: 1, selectedShares: [6] },
+      ],
+      ['username'],
     ),
     http.post(apiUrl('/participants/with-user'), answer),
     http.post(apiUrl('/participants/attach-existing'), answer),
@@ -71,8 +70,10 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('summary-Status')).toHaveTextContent('OPEN');
     const names = () => screen.getAllByTestId('participant-card').map((c) => c.textContent);
     expect(names()).toEqual(['AminaBooked 2 shares', 'BilalBooked 0 shares']);
+    // The server narrows the list to the animal and searches it; the share summary stays whole.
     await user.type(screen.getByRole('searchbox', { name: 'Search participant...' }), 'AM');
-    expect(names()).toEqual(['AminaBooked 2 shares']);
+    await waitFor(() => expect(names()).toEqual(['AminaBooked 2 shares']));
+    expect(screen.getByTestId('summary-Booked')).toHaveTextContent('3 / 7');
 
     await user.click(screen.getByText('Amina'));
     const details = await screen.findByRole('dialog', { name: 'Amina' });

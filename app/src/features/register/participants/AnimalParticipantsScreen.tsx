@@ -7,7 +7,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -16,44 +16,51 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import { keepRows } from '@/core/store/load-state';
+import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import type { ParticipantModel } from '@/features/register/records/participant-model';
 import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
-import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
+import { useAnimalRecord } from '@/features/register/stores/use-animal-record';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorText } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { ListBody } from '@/ui/ListBody';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { SearchField } from '@/ui/SearchField';
+import { useDebounced } from '@/ui/use-debounced';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AttachParticipantDialog, CreateParticipantDialog } from './AddParticipantDialogs';
-import { filterParticipants } from './participant-list';
 
 const sheetPaper = { paper: { sx: { pb: 'calc(env(safe-area-inset-bottom) + 8px)' } } } as const;
 
 type Open = 'none' | 'add-sheet' | 'create' | 'attach';
 
+/** A participant card's height before it is measured. */
+const CARD_HEIGHT = 80;
+
 export function AnimalParticipantsScreen() {
   const { id = '' } = useParams();
   const container = useContainer();
   const participants = useEntry(participantsProvider);
-  const participantsState = useStoreState(participants);
-  const animalsState = useStoreState(useEntry(animalsProvider));
+  const animal = useAnimalRecord(id);
   const speciesState = useStoreState(useEntry(speciesProvider));
   const [query, setQuery] = useState('');
+  const searched = useDebounced(query);
+  // Every participation of the animal, for its share summary; the list shows those the search finds.
+  const ofAnimal = usePagedList(participants, { animal: id });
+  const shown = usePagedList(participants, { animal: id, search: searched });
   const [open, setOpen] = useState<Open>('none');
   const [details, setDetails] = useState<ParticipantModel | null>(null);
   const [deleting, setDeleting] = useState<ParticipantModel | null>(null);
@@ -62,10 +69,7 @@ export function AnimalParticipantsScreen() {
 
   useLoadOnVisit(participants, (s) => s.loadParticipants());
 
-  const animal: AnimalModel | null =
-    animalsState.status === 'data' ? (animalsState.data.find((a) => a.id === id) ?? null) : null;
-  const allParticipants = participantsState.status === 'data' ? participantsState.data : [];
-  const listed = useMemo(() => filterParticipants(allParticipants, id, query), [allParticipants, id, query]);
+  const allParticipants = ofAnimal.state.status === 'data' ? ofAnimal.state.data : [];
 
   const removeAndSay = useRemoveAndSay();
   const remove = (p: ParticipantModel) =>
@@ -74,57 +78,48 @@ export function AnimalParticipantsScreen() {
       close: () => setDeleting(null),
     });
 
-  let body: ReactNode;
-  if (participantsState.status === 'loading')
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading participants" />
-      </Centred>
-    );
-  else if (participantsState.status === 'error') body = <ErrorText error={participantsState.error} />;
-  else if (listed.length === 0)
-    body = (
-      <Centred>
-        <Groups sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography color="text.secondary">No participants added yet</Typography>
-      </Centred>
-    );
-  else
-    body = (
-      <PullToRefresh onRefresh={() => participants.loadParticipants()}>
-        <Box
-          component="ul"
-          aria-label="Participants"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
-        >
-          {listed.map((p, i) => (
-            <li key={p.id ?? `row-${i}`}>
-              <Card data-testid="participant-card" sx={{ display: 'flex', alignItems: 'center' }}>
-                <CardActionArea onClick={() => setDetails(p)} sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
-                    <Person color="primary" />
-                    <Box sx={{ minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                        {p.name ?? 'Unknown'}
-                      </Typography>
-                      <Typography variant="body2">Booked {p.shares ?? 0} shares</Typography>
-                    </Box>
-                  </Box>
-                </CardActionArea>
-                <IconButton
-                  aria-label={`Delete ${p.name ?? 'participant'}`}
-                  color="error"
-                  onClick={() => setDeleting(p)}
-                  sx={{ mx: 1 }}
-                >
-                  <Delete />
-                </IconButton>
-              </Card>
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
+  const body = (
+    <ListBody
+      list={{
+        ...shown, // One without a user name is never listed.
+        state: keepRows(shown.state, (p) => p.username != null),
+        stale: shown.stale || query !== searched,
+      }}
+      label="Participants"
+      empty={
+        <Centred>
+          <Groups sx={{ fontSize: 56, color: 'text.secondary' }} />
+          <Typography color="text.secondary">No participants added yet</Typography>
+        </Centred>
+      }
+      onRefresh={() => participants.loadParticipants()}
+      estimateSize={CARD_HEIGHT}
+      rowKey={(p, i) => p.id ?? `row-${i}`}
+      renderRow={(p) => (
+        <Card data-testid="participant-card" sx={{ display: 'flex', alignItems: 'center' }}>
+          <CardActionArea onClick={() => setDetails(p)} sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+              <Person color="primary" />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {p.name ?? 'Unknown'}
+                </Typography>
+                <Typography variant="body2">Booked {p.shares ?? 0} shares</Typography>
+              </Box>
+            </Box>
+          </CardActionArea>
+          <IconButton
+            aria-label={`Delete ${p.name ?? 'participant'}`}
+            color="error"
+            onClick={() => setDeleting(p)}
+            sx={{ mx: 1 }}
+          >
+            <Delete />
+          </IconButton>
+        </Card>
+      )}
+    />
+  );
 
   return (
     <AppBackdrop>

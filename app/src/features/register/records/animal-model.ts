@@ -12,5 +12,9 @@ export const AnimalModel = defineRecord('AnimalModel', {
   companyName: f.text().optional(),
   speciesName: f.text().optional(),
   sellerName: f.text().optional(),
+  // The share figures the server gives with each animal it answers (never sent back),
+  // so that a card needs no participation to show them.
+  bookedShares: f.count().optional().omitWhenAbsent(),
+  totalShares: f.count().optional().omitWhenAbsent(),
 });
 export type AnimalModel = RecordOf<typeof AnimalModel>;

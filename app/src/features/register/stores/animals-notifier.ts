@@ -1,13 +1,16 @@
 import { type Container, entry } from '@/core/container/container';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { messageChanges } from '@/core/store/record-changes';
-import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
 import { animalsApiProvider } from '@/features/register/data/animals-api';
 import { animalKeys } from '@/features/register/data/query-keys';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 
-/** The animal list; its changes return null or a message for the user. */
-export class AnimalsNotifier extends RecordStore<AnimalModel> {
+/**
+ * The animals, read page by page as a screen shows them (searched by the
+ * server); its changes return null or a message for the user.
+ */
+export class AnimalsNotifier extends PagedRecordStore<AnimalModel> {
   private readonly api = this.container.read(animalsApiProvider);
 
   constructor(c: Container) {
@@ -27,6 +30,11 @@ export class AnimalsNotifier extends RecordStore<AnimalModel> {
 
   loadAnimals(): Promise<void> {
     return this.reload();
+  }
+
+  /** The animal with this id among the pages any screen has loaded, or null. */
+  loadedAnimal(id: string): AnimalModel | null {
+    return this.findLoaded((a) => a.id === id);
   }
 
   readonly addAnimal = this.changes.add;

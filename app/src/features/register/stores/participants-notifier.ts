@@ -1,5 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
-import { RecordStore } from '@/core/store/record-store';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
 import { participantsApiProvider } from '@/features/register/data/participants-api';
 import { participantKeys } from '@/features/register/data/query-keys';
@@ -10,11 +10,12 @@ import {
 } from '@/features/register/records/participant-model';
 
 /**
- * The participations of every animal together (screens filter by animal);
- * changes return null or a message for the user. A discarded store loads
- * nothing: a reload asked for by an operation that outlived it leaves no trace.
+ * The participations, read page by page and by animal (`{ animal: id }`), as
+ * the server narrows them; changes return null or a message for the user. A
+ * discarded store loads nothing: a reload asked for by an operation that
+ * outlived it leaves no trace.
  */
-export class ParticipantsNotifier extends RecordStore<ParticipantModel> {
+export class ParticipantsNotifier extends PagedRecordStore<ParticipantModel> {
   private readonly api = this.container.read(participantsApiProvider);
 
   constructor(c: Container) {

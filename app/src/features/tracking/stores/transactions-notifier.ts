@@ -1,16 +1,16 @@
 import { type Container, entry } from '@/core/container/container';
-import { RecordStore } from '@/core/store/record-store';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
 import { transactionKeys } from '@/features/tracking/data/query-keys';
 import { transactionsApiProvider } from '@/features/tracking/data/transactions-api';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 
 /**
- * The transactions the backend lists for the user, of every animal; changes
- * return true or false. Each reloads the transactions first; only then is the
- * animals list dropped (a stage changes what the animal list shows).
+ * The transactions the backend lists for the user, read page by page and by
+ * animal; changes return true or false. Each reloads the transactions first;
+ * only then are the animals lists marked stale.
  */
-export class TransactionsNotifier extends RecordStore<TransactionModel> {
+export class TransactionsNotifier extends PagedRecordStore<TransactionModel> {
   private readonly api = this.container.read(transactionsApiProvider);
 
   constructor(c: Container) {

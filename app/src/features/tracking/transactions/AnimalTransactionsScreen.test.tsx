@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 import { deferred } from '@/test/wait';
 
@@ -31,7 +32,7 @@ function backend({
   animals = [{ id: 'a1', tagNumber: 'A-7', speciesName: null }],
 } = {}) {
   server.use(
-    http.post(apiUrl('/transactions/page'), () => json(envelope(page(transactions)))),
+    pagedList('/transactions/page', transactions),
     http.post(apiUrl('/events/page'), () => json(envelope(page(events)))),
     http.post(apiUrl('/animals/page'), () => json(envelope(page(animals)))),
   );
@@ -76,7 +77,7 @@ describe('AnimalTransactionsScreen', () => {
     const seen = recordRequests();
     backend();
     server.use(
-      http.post(apiUrl('/transactions/page'), () => json(envelope(page(stored)))),
+      pagedList('/transactions/page', stored),
       http.post(apiUrl('/transactions'), async () => {
         await answer.promise;
         stored.push(tx('t3', 'a1', 'meat_prep'));

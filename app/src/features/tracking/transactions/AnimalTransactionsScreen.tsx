@@ -6,24 +6,23 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
-import { animalsProvider } from '@/features/register';
+import { useAnimalRecord } from '@/features/register';
 import { usePermissions } from '@/features/session';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorText } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
-import { ListLoading } from '@/ui/ListLoading';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
+import { ListBody } from '@/ui/ListBody';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
@@ -31,10 +30,11 @@ import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
 export const DELETE_TRANSACTION_FAILED = 'Failed to delete transaction';
 
+/** A stage card's height before it is measured. */
+const STAGE_CARD_HEIGHT = 72;
+
 function AnimalHeader({ animalId }: { animalId: string }) {
-  const animals = useStoreState(useEntry(animalsProvider));
-  if (animals.status !== 'data') return null;
-  const animal = animals.data.find((a) => a.id === animalId);
+  const animal = useAnimalRecord(animalId);
   if (!animal) return null;
   return (
     <Box
@@ -78,7 +78,6 @@ function TransactionCard({
   const { color, Icon, title } = stageStyle(transaction.eventName);
   return (
     <Box
-      component="li"
       data-testid="transaction-card"
       data-stage-color={color}
       sx={(theme) => ({
@@ -119,7 +118,7 @@ export function AnimalTransactionsScreen() {
   const animalId = useParams().id ?? '';
   const container = useContainer();
   const store = useEntry(transactionsProvider);
-  const state = useStoreState(store);
+  const list = usePagedList(store, { animal: animalId });
   const canRecord = mayRecord(usePermissions());
   const showSnackBar = useSnackBar();
   const [adding, setAdding] = useState(false);
@@ -135,36 +134,25 @@ export function AnimalTransactionsScreen() {
     setDeleting(null);
   };
 
-  let history: ReactNode;
-  if (state.status === 'loading') {
-    history = <ListLoading />;
-  } else if (state.status === 'error') {
-    history = <ErrorText error={state.error} />;
-  } else {
-    const mine = state.data.filter((t) => t.animal === animalId);
-    history =
-      mine.length === 0 ? (
-        <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
-          No events tracked for this animal.
-        </Typography>
-      ) : (
-        <PullToRefresh onRefresh={() => store.loadTransactions()}>
-          <Box
-            component="ul"
-            aria-label="Event history"
-            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {mine.map((t, i) => (
-              <TransactionCard
-                key={t.id ?? `t-${i}`}
-                transaction={t}
-                onDelete={canRecord ? () => setDeleting(t) : undefined}
-              />
-            ))}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+  const history = (
+    <Box sx={{ p: 2 }}>
+      <ListBody
+        list={list}
+        label="Event history"
+        empty={
+          <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
+            No events tracked for this animal.
+          </Typography>
+        }
+        onRefresh={() => store.loadTransactions()}
+        estimateSize={STAGE_CARD_HEIGHT}
+        rowKey={(t, i) => t.id ?? `t-${i}`}
+        renderRow={(t) => (
+          <TransactionCard transaction={t} onDelete={canRecord ? () => setDeleting(t) : undefined} />
+        )}
+      />
+    </Box>
+  );
 
   return (
     <AppBackdrop>
