@@ -23,9 +23,10 @@ function freePort() {
 
 /**
  * `prepare(dataDir, password)` fills the fresh folder before the server starts
- * (a big season); without it the server seeds its demo season.
+ * (a big season); without it the server seeds its demo season. `env` adds to
+ * the server's settings.
  */
-export async function startServer({ prepare } = {}) {
+export async function startServer({ prepare, env = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesvane-bench-'));
   const port = await freePort();
   const password = `bench-${randomBytes(9).toString('base64url')}`;
@@ -40,6 +41,7 @@ export async function startServer({ prepare } = {}) {
       KESVANE_DATA_DIR: dataDir,
       KESVANE_DEMO_PASSWORD: password,
       KESVANE_LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -184,25 +184,29 @@ test('the transaction manager and a participant see the true booked figures and 
     { role: 'participant', own: 'participant' },
   ]) {
     const other = await phonePage(browser, baseURL!);
-    // Bodies are read as they arrive: a later navigation drops them.
-    const answers: Promise<unknown>[] = [];
-    other.on('response', (r) => {
-      if (r.url().endsWith('/api/participants/page')) answers.push(r.json().catch(() => null));
+    // The cards need no participation: the animals come with their booked shares.
+    const participationLists: string[] = [];
+    other.on('request', (r) => {
+      if (r.url().endsWith('/api/participants/page')) participationLists.push(r.url());
     });
     await signIn(other, role);
     await other.goto('/dashboard/animals');
     for (const [tag, figure] of Object.entries(expected))
       expect(await bookedOn(other, tag), role).toBe(figure);
-    const bodies = (await Promise.all(answers)).filter((b) => b !== null) as {
-      entity: { list: Record<string, unknown>[] };
-    }[];
-    expect(bodies.length).toBeGreaterThan(0);
-    for (const body of bodies) {
-      const list = body.entity.list;
-      const others = list.filter((p) => own === null || p.username !== own);
-      expect(others.length).toBeGreaterThan(0);
-      for (const p of others) for (const key of PERSONAL) expect(p[key], `${role} ${key}`).toBeNull();
-    }
+    expect(participationLists, role).toEqual([]);
+    // Asked for anyway, the participations keep everyone's details but the own to themselves.
+    const login = await other.request.post('/api/auth/login', {
+      data: { username: role, password: password() },
+    });
+    const token = (await login.json()).entity.accessToken as string;
+    const answer = await other.request.post('/api/participants/page', {
+      data: { pageNumber: 0, pageSize: 100, sortBy: null },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const list = (await answer.json()).entity.list as Record<string, unknown>[];
+    const others = list.filter((p) => own === null || p.username !== own);
+    expect(others.length).toBeGreaterThan(0);
+    for (const p of others) for (const key of PERSONAL) expect(p[key], `${role} ${key}`).toBeNull();
     await other.context().close();
   }
 });
