@@ -136,6 +136,8 @@ function Rows<T>({
     scrollMargin,
     observeElementRect: observeRect,
     initialMeasurementsCache: place?.get<Virtualizer<HTMLElement, Element>['measurementsCache']>('rows'),
+    // The virtualizer scrolls its element to this offset when it takes it over.
+    initialOffset: () => place?.get<number>('scrollTop') ?? scroller?.scrollTop ?? 0,
   });
 
   useKeptScroll(virtualizer, scroller, place);
@@ -194,12 +196,11 @@ function useKeptScroll(
       const top = place.get<number>('scrollTop');
       if (top !== undefined) scroller.scrollTop = top;
     }
-    const keep = () => place.set('scrollTop', scroller.scrollTop);
-    scroller.addEventListener('scroll', keep, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', keep);
-      // Still in the page here: a layout effect's cleanup runs before its nodes are removed.
+    const keep = () => {
+      place.set('scrollTop', scroller.scrollTop);
       place.set('rows', virtualizer.measurementsCache);
     };
+    scroller.addEventListener('scroll', keep, { passive: true });
+    return () => scroller.removeEventListener('scroll', keep);
   }, [scroller, place, virtualizer]);
 }

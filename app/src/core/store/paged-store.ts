@@ -40,8 +40,9 @@ export function pagedListOptions<T>(store: RecordStore<T>, filter: ListFilter = 
     queryFn: async ({ pageParam, signal }) =>
       entityOf(await list({ ...Pagination.firstPage(sortBy), pageNumber: pageParam, filter }, signal)),
     initialPageParam: 0,
-    getNextPageParam: (last: PagedResponse<T>) =>
-      last.pageNumber + 1 < last.totalPages && last.list.length > 0 ? last.pageNumber + 1 : undefined,
+    // The page asked for, not the one the answer names, counts: a wrong number never repeats a page.
+    getNextPageParam: (last: PagedResponse<T>, _all: unknown, asked: number) =>
+      asked + 1 < last.totalPages && last.list.length > 0 ? asked + 1 : undefined,
     meta: { listBase: hashKey([...store.queryKey, besideSearch]) },
     placeholderData: (previous: Pages<T> | undefined, previousQuery) =>
       previousQuery?.meta?.listBase === hashKey([...store.queryKey, besideSearch]) ? previous : undefined,

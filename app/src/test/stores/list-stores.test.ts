@@ -68,6 +68,7 @@ const lists: List[] = [
     path: '/expenses/page',
     start: byItself,
     pageRequest: unsorted,
+    paged: true,
   },
   { name: 'events', entry: eventsProvider, path: '/events/page', start: byItself, pageRequest: unsorted },
   {
@@ -76,6 +77,7 @@ const lists: List[] = [
     path: '/transactions/page',
     start: byItself,
     pageRequest: unsorted,
+    paged: true,
   },
   {
     name: 'companies',
@@ -83,6 +85,7 @@ const lists: List[] = [
     path: '/companies/page',
     start: byItself,
     pageRequest: unsorted,
+    paged: true,
   },
   { name: 'users', entry: usersProvider, path: '/users', start: byItself, pageRequest: unsorted },
   {
@@ -177,7 +180,7 @@ describe.each(lists.filter((l) => l.paged))('the $name store, read page by page'
     const list = new InfiniteQueryObserver(c.queryClient, pagedListOptions(store, { search: 'Rec' }));
     const stop = list.subscribe(() => {});
     await vi.waitFor(() => expect(list.getCurrentResult().status).toBe('success'));
-    while (list.getCurrentResult().hasNextPage) await list.fetchNextPage();
+    for (let i = 0; i < 5 && list.getCurrentResult().hasNextPage; i++) await list.fetchNextPage();
     stop();
     expect(seen.map((r) => r.body)).toEqual(
       [0, 1, 2].map((pageNumber) => ({ ...unsorted, pageNumber, search: 'Rec' })),
