@@ -195,15 +195,12 @@ test('the transaction manager and a participant see the true booked figures and 
       expect(await bookedOn(other, tag), role).toBe(figure);
     expect(participationLists, role).toEqual([]);
     // Asked for anyway, the participations keep everyone's details but the own to themselves.
-    const login = await other.request.post('/api/auth/login', {
-      data: { username: role, password: password() },
+    const api = await Api.signIn(baseURL!, role);
+    const { list } = await api.call<{ list: Record<string, unknown>[] }>('POST', '/participants/page', {
+      pageNumber: 0,
+      pageSize: 100,
+      sortBy: null,
     });
-    const token = (await login.json()).entity.accessToken as string;
-    const answer = await other.request.post('/api/participants/page', {
-      data: { pageNumber: 0, pageSize: 100, sortBy: null },
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    const list = (await answer.json()).entity.list as Record<string, unknown>[];
     const others = list.filter((p) => own === null || p.username !== own);
     expect(others.length).toBeGreaterThan(0);
     for (const p of others) for (const key of PERSONAL) expect(p[key], `${role} ${key}`).toBeNull();

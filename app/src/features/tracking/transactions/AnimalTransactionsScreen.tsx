@@ -21,8 +21,8 @@ import { transactionsProvider } from '@/features/tracking/stores/transactions-no
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
-import { PageWithFab } from '@/ui/PageWithFab';
 import { ListBody } from '@/ui/ListBody';
+import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
