@@ -30,7 +30,7 @@ async function signInBig(page: Page, username: string) {
 
 const card = (page: Page, tag: string) => page.getByRole('group', { name: tag, exact: true });
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: 'Search Tag or Species...' });
-const scroller = (page: Page) => page.getByTestId('fab-aware-body');
+const scroller = (page: Page) => page.getByTestId('page-body');
 
 /** Requests to the animals list from now on. */
 function countAnimalPages(page: Page) {
