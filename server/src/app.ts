@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { validatorCompiler } from 'fastify-type-provider-zod';
-import { resolveJwtSecret } from './auth/secrets.js';
+import { keptSecret, resolveJwtSecret } from './auth/secrets.js';
 import { FailureBudget, KnownDevices } from './auth/sign-in-guard.js';
 import { SignInThrottle } from './auth/sign-in-throttle.js';
 import { TokenService } from './auth/tokens.js';
@@ -31,6 +31,7 @@ import participantRoutes from './routes/participants.js';
 import paymentRoutes from './routes/payments.js';
 import roleRoutes from './routes/roles.js';
 import speciesRoutes from './routes/species.js';
+import statementRoutes from './routes/statements.js';
 import transactionRoutes from './routes/transactions.js';
 import userRoutes from './routes/users.js';
 
@@ -238,6 +239,10 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
       await api.register(transactionRoutes);
+      await api.register(statementRoutes, {
+        key: { secret: keptSecret(config.dataDir, 'statement-key') },
+        verifyPerMinute: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
+      });
       await api.register(pushRoutes, push);
     },
     { prefix: '/api' },

@@ -15,14 +15,22 @@ export function resolveJwtSecret(dataDir: string, configured: string | undefined
     }
     return new TextEncoder().encode(configured);
   }
-  const file = path.join(dataDir, 'jwt-secret');
+  return new TextEncoder().encode(keptSecret(dataDir, 'jwt-secret'));
+}
+
+/**
+ * A secret generated on the first start and kept beside the database, readable by the owner
+ * only. It is never in the database, so a copy of the database alone does not hold it.
+ */
+export function keptSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < MIN_SECRET_LENGTH) throw new Error(`The secret in ${file} is too short`);
-  return new TextEncoder().encode(secret);
+  return secret;
 }
 
 /** A password for the seeded accounts when none is configured. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { coreMigrations } from './schema-core.js';
 import { domainMigrations } from './schema-domain.js';
+import { trustMigrations } from './schema-trust.js';
 
 export type Db = Database.Database;
 
@@ -68,6 +69,7 @@ function migrate(db: Db): void {
   const steps = [
     ...coreMigrations.map((sql, i) => ({ name: `core-${i + 1}`, sql })),
     ...domainMigrations.map((sql, i) => ({ name: `domain-${i + 1}`, sql })),
+    ...trustMigrations.map((sql, i) => ({ name: `trust-${i + 1}`, sql })),
   ];
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const step of steps) {

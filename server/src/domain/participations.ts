@@ -162,7 +162,7 @@ export function pageSharesOfVisibleAnimals(
   };
 }
 
-function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
+export function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
   const [entity] = withShareNumbers(db, [participants.get(db, companyId, id)]);
   return entity;
 }

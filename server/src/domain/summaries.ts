@@ -9,7 +9,7 @@ import {
   loadExpenses,
 } from './expenses.js';
 import { figureOf, fromCents, settle, shareCents, toCents } from './money.js';
-import { animalParticipants } from './participations.js';
+import { animalParticipants, type ParticipantEntity } from './participations.js';
 
 // The figures built on expenses and payments: an animal's finances and what each
 // counterparty is owed.
@@ -28,7 +28,7 @@ interface ExpenseTotals {
 }
 
 /** The sums of an animal's expenses, in SQL integers: exact however many there are. */
-function expenseTotals(db: Db, companyId: string, animalId: string): ExpenseTotals {
+export function expenseTotals(db: Db, companyId: string, animalId: string): ExpenseTotals {
   return db
     .prepare(
       `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
@@ -37,6 +37,39 @@ function expenseTotals(db: Db, companyId: string, animalId: string): ExpenseTota
     )
     .safeIntegers()
     .get(companyId, animalId) as ExpenseTotals;
+}
+
+/**
+ * One participation's settlement at the animal's actual cost: the finance summary's line, and
+ * what a statement shows. The cents come beside it for the totals.
+ */
+export function settlementLine(
+  p: ParticipantEntity,
+  tagNumber: string,
+  totalCents: bigint,
+  capacity: number,
+) {
+  const initialPaid = toCents(p.paidAmount);
+  const s = settle(initialPaid, p.shares, totalCents, capacity);
+  return {
+    initialPaidCents: BigInt(initialPaid),
+    balanceCents: s.balance,
+    status: s.status,
+    entity: {
+      participantId: p.id,
+      userId: p.user,
+      userName: p.name,
+      animalId: p.animal,
+      animalTagNumber: tagNumber,
+      shares: p.shares,
+      initialPaidAmount: fromCents(initialPaid),
+      expectedAmount: figureOf(s.expected),
+      // Participants pay only when they join, so what they paid in all is that amount.
+      paidAmount: fromCents(initialPaid),
+      balanceAmount: figureOf(s.balance),
+      status: s.status,
+    },
+  };
 }
 
 export function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
@@ -48,24 +81,10 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
   let initialPaidTotal = 0n;
   let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
-    const initialPaid = toCents(p.paidAmount);
-    const s = settle(initialPaid, p.shares, totals.total, capacity);
-    initialPaidTotal += BigInt(initialPaid);
-    if (s.balance < 0n) owedTotal -= s.balance;
-    return {
-      participantId: p.id,
-      userId: p.user,
-      userName: p.name,
-      animalId,
-      animalTagNumber: animal.tagNumber,
-      shares: p.shares,
-      initialPaidAmount: fromCents(initialPaid),
-      expectedAmount: figureOf(s.expected),
-      // Participants pay only when they join, so what they paid in all is that amount.
-      paidAmount: fromCents(initialPaid),
-      balanceAmount: figureOf(s.balance),
-      status: s.status,
-    };
+    const line = settlementLine(p, animal.tagNumber, totals.total, capacity);
+    initialPaidTotal += line.initialPaidCents;
+    if (line.balanceCents < 0n) owedTotal -= line.balanceCents;
+    return line.entity;
   });
   return {
     purchasePrice: animal.purchasePrice,
