@@ -16,6 +16,7 @@ import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
 import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
+import { addIdempotency, IDEMPOTENCY_KEY_TTL_MS, pruneIdempotencyKeys } from './plugins/idempotency.js';
 import { addJsonBody } from './plugins/json-body.js';
 import { addSecurity, isApiPath } from './plugins/security.js';
 import { serveApp } from './plugins/static-app.js';
@@ -175,11 +176,19 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
     upkeep('refreshing the query planner statistics', () => db.pragma('optimize')),
     3600 * 1000,
   );
+  const idempotencyTtl = config.idempotencyKeyTtlMs ?? IDEMPOTENCY_KEY_TTL_MS;
+  const pruneKeys = upkeep('forgetting old idempotency keys', () =>
+    pruneIdempotencyKeys(db, idempotencyTtl, (config.clock ?? Date.now)()),
+  );
+  pruneKeys();
+  const prune = setInterval(pruneKeys, 3600 * 1000);
   restat.unref();
   sweep.unref();
+  prune.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(restat);
+    clearInterval(prune);
     db.close();
     dataLock.release();
   });
@@ -205,6 +214,8 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
 
   await app.register(
     async (api) => {
+      // Before compression, so that a kept answer is the text itself.
+      addIdempotency(api, { ttlMs: idempotencyTtl, now: config.clock });
       // API answers above 1 KB go out as brotli or gzip, whichever the client takes (a page
       // of a big list is tens of kilobytes of JSON); brotli at a low quality, as it is done
       // per request. The app's files are compressed by the build, not here. Bodies sent to

@@ -48,6 +48,10 @@ export interface ServerConfig {
   signInThrottle?: ThrottleSettings;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** How long the answer to a request sent with an Idempotency-Key is kept; 24 hours when absent. */
+  idempotencyKeyTtlMs?: number;
+  /** Replaces the clock by which kept answers age (tests). */
+  clock?: () => number;
   /** Where the one-time demo password notice goes; the console when absent. */
   announce?: (line: string) => void;
 }

@@ -1,8 +1,10 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { coreMigrations } from './schema-core.js';
 import { domainMigrations } from './schema-domain.js';
+import { requestMigrations } from './schema-requests.js';
 import { trustMigrations } from './schema-trust.js';
 
 export type Db = Database.Database;
@@ -70,6 +72,7 @@ function migrate(db: Db): void {
     ...coreMigrations.map((sql, i) => ({ name: `core-${i + 1}`, sql })),
     ...domainMigrations.map((sql, i) => ({ name: `domain-${i + 1}`, sql })),
     ...trustMigrations.map((sql, i) => ({ name: `trust-${i + 1}`, sql })),
+    ...requestMigrations.map((sql, i) => ({ name: `requests-${i + 1}`, sql })),
   ];
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const step of steps) {
@@ -81,9 +84,27 @@ function migrate(db: Db): void {
   }
 }
 
+/** Work that must be committed with whatever change the current request makes, or not at all. */
+const alongsideChanges = new AsyncLocalStorage<(db: Db) => void>();
+
+/**
+ * Runs `fn` with `alongside` joined to every outermost transaction that starts within it
+ * (across its awaits too), at the end of that transaction, so that both are kept or
+ * neither is.
+ */
+export function withChangesAlongside<T>(alongside: (db: Db) => void, fn: () => T): T {
+  return alongsideChanges.run(alongside, fn);
+}
+
 /** Runs `fn` in one transaction (a savepoint when one is already open). */
 export function inTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  const alongside = db.inTransaction ? undefined : alongsideChanges.getStore();
+  if (!alongside) return db.transaction(fn)();
+  return db.transaction(() => {
+    const result = fn();
+    alongside(db);
+    return result;
+  })();
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

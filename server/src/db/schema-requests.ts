@@ -1,0 +1,19 @@
+// What the HTTP layer keeps of requests, apart from the season's records.
+export const requestMigrations: string[] = [
+  // The answer given to a change sent with an Idempotency-Key, so that the same request sent
+  // again (after a lost answer) gets that answer instead of making the change twice. Keys are
+  // the caller's own: one user's key never reaches another's answer. `status` is null while
+  // the change is committed but its answer not yet kept.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id     TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key         TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    status      INTEGER,
+    answer      TEXT,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+  `,
+];
