@@ -60,6 +60,12 @@ const MATRIX: { call: string; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: st
   { call: 'read transactions', method: 'POST', url: '/transactions/page', allowed: ALL },
   { call: 'record transactions', method: 'POST', url: '/transactions', allowed: [...ADMINS, 'manager'] },
   {
+    call: 'record a stage for many animals',
+    method: 'POST',
+    url: '/transactions/batch',
+    allowed: [...ADMINS, 'manager'],
+  },
+  {
     call: 'delete transactions',
     method: 'DELETE',
     url: '/transactions/none',

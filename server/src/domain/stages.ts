@@ -74,3 +74,72 @@ export function createTransaction(db: Db, companyId: string, input: TransactionI
 
 export const deleteTransaction = (db: Db, companyId: string, id: string): void =>
   transactions.remove(db, companyId, id);
+
+/** The most animals one batch records for: a whole season's queue, yet one short transaction. */
+export const MAX_BATCH_ANIMALS = 500;
+
+export interface StageBatchInput {
+  transactionDate: string;
+  event: string;
+  animals: readonly string[];
+  /** Also for the animals that have already reached the event (otherwise they are left as they are). */
+  recordAgain: boolean;
+}
+
+export type StageBatchStatus = 'RECORDED' | 'ALREADY_REACHED' | 'NOT_FOUND';
+
+export interface StageBatchResult {
+  animal: string;
+  animalTagNumber: string | null;
+  status: StageBatchStatus;
+  /** Why it was not recorded; null when it was. */
+  message: string | null;
+  /** When the animal first reached the event before, for ALREADY_REACHED. */
+  reachedAt: string | null;
+  transaction: TransactionEntity | null;
+}
+
+const idList = (ids: readonly string[]) => ids.map(() => '?').join(', ');
+
+/**
+ * Records one event at one time for many animals, in the caller's transaction: each animal
+ * of the company is recorded, or answered why not (unknown or another company's, or already
+ * at that event unless `recordAgain`). An unknown event refuses the whole batch. An animal
+ * listed twice is answered once.
+ */
+export function recordStageForAnimals(db: Db, companyId: string, input: StageBatchInput): StageBatchResult[] {
+  const event = getEvent(db, companyId, input.event);
+  const ids = [...new Set(input.animals)];
+  const tags = new Map(
+    (
+      db
+        .prepare(`SELECT id, tag_number FROM animals WHERE company_id = ? AND id IN (${idList(ids)})`)
+        .all(companyId, ...ids) as { id: string; tag_number: string }[]
+    ).map((r) => [r.id, r.tag_number]),
+  );
+  // The first time each reached the event, as recorded.
+  const reached = new Map<string, string>();
+  const earlier = db
+    .prepare(
+      `SELECT animal_id, transaction_date FROM transactions
+       WHERE company_id = ? AND event_id = ? AND animal_id IN (${idList(ids)}) ORDER BY rowid`,
+    )
+    .all(companyId, event.id, ...ids) as { animal_id: string; transaction_date: string }[];
+  for (const r of earlier) if (!reached.has(r.animal_id)) reached.set(r.animal_id, r.transaction_date);
+  return ids.map((animal): StageBatchResult => {
+    const tag = tags.get(animal);
+    const none = { animal, animalTagNumber: tag ?? null, reachedAt: null, transaction: null };
+    if (tag === undefined) return { ...none, status: 'NOT_FOUND', message: 'Animal not found' };
+    const reachedAt = reached.get(animal);
+    if (reachedAt !== undefined && !input.recordAgain) {
+      return {
+        ...none,
+        status: 'ALREADY_REACHED',
+        message: `Animal ${tag} has already reached ${event.name}`,
+        reachedAt,
+      };
+    }
+    const transaction = transactions.create(db, companyId, [event.id, animal, input.transactionDate]);
+    return { ...none, status: 'RECORDED', message: null, transaction };
+  });
+}

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { inTransaction } from '../db/database.js';
 import { STAGES, scopeFor } from '../domain/access.js';
 import { dateText, idRef } from '../domain/input.js';
 import {
   createTransaction,
   deleteTransaction,
+  MAX_BATCH_ANIMALS,
   pageTransactions,
+  recordStageForAnimals,
   type TransactionEntity,
 } from '../domain/stages.js';
+import { ok } from '../http/envelope.js';
+import { requireRoles } from '../plugins/roles.js';
 import { recordRoutes } from './record-routes.js';
 
 const transactionBody = z.object({
@@ -16,7 +22,43 @@ const transactionBody = z.object({
   animal: idRef('The animal'),
 });
 
+const batchBody = z.object({
+  transactionDate: dateText,
+  event: idRef('The event'),
+  animals: z
+    .array(idRef('Each animal'), { error: 'must be a list of animal ids' })
+    .min(1, { error: 'choose at least one animal' })
+    .max(MAX_BATCH_ANIMALS, {
+      error: `a batch records at most ${MAX_BATCH_ANIMALS} animals; send the rest in another batch`,
+    }),
+  recordAgain: z
+    .boolean({ error: 'must be true or false' })
+    .nullish()
+    .transform((v) => v ?? false),
+});
+
 export default async function transactionRoutes(app: FastifyInstance) {
+  // One event at one time for many animals: all that may be recorded in one transaction, and
+  // an answer for each animal. Each recorded animal's participants hear of it once.
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post(
+      '/transactions/batch',
+      { preValidation: requireRoles(...STAGES), schema: { body: batchBody } },
+      async (req) => {
+        const { companyId } = req.currentUser;
+        const results = inTransaction(app.db, () => recordStageForAnimals(app.db, companyId, req.body));
+        const recorded = results.filter((r) => r.status === 'RECORDED');
+        for (const r of recorded)
+          app.push.stageRecorded({ companyId, animalId: r.animal, eventId: req.body.event });
+        const message =
+          recorded.length === 0
+            ? 'No animal was recorded'
+            : `Stage recorded for ${recorded.length} of ${results.length} ${results.length === 1 ? 'animal' : 'animals'}`;
+        return ok({ recorded: recorded.length, results }, message);
+      },
+    );
+
   recordRoutes(app, {
     path: '/transactions',
     noun: 'Transaction',
