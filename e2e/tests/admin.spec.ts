@@ -95,13 +95,13 @@ test('the super administrator adds a company and its administrator, who then see
 
   await page.getByRole('button', { name: 'Add Company' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Company' });
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog.getByText('Required')).toHaveCount(2);
   await dialog.getByLabel('Company Name').fill(company.name);
   await dialog.getByLabel('Contact Person').fill('Yusuf Northern');
   await dialog.getByLabel('Email').fill(company.email);
   await page.screenshot({ path: screenshotPath('admin-company-dialog'), animations: 'disabled' });
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
 
   await page.getByRole('searchbox', { name: 'Search Company Name...' }).fill('northern-valleys-qurbani');
@@ -122,7 +122,7 @@ test('the super administrator adds a company and its administrator, who then see
   const expiry = `${inAYear.getFullYear()}-${String(inAYear.getMonth() + 1).padStart(2, '0')}-15`;
   await expect(add.getByLabel('Expiry Date')).toHaveValue(expiry);
   await page.screenshot({ path: screenshotPath('admin-add-user-dialog'), animations: 'disabled' });
-  await add.getByRole('button', { name: 'Save' }).click();
+  await add.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('User registered successfully')).toBeVisible();
   await expect(page.getByText(`@${admin.username}`, { exact: true })).toBeVisible();
 
@@ -143,7 +143,7 @@ test('the administrator adds a manager, resets its password and expires it', asy
   await page.goto('/dashboard/companies');
   await page.getByRole('button', { name: /^Manage Users of/ }).click();
   const add = await addUser(page, manager, 'Transaction Manager');
-  await add.getByRole('button', { name: 'Save' }).click();
+  await add.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('User registered successfully')).toBeVisible();
 
   await page.getByRole('searchbox', { name: 'Search Name or Username...' }).fill('TARIQ');
@@ -225,7 +225,7 @@ test('the manager records a stage that its holder then reads', async ({ page, br
     await page.getByRole('button', { name: 'Add Event' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Event' });
     await dialog.getByLabel('Event Name (e.g. SLAUGHTER)').fill(name);
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(dialog).toBeHidden();
   }
   await expect(page.getByRole('listitem')).toHaveCount(2);
@@ -250,7 +250,7 @@ test('the manager records a stage that its holder then reads', async ({ page, br
   const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-15`;
   await expect(dialog.getByLabel('Event Date & Time')).toHaveValue(`${day} 08:30`);
   await managerPage.screenshot({ path: screenshotPath('admin-add-stage-dialog'), animations: 'disabled' });
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
   const card = managerPage.getByTestId('transaction-card');
   await expect(card).toHaveCount(1);
@@ -280,7 +280,7 @@ test('a stage save that fails keeps the dialog open and the history unchanged', 
   const dialog = page.getByRole('dialog', { name: 'Add Event' });
   await dialog.getByRole('combobox', { name: 'Event Type' }).click();
   await page.getByRole('option', { name: 'meat_prep' }).click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Failed to record event')).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('combobox', { name: 'Event Type' })).toHaveText('meat_prep');

@@ -39,10 +39,10 @@ test('an administrator manages species and animals', async ({ page }) => {
   let dialog = page.getByRole('dialog', { name: 'Add Species' });
   await dialog.getByLabel('Species Name (e.g. Cow, Goat)').fill(speciesName);
   await dialog.getByLabel('Max Participants').fill('2.5');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog.getByText('Must be a number')).toBeVisible();
   await dialog.getByLabel('Max Participants').fill('5');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByText(speciesName)).toBeVisible();
 
@@ -55,7 +55,7 @@ test('an administrator manages species and animals', async ({ page }) => {
   await expect(dialog.getByLabel('Seller')).toHaveText(/Green Pastures Livestock/);
   await dialog.getByLabel('Species').click();
   await page.getByRole('option', { name: speciesName }).click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
 
   // A fragment of the species name, typed in capitals, finds it.
@@ -73,7 +73,7 @@ test('an administrator manages species and animals', async ({ page }) => {
   dialog = page.getByRole('dialog', { name: 'Edit Animal' });
   await expect(dialog.getByLabel('Tag Number')).toHaveValue(tag);
   await dialog.getByLabel('Tag Number').fill(`${tag}-b`);
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
   await search(page, `${tag}-b`);
   await expect(card(page, `${tag}-b`)).toBeVisible();
@@ -119,16 +119,22 @@ test('a receptionist books shares for a new person and for an existing account',
   await dialog.getByLabel('Name').fill('Hamza Test');
   await dialog.getByLabel('Phone').fill(`  +1666${Date.now().toString().slice(-7)}  `);
   await dialog.getByRole('textbox', { name: 'Shares' }).fill('3');
-  for (const n of [1, 2, 3, 4]) await dialog.getByRole('button', { name: `Share ${n}`, exact: true }).click();
-  await expect(dialog.getByRole('button', { name: 'Share 4', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
-  await expect(dialog.getByRole('button', { name: 'Share 3', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  // The lowest free numbers are picked for the desk; a tap on another takes the place of the last.
+  const pressed = (n: number, yes: boolean) =>
+    expect(dialog.getByRole('button', { name: `Share ${n}`, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      String(yes),
+    );
+  for (const n of [1, 2, 3]) await pressed(n, true);
+  await dialog.getByRole('button', { name: 'Share 5', exact: true }).click();
+  for (const [n, yes] of [
+    [1, true],
+    [2, true],
+    [3, false],
+    [5, true],
+  ] as const)
+    await pressed(n, yes);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Participant created successfully')).toBeVisible();
   await expect(dialog).toBeHidden();
   await expect(page.getByTestId('summary-Booked')).toHaveText('3 / 7');
@@ -136,15 +142,17 @@ test('a receptionist books shares for a new person and for an existing account',
   dialog = await openDialog('Attach Existing Participant', 'Attach Existing Participant');
   await expect(dialog.getByRole('button', { name: 'Share 1 (taken)' })).toBeDisabled();
   await dialog.getByLabel('Phone').fill('+10000000105');
+  // More than is free is said before anything is sent, and no one is asked about.
   await dialog.getByRole('textbox', { name: 'Shares' }).fill('5');
+  await expect(dialog.getByText('Only 4 shares are free on this animal')).toBeVisible();
   await dialog.getByRole('button', { name: 'Lookup & Attach' }).click();
   const confirm = page.getByRole('dialog', { name: 'Participant already exists' });
-  await expect(confirm).toContainText(`Attach Mariam Haddad to ${tag}?`);
-  await confirm.getByRole('button', { name: 'Attach' }).click();
-  await expect(page.getByText('Only 4 shares are free on this animal')).toBeVisible();
+  await expect(dialog.getByText('Only 4 shares are free on this animal')).toBeVisible();
+  await expect(confirm).toHaveCount(0);
   await expect(dialog.getByLabel('Phone')).toHaveValue('+10000000105');
   await dialog.getByRole('textbox', { name: 'Shares' }).fill('1');
   await dialog.getByRole('button', { name: 'Lookup & Attach' }).click();
+  await expect(confirm).toContainText(`Attach Mariam Haddad to ${tag}?`);
   await confirm.getByRole('button', { name: 'Attach' }).click();
   await expect(page.getByText('Participant attached successfully')).toBeVisible();
   await expect(page.getByTestId('summary-Booked')).toHaveText('4 / 7');

@@ -86,7 +86,7 @@ for (const c of cases) {
     });
     const field = dialog.getByLabel(c.field, { exact: true });
     await field.fill('   ');
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Required')).toBeVisible();
     await expect(field).toHaveValue('   ');

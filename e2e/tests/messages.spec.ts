@@ -67,15 +67,26 @@ test("the over-booking message leaves the dialog's Save and Cancel free", async 
   const dialog = page.getByRole('dialog', { name: 'Add Participant & User' });
   await dialog.getByLabel('Name').fill('Too Many');
   await dialog.getByLabel('Phone').fill(`+1999${Date.now().toString().slice(-7)}`);
-  await dialog.getByRole('textbox', { name: 'Shares' }).fill('8');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  // Another desk books a share while this dialog is open: only the server can know.
+  await season.api.call('POST', '/participants/with-user', {
+    signupRequest: {
+      name: 'Other Desk',
+      username: `other-${Date.now().toString(36)}`,
+      phone: `+1888${Date.now().toString().slice(-7)}`,
+      email: null,
+      password: 'other-desk-1',
+    },
+    participantModel: { animal: cow, shares: 1, selectedShares: [], paidAmount: 0, isWaqf: false },
+  });
+  await dialog.getByRole('textbox', { name: 'Shares' }).fill('7');
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   // Announced, too: the page behind the dialog is hidden from screen readers, the message is not.
-  const message = page.getByRole('alert').filter({ hasText: 'Only 7 shares are free on this animal' });
+  const message = page.getByRole('alert').filter({ hasText: 'Only 6 shares are free on this animal' });
   await expect(message).toBeVisible();
   await expect(dialog).toBeVisible();
   const m = (await message.boundingBox())!;
   for (const name of ['Save', 'Cancel']) {
-    const b = (await dialog.getByRole('button', { name }).boundingBox())!;
+    const b = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
     const apart =
       m.y + m.height <= b.y || b.y + b.height <= m.y || m.x + m.width <= b.x || b.x + b.width <= m.x;
     expect(apart, `the message covers ${name}`).toBe(true);

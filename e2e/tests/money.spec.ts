@@ -38,7 +38,7 @@ test('an expense with its seller, a part payment on a chosen day, and the due th
   await page.getByRole('option', { name: 'Purchase' }).click();
   // The only counterparty is chosen by itself.
   await expect(dialog.getByLabel('Counterparty')).toHaveText('Rahim Cattle Farm (Seller)');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toBeHidden();
   const card = page.getByTestId('expense-card');
   await expect(card).toContainText('Amount: 7000.00 | Due: 7000.00 | Rahim Cattle Farm');
@@ -197,7 +197,7 @@ test('a refused expense keeps the dialog with its input and says why', async ({ 
   const dialog = page.getByRole('dialog', { name: 'Add Expense' });
   await dialog.getByLabel('Description').fill('Fodder');
   await dialog.getByLabel('Amount', { exact: true }).fill('10.555');
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText(/more than two decimals/)).toBeVisible();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel('Description')).toHaveValue('Fodder');

@@ -68,7 +68,7 @@ test.describe('the notifications prompt', () => {
     await page.getByRole('button', { name: 'Add Participant' }).click();
     await page.getByRole('button', { name: /^Add New Participant/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Participant & User' });
-    await expect(dialog.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
     await expect(prompt(page)).toHaveCount(0);
   });
 
@@ -147,7 +147,7 @@ test.describe('the notifications prompt', () => {
       'aria-pressed',
       'true',
     );
-    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(dialog.getByText('Required').first()).toBeVisible();
   });
 });

@@ -49,8 +49,8 @@ for (const look of [
     await page.getByRole('button', { name: 'Add Participant' }).click();
     await page.getByRole('button', { name: /^Add New Participant/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Participant & User' });
+    // Three shares: the three lowest free numbers are picked for the desk.
     await dialog.getByRole('textbox', { name: 'Shares' }).fill('3');
-    for (const n of [2, 3, 4]) await dialog.getByRole('button', { name: `Share ${n}`, exact: true }).tap();
     // Nothing is focused or under a finger: only the picking itself may make the difference.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(0, 0);

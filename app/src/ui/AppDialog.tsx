@@ -19,6 +19,15 @@ export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
 type CloseRequest = (leave: () => void) => void;
 
 const CloseRequestContext = createContext<CloseRequest | null>(null);
+const StartOverContext = createContext<() => void>(() => {});
+
+/**
+ * For a form that empties itself for the next entry: from then on it counts as
+ * untouched again, so leaving it asks nothing until something new is typed.
+ */
+export function useStartOver(): () => void {
+  return useContext(StartOverContext);
+}
 
 /**
  * The Cancel of a form inside an `AppDialog`: asks like the backdrop, Escape
@@ -44,6 +53,9 @@ export function AppDialog({ open, onClose, onInput, children, ...props }: AppDia
     else setAsking(null);
   }, [open]);
 
+  const startOver = useCallback(() => {
+    typed.current = false;
+  }, []);
   const request = useCallback<CloseRequest>((leave) => {
     if (typed.current) setAsking(() => leave);
     else leave();
@@ -61,17 +73,19 @@ export function AppDialog({ open, onClose, onInput, children, ...props }: AppDia
 
   return (
     <CloseRequestContext.Provider value={request}>
-      <Dialog
-        open={open}
-        onClose={() => onClose && request(onClose)}
-        onInput={(e) => {
-          typed.current = true;
-          onInput?.(e);
-        }}
-        {...props}
-      >
-        {children}
-      </Dialog>
+      <StartOverContext.Provider value={startOver}>
+        <Dialog
+          open={open}
+          onClose={() => onClose && request(onClose)}
+          onInput={(e) => {
+            typed.current = true;
+            onInput?.(e);
+          }}
+          {...props}
+        >
+          {children}
+        </Dialog>
+      </StartOverContext.Provider>
       <Dialog open={open && asking !== null} onClose={() => setAsking(null)} maxWidth="xs" fullWidth>
         <DialogTitle>Discard changes?</DialogTitle>
         <DialogContent>

@@ -24,18 +24,30 @@ import {
 import { AnimalSharesHelper, shareCapacity } from '@/features/register/shares/animal-shares-helper';
 import {
   isPickerShown,
+  NOTHING_PICKED,
+  type PickedShares,
   pickingLimit,
-  type ShareSelection,
+  pickLowestFree,
   selectedSharesToSend,
   shareChoices,
-  toggleShare,
-  trimToLimit,
+  tapShare,
 } from '@/features/register/shares/share-picker';
-import { participantsProvider } from '@/features/register/stores/participants-notifier';
-import { speciesProvider } from '@/features/register/stores/species-notifier';
-import { AppDialog } from '@/ui/AppDialog';
+import {
+  type ParticipantsNotifier,
+  participantsProvider,
+} from '@/features/register/stores/participants-notifier';
+import { type SpeciesNotifier, speciesProvider } from '@/features/register/stores/species-notifier';
+import { AppDialog, useStartOver } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
-import { checkAll, decimalNumber, parseDecimal, parseWhole, required, wholeNumber } from '@/ui/form-checks';
+import {
+  checkAll,
+  decimalNumber,
+  type FieldCheck,
+  parseDecimal,
+  parseWhole,
+  required,
+  wholeNumber,
+} from '@/ui/form-checks';
 import { NumberField } from '@/ui/NumberField';
 import { passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
@@ -46,7 +58,9 @@ import { newInitialPassword } from './initial-password';
 interface ParticipationFields {
   shares: string;
   paidAmount: string;
-  selection: ShareSelection;
+  picked: PickedShares;
+  /** What the numbers picked for the user were worked out from (limit, capacity, taken). */
+  pickedFor: string | null;
   isWaqf: boolean;
   remarks: string;
 }
@@ -54,15 +68,76 @@ interface ParticipationFields {
 const startingParticipation: ParticipationFields = {
   shares: '1',
   paidAmount: '0',
-  selection: [],
+  picked: NOTHING_PICKED,
+  pickedFor: null,
   isWaqf: false,
   remarks: '',
 };
 
 type ParticipationErrors = Partial<Record<'shares' | 'paidAmount', string>>;
 
-const checkParticipation = (p: ParticipationFields) =>
-  checkAll({ shares: [wholeNumber, p.shares], paidAmount: [decimalNumber, p.paidAmount] });
+/** What the dialog knows of the animal's shares, read from the stores as they stand. */
+interface AnimalShares {
+  capacity: number;
+  taken: ReadonlySet<number>;
+  /** Whether the animal's participations are there (no number counts as taken otherwise). */
+  known: boolean;
+  /** Shares not yet booked, or null while the participations or the species are not there. */
+  free: number | null;
+}
+
+function readAnimalShares(
+  participants: ParticipantsNotifier,
+  species: SpeciesNotifier,
+  animal: AnimalModel,
+): AnimalShares {
+  const held = participants.getState({ animal: animal.id });
+  const kinds = species.getState();
+  const speciesList = kinds.status === 'data' ? kinds.data : [];
+  const capacity = shareCapacity(animal.species, speciesList);
+  if (held.status !== 'data') return { capacity, taken: new Set(), known: false, free: null };
+  const summary = AnimalSharesHelper.calculate(animal.id, held.data, animal.species, speciesList);
+  return {
+    capacity,
+    taken: AnimalSharesHelper.takenShareNumbers(animal.id, held.data),
+    known: true,
+    free: kinds.status === 'data' ? AnimalSharesHelper.freeShares(summary) : null,
+  };
+}
+
+/** "Shares" is a whole number, and no more than are free once that is known. */
+const sharesCheck =
+  (free: number | null): FieldCheck =>
+  (text) =>
+    wholeNumber(text) ?? (free === null ? null : AnimalSharesHelper.tooManyShares(parseWhole(text), free));
+
+const checkParticipation = (p: ParticipationFields, free: number | null) =>
+  checkAll({ shares: [sharesCheck(free), p.shares], paidAmount: [decimalNumber, p.paidAmount] });
+
+/**
+ * The participation a dialog holds, with the lowest free share numbers picked
+ * for the user whenever "Shares", the capacity or the taken numbers change.
+ * Nothing is picked for the user while the animal's participations are not
+ * there, since any number might be taken.
+ */
+function useParticipation(animal: AnimalModel) {
+  const shares = readAnimalShares(useEntry(participantsProvider), useEntry(speciesProvider), animal);
+  const [value, setValue] = useState(startingParticipation);
+  const limit = pickingLimit(value.shares);
+  const capacity = shares.known ? shares.capacity : 0;
+  const basis = `${limit}/${capacity}/${[...shares.taken].join(',')}`;
+  let shown = value;
+  if (value.pickedFor !== basis) {
+    // Adjusted while rendering, so the dialog never draws the numbers of the limit before.
+    shown = {
+      ...value,
+      picked: pickLowestFree(value.picked, limit, capacity, shares.taken),
+      pickedFor: basis,
+    };
+    setValue(shown);
+  }
+  return { value: shown, onChange: setValue, shares };
+}
 
 function participationRecord(animal: AnimalModel, p: ParticipationFields): ParticipantModel {
   return ParticipantModel.create({
@@ -71,7 +146,7 @@ function participationRecord(animal: AnimalModel, p: ParticipationFields): Parti
     paidAmount: parseDecimal(p.paidAmount),
     isWaqf: p.isWaqf,
     remarks: p.remarks,
-    selectedShares: selectedSharesToSend(p.selection),
+    selectedShares: selectedSharesToSend(p.picked.selection),
   });
 }
 
@@ -110,25 +185,17 @@ function shareChipSx(picked: boolean, taken: boolean): SxProps<Theme> {
  * cannot be picked; the selection keeps the order of picking.
  */
 export function SharePicker({
-  animal,
+  shares,
   limit,
-  selection,
+  picked,
   onChange,
 }: {
-  animal: AnimalModel;
+  shares: AnimalShares;
   limit: number;
-  selection: ShareSelection;
-  onChange: (s: ShareSelection) => void;
+  picked: PickedShares;
+  onChange: (p: PickedShares) => void;
 }) {
-  // Read as the stores stand at each redraw (the animal's participations are the list its
-  // screen shows); no number is taken while that list is not there.
-  const participantsState = useEntry(participantsProvider).getState({ animal: animal.id });
-  const speciesState = useEntry(speciesProvider).getState();
-  const taken =
-    participantsState.status === 'data'
-      ? AnimalSharesHelper.takenShareNumbers(animal.id, participantsState.data)
-      : new Set<number>();
-  const capacity = shareCapacity(animal.species, speciesState.status === 'data' ? speciesState.data : []);
+  const { capacity, taken } = shares;
   const labelId = useId();
   return (
     <Box>
@@ -137,7 +204,7 @@ export function SharePicker({
       </Typography>
       <Box role="group" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {shareChoices(capacity, taken).map(({ number, taken: isTaken }) => {
-          const selected = selection.includes(number);
+          const selected = picked.selection.includes(number);
           return (
             <Chip
               key={number}
@@ -149,7 +216,7 @@ export function SharePicker({
               icon={selected ? <Check /> : undefined}
               aria-pressed={selected}
               aria-label={`Share ${number}${isTaken ? ' (taken)' : ''}`}
-              onClick={() => onChange(toggleShare(selection, number, limit, taken))}
+              onClick={() => onChange(tapShare(picked, number, limit, taken))}
               sx={shareChipSx(selected, isTaken)}
             />
           );
@@ -160,29 +227,29 @@ export function SharePicker({
 }
 
 function ParticipationSection({
-  animal,
   value,
+  shares,
   onChange,
   errors,
 }: {
-  animal: AnimalModel;
   value: ParticipationFields;
+  shares: AnimalShares;
   onChange: (p: ParticipationFields) => void;
   errors: ParticipationErrors;
 }) {
   const limit = pickingLimit(value.shares);
+  // Said as soon as it is typed, not only when the main button is pressed.
+  const tooMany = wholeNumber(value.shares) === null ? sharesCheck(shares.free)(value.shares) : null;
+  const sharesMessage = errors.shares ?? tooMany;
   return (
     <>
       <NumberField
         kind="whole"
         label="Shares"
         value={value.shares}
-        onChange={(e) => {
-          const shares = e.target.value;
-          onChange({ ...value, shares, selection: trimToLimit(value.selection, pickingLimit(shares)) });
-        }}
-        error={Boolean(errors.shares)}
-        helperText={errors.shares}
+        onChange={(e) => onChange({ ...value, shares: e.target.value })}
+        error={Boolean(sharesMessage)}
+        helperText={sharesMessage}
         fullWidth
       />
       <NumberField
@@ -196,10 +263,10 @@ function ParticipationSection({
       />
       {isPickerShown(limit) && (
         <SharePicker
-          animal={animal}
+          shares={shares}
           limit={limit}
-          selection={value.selection}
-          onChange={(selection) => onChange({ ...value, selection })}
+          picked={value.picked}
+          onChange={(picked) => onChange({ ...value, picked })}
         />
       )}
       <FormControlLabel
@@ -234,6 +301,35 @@ export interface AddParticipantDialogProps {
   onClose: () => void;
 }
 
+const ANOTHER = 'Save & add another';
+
+/**
+ * What a dialog does once its booking is saved: close, or, for "Save & add
+ * another" while shares are still free, start over for the next family of the
+ * same animal. The stores have reloaded by then, so the next free numbers are
+ * the ones picked.
+ */
+function useAfterSaved(animal: AnimalModel, onClose: () => void, onNext: () => void) {
+  const participants = useEntry(participantsProvider);
+  const species = useEntry(speciesProvider);
+  const startOver = useStartOver();
+  return (another: boolean) => {
+    if (another && readAnimalShares(participants, species, animal).free !== 0) {
+      startOver();
+      onNext();
+    } else onClose();
+  };
+}
+
+/**
+ * A dialog whose form starts over after "Save & add another": the form is drawn
+ * anew (emptied fields, a new password, the top of the form in view).
+ */
+function useRounds() {
+  const [round, setRound] = useState(0);
+  return { round, next: () => setRound((r) => r + 1) };
+}
+
 // --- Create: a new account and its participation in one request ----------------
 
 interface CreateProps extends AddParticipantDialogProps {
@@ -244,25 +340,33 @@ interface CreateProps extends AddParticipantDialogProps {
 
 type CreateErrors = ParticipationErrors & Partial<Record<'name' | 'phone' | 'password', string>>;
 
-function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChange }: CreateProps) {
+function CreateForm({
+  open,
+  animal,
+  onClose,
+  onNext,
+  passwordShown,
+  onPasswordShownChange,
+}: CreateProps & { onNext: () => void }) {
   const participants = useEntry(participantsProvider);
   const showSnackBar = useSnackBar();
   const stillOpen = useStillOpen(open);
+  const afterSaved = useAfterSaved(animal, onClose, onNext);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
-  // A code of its own for every account, drawn as the dialog opens.
+  // A code of its own for every account, drawn as the form starts.
   const [password, setPassword] = useState(newInitialPassword);
-  const [participation, setParticipation] = useState(startingParticipation);
+  const participation = useParticipation(animal);
   const [errors, setErrors] = useState<CreateErrors>({});
 
-  const save = async () => {
+  const save = async (another: boolean) => {
     const user = checkAll({
       name: [required, name],
       phone: [required, phone],
       password: [required, password],
     });
-    const part = checkParticipation(participation);
+    const part = checkParticipation(participation.value, participation.shares.free);
     setErrors({ ...user.errors, ...part.errors });
     if (!user.valid || !part.valid) return;
     const request = ParticipantWithUserRequest.create({
@@ -274,7 +378,7 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
         password,
         activationStatus: 'ACTIVE',
       }),
-      participantModel: participationRecord(animal, participation),
+      participantModel: participationRecord(animal, participation.value),
     });
     const message = await participants.addParticipantWithUser(request);
     if (!stillOpen()) return;
@@ -282,7 +386,7 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
       showSnackBar(message);
       return;
     }
-    onClose();
+    afterSaved(another);
     showSnackBar('Participant created successfully');
   };
 
@@ -300,6 +404,9 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
           error={Boolean(errors.name)}
           helperText={errors.name}
           autoComplete="off"
+          // The desk types a family's name first, every time.
+          autoFocus
+          slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
           fullWidth
         />
         <TextField
@@ -340,22 +447,22 @@ function CreateForm({ open, animal, onClose, passwordShown, onPasswordShownChang
         <Typography component="h3" sx={{ fontWeight: 700, mt: 1 }}>
           Participation Details
         </Typography>
-        <ParticipationSection
-          animal={animal}
-          value={participation}
-          onChange={setParticipation}
-          errors={errors}
-        />
+        <ParticipationSection {...participation} errors={errors} />
       </DialogContent>
-      <DialogSaveActions onCancel={onClose} onSave={save} />
+      <DialogSaveActions
+        onCancel={onClose}
+        onSave={() => save(false)}
+        another={{ label: ANOTHER, onSave: () => save(true) }}
+      />
     </>
   );
 }
 
 export function CreateParticipantDialog(props: CreateProps) {
+  const rounds = useRounds();
   return (
     <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
-      <CreateForm {...props} />
+      <CreateForm key={rounds.round} {...props} onNext={rounds.next} />
     </AppDialog>
   );
 }
@@ -367,13 +474,14 @@ interface Confirmation {
   answer: (yes: boolean) => void;
 }
 
-function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
+function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps & { onNext: () => void }) {
   const container = useContainer();
   const participants = useEntry(participantsProvider);
   const showSnackBar = useSnackBar();
   const stillOpen = useStillOpen(open);
+  const afterSaved = useAfterSaved(animal, onClose, onNext);
   const [phone, setPhone] = useState('');
-  const [participation, setParticipation] = useState(startingParticipation);
+  const participation = useParticipation(animal);
   const [errors, setErrors] = useState<ParticipationErrors & { phone?: string }>({});
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
 
@@ -388,9 +496,10 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
       }),
     );
 
-  const lookUpAndAttach = async () => {
+  const lookUpAndAttach = async (another: boolean) => {
     const phoneCheck = checkAll({ phone: [required, phone] });
-    const part = checkParticipation(participation);
+    // A booking that does not fit stops here, before anyone is looked up or asked about.
+    const part = checkParticipation(participation.value, participation.shares.free);
     setErrors({ ...phoneCheck.errors, ...part.errors });
     if (!phoneCheck.valid || !part.valid) return;
     const trimmed = phone.trim();
@@ -404,7 +513,7 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
     const yes = await ask(`Attach ${who} to ${animal.tagNumber ?? 'this animal'}?`);
     if (!yes || !stillOpen()) return;
     const message = await participants.attachExistingParticipant(
-      participationRecord(animal, participation),
+      participationRecord(animal, participation.value),
       trimmed,
     );
     if (!stillOpen()) return;
@@ -412,7 +521,7 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
       showSnackBar(message);
       return;
     }
-    onClose();
+    afterSaved(another);
     showSnackBar('Participant attached successfully');
   };
 
@@ -428,16 +537,17 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
           error={Boolean(errors.phone)}
           helperText={errors.phone}
           autoComplete="off"
+          autoFocus
           fullWidth
         />
-        <ParticipationSection
-          animal={animal}
-          value={participation}
-          onChange={setParticipation}
-          errors={errors}
-        />
+        <ParticipationSection {...participation} errors={errors} />
       </DialogContent>
-      <DialogSaveActions onCancel={onClose} onSave={lookUpAndAttach} label="Lookup & Attach" />
+      <DialogSaveActions
+        onCancel={onClose}
+        onSave={() => lookUpAndAttach(false)}
+        label="Lookup & Attach"
+        another={{ label: ANOTHER, onSave: () => lookUpAndAttach(true) }}
+      />
       <AppDialog
         open={confirmation !== null}
         onClose={() => confirmation?.answer(false)}
@@ -460,9 +570,10 @@ function AttachForm({ open, animal, onClose }: AddParticipantDialogProps) {
 }
 
 export function AttachParticipantDialog(props: AddParticipantDialogProps) {
+  const rounds = useRounds();
   return (
     <AppDialog open={props.open} onClose={props.onClose} fullWidth maxWidth="sm" scroll="paper">
-      <AttachForm {...props} />
+      <AttachForm key={rounds.round} {...props} onNext={rounds.next} />
     </AppDialog>
   );
 }

@@ -17,24 +17,28 @@ const FIRST = { timeout: 10_000 };
 
 const DESK = { roles: [{ value: 'ROLE_RECEPTIONIST' }] };
 
-function backend({ answer = () => json(envelope({})) }: { answer?: () => Response } = {}) {
+const BOOKED = [
+  { id: 'p1', animal: 'a1', shares: 2, selectedShares: [1, 2], username: 'amina', name: 'Amina' },
+  { id: 'p2', animal: 'a1', username: 'bilal', name: 'Bilal' },
+  { id: 'p3', animal: 'other', shares: 3, selectedShares: [3], username: 'amir', name: 'Amir' },
+  { id: 'p4', animal: 'a1', shares: 1, selectedShares: [6] },
+];
+
+function backend({
+  answer = () => json(envelope({})),
+  participations = BOOKED,
+}: {
+  answer?: (body: unknown) => Response | Promise<Response>;
+  participations?: readonly unknown[];
+} = {}) {
   server.use(
     http.post(apiUrl('/animals/page'), () =>
       json(envelope(page([{ id: 'a1', tagNumber: 'C-01', species: 'cow' }]))),
     ),
     http.post(apiUrl('/species/page'), () => json(envelope(page([{ id: 'cow', maxParticipants: 7 }])))),
-    pagedList(
-      '/participants/page',
-      [
-        { id: 'p1', animal: 'a1', shares: 2, selectedShares: [1, 2], username: 'amina', name: 'Amina' },
-        { id: 'p2', animal: 'a1', username: 'bilal', name: 'Bilal' },
-        { id: 'p3', animal: 'other', shares: 3, selectedShares: [3], username: 'amir', name: 'Amir' },
-        { id: 'p4', animal: 'a1', shares: 1, selectedShares: [6] },
-      ],
-      ['username'],
-    ),
-    http.post(apiUrl('/participants/with-user'), answer),
-    http.post(apiUrl('/participants/attach-existing'), answer),
+    pagedList('/participants/page', participations, ['username']),
+    http.post(apiUrl('/participants/with-user'), async ({ request }) => answer(await request.json())),
+    http.post(apiUrl('/participants/attach-existing'), async ({ request }) => answer(await request.json())),
     http.post(apiUrl('/users'), () => json(envelope(page([])))),
     http.get(apiUrl('/users/by-phone'), ({ request }) =>
       new URL(request.url).searchParams.get('phone') === '0300'
@@ -96,12 +100,22 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     await fill(user, within(dialog).getByLabelText('Phone'), ' 0300 ');
     await fill(user, password, ' my pw ');
     const shares = within(dialog).getByRole('textbox', { name: 'Shares' });
+    const pressed = () =>
+      within(dialog)
+        .getAllByRole('button', { pressed: true })
+        .map((b) => b.textContent);
+    // One share starts with the lowest free number picked; two shares, the two lowest.
+    expect(pressed()).toEqual(['3']);
     await fill(user, shares, '2');
-    // Taken numbers are shown but cannot be picked; a third pick past the limit is ignored.
+    expect(pressed()).toEqual(['3', '4']);
+    // Taken numbers are shown but cannot be picked. A tap on a free number takes the place of the
+    // last one picked for the user; once every pick is the user's own, a pick past the limit is ignored.
     expect(share(dialog, 1)).toHaveAttribute('aria-disabled', 'true');
     expect(share(dialog, 6)).toHaveAttribute('aria-disabled', 'true');
-    for (const n of [5, 3, 4]) await user.click(share(dialog, n));
-    expect(share(dialog, 4)).toHaveAttribute('aria-pressed', 'false');
+    await user.click(share(dialog, 5));
+    expect(pressed()).toEqual(['3', '5']);
+    for (const n of [3, 4, 7]) await user.click(share(dialog, n));
+    expect(share(dialog, 7)).toHaveAttribute('aria-pressed', 'false');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
 
     expect(await screen.findByText('Participant created successfully')).toBeInTheDocument();
@@ -117,13 +131,71 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
       participantModel: expect.objectContaining({
         animal: 'a1',
         shares: 2,
-        selectedShares: [5, 3],
+        selectedShares: [5, 4],
         paidAmount: 0,
         isWaqf: false,
         remarks: '',
         user: null,
       }),
     });
+  });
+
+  it('"Save & add another" starts over for the next family with the next free share; a failure keeps all', async () => {
+    const participations: unknown[] = [...BOOKED];
+    let answers = 0;
+    backend({
+      participations,
+      answer: (body) => {
+        answers += 1;
+        if (answers === 1)
+          return json(envelope(null, { success: false, message: 'Phone already registered' }));
+        const { participantModel } = body as { participantModel: Record<string, unknown> };
+        participations.push({ ...participantModel, id: `n${answers}`, username: `u${answers}` });
+        return json(envelope(participantModel));
+      },
+    });
+    const seen = recordRequests();
+    const { user } = await openScreen();
+    const dialog = await openDialog(user, /^Add New Participant/, 'Add Participant & User');
+    const field = (label: string) => within(dialog).getByLabelText(label) as HTMLInputElement;
+    const pressed = () =>
+      within(dialog)
+        .getAllByRole('button', { pressed: true })
+        .map((b) => b.textContent);
+    expect(field('Name')).toHaveFocus();
+    await fill(user, field('Name'), 'Hafsa');
+    await fill(user, field('Phone'), '0300');
+    const firstCode = field('Password').value;
+    const another = () => user.click(within(dialog).getByRole('button', { name: 'Save & add another' }));
+
+    await another();
+    expect(await screen.findByText('Phone already registered')).toBeInTheDocument();
+    expect([field('Name').value, field('Phone').value, field('Password').value]).toEqual([
+      'Hafsa',
+      '0300',
+      firstCode,
+    ]);
+    expect(pressed()).toEqual(['3']);
+
+    await another();
+    expect(await screen.findByText('Participant created successfully')).toBeInTheDocument();
+    await waitFor(() => expect(pressed()).toEqual(['4']));
+    expect(field('Name')).toHaveValue('');
+    expect(field('Name')).toHaveFocus();
+    expect(field('Phone')).toHaveValue('');
+    expect(field('Password').value).toMatch(/^\d{6}$/);
+    expect(field('Password').value).not.toBe(firstCode);
+    const sent = seen.filter((r) => r.path === '/participants/with-user').map((r) => r.body);
+    expect(sent[1]).toMatchObject({ participantModel: { shares: 1, selectedShares: [3] } });
+
+    // The family that books the last free shares ends the round: nothing is left to add.
+    await fill(user, field('Name'), 'Yusuf');
+    await fill(user, field('Phone'), '0301');
+    await fill(user, within(dialog).getByRole('textbox', { name: 'Shares' }), '3');
+    expect(pressed()).toEqual(['4', '5', '7']);
+    await another();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByTestId('summary-Status')).toHaveTextContent('FULL');
   });
 
   it('draws a new password for each create dialog', async () => {
@@ -161,12 +233,21 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     });
   });
 
-  it('sends nothing for an unknown phone or a cancelled confirmation', async () => {
+  it('sends nothing for a booking larger than what is free, an unknown phone or a cancelled confirmation', async () => {
     backend();
     const seen = recordRequests();
     const { user } = await openScreen();
     const dialog = await openDialog(user, /^Attach Existing Participant/, 'Attach Existing Participant');
     const phone = within(dialog).getByLabelText('Phone');
+    // 4 of 7 are free: a booking of 5 says so as it is typed, and is neither looked up nor asked about.
+    await fill(user, phone, '0300');
+    await fill(user, within(dialog).getByRole('textbox', { name: 'Shares' }), '5');
+    expect(within(dialog).getByText('Only 4 shares are free on this animal')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
+    expect(screen.queryByRole('dialog', { name: 'Participant already exists' })).toBeNull();
+    expect(seen.some((r) => r.path === '/users/by-phone')).toBe(false);
+    await fill(user, within(dialog).getByRole('textbox', { name: 'Shares' }), '1');
+
     await fill(user, phone, '0999');
     await user.click(within(dialog).getByRole('button', { name: 'Lookup & Attach' }));
     expect(await screen.findByText('No existing participant found for that phone')).toBeInTheDocument();

@@ -62,3 +62,20 @@ describe('AnimalSharesHelper.takenShareNumbers', () => {
     expect(AnimalSharesHelper.takenShareNumbers(null, [{ shares: 1, selectedShares: [1] }]).size).toBe(0);
   });
 });
+
+describe('AnimalSharesHelper.tooManyShares', () => {
+  it.each([
+    [1, 2, null],
+    [2, 2, null],
+    [3, 2, 'Only 2 shares are free on this animal'],
+    [2, 1, 'Only 1 share is free on this animal'],
+    [1, 0, 'No shares are free on this animal'],
+    [0, 0, 'No shares are free on this animal'],
+  ])('%i asked of %i free: %s', (shares, free, message) => {
+    expect(AnimalSharesHelper.tooManyShares(shares, free)).toBe(message);
+  });
+
+  it('counts an over-booked animal as having none free', () => {
+    expect(AnimalSharesHelper.freeShares({ bookedShares: 8, totalShares: 7 })).toBe(0);
+  });
+});

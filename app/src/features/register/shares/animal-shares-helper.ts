@@ -61,6 +61,21 @@ export const AnimalSharesHelper = {
     return summary.bookedShares < summary.totalShares ? 'OPEN' : 'FULL';
   },
 
+  /** Shares not yet booked; an over-booked animal has none. */
+  freeShares(summary: AnimalShareSummary): number {
+    return Math.max(0, summary.totalShares - summary.bookedShares);
+  },
+
+  /**
+   * Why a booking of `shares` does not fit what is free, or null when it does
+   * (a booking of none asks for nothing, but a full animal takes no booking).
+   */
+  tooManyShares(shares: number, free: number): string | null {
+    if (free === 0) return 'No shares are free on this animal';
+    if (shares <= free) return null;
+    return `Only ${free} ${free === 1 ? 'share is' : 'shares are'} free on this animal`;
+  },
+
   /** Share numbers named by any participation of the animal. */
   takenShareNumbers(animalId: string | null | undefined, participants: readonly ShareHolding[]): Set<number> {
     const taken = new Set<number>();

@@ -1,9 +1,13 @@
 import {
   isPickerShown,
+  NOTHING_PICKED,
+  type PickedShares,
   pickingLimit,
+  pickLowestFree,
   type ShareSelection,
   selectedSharesToSend,
   shareChoices,
+  tapShare,
   toggleShare,
   trimToLimit,
 } from './share-picker';
@@ -88,5 +92,49 @@ describe('selectedSharesToSend', () => {
   it('sends in picking order, or null when empty', () => {
     expect(selectedSharesToSend([3, 1])).toEqual([3, 1]);
     expect(selectedSharesToSend([])).toBeNull();
+  });
+});
+
+describe('picking the lowest free numbers for the user', () => {
+  const taken = new Set([1, 2, 6]);
+  const forUser = (selection: number[]): PickedShares => ({ selection, forUser: selection });
+  const byHand = (selection: number[]): PickedShares => ({ selection, forUser: [] });
+
+  it.each<[string, PickedShares, number, number, PickedShares]>([
+    ['fills from the lowest free', NOTHING_PICKED, 2, 7, forUser([3, 4])],
+    ['a higher limit picks afresh', forUser([3]), 3, 7, forUser([3, 4, 5])],
+    ['a lower limit drops what was picked for the user', forUser([3, 4]), 1, 7, forUser([3])],
+    ['keeps hand picks and tops them up', byHand([7]), 3, 7, { selection: [7, 3, 4], forUser: [3, 4] }],
+    ['trims hand picks in picking order', byHand([7, 5, 4]), 2, 7, byHand([7, 5])],
+    ['stops when nothing more is free', NOTHING_PICKED, 6, 7, forUser([3, 4, 5, 7])],
+    ['picks nothing at limit 0 or with no capacity known', byHand([5]), 0, 7, byHand([])],
+    ['with no capacity known, keeps only hand picks', { selection: [5, 3], forUser: [3] }, 2, 0, byHand([5])],
+  ])('%s', (_name, picked, limit, capacity, expected) => {
+    expect(pickLowestFree(picked, limit, capacity, taken)).toEqual(expected);
+  });
+
+  it.each<[string, PickedShares, number, number, PickedShares]>([
+    [
+      'a free number at the limit replaces the last one picked for the user',
+      forUser([3, 4]),
+      7,
+      2,
+      {
+        selection: [3, 7],
+        forUser: [3],
+      },
+    ],
+    ['once every pick is by hand, a pick past the limit is ignored', byHand([3, 4]), 7, 2, byHand([3, 4])],
+    ['a taken number is ignored', forUser([3]), 6, 1, forUser([3])],
+    ['tapping a picked number removes it', forUser([3, 4]), 3, 2, forUser([4])],
+    [
+      'below the limit a free number is added by hand',
+      forUser([3]),
+      5,
+      2,
+      { selection: [3, 5], forUser: [3] },
+    ],
+  ])('%s', (_name, picked, number, limit, expected) => {
+    expect(tapShare(picked, number, limit, taken)).toEqual(expected);
   });
 });

@@ -59,3 +59,59 @@ export function trimToLimit(selection: ShareSelection, limit: number): ShareSele
 export function selectedSharesToSend(selection: ShareSelection): number[] | null {
   return selection.length === 0 ? null : [...selection];
 }
+
+/**
+ * A selection of which some numbers were picked for the user (the lowest free
+ * ones) rather than by hand. Hand picks survive a change of "Shares"; numbers
+ * picked for the user give way to the next tap on a free number.
+ */
+export interface PickedShares {
+  readonly selection: ShareSelection;
+  readonly forUser: ShareSelection;
+}
+
+export const NOTHING_PICKED: PickedShares = { selection: [], forUser: [] };
+
+/**
+ * The hand picks (first ones, up to the limit) topped up with the lowest free
+ * numbers until the limit is reached or nothing is free.
+ */
+export function pickLowestFree(
+  picked: PickedShares,
+  limit: number,
+  capacity: number,
+  taken: ReadonlySet<number>,
+): PickedShares {
+  const hand = trimToLimit(
+    picked.selection.filter((n) => !picked.forUser.includes(n)),
+    limit,
+  );
+  const forUser: number[] = [];
+  for (const { number, taken: isTaken } of shareChoices(capacity, taken)) {
+    if (hand.length + forUser.length >= limit) break;
+    if (!isTaken && !hand.includes(number)) forUser.push(number);
+  }
+  return { selection: [...hand, ...forUser], forUser };
+}
+
+/**
+ * A tap on a share number: as `toggleShare`, except that a free number tapped
+ * at the limit takes the place of the last number picked for the user, so that
+ * changing a suggestion is one tap.
+ */
+export function tapShare(
+  picked: PickedShares,
+  number: number,
+  limit: number,
+  taken: ReadonlySet<number>,
+): PickedShares {
+  const { selection, forUser } = picked;
+  const without = (list: ShareSelection, n: number) => list.filter((x) => x !== n);
+  if (selection.includes(number))
+    return { selection: without(selection, number), forUser: without(forUser, number) };
+  const next = toggleShare(selection, number, limit, taken);
+  if (next !== selection) return { selection: next, forUser };
+  const last = forUser.at(-1);
+  if (taken.has(number) || last === undefined) return picked;
+  return { selection: [...without(selection, last), number], forUser: without(forUser, last) };
+}
