@@ -361,4 +361,42 @@ export const domainMigrations: string[] = [
   CREATE INDEX users_company_name_key ON users(company_id, name_key);
   CREATE INDEX users_company_username_key ON users(company_id, username_key);
   `,
+  // Searches of three characters or more are answered from trigram indexes of the folded
+  // texts (the server's own folding, written by triggers as the rows change), so a search
+  // reads the rows that hold the text instead of every row of the company's list.
+  `
+  ${searchIndex('animals_search', 'animals', ['tag_number', 'species_name'])}
+  ${searchIndex('users_search', 'users', ['name', 'username'])}
+  ${searchIndex('expenses_search', 'expenses', ['description', 'animal_tag'])}
+  -- The participations of the users a search found are counted from the index alone.
+  DROP INDEX participants_user;
+  CREATE INDEX participants_user ON participants(user_id, company_id);
+  `,
 ];
+
+/**
+ * A trigram index of the folded texts of `columns` of `table`, keyed by the row's rowid,
+ * filled from the rows already there and kept by triggers. It holds only the index, not
+ * the texts (the rows have them).
+ */
+function searchIndex(index: string, table: string, columns: readonly string[]): string {
+  const cols = columns.join(', ');
+  const folded = columns.map((c) => `fold_case(${c})`).join(', ');
+  const reindex = (rowid: string) =>
+    `REPLACE INTO ${index} (rowid, ${cols}) SELECT rowid, ${folded} FROM ${table} WHERE rowid = ${rowid};`;
+  return `
+  CREATE VIRTUAL TABLE ${index} USING fts5(${cols}, content = '', contentless_delete = 1,
+    tokenize = 'trigram case_sensitive 1');
+  INSERT INTO ${index} (rowid, ${cols}) SELECT rowid, ${folded} FROM ${table};
+  -- The row is read again rather than taken from NEW: another trigger of the same
+  -- statement may have filled in a column (an expense's animal tag) meanwhile.
+  CREATE TRIGGER ${index}_added AFTER INSERT ON ${table} BEGIN
+    ${reindex('NEW.rowid')}
+  END;
+  CREATE TRIGGER ${index}_changed AFTER UPDATE OF ${cols} ON ${table} BEGIN
+    ${reindex('NEW.rowid')}
+  END;
+  CREATE TRIGGER ${index}_removed AFTER DELETE ON ${table} BEGIN
+    DELETE FROM ${index} WHERE rowid = OLD.rowid;
+  END;`;
+}

@@ -69,7 +69,13 @@ const animals = companyTable({
     speciesName: 'a.species_name',
   },
   counted: 'animals',
-  searchable: ['a.tag_number', { via: 'a.species_id', table: 'species', text: 'name' }],
+  // The species' name is the one kept on the row (triggers carry every rename to it).
+  searchable: [
+    {
+      columns: ['a.tag_number', 'a.species_name'],
+      indexed: { index: 'animals_search', columns: ['tag_number', 'species_name'] },
+    },
+  ],
   columns: ['tag_number', 'purchase_price_cents', 'species_id', 'seller_id', 'remarks'],
   toEntity: animalEntity,
   missing: 'Animal not found',

@@ -190,7 +190,12 @@ export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedRes
       countFrom: 'FROM expenses e WHERE e.company_id = ?',
       params: [companyId],
       sortable: EXPENSE_SORTABLE,
-      searchable: ['e.description', 'e.animal_tag'],
+      searchable: [
+        {
+          columns: ['e.description', 'e.animal_tag'],
+          indexed: { index: 'expenses_search', columns: ['description', 'animal_tag'] },
+        },
+      ],
       filterable: { animal: 'e.animal_id', counterparty: 'e.counterparty_id' },
       order: 'e.rowid',
       rowid: 'e.rowid',

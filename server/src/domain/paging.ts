@@ -35,10 +35,25 @@ export interface PagedResponse<T> {
 export type SortExpression = string | { sql: string; nullable: true };
 
 /**
+ * A trigram index of folded texts (`searchIndex` of the schema): its table, and the
+ * columns in it that hold the searched texts.
+ */
+export interface TextIndex {
+  index: string;
+  columns: readonly string[];
+}
+
+/**
  * A searched text: a column of the row, or `text` of the `table` row that `via` points
  * to, found by looking through that table once rather than joining it to every row.
+ * With `indexed`, a search of three characters or more reads the index instead, in one
+ * look-up for all of its columns: the list's own rows (`columns` of the row, any of
+ * which may hold the text), or the `table` rows it holds.
  */
-export type SearchedText = string | { via: string; table: string; text: string };
+export type SearchedText =
+  | string
+  | { columns: readonly string[]; indexed: TextIndex }
+  | { via: string; table: string; text: string; indexed?: TextIndex };
 
 /** A column that may be null: its absent values sort last in either direction. */
 export const nullsLast = (sql: string): SortExpression => ({ sql, nullable: true });
@@ -79,17 +94,49 @@ export interface PageQuery {
 
 /**
  * Whether `expression` contains the lower-cased `needle`, with the case folding of
- * the client's own search. SQLite's lower() folds only ASCII letters, which is exact
- * for a text that holds nothing else; only texts with other characters pay for the
- * full folding.
+ * the client's own search. LIKE folds only ASCII letters, which is exact for a text
+ * that holds nothing else; only texts with other characters pay for the full folding.
  */
 const contains = (expression: string) =>
-  `(instr(lower(${expression}), ?) > 0 OR (${expression} GLOB '*[^ -~]*' AND instr(fold_case(${expression}), ?) > 0))`;
+  `(${expression} LIKE ? ESCAPE '\\' OR (${expression} GLOB '*[^ -~]*' AND instr(fold_case(${expression}), ?) > 0))`;
 
-const searchCondition = (searched: SearchedText) =>
-  typeof searched === 'string'
-    ? contains(searched)
-    : `${searched.via} IN (SELECT id FROM ${searched.table} WHERE ${contains(searched.text)})`;
+/** The values of one `contains`: the needle as a LIKE pattern (its wildcards escaped), and as it is. */
+const containsParams = (needle: string) => [`%${needle.replace(/[\\%_]/g, '\\$&')}%`, needle];
+
+/**
+ * A trigram index finds every text that holds three characters or more (counted as
+ * the index counts them, by code point); a shorter one is looked for in every text.
+ */
+const TRIGRAM = 3;
+
+/** The index's query for the texts that hold `needle`: one phrase in any of its columns, quotes doubled. */
+const phraseIn = ({ columns }: TextIndex, needle: string) =>
+  `{${columns.join(' ')}} : "${needle.replaceAll('"', '""')}"`;
+
+const rowsHolding = ({ index }: TextIndex) => `SELECT rowid FROM ${index} WHERE ${index} MATCH ?`;
+
+/** One searched text's condition, and its values, for a needle that is already folded. */
+function searchCondition(
+  searched: SearchedText,
+  rowid: string,
+  needle: string,
+): { sql: string; params: unknown[] } {
+  const useIndex = [...needle].length >= TRIGRAM;
+  if (typeof searched === 'string') return { sql: contains(searched), params: containsParams(needle) };
+  if ('columns' in searched) {
+    const { columns, indexed } = searched;
+    return useIndex
+      ? { sql: `${rowid} IN (${rowsHolding(indexed)})`, params: [phraseIn(indexed, needle)] }
+      : { sql: columns.map(contains).join(' OR '), params: columns.flatMap(() => containsParams(needle)) };
+  }
+  const { via, table, text, indexed } = searched;
+  return useIndex && indexed
+    ? {
+        sql: `${via} IN (SELECT id FROM ${table} WHERE rowid IN (${rowsHolding(indexed)}))`,
+        params: [phraseIn(indexed, needle)],
+      }
+    : { sql: `${via} IN (SELECT id FROM ${table} WHERE ${contains(text)})`, params: containsParams(needle) };
+}
 
 /** The conditions a page request adds to the list's own, with their values. */
 function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknown[] } {
@@ -105,8 +152,9 @@ function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknow
   }
   if (p.search && q.searchable?.length) {
     const needle = p.search.toLowerCase();
-    clauses.push(`AND (${q.searchable.map(searchCondition).join(' OR ')})`);
-    for (const _ of q.searchable) params.push(needle, needle);
+    const conditions = q.searchable.map((s) => searchCondition(s, q.rowid, needle));
+    clauses.push(`AND (${conditions.map((c) => c.sql).join(' OR ')})`);
+    for (const c of conditions) params.push(...c.params);
   }
   return { where: clauses.join(' '), params };
 }
@@ -222,9 +270,10 @@ export function pageRows<Row>(
     const limit = Math.min(p.pageSize, totalRecords - offset);
     const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
       ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
+    // The cut has narrowed the rows already: the search is not run a second time for them.
     rows = db
-      .prepare(`${q.select} ${q.from} ${extra.where} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`)
-      .all(...params, ...params, limit, fromEnd ? totalRecords - offset - limit : offset) as Row[];
+      .prepare(`${q.select} ${q.from} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`)
+      .all(...q.params, ...params, limit, fromEnd ? totalRecords - offset - limit : offset) as Row[];
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {

@@ -45,7 +45,14 @@ const participants = companyTable({
   // The tag and the user's name are kept on the row, so that an index orders the read.
   sortable: { animalTagNumber: 'p.animal_tag', name: 'p.user_name', shares: 'p.shares' },
   counted: 'participants',
-  searchable: [{ via: 'p.user_id', table: 'users', text: 'username' }],
+  searchable: [
+    {
+      via: 'p.user_id',
+      table: 'users',
+      text: 'username',
+      indexed: { index: 'users_search', columns: ['username'] },
+    },
+  ],
   filterable: { animal: 'p.animal_id' },
   columns: ['user_id', 'animal_id', 'shares', 'paid_cents', 'is_waqf', 'remarks'],
   toEntity: (row: ParticipantRow) => row,

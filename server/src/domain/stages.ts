@@ -49,7 +49,12 @@ const transactions = companyTable({
   sortable: { transactionDate: 't.transaction_date' },
   searchable: [
     { via: 't.event_id', table: 'events', text: 'name' },
-    { via: 't.animal_id', table: 'animals', text: 'tag_number' },
+    {
+      via: 't.animal_id',
+      table: 'animals',
+      text: 'tag_number',
+      indexed: { index: 'animals_search', columns: ['tag_number'] },
+    },
   ],
   filterable: { animal: 't.animal_id' },
   counted: 'transactions',

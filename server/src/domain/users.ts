@@ -136,7 +136,12 @@ export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): Page
         phone: nullsLast('u.phone'),
         expiry: nullsLast('u.expiry'),
       },
-      searchable: ['u.name', 'u.username'],
+      searchable: [
+        {
+          columns: ['u.name', 'u.username'],
+          indexed: { index: 'users_search', columns: ['name', 'username'] },
+        },
+      ],
       order: 'u.created_at, u.rowid',
       rowid: 'u.rowid',
       counted: { list: 'users', companyId },
