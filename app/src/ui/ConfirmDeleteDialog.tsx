@@ -5,6 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { AppDialog } from '@/ui/AppDialog';
+import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { BusyButton } from './BusyButton';
 
 export interface ConfirmDeleteDialogProps {
@@ -20,6 +21,8 @@ export interface ConfirmDeleteDialogProps {
    */
   onConfirm: () => Promise<unknown> | undefined;
   confirmLabel?: string;
+  /** The confirmed action is done on the phone alone (discarding a queued write). */
+  worksOffline?: boolean;
 }
 
 /** Asks before a record is deleted: "Cancel" or a red "Delete". */
@@ -30,9 +33,12 @@ export function ConfirmDeleteDialog({
   onCancel,
   onConfirm,
   confirmLabel = 'Delete',
+  worksOffline = false,
 }: ConfirmDeleteDialogProps) {
   const titleId = useId();
   const textId = useId();
+  const noteId = useId();
+  const blocked = useBlockedOffline(!worksOffline);
   return (
     <AppDialog
       open={open}
@@ -47,8 +53,15 @@ export function ConfirmDeleteDialog({
         <DialogContentText id={textId}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
+        {blocked && <NeedsConnectionNote id={noteId} />}
         <Button onClick={onCancel}>Cancel</Button>
-        <BusyButton color="error" onClick={onConfirm} fullWidth={false}>
+        <BusyButton
+          color="error"
+          onClick={onConfirm}
+          fullWidth={false}
+          disabled={blocked}
+          aria-describedby={blocked ? noteId : undefined}
+        >
           {confirmLabel}
         </BusyButton>
       </DialogActions>

@@ -1,8 +1,9 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useCancel } from '@/ui/AppDialog';
 import { BusyButton, type BusyButtonProps } from '@/ui/BusyButton';
+import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 
 export interface DialogSaveActionsProps {
   onCancel: () => void;
@@ -17,6 +18,8 @@ export interface DialogSaveActionsProps {
    * ("Save & add another"). While either request runs, neither can be pressed.
    */
   another?: { label: string; onSave: () => Promise<unknown> };
+  /** The dialog's change can wait on the phone for the network (it is queued). */
+  worksOffline?: boolean;
 }
 
 /** The action row of a form dialog: Cancel, then the button that sends the form. */
@@ -26,8 +29,11 @@ export function DialogSaveActions({
   label = 'Save',
   cancelDisabled,
   another,
+  worksOffline = false,
 }: DialogSaveActionsProps) {
   const cancel = useCancel(onCancel);
+  const blocked = useBlockedOffline(!worksOffline);
+  const noteId = useId();
   // Which of the two requests runs: the other one waits for it.
   const running = useRef(false);
   const [sending, setSending] = useState<'save' | 'another' | null>(null);
@@ -43,7 +49,8 @@ export function DialogSaveActions({
     }
   };
   return (
-    <DialogActions sx={another ? { flexWrap: 'wrap', rowGap: 1 } : undefined}>
+    <DialogActions sx={another || blocked ? { flexWrap: 'wrap', rowGap: 1 } : undefined}>
+      {blocked && <NeedsConnectionNote id={noteId} />}
       <Button onClick={cancel} disabled={cancelDisabled}>
         Cancel
       </Button>
@@ -51,7 +58,8 @@ export function DialogSaveActions({
         <BusyButton
           variant="outlined"
           onClick={alone('another', another.onSave)}
-          disabled={sending === 'save'}
+          disabled={blocked || sending === 'save'}
+          aria-describedby={blocked ? noteId : undefined}
           fullWidth={false}
         >
           {another.label}
@@ -59,7 +67,8 @@ export function DialogSaveActions({
       )}
       <BusyButton
         onClick={another ? alone('save', onSave) : onSave}
-        disabled={sending === 'another'}
+        disabled={blocked || sending === 'another'}
+        aria-describedby={blocked ? noteId : undefined}
         fullWidth={false}
       >
         {label}

@@ -185,6 +185,11 @@ export function ContainerProvider(props: { container: Container; children?: Reac
   return createElement(ContainerContext.Provider, { value: props.container }, props.children);
 }
 
+/** The container above, or null where there is none (a widget rendered on its own). */
+export function useMaybeContainer(): Container | null {
+  return useContext(ContainerContext);
+}
+
 export function useContainer(): Container {
   const c = useContext(ContainerContext);
   if (!c) throw new Error('useContainer needs a <ContainerProvider> above it');
