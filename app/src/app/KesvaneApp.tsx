@@ -1,14 +1,28 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { AppScreens } from '@/app/AppScreens';
 import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
+import { useContainer } from '@/core/container/container';
 import { useCurrentSnackBar } from '@/core/notifications/snack-bar-queue';
 import { whenIdle } from '@/core/scheduling/when-idle';
 import { cacheFor } from '@/core/theme/rtl-cache';
 import { ShownThemeProvider, useShownTheme } from '@/core/theme/shown-theme';
 import { useAuth } from '@/features/session';
+import { TitleBarStatusContext } from '@/ui/title-bar-status';
 
 // Snack bars belong to the signed-in screens: the login screen shows its error in place.
 const SnackBarHost = lazy(() => import('@/ui/SnackBarHost').then((m) => ({ default: m.SnackBarHost })));
+
+// The offline mark and the count of queued writes, in every title bar once signed in.
+const LazyOfflineStatusBar = lazy(() =>
+  import('@/features/offline').then((m) => ({ default: m.OfflineStatusBar })),
+);
+function OfflineStatus() {
+  return (
+    <Suspense fallback={null}>
+      <LazyOfflineStatusBar />
+    </Suspense>
+  );
+}
 
 export const APP_TITLE = 'Kesvane (Dev)';
 
@@ -21,6 +35,13 @@ export function KesvaneApp() {
   const signedIn = status === 'authenticated';
   const snackWaiting = useCurrentSnackBar().message !== null;
   const { theme, direction, tag } = useShownTheme(signedIn);
+  const container = useContainer();
+
+  // The kept lists and the write queue come after the first screen, once someone is signed in.
+  useEffect(() => {
+    if (!signedIn) return;
+    void import('@/features/offline').then((m) => m.startOffline(container)).catch(() => {});
+  }, [signedIn, container]);
 
   // The page painted before any script shows the sign-in form, or only its
   // backdrop while a stored session is likely to come back; this keeps that hint.
@@ -58,7 +79,9 @@ export function KesvaneApp() {
 
   return (
     <ShownThemeProvider theme={theme} direction={direction}>
-      <AppScreens />
+      <TitleBarStatusContext.Provider value={signedIn ? OfflineStatus : null}>
+        <AppScreens />
+      </TitleBarStatusContext.Provider>
       {(signedIn || snackWaiting) && (
         <Suspense fallback={null}>
           <SnackBarHost />

@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { useCanGoBack, useGoBack } from '@/core/navigation/navigation';
 import { titleBarTextSx } from '@/core/theme/app-theme';
 import { AppBrandMark } from './AppBrandMark';
+import { TitleBarStatusContext } from './title-bar-status';
 
 export interface KesvaneAppBarProps {
   title: string;
@@ -39,6 +40,7 @@ function BackButton() {
 
 /** A transparent title bar with the brand mark and title centred between the back arrow and the actions. */
 export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
+  const Status = useContext(TitleBarStatusContext);
   return (
     <AppBar>
       {/* Both ends at least one button wide, so the title stays centred when only one end holds one;
@@ -86,6 +88,7 @@ export function KesvaneAppBar({ title, actions }: KesvaneAppBarProps) {
           {actions}
         </Box>
       </Toolbar>
+      {Status && <Status />}
     </AppBar>
   );
 }

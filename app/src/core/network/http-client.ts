@@ -51,6 +51,8 @@ export interface ApiRequest {
   readonly query?: Record<string, string | number | boolean | null | undefined>;
   /** Aborts the request (a cancelled query load). */
   readonly signal?: AbortSignal;
+  /** Headers of this request alone (an idempotency key). */
+  readonly headers?: Record<string, string>;
 }
 
 /**
@@ -71,6 +73,7 @@ export async function apiCall<T>(
       data: request.body,
       params: request.query,
       signal: request.signal,
+      ...(request.headers ? { headers: request.headers } : {}),
     });
     data = resp.data;
   } catch (e) {

@@ -117,7 +117,7 @@ export class PagedRecordStore<T> extends RecordStore<T> {
    * load it at once (and are waited for); with none shown, the unnarrowed list does.
    */
   override async reload(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.keepsWhatItHolds(pagedFamily(this.queryKey), false)) return;
     const family = { queryKey: pagedFamily(this.queryKey) } as const;
     await this.queryClient.cancelQueries(family);
     await this.queryClient.resetQueries(family);

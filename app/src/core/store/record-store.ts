@@ -19,6 +19,7 @@ import {
 } from '@/core/network/api-response';
 import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
+import { connectionProvider } from '@/core/offline/connection';
 import { type LoadState, loadStateOf } from '@/core/store/load-state';
 
 /** A record list's state: loading, every record, or the failure. */
@@ -245,8 +246,17 @@ export class RecordStore<T> {
     for (const l of [...this.keyListeners]) l();
   }
 
+  /**
+   * Without a network a reload could only drop what is shown for a failure:
+   * a list that holds records (perhaps kept from an earlier visit) keeps them.
+   */
+  protected keepsWhatItHolds(queryKey: QueryKey, exact: boolean): boolean {
+    if (this.container.read(connectionProvider).online) return false;
+    return this.queryClient.getQueriesData({ queryKey, exact }).some(([, data]) => data !== undefined);
+  }
+
   async reload(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.keepsWhatItHolds(this.queryKey, true)) return;
     const filter = { queryKey: this.queryKey, exact: true } as const;
     await this.queryClient.cancelQueries(filter);
     await this.queryClient.resetQueries(filter);

@@ -1,5 +1,6 @@
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudDownload from '@mui/icons-material/CloudDownload';
 import Help from '@mui/icons-material/Help';
 import Lock from '@mui/icons-material/Lock';
 import Logout from '@mui/icons-material/Logout';
@@ -34,6 +35,7 @@ import {
   ChangePasswordDialog,
   type ChangePasswordSubmit,
 } from '@/features/account/profile/ChangePasswordDialog';
+import { KEEP_OFFLINE_SUBTITLE, KEEP_OFFLINE_TITLE, KeepOfflineSwitch } from '@/features/offline';
 import { authProvider } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
@@ -262,6 +264,12 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
         title="Notifications"
         subtitle="Manage alert settings"
         control={<NotificationsSwitch />}
+      />
+      <Tile
+        icon={<CloudDownload />}
+        title={KEEP_OFFLINE_TITLE}
+        subtitle={KEEP_OFFLINE_SUBTITLE}
+        control={<KeepOfflineSwitch />}
       />
       <Tile
         icon={<Palette />}

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
+import type { QueuedRequest } from '@/core/offline/write-queue';
 import { PaymentModel } from '@/features/money/records/payment-model';
 import { readListOrEmpty } from './read-list';
 
@@ -26,6 +27,11 @@ export function createPaymentsApi(http: AxiosInstance) {
       ),
   };
 }
+/** The same request as `addPayment`, to be kept on the phone and sent when it can. */
+export function addPaymentRequest(payment: PaymentModel): QueuedRequest {
+  return { method: 'POST', path: '/payments', body: PaymentModel.toJson(payment) };
+}
+
 export type PaymentsApi = ReturnType<typeof createPaymentsApi>;
 
 export const paymentsApiProvider = entry('paymentsApiProvider', (c) =>

@@ -6,10 +6,29 @@ import { useEntry } from '@/core/container/container';
 import { errorText } from '@/core/log/debug-log';
 import { useCachedValue } from '@/core/store/cached-value';
 import { paymentHistoryProvider } from '@/features/money/stores/payment-history-provider';
+import { QueuedWriteRow, useQueuedWrites } from '@/features/offline';
 import { dayOf, money } from './money-texts';
 
 /** The payments recorded against one expense, as the backend lists them. */
 export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
+  const waiting = useQueuedWrites({ kind: 'payment', target: expenseId });
+  return (
+    <>
+      {waiting.length > 0 && (
+        <Box component="ul" aria-label="Waiting to send" sx={{ listStyle: 'none', m: 0, px: 2, pt: 0.5 }}>
+          {waiting.map((w) => (
+            <li key={w.key}>
+              <QueuedWriteRow write={w} dense />
+            </li>
+          ))}
+        </Box>
+      )}
+      <RecordedPayments expenseId={expenseId} />
+    </>
+  );
+}
+
+function RecordedPayments({ expenseId }: { expenseId: string }) {
   const history = useEntry(paymentHistoryProvider);
   const state = useCachedValue(history.query(expenseId));
   if (state.status === 'loading') {

@@ -6,8 +6,10 @@ import { useEntry } from '@/core/container/container';
 import { useGoBack } from '@/core/navigation/navigation';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
-import { parseDecimal, refusalText } from '@/features/money/finance/money-texts';
+import { money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
+import type { ExpenseModel } from '@/features/money/records/expense-model';
 import { localMidnightText, PaymentModel } from '@/features/money/records/payment-model';
+import { expensesProvider } from '@/features/money/stores/expenses-notifier';
 import { paymentsProvider } from '@/features/money/stores/payments-notifier';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
@@ -19,6 +21,17 @@ import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 
 const TITLE = 'Record Payment';
+export const PAYMENT_QUEUED = 'Payment saved on this phone: it is sent when the connection is back';
+
+/** What the queue shows of a payment: the expense's animal, the amount and what it pays for. */
+export function paymentLabel(payment: PaymentModel, expense: ExpenseModel | null) {
+  const tag = expense?.animalTagNumber;
+  const paid = expense?.description || expense?.counterpartyName;
+  return {
+    subject: tag ? `Animal ${tag}` : 'Payment',
+    what: `Payment ${money(payment.amount)}${paid ? ` · ${paid}` : ''}`,
+  };
+}
 
 /** What the form sends: the amount as a number (null when the text is not one). */
 export function paymentFromForm(form: {
@@ -54,6 +67,7 @@ export function PaymentEntryScreen() {
 
 function PaymentForm({ expenseId }: { expenseId: string | null }) {
   const payments = useEntry(paymentsProvider);
+  const expense = useEntry(expensesProvider).findLoaded((e) => e.id === expenseId);
   const snack = useSnackBar();
   const goBack = useGoBack();
   const [amount, setAmount] = useState('');
@@ -76,13 +90,20 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     }
     setAmountError(null);
     setSaving(true);
-    const outcome = await payments.addPayment.withMessage(
-      paymentFromForm({ amount, date, remarks, expenseId }),
-    );
-    if (!outcome.ok) {
+    const payment = paymentFromForm({ amount, date, remarks, expenseId });
+    const outcome = await payments.recordPayment(payment, paymentLabel(payment, expense));
+    if (outcome.kind === 'refused') {
       if (!shown.current) return;
       setSaving(false);
       snack(refusalText('Failed to record payment', outcome.message));
+      return;
+    }
+    if (outcome.kind === 'queued') {
+      // Kept on the phone: the expense's history shows it as waiting until it is in.
+      if (!shown.current) return;
+      setSaving(false);
+      snack(PAYMENT_QUEUED, { outlivesScreen: true });
+      goBack();
       return;
     }
     // The figures the user returns to are reloaded before the screen says it is done.

@@ -1,10 +1,12 @@
 import { type Container, entry } from '@/core/container/container';
 import { Pagination, readPagedResponse } from '@/core/network/api-response';
+import type { QueuedLabel, SubmitOutcome } from '@/core/offline/write-queue';
 import { type ListSource, type RecordList, RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
-import { paymentsApiProvider } from '@/features/money/data/payments-api';
+import { addPaymentRequest, paymentsApiProvider } from '@/features/money/data/payments-api';
 import { paymentKeys } from '@/features/money/data/query-keys';
 import { lumpSumRequestJson, type PaymentModel } from '@/features/money/records/payment-model';
+import { writeQueueProvider } from '@/features/offline';
 
 /**
  * One store for two screens, with a query of its own for each list: the
@@ -67,6 +69,24 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
     after: ([payment]) =>
       invalidateAfter(this.container, { kind: 'single-payment', expenseId: payment.expense }),
   });
+
+  /**
+   * Records a single payment through the phone's write queue: kept before it
+   * is sent, sent at once when there is a network, else when it is back. A
+   * refusal on the first try leaves the queue: the form that made it says so.
+   */
+  recordPayment(payment: PaymentModel, label: QueuedLabel): Promise<SubmitOutcome> {
+    return this.container.read(writeQueueProvider).submit(
+      {
+        kind: 'payment',
+        target: payment.expense ?? '',
+        label,
+        request: addPaymentRequest(payment),
+        after: { change: { kind: 'single-payment', expenseId: payment.expense } },
+      },
+      { keepRefused: false },
+    );
+  }
 
   readonly addLumpSum = this.changeReturningFlag({
     call: (counterpartyId: string, paymentDate: Date, remarks: string, amount: number) =>

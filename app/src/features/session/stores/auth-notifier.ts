@@ -15,8 +15,10 @@ import { debugLog, errorText } from '@/core/log/debug-log';
 import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
+import { secureStorageProvider } from '@/core/storage/secure-storage';
 import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
 import type { AuthRepository } from '@/features/session/data/auth-repository';
+import { UserSummary } from '@/features/session/records/auth-models';
 import { AuthState, type AuthStatePermissions, permissions } from '@/features/session/stores/auth-state';
 
 export {
@@ -78,12 +80,32 @@ export class AuthNotifier {
         this.set(AuthState.unauthenticated);
         return;
       }
-      const user = await (await this.repository()).getCurrentUser();
+      let user: UserSummary;
+      try {
+        user = await (await this.repository()).getCurrentUser();
+      } catch (e) {
+        // No answer at all (a yard without signal): the user whose token is stored opens on the
+        // profile kept with their lists, if they keep them; the server checks the token once it answers.
+        const kept = isHttpFailure(e) && !e.hasResponse ? await this.keptProfile(token) : null;
+        if (!kept) throw e;
+        this.set(AuthState.authenticated(kept));
+        return;
+      }
       this.syncDeviceToken();
       this.set(AuthState.authenticated(user));
     } catch {
       // The tokens stay: a backend that is down now may answer on the next start.
       this.set(AuthState.unauthenticated);
+    }
+  }
+
+  private async keptProfile(token: string): Promise<UserSummary | null> {
+    try {
+      const { keptProfileFor } = await import('@/core/offline/kept-profile');
+      const raw = await keptProfileFor(this.container.read(secureStorageProvider), token);
+      return raw === null ? null : UserSummary.fromJson(raw);
+    } catch {
+      return null;
     }
   }
 

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
+import type { QueuedRequest } from '@/core/offline/write-queue';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
 
 /** Transactions are created and deleted; there is no edit. */
@@ -13,6 +14,11 @@ export function createTransactionsApi(http: AxiosInstance) {
     deleteTransaction: paths.remove,
   };
 }
+/** The same request as `addTransaction`, to be kept on the phone and sent when it can. */
+export function addTransactionRequest(transaction: TransactionModel): QueuedRequest {
+  return { method: 'POST', path: '/transactions', body: TransactionModel.toJson(transaction) };
+}
+
 export type TransactionsApi = ReturnType<typeof createTransactionsApi>;
 
 export const transactionsApiProvider = entry('transactionsApiProvider', (c) =>

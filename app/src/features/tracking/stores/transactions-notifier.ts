@@ -1,8 +1,10 @@
 import { type Container, entry } from '@/core/container/container';
+import type { SubmitOutcome } from '@/core/offline/write-queue';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
+import { writeQueueProvider } from '@/features/offline';
 import { transactionKeys } from '@/features/tracking/data/query-keys';
-import { transactionsApiProvider } from '@/features/tracking/data/transactions-api';
+import { addTransactionRequest, transactionsApiProvider } from '@/features/tracking/data/transactions-api';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 
 /**
@@ -26,6 +28,27 @@ export class TransactionsNotifier extends PagedRecordStore<TransactionModel> {
     debugPrefix: 'Error adding transaction: ',
     after: () => invalidateAfter(this.container, { kind: 'transaction' }),
   });
+
+  /**
+   * Records a stage through the phone's write queue: kept before it is sent,
+   * sent at once when there is a network, else when it is back. A refusal on
+   * the first try leaves the queue (the dialog that made it says so).
+   */
+  recordStage(
+    transaction: TransactionModel,
+    label: { subject: string; what: string },
+  ): Promise<SubmitOutcome> {
+    return this.container.read(writeQueueProvider).submit(
+      {
+        kind: 'stage',
+        target: transaction.animal ?? '',
+        label,
+        request: addTransactionRequest(transaction),
+        after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
+      },
+      { keepRefused: false },
+    );
+  }
 
   readonly deleteTransaction = this.changeReturningFlag({
     call: (id: string) => this.api.deleteTransaction(id),

@@ -71,7 +71,7 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTran
         </TextField>
         <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
       </DialogContent>
-      <DialogSaveActions onCancel={onClose} onSave={save} />
+      <DialogSaveActions onCancel={onClose} onSave={save} worksOffline />
     </>
   );
 }

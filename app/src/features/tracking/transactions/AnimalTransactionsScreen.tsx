@@ -13,8 +13,10 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
+import { QueuedWriteRow, useQueuedWrites } from '@/features/offline';
 import { useAnimalRecord } from '@/features/register';
 import { usePermissions } from '@/features/session';
+import type { EventModel } from '@/features/tracking/records/event-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
@@ -29,6 +31,14 @@ import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTrans
 import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
 export const DELETE_TRANSACTION_FAILED = 'Failed to delete transaction';
+export const STAGE_QUEUED = 'Saved on this phone: it is sent when the connection is back';
+
+/** What the queue shows of a stage: the event's name and the time it was reached. */
+export function stageLabel(transaction: TransactionModel, events: readonly EventModel[]): string {
+  const name = events.find((e) => e.id === transaction.event)?.name ?? 'UNKNOWN';
+  const when = transaction.transactionDate ?? '';
+  return `${stageStyle(name).title} · ${when.slice(0, 10)} ${when.slice(11, 16)}`.trim();
+}
 
 /** A stage card's height before it is measured. */
 const STAGE_CARD_HEIGHT = 72;
@@ -107,10 +117,44 @@ function TransactionCard({
   );
 }
 
-/** The add dialog with the company's events; only those who record read the events at all. */
-function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events'>) {
-  const events = useStoreState(useEntry(eventsProvider));
-  return <AddTransactionDialog {...props} events={events.status === 'data' ? events.data : []} />;
+/**
+ * The add dialog with the company's events; only those who record read the events at all.
+ * The stage goes through the phone's queue, so it is kept even without a network.
+ */
+function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events' | 'onSave'>) {
+  const state = useStoreState(useEntry(eventsProvider));
+  const events = state.status === 'data' ? state.data : [];
+  const store = useEntry(transactionsProvider);
+  const animal = useAnimalRecord(props.animalId);
+  const showSnackBar = useSnackBar();
+  const save = async (t: TransactionModel) => {
+    const outcome = await store.recordStage(t, {
+      subject: animal ? `Animal ${animal.tagNumber}` : 'Animal',
+      what: stageLabel(t, events),
+    });
+    if (outcome.kind === 'queued') showSnackBar(STAGE_QUEUED);
+    return outcome.kind !== 'refused';
+  };
+  return <AddTransactionDialog {...props} events={events} onSave={save} />;
+}
+
+/** This animal's stages still on the phone, above those the server lists. */
+function WaitingStages({ animalId }: { animalId: string }) {
+  const waiting = useQueuedWrites({ kind: 'stage', target: animalId });
+  if (waiting.length === 0) return null;
+  return (
+    <Box
+      component="ul"
+      aria-label="Waiting to send"
+      sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {waiting.map((w) => (
+        <li key={w.key}>
+          <QueuedWriteRow write={w} />
+        </li>
+      ))}
+    </Box>
+  );
 }
 
 /** One animal's tracking history; administrators and transaction managers record and delete stages. */
@@ -171,6 +215,7 @@ export function AnimalTransactionsScreen() {
         body={
           <>
             <AnimalHeader animalId={animalId} />
+            <WaitingStages animalId={animalId} />
             {history}
           </>
         }
@@ -183,14 +228,7 @@ export function AnimalTransactionsScreen() {
           )
         }
       />
-      {canRecord && (
-        <RecordStageDialog
-          open={adding}
-          animalId={animalId}
-          onClose={() => setAdding(false)}
-          onSave={(t) => store.addTransaction(t)}
-        />
-      )}
+      {canRecord && <RecordStageDialog open={adding} animalId={animalId} onClose={() => setAdding(false)} />}
       <ConfirmDeleteDialog
         open={deleting !== null}
         message="Are you sure you want to delete this transaction?"

@@ -1,0 +1,141 @@
+/**
+ * The lists a user has read, kept on the phone for the hour without signal:
+ * the query cache is written (sealed, like the tokens, in secure storage) a
+ * moment after it changes and put back at the next start. It is kept for one
+ * user only, with their profile, so that a start without network can open on
+ * their lists; it is removed at logout, when another user signs in, and when
+ * the user turns the setting off. Only answered queries under the kinds of
+ * record the caller names are kept: nothing of the session's tokens is in the
+ * query cache at all.
+ */
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import {
+  type PersistedClient,
+  type Persister,
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+} from '@tanstack/react-query-persist-client';
+import { KEPT_PROFILE_KEY, readJson } from '@/core/offline/kept-profile';
+import type { SecureStorage } from '@/core/storage/secure-storage';
+
+export const KEPT_LISTS_KEY = 'offline_lists';
+
+/** A kept copy is of no use after the season's working days. */
+const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** Changes come in bursts (a list's pages); one write a second is enough. */
+const SAVE_DELAY_MS = 1_000;
+/** Raised when what is kept changes shape, so an older copy is dropped instead of misread. */
+const BUSTER = 'kesvane-1';
+
+interface KeptLists {
+  readonly owner: string;
+  readonly client: PersistedClient;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+/** Removes the kept lists and profile. */
+export async function forgetKeptLists(storage: SecureStorage): Promise<void> {
+  await Promise.all([storage.delete(KEPT_LISTS_KEY), storage.delete(KEPT_PROFILE_KEY)]);
+}
+
+export interface KeepListsOptions {
+  readonly storage: SecureStorage;
+  readonly queryClient: QueryClient;
+  readonly owner: string;
+  /** The profile as the server sent it, for a start without network. */
+  readonly profile: unknown;
+  /** The first parts of the query keys that are kept (["animals"], ["events"], ...). */
+  readonly kinds: readonly QueryKey[];
+}
+
+export interface KeptListsHandle {
+  /** Settles once a kept copy has been put back (or found missing); holds its time. */
+  readonly restored: Promise<number | null>;
+  /** Stops keeping; a write not yet made is dropped. */
+  stop(): void;
+}
+
+/**
+ * Puts this user's kept lists back into the query cache and keeps them from
+ * now on. A copy of another user is removed unread.
+ */
+export function keepLists(options: KeepListsOptions): KeptListsHandle {
+  const { storage, queryClient, owner, kinds } = options;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let latest: PersistedClient | null = null;
+  let restoredAt: number | null = null;
+
+  const write = () => {
+    timer = null;
+    if (stopped || !latest) return;
+    const kept: KeptLists = { owner, client: latest };
+    latest = null;
+    void storage.write(KEPT_LISTS_KEY, JSON.stringify(kept)).catch(() => {});
+  };
+  const flushOnHide = () => {
+    if (document.visibilityState === 'hidden' && timer !== null) {
+      clearTimeout(timer);
+      write();
+    }
+  };
+
+  const persister: Persister = {
+    persistClient(client) {
+      if (stopped) return;
+      latest = client;
+      timer ??= setTimeout(write, SAVE_DELAY_MS);
+    },
+    async restoreClient() {
+      const kept = await readJson<KeptLists>(storage, KEPT_LISTS_KEY);
+      if (!kept) return undefined;
+      if (kept.owner !== owner) {
+        await storage.delete(KEPT_LISTS_KEY);
+        return undefined;
+      }
+      restoredAt = kept.client.timestamp;
+      return deepFreeze(kept.client);
+    },
+    async removeClient() {
+      await storage.delete(KEPT_LISTS_KEY);
+    },
+  };
+
+  const kept = (key: QueryKey) => kinds.some((k) => k.every((part, i) => key[i] === part));
+  let unsubscribe: (() => void) | null = null;
+  const restored = (async () => {
+    await storage.write(KEPT_PROFILE_KEY, JSON.stringify({ owner, profile: options.profile }));
+    await persistQueryClientRestore({ queryClient, persister, maxAge: MAX_AGE_MS, buster: BUSTER });
+    if (stopped) return restoredAt;
+    unsubscribe = persistQueryClientSubscribe({
+      queryClient,
+      persister,
+      buster: BUSTER,
+      dehydrateOptions: {
+        shouldDehydrateQuery: (q) => q.state.status === 'success' && kept(q.queryKey),
+        shouldDehydrateMutation: () => false,
+      },
+    });
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', flushOnHide);
+    return restoredAt;
+  })().catch(() => restoredAt);
+
+  return {
+    restored,
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      latest = null;
+      unsubscribe?.();
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', flushOnHide);
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useStore } from 'zustand';
+import { useEntry } from '@/core/container/container';
+import type { QueuedState, QueuedWrite } from '@/core/offline/write-queue';
+import { REFUSED_FALLBACK } from '@/features/offline/data/queue-api';
+import { useQueuedWrites, writeQueueProvider } from '@/features/offline/stores/write-queue-provider';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+
+export const QUEUE_TITLE = 'Waiting to send';
+
+export const STATE_LABELS: Record<QueuedState, string> = {
+  waiting: 'Waiting',
+  sending: 'Sending',
+  refused: 'Refused',
+};
+
+function QueueItem({ write, onDiscard }: { write: QueuedWrite; onDiscard: () => void }) {
+  const queue = useEntry(writeQueueProvider);
+  const refused = write.state === 'refused';
+  return (
+    <Box
+      component="li"
+      data-testid="queued-write"
+      data-state={write.state}
+      sx={(t) => ({
+        listStyle: 'none',
+        p: 1.5,
+        borderRadius: '14px',
+        border: `1px solid ${refused ? t.vars.palette.error.main : t.vars.palette.divider}`,
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{write.label.subject}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {write.label.what}
+          </Typography>
+        </Box>
+        <Chip
+          size="small"
+          label={STATE_LABELS[write.state]}
+          color={refused ? 'error' : write.state === 'sending' ? 'primary' : 'default'}
+          variant={refused ? 'filled' : 'outlined'}
+        />
+      </Box>
+      {refused && (
+        <Typography
+          variant="body2"
+          sx={(t) => ({
+            mt: 0.75,
+            color: t.vars.palette.error.dark,
+            ...t.applyStyles('dark', { color: t.vars.palette.error.light }),
+            overflowWrap: 'anywhere',
+          })}
+        >
+          {write.message ?? REFUSED_FALLBACK}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+        <Button size="small" color="error" onClick={onDiscard} disabled={write.state === 'sending'}>
+          Discard
+        </Button>
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={() => void queue.retry(write.key)}
+          disabled={write.state === 'sending'}
+        >
+          Try again
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The writes kept on the phone, oldest first, each with its state and what can be done with it. */
+export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const queue = useEntry(writeQueueProvider);
+  const writes = useQueuedWrites();
+  const waitingForSignIn = useStore(queue.store, (s) => s.waitingForSignIn);
+  const [discarding, setDiscarding] = useState<QueuedWrite | null>(null);
+  return (
+    <>
+      <BottomSheet open={open} onClose={onClose} title={QUEUE_TITLE} handle>
+        <Box sx={{ px: 2, pb: 3, maxHeight: '70vh', overflowY: 'auto' }}>
+          {waitingForSignIn && (
+            <Typography variant="body2" sx={{ mb: 1 }}>
+              Your session has expired: these are sent once you sign in again.
+            </Typography>
+          )}
+          {writes.length === 0 ? (
+            <Typography color="text.secondary" sx={{ py: 3, textAlign: 'center' }}>
+              Nothing is waiting to send.
+            </Typography>
+          ) : (
+            <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {writes.map((w) => (
+                <QueueItem key={w.key} write={w} onDiscard={() => setDiscarding(w)} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </BottomSheet>
+      <ConfirmDeleteDialog
+        open={discarding !== null}
+        title="Discard"
+        message="This change has not reached the server. Discard it?"
+        confirmLabel="Discard"
+        worksOffline
+        onCancel={() => setDiscarding(null)}
+        onConfirm={async () => {
+          if (discarding) await queue.discard(discarding.key);
+          setDiscarding(null);
+        }}
+      />
+    </>
+  );
+}
