@@ -185,7 +185,7 @@ test('the transaction manager and a participant see the true booked figures and 
   await signIn(page, 'admin');
   await page.goto('/dashboard/animals');
   const expected = { 'C-01': await bookedOn(page, 'C-01'), 'C-02': await bookedOn(page, 'C-02') };
-  expect(expected['C-02']).toMatch(/^Booked: [1-9]\d* \/ 7$/);
+  expect(expected['C-02']).toMatch(/^Booked: [1-9]\d* \/ 7 · ([1-6] free|full)$/);
 
   for (const { role, own } of [
     { role: 'manager', own: null },

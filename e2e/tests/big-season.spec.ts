@@ -49,8 +49,9 @@ test('an administrator finds any animal by its tag, with its booked shares', asy
   const { samples } = big.prepared;
   for (const animal of Object.values(samples)) {
     await searchBox(page).fill(animal.tagNumber);
+    const free = Math.max(0, animal.capacity - animal.bookedShares);
     await expect(card(page, animal.tagNumber).getByText(/^Booked: /)).toHaveText(
-      `Booked: ${animal.bookedShares} / ${animal.capacity}`,
+      `Booked: ${animal.bookedShares} / ${animal.capacity} · ${free === 0 ? 'full' : `${free} free`}`,
     );
   }
 });

@@ -75,9 +75,9 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     const user = userEvent.setup({ delay: null });
     await renderApp({ path: '/dashboard/animals', profile: ADMIN });
     const c01 = await screen.findByRole('group', { name: 'c-01' }, FIRST);
-    expect(c01).toHaveTextContent('Booked: 5 / 7');
+    expect(c01).toHaveTextContent('Booked: 5 / 7 · 2 free');
     expect(c01).toHaveTextContent('700.00');
-    expect(screen.getByRole('group', { name: 'G-01' })).toHaveTextContent('Booked: 0 / 1');
+    expect(screen.getByRole('group', { name: 'G-01' })).toHaveTextContent('Booked: 0 / 1 · 1 free');
     // A card needs no participation: the list of every participation is never asked for.
     expect(seen.filter((r) => r.path === '/participants/page')).toEqual([]);
     const searches = () => seen.filter((r) => r.path === '/animals/page').map((r) => r.body);

@@ -37,9 +37,10 @@ describe('animal cards', () => {
 
 describe('bookedText', () => {
   it.each([
-    { name: 'the server figures', animal: { bookedShares: 5, totalShares: 7 }, text: '5 / 7' },
-    { name: 'over-booked as counted', animal: { bookedShares: 8, totalShares: 7 }, text: '8 / 7' },
-    { name: 'an answer without them', animal: {}, text: '0 / 1' },
+    { name: 'the server figures', animal: { bookedShares: 5, totalShares: 7 }, text: '5 / 7 · 2 free' },
+    { name: 'exactly full', animal: { bookedShares: 7, totalShares: 7 }, text: '7 / 7 · full' },
+    { name: 'over-booked as counted', animal: { bookedShares: 8, totalShares: 7 }, text: '8 / 7 · full' },
+    { name: 'an answer without them', animal: {}, text: '0 / 1 · 1 free' },
   ])('$name', ({ animal, text }) => {
     expect(bookedText(animal)).toBe(text);
   });

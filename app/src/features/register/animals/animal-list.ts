@@ -1,12 +1,15 @@
+import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
 import type { AuthStatePermissions } from '@/features/session';
 
-/** A card's "booked / capacity", as the server counts them with the animal's page. */
+/** A card's "booked / capacity · free", as the server counts them with the animal's page. */
 export function bookedText(animal: {
   readonly bookedShares?: number | null;
   readonly totalShares?: number | null;
 }): string {
   // An animal answered without its figures counts as one with no booking and no known species.
-  return `${animal.bookedShares ?? 0} / ${animal.totalShares ?? 1}`;
+  const summary = { bookedShares: animal.bookedShares ?? 0, totalShares: animal.totalShares ?? 1 };
+  const free = AnimalSharesHelper.freeShares(summary);
+  return `${summary.bookedShares} / ${summary.totalShares} · ${free === 0 ? 'full' : `${free} free`}`;
 }
 
 export type QuickAction = 'View Events' | 'Participants' | 'Expenses' | 'Finance';

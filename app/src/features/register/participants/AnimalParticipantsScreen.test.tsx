@@ -198,6 +198,15 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('summary-Status')).toHaveTextContent('FULL');
   });
 
+  it('a full animal takes no booking: "Add Participant" is disabled and says why', async () => {
+    backend({ participations: [{ id: 'p1', animal: 'a1', shares: 7, username: 'amina', name: 'Amina' }] });
+    await openScreen();
+    await waitFor(() => expect(screen.getByTestId('summary-Status')).toHaveTextContent('FULL'));
+    const add = screen.getByRole('button', { name: 'Add Participant' });
+    expect(add).toBeDisabled();
+    expect(add).toHaveAccessibleDescription('No shares are free on this animal');
+  });
+
   it('draws a new password for each create dialog', async () => {
     backend();
     const { user } = await openScreen();

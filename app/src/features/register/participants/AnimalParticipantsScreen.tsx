@@ -15,7 +15,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { keepRows } from '@/core/store/load-state';
@@ -23,7 +23,7 @@ import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import type { ParticipantModel } from '@/features/register/records/participant-model';
-import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
+import { AnimalSharesHelper, NO_SHARES_FREE } from '@/features/register/shares/animal-shares-helper';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { useAnimalRecord } from '@/features/register/stores/use-animal-record';
@@ -69,6 +69,16 @@ export function AnimalParticipantsScreen() {
   useLoadOnVisit(participants, (s) => s.loadParticipants());
 
   const allParticipants = ofAnimal.state.status === 'data' ? ofAnimal.state.data : [];
+  const speciesList = speciesState.status === 'data' ? speciesState.data : [];
+  // Full only once both lists are there: a capacity not yet known reads 1, which is no reason to refuse.
+  const full =
+    animal !== null &&
+    ofAnimal.state.status === 'data' &&
+    speciesState.status === 'data' &&
+    AnimalSharesHelper.status(
+      AnimalSharesHelper.calculate(animal.id, allParticipants, animal.species, speciesList),
+    ) === 'FULL';
+  const fullNote = useId();
 
   const removeAndSay = useRemoveAndSay();
   const remove = (p: ParticipantModel) =>
@@ -140,7 +150,8 @@ export function AnimalParticipantsScreen() {
               <ShareSummary
                 animal={animal}
                 participants={allParticipants}
-                species={speciesState.status === 'data' ? speciesState.data : []}
+                species={speciesList}
+                note={full ? <span id={fullNote}>{NO_SHARES_FREE}</span> : null}
               />
             )}
             <SearchField value={query} onChange={setQuery} placeholder="Search participant..." />
@@ -148,7 +159,13 @@ export function AnimalParticipantsScreen() {
           </ScreenBody>
         }
         floatingActionButton={
-          <Fab variant="extended" color="primary" onClick={() => animal && setOpen('add-sheet')}>
+          <Fab
+            variant="extended"
+            color="primary"
+            disabled={full}
+            aria-describedby={full ? fullNote : undefined}
+            onClick={() => animal && setOpen('add-sheet')}
+          >
             <PersonAdd sx={{ mr: 1 }} />
             Add Participant
           </Fab>
@@ -241,17 +258,27 @@ function ShareSummary({
   animal,
   participants,
   species,
+  note,
 }: {
   animal: AnimalModel;
   participants: readonly ParticipantModel[];
   species: Parameters<typeof AnimalSharesHelper.calculate>[3];
+  /** Why nothing can be added, under the figures. */
+  note: ReactNode;
 }) {
   const summary = AnimalSharesHelper.calculate(animal.id, participants, animal.species, species);
   return (
-    <Card sx={{ display: 'flex', p: 2, gap: 1 }} aria-label="Share summary" role="group">
-      <Figure label="Tag" value={animal.tagNumber ?? 'N/A'} />
-      <Figure label="Booked" value={`${summary.bookedShares} / ${summary.totalShares}`} />
-      <Figure label="Status" value={AnimalSharesHelper.status(summary)} />
+    <Card sx={{ p: 2 }} aria-label="Share summary" role="group">
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Figure label="Tag" value={animal.tagNumber ?? 'N/A'} />
+        <Figure label="Booked" value={`${summary.bookedShares} / ${summary.totalShares}`} />
+        <Figure label="Status" value={AnimalSharesHelper.status(summary)} />
+      </Box>
+      {note && (
+        <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1.5 }}>
+          {note}
+        </Typography>
+      )}
     </Card>
   );
 }

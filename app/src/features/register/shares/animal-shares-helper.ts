@@ -18,6 +18,9 @@ export interface ShareCapacitySource {
 
 export type AnimalShareStatus = 'OPEN' | 'FULL';
 
+/** Why nothing more can be booked on an animal. */
+export const NO_SHARES_FREE = 'No shares are free on this animal';
+
 /**
  * The animal's share capacity: the `maxParticipants` of the first species in
  * list order whose id matches. An unknown species, an empty list (the store is
@@ -71,7 +74,7 @@ export const AnimalSharesHelper = {
    * (a booking of none asks for nothing, but a full animal takes no booking).
    */
   tooManyShares(shares: number, free: number): string | null {
-    if (free === 0) return 'No shares are free on this animal';
+    if (free === 0) return NO_SHARES_FREE;
     if (shares <= free) return null;
     return `Only ${free} ${free === 1 ? 'share is' : 'shares are'} free on this animal`;
   },
