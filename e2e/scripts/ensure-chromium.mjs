@@ -1,19 +1,30 @@
-// The browser suite runs on the system's Chromium, never on a downloaded build.
-// When none is found it installs Debian's package where it can (as root), and
-// otherwise stops with a message instead of silently skipping the suite.
+// The browser suite runs on the system's Chromium, never on a downloaded build, and reads
+// the pages it prints with poppler's pdftotext (the one reader here that keeps the text of
+// shaped scripts such as Urdu Nastaliq whole). When either is missing it installs Debian's
+// package where it can (as root), and otherwise stops with a message instead of silently
+// skipping the suite.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
-if (!findChromium()) {
+const hasCommand = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+const missing = [
+  ...(findChromium() ? [] : ['chromium']),
+  ...(hasCommand('pdftotext') ? [] : ['poppler-utils']),
+];
+
+if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
-  if (isRoot && hasApt) {
-    console.log('Chromium not found: installing Debian package "chromium"...');
+  if (isRoot && hasCommand('apt-get')) {
+    console.log(`Installing Debian packages for the browser suite: ${missing.join(', ')}...`);
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
+  }
+  if (!hasCommand('pdftotext')) {
+    console.error('The browser suite needs pdftotext (Debian/Ubuntu: "sudo apt-get install poppler-utils").');
+    process.exit(1);
   }
   if (!findChromium()) {
     console.error(

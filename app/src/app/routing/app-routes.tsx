@@ -184,6 +184,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                   ),
                 },
                 {
+                  path: ':id/statements',
+                  handle: page('Statements'),
+                  lazy: lazyPage(() =>
+                    import('@/features/trust/statements/AnimalStatementsScreen').then(
+                      (m) => m.AnimalStatementsScreen,
+                    ),
+                  ),
+                },
+                {
                   path: ':id/finance',
                   handle: page('Finance'),
                   lazy: lazyPage(() =>
@@ -191,6 +200,13 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
                   ),
                 },
               ],
+            },
+            {
+              path: 'statements/:id',
+              handle: page('Statement'),
+              lazy: lazyPage(() =>
+                import('@/features/trust/statements/StatementScreen').then((m) => m.StatementScreen),
+              ),
             },
             {
               path: 'settings',
@@ -205,6 +221,14 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
               ),
             },
           ],
+        },
+        {
+          // Open to anyone who holds a statement's link, signed in or not.
+          path: '/verify',
+          handle: page('Statement Check'),
+          lazy: lazyPage(() =>
+            import('@/features/trust/verification/VerifyScreen').then((m) => m.VerifyScreen),
+          ),
         },
       ],
     },

@@ -71,6 +71,9 @@ describe('redirect', () => {
     ['admin', admin, '/dashboard/requests/anything', '/dashboard'],
     ['super admin', superAdmin, '/dashboard/requests', null],
     ['super admin', superAdmin, '/login', '/dashboard'],
+    ['signed out', session('unauthenticated'), '/verify', null],
+    ['failed login', session('error'), '/Verify/', null],
+    ['admin', admin, '/verify', null],
   ])('%s %o at %s -> %s', (_, s, location, target) => {
     expect(redirect(s, location, null)).toEqual({ target, consumedPending: false });
   });

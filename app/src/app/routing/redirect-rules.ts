@@ -24,6 +24,8 @@ export interface RedirectDecision {
 export const LOGIN_PATH = '/login';
 export const DASHBOARD_PATH = '/dashboard';
 export const REQUESTS_PATH = '/dashboard/requests';
+/** The check of a statement's link: open to everyone, signed in or not. */
+export const VERIFY_PATH = '/verify';
 export const REDIRECT_LIMIT = 5;
 
 const stay = (consumedPending = false): RedirectDecision => ({ target: null, consumedPending });
@@ -49,6 +51,8 @@ export function redirect(
   const pending = rawPending ? normalisePath(rawPending) : rawPending;
   // The restore of the sign-in (or a login) is still under way: decide nothing yet.
   if (session.status === 'initial' || session.status === 'loading') return stay();
+  // Whoever scans a statement's code sees its check, and nothing else opens from it.
+  if (location === VERIFY_PATH) return stay();
 
   // A failed login (`error`) is not signed in either: it keeps the login screen, and the browser's
   // back button must not open a guarded page for nobody.

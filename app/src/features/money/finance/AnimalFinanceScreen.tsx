@@ -1,13 +1,15 @@
 import LinkIcon from '@mui/icons-material/Link';
+import Print from '@mui/icons-material/Print';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useCachedValue } from '@/core/store/cached-value';
 import type { ParticipantSettlementModel } from '@/features/money/records/animal-finance-summary-model';
@@ -58,6 +60,7 @@ export function AnimalFinanceScreen() {
 
 function FinancePage({ id }: { id: string }) {
   const c = useContainer();
+  const navigate = useNavigate();
   const animal = useAnimalRecord(id);
   const summaries = useEntry(animalFinanceSummaryProvider);
   const summary = useCachedValue(summaries.query(id));
@@ -80,7 +83,18 @@ function FinancePage({ id }: { id: string }) {
     <AppBackdrop>
       <KesvaneAppBar
         title={TITLE}
-        actions={<RefreshAction label="Refresh finance summary" onClick={refresh} />}
+        actions={
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="Statements of every participant"
+              onClick={() => navigate(`/dashboard/animals/${id}/statements`)}
+            >
+              <Print />
+            </IconButton>
+            <RefreshAction label="Refresh finance summary" onClick={refresh} />
+          </>
+        }
       />
       {summary.status === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -4,7 +4,9 @@ import Groups from '@mui/icons-material/Groups';
 import Link from '@mui/icons-material/Link';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
@@ -16,7 +18,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { keepRows } from '@/core/store/load-state';
 import { usePagedList } from '@/core/store/paged-store';
@@ -284,6 +286,7 @@ function ShareSummary({
 }
 
 function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
+  const navigate = useNavigate();
   const rows: [string, string][] = [
     ['Company', p.companyName ?? 'N/A'],
     ['Name', p.name ?? 'N/A'],
@@ -308,6 +311,17 @@ function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
           </Box>
         ))}
       </Box>
+      {p.id && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ReceiptLong />}
+          sx={{ mt: 2 }}
+          onClick={() => navigate(`/dashboard/statements/${p.id}`)}
+        >
+          Statement
+        </Button>
+      )}
     </Box>
   );
 }
