@@ -7,7 +7,7 @@ import { pagedListOptions } from '@/core/store/paged-store';
 import type { RecordStore, StoreState } from '@/core/store/record-store';
 import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
 import { expensesProvider } from '@/features/money/stores/expenses-notifier';
-import { paymentsProvider } from '@/features/money/stores/payments-notifier';
+import { lumpSumsProvider } from '@/features/money/stores/payments-notifier';
 import { CompanyModel } from '@/features/organisation/records/company-model';
 import { companiesProvider } from '@/features/organisation/stores/companies-notifier';
 import { usersProvider } from '@/features/organisation/stores/users-notifier';
@@ -87,13 +87,21 @@ const lists: List[] = [
     pageRequest: unsorted,
     paged: true,
   },
-  { name: 'users', entry: usersProvider, path: '/users', start: byItself, pageRequest: unsorted },
+  {
+    name: 'users',
+    entry: usersProvider,
+    path: '/users',
+    start: byItself,
+    pageRequest: unsorted,
+    paged: true,
+  },
   {
     name: 'lump-sum payments',
-    entry: paymentsProvider,
+    entry: lumpSumsProvider,
     path: '/payments/lump-sum/page',
-    start: (s) => (s as unknown as { loadAllLumpSumPayments(): Promise<void> }).loadAllLumpSumPayments(),
+    start: byItself,
     pageRequest: { pageNumber: 0, pageSize: 100, sortBy: [{ property: 'paymentDate', direction: 'desc' }] },
+    paged: true,
   },
 ];
 
@@ -169,37 +177,40 @@ describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequ
   });
 });
 
-describe.each(lists.filter((l) => l.paged))('the $name store, read page by page', ({ entry: e, path }) => {
-  it('asks for nothing when created; a list asks for its first page, then each next one, to the end', async () => {
-    const seen = recordRequests();
-    backendHolding(path, 250);
-    const store = c.read(e) as AnyStore;
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toEqual([]);
+describe.each(lists.filter((l) => l.paged))(
+  'the $name store, read page by page',
+  ({ entry: e, path, pageRequest }) => {
+    it('asks for nothing when created; a list asks for its first page, then each next one, to the end', async () => {
+      const seen = recordRequests();
+      backendHolding(path, 250);
+      const store = c.read(e) as AnyStore;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([]);
 
-    const list = new InfiniteQueryObserver(c.queryClient, pagedListOptions(store, { search: 'Rec' }));
-    const stop = list.subscribe(() => {});
-    await vi.waitFor(() => expect(list.getCurrentResult().status).toBe('success'));
-    for (let i = 0; i < 5 && list.getCurrentResult().hasNextPage; i++) await list.fetchNextPage();
-    stop();
-    expect(seen.map((r) => r.body)).toEqual(
-      [0, 1, 2].map((pageNumber) => ({ ...unsorted, pageNumber, search: 'Rec' })),
-    );
-    const rows = list.getCurrentResult().data?.pages.flatMap((p) => p.list) ?? [];
-    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
-    expect(list.getCurrentResult().data?.pages[0]?.totalRecords).toBe(250);
-  });
+      const list = new InfiniteQueryObserver(c.queryClient, pagedListOptions(store, { search: 'Rec' }));
+      const stop = list.subscribe(() => {});
+      await vi.waitFor(() => expect(list.getCurrentResult().status).toBe('success'));
+      for (let i = 0; i < 5 && list.getCurrentResult().hasNextPage; i++) await list.fetchNextPage();
+      stop();
+      expect(seen.map((r) => r.body)).toEqual(
+        [0, 1, 2].map((pageNumber) => ({ ...pageRequest, pageNumber, search: 'Rec' })),
+      );
+      const rows = list.getCurrentResult().data?.pages.flatMap((p) => p.list) ?? [];
+      expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 250 }, (_, i) => `r${i + 1}`));
+      expect(list.getCurrentResult().data?.pages[0]?.totalRecords).toBe(250);
+    });
 
-  it('reload starts the lists over from their first page', async () => {
-    const seen = recordRequests();
-    backendHolding(path, 250);
-    const store = c.read(e) as AnyStore;
-    await store.reload();
-    await store.reload();
-    expect(seen.map((r) => r.body)).toEqual([unsorted, unsorted]);
-    expect((store.getState() as { data?: unknown[] }).data).toHaveLength(100);
-  });
-});
+    it('reload starts the lists over from their first page', async () => {
+      const seen = recordRequests();
+      backendHolding(path, 250);
+      const store = c.read(e) as AnyStore;
+      await store.reload();
+      await store.reload();
+      expect(seen.map((r) => r.body)).toEqual([pageRequest, pageRequest]);
+      expect((store.getState() as { data?: unknown[] }).data).toHaveLength(100);
+    });
+  },
+);
 
 describe.each(lists.filter((l) => l.name !== 'users'))(
   'the $name store, answered without a list',

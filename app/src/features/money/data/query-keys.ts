@@ -10,6 +10,7 @@ export const expenseKeys = { all: ['expenses'] as const };
 export const paymentKeys = {
   all: ['payments'] as const,
   lumpSums: () => ['payments', 'lumpSums'] as const,
+  expenses: () => ['payments', 'byExpense'] as const,
   byExpense: (expenseId: string) => ['payments', 'byExpense', expenseId] as const,
 };
 

@@ -12,17 +12,19 @@ import { useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import { usePagedList } from '@/core/store/paged-store';
 import { StoreLoadError, useStoreState } from '@/core/store/record-store';
 import { dayOf, money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
 import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import type { PaymentModel } from '@/features/money/records/payment-model';
 import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
-import { paymentsProvider } from '@/features/money/stores/payments-notifier';
+import { lumpSumsProvider, paymentsProvider } from '@/features/money/stores/payments-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListBody } from '@/ui/ListBody';
 import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
@@ -31,6 +33,9 @@ import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 function failureText(error: unknown): string {
   return error instanceof StoreLoadError ? error.message : userFacingErrorMessage(error);
 }
+
+/** A payment's row before it is measured (closed). */
+const PAYMENT_ENTRY_HEIGHT = 88;
 
 const dollars = (amount: number | null | undefined) => `$${money(amount)}`;
 
@@ -50,8 +55,9 @@ export function lumpSumInput(v: EntryValues): { counterpartyId: string; amount: 
 
 export function PaymentsScreen() {
   const payments = useEntry(paymentsProvider);
+  const lumpSums = useEntry(lumpSumsProvider);
   const counterparties = useEntry(counterpartiesProvider);
-  const paymentsState = useStoreState(payments);
+  const history = usePagedList(lumpSums);
   const counterpartiesState = useStoreState(counterparties);
   const snack = useSnackBar();
   const [values, setValues] = useState<EntryValues>({
@@ -62,8 +68,8 @@ export function PaymentsScreen() {
   });
 
   useEffect(() => {
-    void payments.loadAllLumpSumPayments();
-  }, [payments]);
+    void lumpSums.loadAllLumpSumPayments();
+  }, [lumpSums]);
   useLoadOnVisit(counterparties, (s) => s.loadCounterparties());
 
   const list = counterpartiesState.status === 'data' ? counterpartiesState.data : [];
@@ -85,7 +91,7 @@ export function PaymentsScreen() {
     if (outcome.ok) {
       snack('Recorded');
       setValues((v) => ({ ...v, counterpartyId: chosen, amount: '', remarks: '' }));
-      void payments.loadAllLumpSumPayments();
+      void lumpSums.loadAllLumpSumPayments();
     } else {
       // Like a refused single payment: the backend's reason, so the input can be put right.
       snack(refusalText('Failed', outcome.message));
@@ -125,29 +131,24 @@ export function PaymentsScreen() {
             <RefreshAction
               label="Refresh payments"
               color="default"
-              onClick={() => void payments.loadAllLumpSumPayments()}
+              onClick={() => void lumpSums.loadAllLumpSumPayments()}
             />
           </Box>
           <Divider sx={{ mb: 1 }} />
-          {paymentsState.status === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Loading payments" />
-            </Box>
-          ) : paymentsState.status === 'error' ? (
-            <Typography role="alert" align="center" sx={{ py: 4 }}>
-              Error loading payments: {failureText(paymentsState.error)}
-            </Typography>
-          ) : paymentsState.data.length === 0 ? (
-            <Typography align="center" sx={{ py: 4 }}>
-              No payments found
-            </Typography>
-          ) : (
-            <Box data-testid="payment-history" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {paymentsState.data.map((p, i) => (
-                <PaymentEntry key={p.id ?? i} payment={p} />
-              ))}
-            </Box>
-          )}
+          <ListBody
+            list={history}
+            label="Payments"
+            errorText={(error) => `Error loading payments: ${failureText(error)}`}
+            empty={
+              <Typography align="center" sx={{ py: 4 }}>
+                No payments found
+              </Typography>
+            }
+            estimateSize={PAYMENT_ENTRY_HEIGHT}
+            gap={8}
+            rowKey={(p, i) => p.id ?? `payment-${i}`}
+            renderRow={(p) => <PaymentEntry payment={p} />}
+          />
         </Box>
       </Box>
     </AppBackdrop>

@@ -1,3 +1,4 @@
+import { pagedListOptions } from '@/core/store/paged-store';
 import { paymentKeys } from '@/features/money/data/query-keys';
 import { PaymentModel } from '@/features/money/records/payment-model';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
@@ -6,7 +7,7 @@ import { answerEverything } from '@/test/stores/answer-everything';
 import type { TestContainer } from '@/test/test-container';
 import { counterpartiesProvider } from './counterparties-notifier';
 import { counterpartySummaryKeys } from './counterparty-summary-provider';
-import { paymentsProvider } from './payments-notifier';
+import { lumpSumsProvider, paymentsProvider } from './payments-notifier';
 
 let c: TestContainer;
 let lines: string[];
@@ -25,34 +26,22 @@ it('loads nothing by itself and stays loading', () => {
   expect(store.getState()).toEqual({ status: 'loading' });
 });
 
-it('holds whichever list was loaded last', async () => {
-  server.use(
-    http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(page([lumpSum])))),
-    http.get(apiUrl('/payments/expense/e1'), () => json(envelope([{ id: 'p2', expense: 'e1' }]))),
-  );
-  const store = c.read(paymentsProvider);
-  await store.loadAllLumpSumPayments();
-  expect(store.getState()).toEqual({ status: 'data', data: [PaymentModel.fromJson(lumpSum)] });
-  await store.loadByExpense('e1');
-  expect(store.getState()).toEqual({
-    status: 'data',
-    data: [PaymentModel.create({ id: 'p2', expense: 'e1' })],
-  });
-});
-
-it("keeps each list under its own key: one expense's payments leave the lump sums as they were", async () => {
+it('shows the expense loaded last, each under its own key, and leaves the lump sums as they were', async () => {
   server.use(
     http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(page([lumpSum])))),
     http.get(apiUrl('/payments/expense/:id'), ({ params }) =>
       json(envelope([{ id: `p-${params.id}`, expense: params.id }])),
     ),
   );
+  const lumpSums = c.read(lumpSumsProvider);
+  expect(await settled(lumpSums)).toEqual({ status: 'data', data: [PaymentModel.fromJson(lumpSum)] });
+  const pages = c.queryClient.getQueryData(pagedListOptions(lumpSums).queryKey);
   const store = c.read(paymentsProvider);
-  await store.loadAllLumpSumPayments();
-  const lumpSums = c.queryClient.getQueryData(paymentKeys.lumpSums());
   await store.loadByExpense('e1');
+  const e1 = c.queryClient.getQueryData(paymentKeys.byExpense('e1'));
   await store.loadByExpense('e2');
-  expect(c.queryClient.getQueryData(paymentKeys.lumpSums())).toBe(lumpSums);
+  expect(c.queryClient.getQueryData(pagedListOptions(lumpSums).queryKey)).toBe(pages);
+  expect(c.queryClient.getQueryData(paymentKeys.byExpense('e1'))).toBe(e1);
   expect(store.getState()).toEqual({
     status: 'data',
     data: [PaymentModel.create({ id: 'p-e2', expense: 'e2' })],
@@ -73,9 +62,9 @@ it.each([
 });
 
 it('clearError leaves data with no payments, whatever it held', async () => {
-  server.use(http.post(apiUrl('/payments/lump-sum/page'), () => json(envelope(null, { success: false }))));
+  server.use(http.get(apiUrl('/payments/expense/e1'), () => json(envelope(null, { success: false }))));
   const store = c.read(paymentsProvider);
-  await store.loadAllLumpSumPayments();
+  await store.loadByExpense('e1');
   expect(store.getState().status).toBe('error');
   store.clearError();
   expect(store.getState()).toEqual({ status: 'data', data: [] });

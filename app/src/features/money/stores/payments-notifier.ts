@@ -1,6 +1,7 @@
 import { type Container, entry } from '@/core/container/container';
 import { Pagination, readPagedResponse } from '@/core/network/api-response';
 import type { QueuedLabel, SubmitOutcome } from '@/core/offline/write-queue';
+import { PagedRecordStore } from '@/core/store/paged-store';
 import { type ListSource, type RecordList, RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
 import { addPaymentRequest, paymentsApiProvider } from '@/features/money/data/payments-api';
@@ -8,24 +9,51 @@ import { paymentKeys } from '@/features/money/data/query-keys';
 import { lumpSumRequestJson, type PaymentModel } from '@/features/money/records/payment-model';
 import { writeQueueProvider } from '@/features/offline';
 
+/** Before any expense is chosen: a list that is never asked for. */
+const NO_EXPENSE: ListSource<PaymentModel> = {
+  queryKey: paymentKeys.byExpense(''),
+  list: async () => ({
+    success: true,
+    message: null,
+    entity: readPagedResponse({}, (p) => p as PaymentModel),
+  }),
+};
+
 /**
- * One store for two screens, with a query of its own for each list: the
- * lump-sum payments (batch payments screen, newest first) and one expense's
- * payments (payment entry screen). It shows the list loaded last and loads
- * nothing by itself. Recording a payment does not reload a list either: the
- * screen that recorded it does.
+ * The lump-sum payments (batch payments screen), newest first, read page by
+ * page as the screen scrolls. Nothing loads when it is created.
+ */
+export class LumpSumsNotifier extends PagedRecordStore<PaymentModel> {
+  constructor(c: Container) {
+    super(c, {
+      queryKey: paymentKeys.lumpSums(),
+      list: c.read(paymentsApiProvider).getAllLumpSumPayments,
+      sortBy: [Pagination.descending('paymentDate')],
+    });
+  }
+
+  loadAllLumpSumPayments(): Promise<void> {
+    return this.reload();
+  }
+}
+
+export const lumpSumsProvider = entry('lumpSumsProvider', (c) => new LumpSumsNotifier(c), { userData: true });
+
+/**
+ * One expense's payments (payment entry screen), a query of its own for each
+ * expense; it shows the one loaded last and loads nothing by itself. The
+ * payments are recorded here, single and lump sums alike. Recording a payment
+ * does not reload a list: the screen that recorded it does.
  */
 export class PaymentsNotifier extends RecordStore<PaymentModel> {
   private readonly api = this.container.read(paymentsApiProvider);
-  private readonly shown: { source: ListSource<PaymentModel> };
+  private readonly shown: { source: ListSource<PaymentModel> | null };
 
   constructor(c: Container) {
-    const api = c.read(paymentsApiProvider);
-    const shown = { source: { queryKey: paymentKeys.lumpSums(), list: api.getAllLumpSumPayments } };
+    const shown: { source: ListSource<PaymentModel> | null } = { source: null };
     super(c, {
-      source: () => shown.source,
-      familyKey: paymentKeys.all,
-      sortBy: [Pagination.descending('paymentDate')],
+      source: () => shown.source ?? NO_EXPENSE,
+      familyKey: paymentKeys.expenses(),
       loadOnCreate: false,
     });
     this.shown = shown;
@@ -35,10 +63,6 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
     this.shown.source = source;
     this.keyChanged();
     return this.reload();
-  }
-
-  loadAllLumpSumPayments(): Promise<void> {
-    return this.show({ queryKey: paymentKeys.lumpSums(), list: this.api.getAllLumpSumPayments });
   }
 
   loadByExpense(expenseId: string): Promise<void> {

@@ -1,6 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
-import { Pagination, readBoolean, readPagedResponse } from '@/core/network/api-response';
+import {
+  type PageRequest,
+  pageRequestJson,
+  readBoolean,
+  readPagedResponse,
+} from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
 import {
@@ -13,13 +18,13 @@ export function createUsersApi(http: AxiosInstance) {
   const paths = recordPaths(http, '/users', UserModel);
   return {
     /** The users of one company; with no company the query parameter is left out entirely. */
-    getAllUsers: (pagination: Pagination, companyId: string | null, signal?: AbortSignal) =>
+    getAllUsers: (request: PageRequest, companyId: string | null, signal?: AbortSignal) =>
       apiCall(
         http,
         {
           method: 'POST',
           path: '/users',
-          body: Pagination.toJson(pagination),
+          body: pageRequestJson(request),
           query: companyId == null ? undefined : { companyId },
           signal,
         },

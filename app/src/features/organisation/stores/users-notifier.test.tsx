@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { ContainerProvider } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
-import { useStoreState } from '@/core/store/record-store';
+import { usePagedList } from '@/core/store/paged-store';
 import { UserExpiryRequest, UserModel } from '@/features/organisation/records/user-model';
 import { companyContextProvider } from '@/features/organisation/stores/company-context';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
@@ -37,7 +37,7 @@ beforeEach(() => {
 const chooseCompany = (id: string | null) => c.read(companyContextProvider).getState().setCompanyId(id);
 
 function UsersList() {
-  const state = useStoreState(useUsersNotifier());
+  const { state } = usePagedList(useUsersNotifier());
   return <p>{state.status === 'data' ? state.data.map((u) => u.id).join(',') : state.status}</p>;
 }
 

@@ -1,7 +1,8 @@
 import { type Container, entry, useEntry } from '@/core/container/container';
 import { debugLog, errorText, errorTrace } from '@/core/log/debug-log';
 import { type ApiResponse, type PagedResponse, readPagedResponse } from '@/core/network/api-response';
-import { RecordStore, StoreLoadError } from '@/core/store/record-store';
+import { PagedRecordStore } from '@/core/store/paged-store';
+import { StoreLoadError } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
 import { userKeys } from '@/features/organisation/data/query-keys';
 import { usersApiProvider } from '@/features/organisation/data/users-api';
@@ -22,11 +23,12 @@ const emptyPage = (): ApiResponse<PagedResponse<UserModel>> =>
 
 /**
  * The users of the company chosen on the companies screen (none chosen: the
- * backend's own choice), one list per company (`userKeys.list(companyId)`).
- * Unlike the other stores, an unsuccessful list answer is an empty list, and
- * every failure is the one text "Failed to load users".
+ * backend's own choice), one list per company (`userKeys.list(companyId)`),
+ * read page by page and searched by the server. Unlike the other stores, an
+ * unsuccessful list answer is an empty list, and every failure is the one text
+ * "Failed to load users".
  */
-export class UsersNotifier extends RecordStore<UserModel> {
+export class UsersNotifier extends PagedRecordStore<UserModel> {
   private readonly api = this.container.read(usersApiProvider);
   private readonly stopWatchingCompany: () => void;
 

@@ -2,12 +2,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserExpiryRequest, UserModel } from '@/features/organisation/records/user-model';
 import { companyContextProvider } from '@/features/organisation/stores/company-context';
-import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
+import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
+import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 import { renderDialog } from '@/test/render-dialog';
 import { makeTestContainer } from '@/test/test-container';
 import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
-import { matchesUser, readExpiryDate, usersTitle } from './users-screen-model';
+import { readExpiryDate, usersTitle } from './users-screen-model';
 
 const account = (patch: object) => ({
   id: 'u1',
@@ -30,7 +31,7 @@ const omar = account({ id: 'u2', username: 'omar1', name: 'Omar', expiry: '2027-
 
 function backend(users: object[] = [khalid, omar]) {
   server.use(
-    http.post(apiUrl('/users'), () => json(envelope(page(users)))),
+    pagedList('/users', users, ['name', 'username']),
     http.post(apiUrl('/companies/page'), () =>
       json(envelope(page([{ id: 'c1', name: '  Acme  ', activationStatus: 'ACTIVE' }]))),
     ),
@@ -56,16 +57,6 @@ async function openOption(name: string, option: string) {
 
 describe('users screen model', () => {
   it.each([
-    { search: 'ali', finds: ['Khalid'] },
-    { search: 'OMAR1', finds: ['Omar'] },
-    { search: 'k.h', finds: ['Khalid'] },
-    { search: '', finds: ['Khalid', 'Omar'] },
-  ])('search "$search" finds $finds', ({ search, finds }) => {
-    const users = [khalid, omar].map((u) => UserModel.fromJson(u));
-    expect(users.filter((u) => matchesUser(u, search)).map((u) => u.name)).toEqual(finds);
-  });
-
-  it.each([
     { text: '2027-03-01', day: [2027, 2, 1] },
     { text: '2027-03-01T00:00:00Z', day: [2027, 2, 1] },
     { text: '2027-02-30', day: null },
@@ -82,6 +73,28 @@ describe('users screen model', () => {
 });
 
 describe('UsersScreen', () => {
+  it.each([
+    { search: 'ali', finds: ['Khalid'] },
+    { search: 'OMAR1', finds: ['Omar'] },
+    { search: 'k.h', finds: ['Khalid'] },
+  ])('asks the server for "$search" and shows $finds', async ({ search, finds }) => {
+    backend();
+    const requests = recordRequests();
+    await openScreen();
+    await userEvent
+      .setup()
+      .type(screen.getByRole('searchbox', { name: 'Search Name or Username...' }), search);
+    const names = () =>
+      within(screen.getByRole('list', { name: 'Users' }))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent?.split('@')[0]);
+    await waitFor(() => expect(names()).toEqual(finds));
+    expect(requests.filter((r) => r.path === '/users').map((r) => r.body)).toEqual([
+      { pageNumber: 0, pageSize: 100, sortBy: null },
+      { pageNumber: 0, pageSize: 100, sortBy: null, search },
+    ]);
+  });
+
   it('titles itself "Users - " and the trimmed company name', async () => {
     backend();
     await openScreen();

@@ -16,11 +16,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
-import { useLoadedRecord } from '@/core/store/paged-store';
-import { useStoreState } from '@/core/store/record-store';
+import { useLoadedRecord, usePagedList } from '@/core/store/paged-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { UserModel } from '@/features/organisation/records/user-model';
 import { companiesProvider } from '@/features/organisation/stores/companies-notifier';
@@ -30,21 +29,23 @@ import { useUsersNotifier } from '@/features/organisation/stores/users-notifier'
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
-import { ErrorView } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
-import { ListLoading } from '@/ui/ListLoading';
+import { ListBody } from '@/ui/ListBody';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
+import { useDebounced } from '@/ui/use-debounced';
 import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
-import { matchesUser, UsersTexts, usersTitle } from './users-screen-model';
+import { UsersTexts, usersTitle } from './users-screen-model';
 
 type Open =
   | { kind: 'none' }
   | { kind: 'add'; companyId: string; roles: readonly string[] }
   | { kind: 'sheet' | 'password' | 'expiry' | 'delete'; user: UserModel };
+
+/** A user card's height before it is measured. */
+const USER_CARD_HEIGHT = 72;
 
 function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
   const name = user.name ?? 'Unknown';
@@ -113,12 +114,13 @@ function OptionsSheet({
 /** The accounts of the company chosen on the companies screen. */
 export function UsersScreen() {
   const store = useUsersNotifier();
-  const state = useStoreState(store);
   const { companyId } = useCompanyContext();
   const company = useLoadedRecord(useEntry(companiesProvider), (c) => c.id === companyId);
   const roleOptions = useEntry(roleOptionsProvider);
   const showSnackBar = useSnackBar();
   const [search, setSearch] = useState('');
+  const searched = useDebounced(search);
+  const list = usePagedList(store, { search: searched });
   const [hidePassword, setHidePassword] = useState(true);
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   // The last user a dialog showed, kept while that dialog fades out.
@@ -156,35 +158,23 @@ export function UsersScreen() {
     close();
   };
 
-  let list: ReactNode;
-  if (state.status === 'loading') {
-    list = <ListLoading />;
-  } else if (state.status === 'error') {
-    list = <ErrorView error={state.error} onRetry={() => void store.reload()} />;
-  } else {
-    const shown = state.data.filter((u) => matchesUser(u, search));
-    list =
-      shown.length === 0 ? (
+  const body = (
+    <ListBody
+      list={{ ...list, stale: list.stale || search !== searched }}
+      label="Users"
+      onRetry={() => void store.reload()}
+      empty={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
           <Group sx={{ fontSize: 72, color: 'grey.500' }} />
           <Typography color="text.secondary">No users found</Typography>
         </Box>
-      ) : (
-        <PullToRefresh onRefresh={() => store.reload()}>
-          <Box
-            component="ul"
-            aria-label="Users"
-            sx={{ listStyle: 'none', m: 0, px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            {shown.map((user, i) => (
-              <li key={user.id ?? `user-${i}`}>
-                <UserCard user={user} onMore={() => setOpen({ kind: 'sheet', user })} />
-              </li>
-            ))}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+      }
+      onRefresh={() => store.reload()}
+      estimateSize={USER_CARD_HEIGHT}
+      rowKey={(user, i) => user.id ?? `user-${i}`}
+      renderRow={(user) => <UserCard user={user} onMore={() => setOpen({ kind: 'sheet', user })} />}
+    />
+  );
 
   const dialogUser = open.kind !== 'none' && open.kind !== 'add' ? open.user : shownUser;
   return (
@@ -201,7 +191,7 @@ export function UsersScreen() {
             <Box sx={{ p: 2 }}>
               <SearchField value={search} onChange={setSearch} placeholder="Search Name or Username..." />
             </Box>
-            {list}
+            <Box sx={{ px: 2, pb: 2 }}>{body}</Box>
           </>
         }
         floatingActionButton={

@@ -1,5 +1,4 @@
 import type { CompanyModel } from '@/features/organisation/records/company-model';
-import type { UserModel } from '@/features/organisation/records/user-model';
 
 /** Snack-bar texts of the users screen. */
 export const UsersTexts = {
@@ -18,15 +17,6 @@ export const UsersTexts = {
 
 /** The same minimum as the server's, counted on the text as typed. */
 export const MIN_PASSWORD_LENGTH = 6;
-
-const contains = (text: string | null | undefined, query: string) =>
-  (text ?? '').toLowerCase().includes(query);
-
-/** The search matches inside the name or the user name, ignoring case. */
-export function matchesUser(user: UserModel, search: string): boolean {
-  const query = search.toLowerCase();
-  return contains(user.name, query) || contains(user.username, query);
-}
 
 /** "Users - " and the chosen company's name once it is known, else "User Management". */
 export function usersTitle(company: Pick<CompanyModel, 'name'> | null): string {
