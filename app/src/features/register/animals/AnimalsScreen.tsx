@@ -1,5 +1,8 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Add from '@mui/icons-material/Add';
+import AddTask from '@mui/icons-material/AddTask';
+import Checklist from '@mui/icons-material/Checklist';
+import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import EventNote from '@mui/icons-material/EventNote';
@@ -10,8 +13,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -26,8 +31,10 @@ import { usePagedList } from '@/core/store/paged-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { usePermissions } from '@/features/session';
+import { mayRecord, RecordStageForManyDialog } from '@/features/tracking';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { useBackCloses } from '@/ui/back-closes';
 import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
@@ -39,9 +46,11 @@ import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import { useKeptPlace } from '@/ui/use-kept-place';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useLongPress } from '@/ui/use-long-press';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AnimalDialog } from './AnimalDialog';
 import { bookedText, cardPrice, type QuickAction, quickActionsFor } from './animal-list';
+import { type AnimalSelection, useAnimalSelection } from './animal-selection';
 
 const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   'View Events': <EventNote fontSize="small" />,
@@ -69,6 +78,17 @@ export function AnimalsScreen() {
 
   useLoadOnVisit(animals, (s) => s.loadAnimals(), { returning: place.returning });
 
+  // Those who record stages choose animals to record one for all of them at once.
+  const canRecord = mayRecord(perms);
+  const selection = useAnimalSelection();
+  const [recording, setRecording] = useState(false);
+  useBackCloses(selection.active, () => {
+    selection.end();
+    return false;
+  });
+  const shownState = keepRows(list.state, (a) => a.tagNumber != null || a.speciesName != null);
+  const shown = shownState.status === 'data' ? shownState.data : [];
+
   const actions = quickActionsFor(perms);
   const search = (text: string) => {
     setQuery(text);
@@ -87,7 +107,7 @@ export function AnimalsScreen() {
       list={{
         ...list,
         // An animal with neither a tag nor a species name is never listed.
-        state: keepRows(list.state, (a) => a.tagNumber != null || a.speciesName != null),
+        state: shownState,
         stale: list.stale || query !== searched,
       }}
       label="Animals"
@@ -108,6 +128,7 @@ export function AnimalsScreen() {
           booked={bookedText(animal)}
           price={cardPrice(animal.purchasePrice, perms)}
           onOpenSheet={perms.isAdmin ? () => setSheetFor(animal) : undefined}
+          selection={canRecord ? selection : undefined}
         >
           {actions.map((a) => (
             <Button
@@ -140,17 +161,43 @@ export function AnimalsScreen() {
         appBar={
           <KesvaneAppBar
             title="Animal Inventory"
-            actions={<RefreshAction onClick={() => void animals.loadAnimals()} />}
+            actions={
+              <>
+                {canRecord && !selection.active && (
+                  <IconButton aria-label="Select" color="inherit" onClick={() => selection.start()}>
+                    <Checklist />
+                  </IconButton>
+                )}
+                <RefreshAction onClick={() => void animals.loadAnimals()} />
+              </>
+            }
           />
         }
         body={
           <ScreenBody>
             <SearchField value={query} onChange={search} placeholder="Search Tag or Species..." />
+            {selection.active && (
+              <SelectionBar
+                count={selection.count}
+                onChooseAll={shown.length > 0 && !list.stale ? () => selection.chooseAll(shown) : undefined}
+                onEnd={selection.end}
+              />
+            )}
             {body}
           </ScreenBody>
         }
         floatingActionButton={
-          perms.hasAdminAccess ? (
+          selection.active ? (
+            <Fab
+              variant="extended"
+              color="primary"
+              disabled={selection.count === 0}
+              onClick={() => setRecording(true)}
+            >
+              <AddTask sx={{ mr: 1 }} />
+              Record stage
+            </Fab>
+          ) : perms.hasAdminAccess ? (
             <Fab variant="extended" color="primary" onClick={() => setDialog({ kind: 'add' })}>
               <Add sx={{ mr: 1 }} />
               Register Animal
@@ -203,6 +250,18 @@ export function AnimalsScreen() {
         onConfirm={() => (deleting ? remove(deleting) : undefined)}
       />
 
+      {canRecord && (
+        <RecordStageForManyDialog
+          open={recording}
+          animals={selection.chosen}
+          onClose={() => setRecording(false)}
+          onDone={() => {
+            setRecording(false);
+            selection.end();
+          }}
+        />
+      )}
+
       <AnimalDialog
         open={dialog.kind !== 'closed'}
         animal={dialog.kind === 'edit' ? dialog.animal : null}
@@ -212,20 +271,65 @@ export function AnimalsScreen() {
   );
 }
 
+/** Above the list in selection mode: how many are chosen, "Select all shown", and the way out. */
+function SelectionBar({
+  count,
+  onChooseAll,
+  onEnd,
+}: {
+  count: number;
+  /** Absent while nothing (or a stale list) is shown. */
+  onChooseAll?: () => void;
+  onEnd: () => void;
+}) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Selection"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}
+    >
+      <IconButton aria-label="Cancel selection" onClick={onEnd}>
+        <Close />
+      </IconButton>
+      <Typography role="status" sx={{ flex: 1, fontWeight: 600 }}>
+        {count} selected
+      </Typography>
+      <Button onClick={onChooseAll} disabled={!onChooseAll}>
+        Select all shown
+      </Button>
+    </Box>
+  );
+}
+
 interface AnimalCardProps {
   animal: AnimalModel;
   booked: string;
   price: string | null;
   /** Administrators only: a tap on the card opens its edit and delete sheet. */
   onOpenSheet?: () => void;
+  /** Those who record stages: a long press starts choosing; while choosing, a tap chooses. */
+  selection?: AnimalSelection;
   children: ReactNode;
 }
 
-function AnimalCard({ animal, booked, price, onOpenSheet, children }: AnimalCardProps) {
+function AnimalCard({ animal, booked, price, onOpenSheet, selection, children }: AnimalCardProps) {
   const tag = animal.tagNumber ?? 'No Tag';
+  const choosing = selection?.active === true;
+  const chosen = selection?.isChosen(animal) === true;
+  const longPress = useLongPress(selection && !choosing ? () => selection.start(animal) : undefined);
   const head = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
-      <Pets sx={{ color: 'primary.main', mt: 0.25 }} />
+      {choosing ? (
+        <Checkbox
+          checked={chosen}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-hidden': true } }}
+          sx={{ p: 0, mt: 0.25 }}
+        />
+      ) : (
+        <Pets sx={{ color: 'primary.main', mt: 0.25 }} />
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
           {tag}
@@ -240,8 +344,23 @@ function AnimalCard({ animal, booked, price, onOpenSheet, children }: AnimalCard
       )}
     </Box>
   );
+  if (choosing && selection) {
+    return (
+      <Card data-testid="animal-card" aria-label={tag} role="group" data-selected={chosen || undefined}>
+        <CardActionArea
+          role="checkbox"
+          aria-checked={chosen}
+          aria-label={`Select ${tag}`}
+          onClick={() => selection.toggle(animal)}
+          sx={(theme) => (chosen ? { bgcolor: theme.vars.palette.action.selected } : {})}
+        >
+          {head}
+        </CardActionArea>
+      </Card>
+    );
+  }
   return (
-    <Card data-testid="animal-card" aria-label={tag} role="group">
+    <Card data-testid="animal-card" aria-label={tag} role="group" {...longPress}>
       {onOpenSheet ? (
         <CardActionArea onClick={onOpenSheet} aria-label={`${tag}: edit or delete`}>
           {head}

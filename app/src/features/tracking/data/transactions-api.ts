@@ -1,8 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
-import { dioProvider } from '@/core/network/http-client';
+import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
 import type { QueuedRequest } from '@/core/offline/write-queue';
+import { StageBatchAnswer, StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
 
 /** Transactions are created and deleted; there is no edit. */
@@ -12,6 +13,18 @@ export function createTransactionsApi(http: AxiosInstance) {
     getAllTransactions: paths.page,
     addTransaction: paths.add,
     deleteTransaction: paths.remove,
+    /** One event for many animals; the key makes the same batch sent again record nothing more. */
+    recordStageForAnimals: (request: StageBatchRequest, idempotencyKey: string) =>
+      apiCall(
+        http,
+        {
+          method: 'POST',
+          path: '/transactions/batch',
+          body: StageBatchRequest.toJson(request),
+          headers: { 'Idempotency-Key': idempotencyKey },
+        },
+        StageBatchAnswer.fromJson,
+      ),
   };
 }
 /** The same request as `addTransaction`, to be kept on the phone and sent when it can. */

@@ -5,7 +5,12 @@ import { invalidateAfter } from '@/features/changes';
 import { writeQueueProvider } from '@/features/offline';
 import { transactionKeys } from '@/features/tracking/data/query-keys';
 import { addTransactionRequest, transactionsApiProvider } from '@/features/tracking/data/transactions-api';
+import type { StageBatchAnswer, StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
+
+/** A batch's answer, or why there is none (the backend's reason, or null when it gave none). */
+export type StageBatchOutcome =
+  { ok: true; answer: StageBatchAnswer } | { ok: false; message: string | null };
 
 /**
  * The transactions the backend lists for the user, read page by page and by
@@ -48,6 +53,28 @@ export class TransactionsNotifier extends PagedRecordStore<TransactionModel> {
       },
       { keepRefused: false },
     );
+  }
+
+  /**
+   * Records one event for many animals. Send a batch again with the same key when its answer
+   * was lost: the backend then records nothing more and answers as the first time.
+   */
+  async recordStageForAnimals(
+    request: StageBatchRequest,
+    idempotencyKey: string,
+  ): Promise<StageBatchOutcome> {
+    let answer: StageBatchAnswer | null = null;
+    const outcome = await this.changeReturningFlag({
+      call: async () => {
+        const resp = await this.api.recordStageForAnimals(request, idempotencyKey);
+        answer = resp.entity;
+        return resp;
+      },
+      debugPrefix: 'Error recording a stage for many animals: ',
+      after: () => invalidateAfter(this.container, { kind: 'transaction' }),
+    }).withMessage();
+    if (!outcome.ok) return outcome;
+    return answer ? { ok: true, answer } : { ok: false, message: null };
   }
 
   readonly deleteTransaction = this.changeReturningFlag({

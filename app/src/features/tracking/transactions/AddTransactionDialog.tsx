@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,7 +11,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { useStillOpen } from '@/ui/use-still-open';
-import { transactionDateText } from './stage-style';
+import { transactionDateShown, transactionDateText } from './stage-style';
 
 export const RECORD_FAILED = 'Failed to record event';
 
@@ -22,22 +23,32 @@ export interface AddTransactionDialogProps {
   onClose: () => void;
   /** Records the stage; true once it is stored. */
   onSave: (transaction: TransactionModel) => Promise<boolean>;
+  /** The animal's stage of that event already recorded, if any: recording it again is asked first. */
+  reached?: (eventId: string) => TransactionModel | null;
 }
 
 /** Lives as long as the dialog's content, so each opening starts afresh. */
-function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTransactionDialogProps) {
+function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }: AddTransactionDialogProps) {
   const showSnackBar = useSnackBar();
   const stillOpen = useStillOpen(open);
   const [eventId, setEventId] = useState<string | null>(events[0]?.id ?? null);
   const [when, setWhen] = useState(() => new Date());
   const [checked, setChecked] = useState(false);
+  // The event whose earlier stage the dialog is pointing out: a second Save records it again.
+  const [askedFor, setAskedFor] = useState<string | null>(null);
   const missingEvent = !eventId;
+  const earlier = eventId ? (reached?.(eventId) ?? null) : null;
+  const asking = earlier !== null && askedFor === eventId;
 
   // On slaughter day a stage that was not stored must never look recorded: the
   // dialog stays open with the choice until the backend has answered.
   const save = async () => {
     setChecked(true);
     if (missingEvent) return;
+    if (earlier && !asking) {
+      setAskedFor(eventId);
+      return;
+    }
     const ok = await onSave(
       TransactionModel.create({
         transactionDate: transactionDateText(when),
@@ -70,8 +81,18 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave }: AddTran
           ))}
         </TextField>
         <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+        {asking && earlier && (
+          <Alert severity="warning" role="alert">
+            {`This animal already has ${earlier.eventName ?? 'this stage'} (${transactionDateShown(earlier.transactionDate)}). Record it a second time?`}
+          </Alert>
+        )}
       </DialogContent>
-      <DialogSaveActions onCancel={onClose} onSave={save} worksOffline />
+      <DialogSaveActions
+        onCancel={onClose}
+        onSave={save}
+        worksOffline
+        label={asking ? 'Record again' : 'Save'}
+      />
     </>
   );
 }

@@ -15,10 +15,11 @@ const tx = (
   animal: string,
   eventName: string | null,
   transactionDate = '2025-06-07T08:30:00Z',
+  event = 'e1',
 ) => ({
   id,
   transactionDate,
-  event: 'e1',
+  event,
   eventName,
   animal,
   company: 'c1',
@@ -72,7 +73,8 @@ describe('AnimalTransactionsScreen', () => {
 
   it('records the chosen event once, however often Save is pressed, and shows the new card', async () => {
     const user = userEvent.setup();
-    const stored = [tx('t1', 'a1', 'SLAUGHTER')];
+    // A stage of another event: recording this one asks nothing first.
+    const stored = [tx('t1', 'a1', 'DISTRIBUTION', undefined, 'e9')];
     const answer = deferred();
     const seen = recordRequests();
     backend();
@@ -112,9 +114,46 @@ describe('AnimalTransactionsScreen', () => {
     });
   });
 
+  it('asks before recording a stage the animal already has, and records it on the second Save', async () => {
+    const user = userEvent.setup();
+    const seen = recordRequests();
+    backend({
+      events: [
+        { id: 'e1', name: 'SLAUGHTER', message: null, companyId: 'c1' },
+        { id: 'e2', name: 'MEAT PREP', message: null, companyId: 'c1' },
+      ],
+    });
+    server.use(http.post(apiUrl('/transactions'), () => json(envelope(tx('t3', 'a1', 'SLAUGHTER')))));
+    await renderApp({ path: PATH, profile: manager });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Add Event' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add Event' });
+    await waitFor(() =>
+      expect(within(dialog).getByRole('combobox', { name: 'Event Type' })).toHaveTextContent('SLAUGHTER'),
+    );
+    const posts = () => seen.filter((r) => r.method === 'POST' && r.path === '/transactions');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      'This animal already has SLAUGHTER (2025-06-07 08:30:00). Record it a second time?',
+    );
+    expect(posts()).toHaveLength(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Record again' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(posts()).toHaveLength(1);
+
+    // A stage it has not reached is recorded at once.
+    await user.click(screen.getByRole('button', { name: 'Add Event' }));
+    const next = await screen.findByRole('dialog', { name: 'Add Event' });
+    await user.click(within(next).getByRole('combobox', { name: 'Event Type' }));
+    await user.click(await screen.findByRole('option', { name: 'MEAT PREP' }));
+    await user.click(within(next).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toMatchObject({ event: 'e2' });
+  });
+
   it('keeps the dialog open and says so when the stage was not recorded', async () => {
     const user = userEvent.setup();
-    backend();
+    backend({ transactions: [tx('t1', 'a1', 'DISTRIBUTION', undefined, 'e9')] });
     server.use(
       http.post(apiUrl('/transactions'), () => json(envelope(null, { success: false, message: 'No' }), 500)),
     );

@@ -228,7 +228,16 @@ export function AnimalTransactionsScreen() {
           )
         }
       />
-      {canRecord && <RecordStageDialog open={adding} animalId={animalId} onClose={() => setAdding(false)} />}
+      {canRecord && (
+        <RecordStageDialog
+          open={adding}
+          animalId={animalId}
+          onClose={() => setAdding(false)}
+          reached={(eventId) =>
+            (list.state.status === 'data' ? list.state.data : []).find((t) => t.event === eventId) ?? null
+          }
+        />
+      )}
       <ConfirmDeleteDialog
         open={deleting !== null}
         message="Are you sure you want to delete this transaction?"

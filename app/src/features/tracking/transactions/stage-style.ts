@@ -40,9 +40,14 @@ export function stageStyle(eventName: string | null | undefined): StageStyle {
  * text than that shape is shown as it came, and a missing one as "-".
  */
 export function transactionDateLine(transactionDate: string | null | undefined): string {
+  return `Date: ${transactionDateShown(transactionDate)}`;
+}
+
+/** The date and time of a stage as the card shows them, without the "Date:" in front. */
+export function transactionDateShown(transactionDate: string | null | undefined): string {
   const text = transactionDate ?? '';
-  if (text.length < 19) return `Date: ${text || '-'}`;
-  return `Date: ${text.slice(0, 10)} ${text.slice(11, 19)}`;
+  if (text.length < 19) return text || '-';
+  return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
 }
 
 /** The date of a new transaction: the chosen local wall-clock time, marked "Z" without conversion. */

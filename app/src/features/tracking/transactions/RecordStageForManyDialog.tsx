@@ -1,0 +1,247 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { useEntry } from '@/core/container/container';
+import { randomKey } from '@/core/offline/write-queue';
+import { useStoreState } from '@/core/store/record-store';
+import {
+  type StageBatchAnswer,
+  StageBatchRequest,
+  type StageBatchResult,
+} from '@/features/tracking/records/stage-batch-model';
+import { eventsProvider } from '@/features/tracking/stores/events-notifier';
+import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
+import { AppDialog } from '@/ui/AppDialog';
+import { BusyButton } from '@/ui/BusyButton';
+import { DatePickerField } from '@/ui/DatePickerField';
+import { transactionDateShown, transactionDateText } from './stage-style';
+
+export const BATCH_FAILED = 'The stage was not recorded. Check the connection and try again.';
+
+/** An animal chosen for the batch, with the tag the answer is shown by. */
+export interface ChosenAnimal {
+  readonly id: string;
+  readonly tagNumber: string | null;
+}
+
+export interface RecordStageForManyDialogProps {
+  open: boolean;
+  animals: readonly ChosenAnimal[];
+  onClose: () => void;
+  /** The batch was answered and the user is done with it. */
+  onDone: () => void;
+}
+
+/** How one animal came out, in a few words. */
+export function resultLine(r: StageBatchResult): string {
+  switch (r.status) {
+    case 'RECORDED':
+      return 'Recorded';
+    case 'ALREADY_REACHED':
+      return `Already reached: ${transactionDateShown(r.reachedAt)}`;
+    case 'NOT_FOUND':
+      return r.message ?? 'Animal not found';
+  }
+}
+
+/** The latest answer of every animal: a second batch (recording again) replaces the first's lines. */
+function merged(before: readonly StageBatchResult[], after: readonly StageBatchResult[]): StageBatchResult[] {
+  const latest = new Map(after.map((r) => [r.animal, r]));
+  return before.map((r) => latest.get(r.animal) ?? r);
+}
+
+/**
+ * Sends a batch, keeping the key of the last one sent: the same batch sent again after a lost
+ * answer carries the same key, so the backend records nothing twice; a changed one gets a new key.
+ */
+function useBatchSender() {
+  const store = useEntry(transactionsProvider);
+  const last = useRef<{ body: string; key: string } | null>(null);
+  return (request: StageBatchRequest) => {
+    const body = JSON.stringify(StageBatchRequest.toJson(request));
+    if (last.current?.body !== body) last.current = { body, key: randomKey() };
+    return store.recordStageForAnimals(request, last.current.key);
+  };
+}
+
+interface BatchFormProps extends Omit<RecordStageForManyDialogProps, 'open'> {
+  /** A request runs (the dialog cannot be left), or the batch was answered (leaving it is Done). */
+  onPhase: (phase: 'idle' | 'sending' | 'answered') => void;
+}
+
+function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
+  const eventsState = useStoreState(useEntry(eventsProvider));
+  const events = eventsState.status === 'data' ? eventsState.data : [];
+  const send = useBatchSender();
+  const [eventId, setEventId] = useState<string | null>(null);
+  const [when, setWhen] = useState(() => new Date());
+  const [checked, setChecked] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<{ message: string; results: StageBatchResult[] } | null>(null);
+  const [sending, setSending] = useState(false);
+  const chosenEvent = eventId ?? events[0]?.id ?? null;
+  const eventName = events.find((e) => e.id === chosenEvent)?.name ?? '';
+
+  const record = async (ids: readonly string[], recordAgain: boolean) => {
+    if (!chosenEvent) return;
+    onPhase('sending');
+    setSending(true);
+    const outcome = await send(
+      StageBatchRequest.create({
+        transactionDate: transactionDateText(when),
+        event: chosenEvent,
+        animals: ids,
+        recordAgain,
+      }),
+    );
+    setSending(false);
+    if (!outcome.ok) {
+      setFailure(outcome.message ?? BATCH_FAILED);
+      onPhase(answer ? 'answered' : 'idle');
+      return;
+    }
+    setFailure(null);
+    setAnswer((before) => summary(outcome.answer, before?.results));
+    onPhase('answered');
+  };
+
+  const summary = (a: StageBatchAnswer, before?: StageBatchResult[]) => {
+    const results = before ? merged(before, a.results) : [...a.results];
+    const recorded = results.filter((r) => r.status === 'RECORDED').length;
+    return {
+      message: `Recorded for ${recorded} of ${results.length} ${results.length === 1 ? 'animal' : 'animals'}`,
+      results,
+    };
+  };
+
+  if (answer) {
+    const reached = answer.results.filter((r) => r.status === 'ALREADY_REACHED');
+    return (
+      <>
+        <DialogTitle>{eventName || 'Record stage'}</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography role="status" sx={{ fontWeight: 600 }}>
+            {answer.message}
+          </Typography>
+          {failure && <Alert severity="error">{failure}</Alert>}
+          <List dense aria-label="What was recorded" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
+            {answer.results.map((r) => (
+              <ListItem key={r.animal} disableGutters data-status={r.status}>
+                <ListItemText
+                  primary={r.animalTagNumber ?? 'Unknown animal'}
+                  secondary={resultLine(r)}
+                  slotProps={{
+                    secondary: { color: r.status === 'RECORDED' ? 'success.main' : 'text.secondary' },
+                  }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          {reached.length > 0 && (
+            <BusyButton
+              variant="outlined"
+              fullWidth={false}
+              onClick={() =>
+                record(
+                  reached.map((r) => r.animal),
+                  true,
+                )
+              }
+            >
+              Record again for {reached.length}
+            </BusyButton>
+          )}
+          <Button variant="contained" onClick={onDone}>
+            Done
+          </Button>
+        </DialogActions>
+      </>
+    );
+  }
+
+  const tags = animals.map((a) => a.tagNumber ?? 'No Tag');
+  const shownTags =
+    tags.length > 6 ? `${tags.slice(0, 6).join(', ')} and ${tags.length - 6} more` : tags.join(', ');
+  return (
+    <>
+      <DialogTitle>Record stage</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <Box>
+          <Typography sx={{ fontWeight: 600 }}>
+            For {animals.length} {animals.length === 1 ? 'animal' : 'animals'}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            {shownTags}
+          </Typography>
+        </Box>
+        <TextField
+          select
+          label="Event Type"
+          value={chosenEvent ?? ''}
+          onChange={(e) => setEventId(e.target.value || null)}
+          error={checked && !chosenEvent}
+          helperText={checked && !chosenEvent ? 'Please select an event' : undefined}
+          fullWidth
+        >
+          {events.map((event, i) => (
+            <MenuItem key={event.id ?? `event-${i}`} value={event.id ?? ''}>
+              {event.name ?? ''}
+            </MenuItem>
+          ))}
+        </TextField>
+        <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+        {failure && <Alert severity="error">{failure}</Alert>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={sending}>
+          Cancel
+        </Button>
+        <BusyButton
+          fullWidth={false}
+          onClick={() => {
+            setChecked(true);
+            return record(
+              animals.map((a) => a.id),
+              false,
+            );
+          }}
+        >
+          Record
+        </BusyButton>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * One event at one date and time for every chosen animal, in one request; then what became of
+ * each (recorded, already at that stage, not found), with the choice to record it again where
+ * it was reached.
+ */
+export function RecordStageForManyDialog({ open, ...props }: RecordStageForManyDialogProps) {
+  const [phase, setPhase] = useState<'idle' | 'sending' | 'answered'>('idle');
+  const leave = phase === 'sending' ? undefined : phase === 'answered' ? props.onDone : props.onClose;
+  return (
+    <AppDialog
+      open={open}
+      onClose={leave}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ transition: { onExited: () => setPhase('idle') } }}
+    >
+      <BatchForm {...props} onPhase={setPhase} />
+    </AppDialog>
+  );
+}
