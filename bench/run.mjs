@@ -11,7 +11,7 @@ import { measureBundle } from './bundle-size.mjs';
 import { root, startServer } from './lib/server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { benchSigninFlood } from './signin-flood.mjs';
-import { runTaps } from './taps.mjs';
+import { countJobTaps, runTaps } from './taps.mjs';
 
 if (process.env.KESVANE_BENCH_SKIP_BUILD !== '1') {
   execSync('npm run build -w app', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -48,6 +48,9 @@ try {
     row(`tap to paint, 4x CPU: ${names[k] ?? k}`, ms(v.median), '<= 200 ms', v.median <= 200);
   }
   row('round trips LOGIN -> dashboard', String(trips.trips), '3', trips.trips <= 3);
+  for (const j of await countJobTaps(server.baseURL, server.password)) {
+    row(`taps: ${j.job}`, `${j.taps} (${j.fields} typed)`, `<= ${j.must}, aim ${j.aim}`, j.taps <= j.must);
+  }
   if (process.env.KESVANE_BENCH_VERBOSE) console.log(trips.requests.join('\n'));
 
   // The lists on the demo season (this server) beside a big season of their own.

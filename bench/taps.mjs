@@ -36,9 +36,9 @@ async function newPage(browser, baseURL, { throttle = true } = {}) {
   return { context, page };
 }
 
-async function signIn(page, password) {
+async function signIn(page, password, username = 'admin') {
   await page.goto('/login');
-  await page.getByLabel('Username').fill('admin');
+  await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByText('Quick Actions').waitFor();
@@ -194,6 +194,111 @@ export async function runTaps(baseURL, password, runs = 5) {
       Object.entries(times).map(([name, values]) => [name, { runs: values, median: median(values) }]),
     );
     return { taps, trips: await roundTrips(browser, baseURL, password) };
+  } finally {
+    await browser.close();
+  }
+}
+
+// --- Jobs counted in taps -------------------------------------------------------
+// A job is driven the way a person does it on the phone, and every tap on the
+// screen counts: a button, a field that does not have the focus yet, a chip.
+// Typing into a field that already has the focus is no tap; it is counted apart
+// as a typed field.
+
+/** Drives one job on a page and counts its taps and typed fields. */
+function tapCounter(page) {
+  const count = { taps: 0, fields: 0 };
+  return {
+    count,
+    async tap(locator) {
+      await locator.tap();
+      count.taps += 1;
+    },
+    /** Types into a field, tapping it first unless it already has the focus. */
+    async type(locator, text) {
+      const focused = await locator.evaluate((e) => e === document.activeElement);
+      if (!focused) await this.tap(locator);
+      await page.keyboard.type(text);
+      count.fields += 1;
+    },
+  };
+}
+
+/** A signed-in API call of the reference server: the job's own records, made before it starts. */
+async function api(baseURL, username, password) {
+  const login = await fetch(`${baseURL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  }).then((r) => r.json());
+  const token = login.entity.accessToken;
+  return async (method, path, body) => {
+    const answer = await fetch(`${baseURL}/api${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((r) => r.json());
+    if (answer.success !== true) throw new Error(`${method} ${path}: ${answer.message}`);
+    return answer.entity;
+  };
+}
+
+/** From the dashboard: find a new cow of 7 shares by its tag, and book seven new families of one share each. */
+async function bookSevenFamilies(page, baseURL, password) {
+  const call = await api(baseURL, 'admin', password);
+  const species = await call('POST', '/species/page', { pageNumber: 0, pageSize: 100, sortBy: null });
+  const cow = species.list.find((s) => s.maxParticipants === 7);
+  const tag = `T${Date.now().toString().slice(-6)}`;
+  await call('POST', '/animals', {
+    tagNumber: tag,
+    purchasePrice: 0,
+    species: cow.id,
+    seller: null,
+    remarks: null,
+  });
+
+  await signIn(page, password, 'receptionist');
+  const c = tapCounter(page);
+  await c.tap(page.getByRole('button', { name: /Animals$/ }));
+  await c.type(page.getByRole('searchbox', { name: 'Search Tag or Species...' }), tag);
+  const card = page.getByRole('group', { name: tag, exact: true });
+  await card.getByText('Booked: 0 / 7 · 7 free').waitFor();
+  await c.tap(card.getByRole('button', { name: 'Participants' }));
+  await c.tap(page.getByRole('button', { name: 'Add Participant' }));
+  await c.tap(page.getByRole('button', { name: /^Add New Participant/ }));
+  const dialog = page.getByRole('dialog', { name: 'Add Participant & User' });
+  for (let family = 1; family <= 7; family++) {
+    await dialog.getByLabel('Name').and(page.locator(':focus')).waitFor();
+    await c.type(dialog.getByLabel('Name'), `Family ${family}`);
+    await c.type(dialog.getByLabel('Phone'), `+1999${tag.slice(1)}${family}`);
+    await c.tap(dialog.getByRole('button', { name: 'Save & add another' }));
+    await page.getByText('Participant created successfully').first().waitFor();
+  }
+  // The last share taken, the dialog closes by itself.
+  await dialog.waitFor({ state: 'hidden' });
+  await page.getByTestId('summary-Booked').getByText('7 / 7').waitFor();
+  return c.count;
+}
+
+/** The jobs and their budgets in taps. */
+export const tapJobs = {
+  'book 7 families x 1 share on one animal, new users': { run: bookSevenFamilies, must: 30, aim: 22 },
+};
+
+/** Each job once, in a fresh page without throttling (a count does not depend on speed). */
+export async function countJobTaps(baseURL, password) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const results = [];
+    for (const [job, { run, must, aim }] of Object.entries(tapJobs)) {
+      const { context, page } = await newPage(browser, baseURL, { throttle: false });
+      try {
+        results.push({ job, must, aim, ...(await run(page, baseURL, password)) });
+      } finally {
+        await context.close();
+      }
+    }
+    return results;
   } finally {
     await browser.close();
   }
