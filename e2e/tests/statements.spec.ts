@@ -164,3 +164,39 @@ for (const look of looks) {
     await page.screenshot({ path: screenshotPath(`statement-check-${look.name}`) });
   });
 }
+
+test('an animal’s participants export to a CSV that opens right, and to .xlsx', async ({ page, baseURL }) => {
+  const season = await freshSeason(baseURL!);
+  const { cow } = await bookedCow(season, 'ST-4');
+  await participant(season.api, cow, '=1+1', 1, 100);
+  await signIn(page, season.receptionist);
+  await page.goto(`/dashboard/animals/${cow}/participants`);
+
+  const exported = async (format: string) => {
+    await page.getByRole('button', { name: 'Export participants' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: format }).click(),
+    ]);
+    return { name: download.suggestedFilename(), bytes: await download.createReadStream().then(readAll) };
+  };
+
+  const csv = await exported('CSV');
+  expect(csv.name).toBe('participants-ST-4.csv');
+  expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = new TextDecoder('utf-8', { fatal: true }).decode(csv.bytes.subarray(3)).split('\r\n');
+  expect(lines[0]).toBe('Animal,Species,Name,User name,Phone,Shares,Share numbers,Waqf,Paid,Remarks');
+  expect(lines.find((l) => l.includes(URDU_NAME))).toMatch(new RegExp(`^ST-4,Cow,${URDU_NAME},`));
+  // The name that would be a formula is a text that starts with an apostrophe, quoted.
+  expect(lines.find((l) => l.includes('1+1'))).toMatch(/^ST-4,Cow,"'=1\+1",/);
+
+  const xlsx = await exported('Excel (.xlsx)');
+  expect(xlsx.name).toBe('participants-ST-4.xlsx');
+  expect(xlsx.bytes.subarray(0, 2).toString()).toBe('PK');
+});
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for await (const part of stream) parts.push(Buffer.from(part as Buffer));
+  return Buffer.concat(parts);
+}

@@ -28,6 +28,7 @@ import companyRoutes from './routes/companies.js';
 import counterpartyRoutes from './routes/counterparties.js';
 import eventRoutes from './routes/events.js';
 import expenseRoutes from './routes/expenses.js';
+import exportRoutes from './routes/exports.js';
 import participantRoutes from './routes/participants.js';
 import paymentRoutes from './routes/payments.js';
 import roleRoutes from './routes/roles.js';
@@ -250,6 +251,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
       await api.register(transactionRoutes);
+      await api.register(exportRoutes);
       await api.register(statementRoutes, {
         key: { secret: keptSecret(config.dataDir, 'statement-key') },
         verifyPerMinute: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },

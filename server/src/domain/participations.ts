@@ -128,6 +128,10 @@ export function animalParticipants(db: Db, companyId: string, animalId: string):
   );
 }
 
+/** Every participation of the company, in booking order (an export of the season). */
+export const companyParticipants = (db: Db, companyId: string): ParticipantEntity[] =>
+  withShareNumbers(db, participants.list(db, companyId));
+
 /** The fields that tell who a participant is or what they paid. */
 const PERSONAL = ['user', 'username', 'name', 'phone', 'remarks', 'paidAmount'] as const;
 

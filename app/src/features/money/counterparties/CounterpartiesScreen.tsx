@@ -26,6 +26,7 @@ import {
   invalidateCounterpartySummary,
 } from '@/features/money/stores/counterparty-summary-provider';
 import { usePermissions } from '@/features/session';
+import { ExportButton } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
@@ -121,7 +122,15 @@ export function CounterpartiesScreen() {
     <AppBackdrop>
       <PageWithFab
         appBar={
-          <KesvaneAppBar title="Seller & Butcher Ledger" actions={<RefreshAction onClick={refresh} />} />
+          <KesvaneAppBar
+            title="Seller & Butcher Ledger"
+            actions={
+              <>
+                <ExportButton source={{ kind: 'ledger' }} label="Export the ledger" />
+                <RefreshAction onClick={refresh} />
+              </>
+            }
+          />
         }
         floatingActionButton={
           <Fab

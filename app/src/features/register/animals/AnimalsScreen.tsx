@@ -32,6 +32,7 @@ import type { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { usePermissions } from '@/features/session';
 import { mayRecord, RecordStageForManyDialog } from '@/features/tracking';
+import { ExportButton } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { useBackCloses } from '@/ui/back-closes';
@@ -163,6 +164,9 @@ export function AnimalsScreen() {
             title="Animal Inventory"
             actions={
               <>
+                {(perms.hasAdminAccess || perms.isReceptionist) && !selection.active && (
+                  <ExportButton source={{ kind: 'season' }} label="Export the season's participants" />
+                )}
                 {canRecord && !selection.active && (
                   <IconButton aria-label="Select" color="inherit" onClick={() => selection.start()}>
                     <Checklist />

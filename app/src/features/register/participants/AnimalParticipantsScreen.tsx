@@ -29,6 +29,8 @@ import { AnimalSharesHelper, NO_SHARES_FREE } from '@/features/register/shares/a
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { useAnimalRecord } from '@/features/register/stores/use-animal-record';
+import { usePermissions } from '@/features/session';
+import { ExportButton } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Centred } from '@/ui/Centred';
@@ -54,6 +56,7 @@ const CARD_HEIGHT = 80;
 export function AnimalParticipantsScreen() {
   const { id = '' } = useParams();
   const container = useContainer();
+  const perms = usePermissions();
   const participants = useEntry(participantsProvider);
   const animal = useAnimalRecord(id);
   const speciesState = useStoreState(useEntry(speciesProvider));
@@ -139,10 +142,15 @@ export function AnimalParticipantsScreen() {
           <KesvaneAppBar
             title="Animal Participants"
             actions={
-              <RefreshAction
-                label="Refresh Animal Participants"
-                onClick={() => container.invalidate(participantsProvider)}
-              />
+              <>
+                {(perms.hasAdminAccess || perms.isReceptionist) && (
+                  <ExportButton source={{ kind: 'animal', animalId: id }} label="Export participants" />
+                )}
+                <RefreshAction
+                  label="Refresh Animal Participants"
+                  onClick={() => container.invalidate(participantsProvider)}
+                />
+              </>
             }
           />
         }

@@ -2,14 +2,18 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { RecordReadError } from '@/core/records/define-record';
-import { StatementModel, VerificationModel } from '@/features/trust/records/statement-model';
+import {
+  ExportTableModel,
+  StatementModel,
+  VerificationModel,
+} from '@/features/trust/records/statement-model';
 
 function readStatements(entity: unknown): readonly StatementModel[] {
   if (!Array.isArray(entity)) throw new RecordReadError('expected a list of StatementModel');
   return Object.freeze(entity.map((e) => StatementModel.fromJson(e)));
 }
 
-/** Statements, their verification links, and the check anyone may make of one. */
+/** Statements, their verification links, the check anyone may make of one, and exports. */
 export function createStatementsApi(http: AxiosInstance) {
   return {
     getStatement: (participantId: string, signal?: AbortSignal) =>
@@ -22,6 +26,7 @@ export function createStatementsApi(http: AxiosInstance) {
         { method: 'POST', path: `/statements/${participantId}/new-link` },
         StatementModel.fromJson,
       ),
+    getExport: (path: string) => apiCall(http, { method: 'GET', path }, ExportTableModel.fromJson),
     // The token goes in the body: an address ends up in logs, a body does not.
     verify: (token: string, signal?: AbortSignal) =>
       apiCall(

@@ -1,5 +1,5 @@
 import { counts } from '@/core/records/counts';
-import { defineRecord, f, type RecordOf } from '@/core/records/define-record';
+import { defineRecord, f, type RecordOf, RecordReadError } from '@/core/records/define-record';
 
 /** A stage an animal reached, with its date and time as the backend keeps it. */
 export const StageReachedModel = defineRecord('StageReachedModel', {
@@ -49,3 +49,27 @@ export const VerificationModel = defineRecord('VerificationModel', {
   settled: f.bool().default(false),
 });
 export type VerificationModel = RecordOf<typeof VerificationModel>;
+
+/** A cell of an exported table: a text, a number, a yes or no, or nothing. */
+export type ExportCell = string | number | boolean | null;
+
+const cellRows = () =>
+  f.custom<readonly (readonly ExportCell[])[]>({
+    read(raw) {
+      const isCell = (c: unknown) => c === null || ['string', 'number', 'boolean'].includes(typeof c);
+      if (!Array.isArray(raw) || !raw.every((row) => Array.isArray(row) && row.every(isCell))) {
+        throw new RecordReadError('expected rows of cells');
+      }
+      return Object.freeze(raw.map((row: ExportCell[]) => Object.freeze([...row])));
+    },
+    write: (v) => v.map((row) => [...row]),
+    show: (v) => `[${v.length} rows]`,
+  });
+
+/** A table of the season for a spreadsheet: its file name, its header and its rows. */
+export const ExportTableModel = defineRecord('ExportTableModel', {
+  name: f.text(),
+  columns: f.texts(),
+  rows: cellRows(),
+});
+export type ExportTableModel = RecordOf<typeof ExportTableModel>;
