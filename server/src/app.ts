@@ -29,6 +29,7 @@ import counterpartyRoutes from './routes/counterparties.js';
 import eventRoutes from './routes/events.js';
 import expenseRoutes from './routes/expenses.js';
 import exportRoutes from './routes/exports.js';
+import participantPageRoutes from './routes/participant-pages.js';
 import participantRoutes from './routes/participants.js';
 import paymentRoutes from './routes/payments.js';
 import roleRoutes from './routes/roles.js';
@@ -246,6 +247,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
       await api.register(speciesRoutes);
       await api.register(animalRoutes);
       await api.register(participantRoutes);
+      await api.register(participantPageRoutes);
       await api.register(counterpartyRoutes);
       await api.register(expenseRoutes);
       await api.register(paymentRoutes);

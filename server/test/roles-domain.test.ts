@@ -21,6 +21,13 @@ const MATRIX: { call: string; method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: st
   { call: 'edit animals', method: 'PUT', url: '/animals/none', allowed: ADMINS },
   { call: 'delete animals', method: 'DELETE', url: '/animals/none', allowed: ADMINS },
   { call: 'read participations', method: 'POST', url: '/participants/page', allowed: ALL },
+  { call: 'read the own participant page', method: 'GET', url: '/participants/mine', allowed: ALL },
+  {
+    call: "read a participant's page",
+    method: 'GET',
+    url: '/participants/by-user/none',
+    allowed: [...ADMINS, 'receptionist'],
+  },
   {
     call: 'book with a new user',
     method: 'POST',

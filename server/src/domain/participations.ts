@@ -132,6 +132,11 @@ export function animalParticipants(db: Db, companyId: string, animalId: string):
 export const companyParticipants = (db: Db, companyId: string): ParticipantEntity[] =>
   withShareNumbers(db, participants.list(db, companyId));
 
+/** Every participation of one account, in booking order. */
+export function userParticipants(db: Db, companyId: string, userId: string): ParticipantEntity[] {
+  return withShareNumbers(db, participants.list(db, companyId, ownOnly({ kind: 'own', userId })));
+}
+
 /** The fields that tell who a participant is or what they paid. */
 const PERSONAL = ['user', 'username', 'name', 'phone', 'remarks', 'paidAmount'] as const;
 

@@ -95,7 +95,7 @@ function statementOf(
 export type StatementEntity = ReturnType<typeof statementOf>;
 
 /** What every statement of one animal shares, read once. */
-function animalContext(db: Db, companyId: string, animalId: string) {
+export function animalContext(db: Db, companyId: string, animalId: string) {
   const animal = getAnimal(db, companyId, animalId);
   return {
     animal,
