@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
@@ -14,6 +15,18 @@ async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement
 }
 
 const FIRST = { timeout: 10_000 };
+
+// The camera's picture is not there in a test: the label read is whatever the test puts here.
+const label = vi.hoisted(() => ({ text: null as string | null }));
+vi.mock('./scan/tag-reader', async (original) => ({
+  ...(await original<typeof import('./scan/tag-reader')>()),
+  tagReader: async () => async () => label.text,
+}));
+
+function camera(open: () => Promise<MediaStream>) {
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: open } });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+}
 
 const ADMIN = { roles: [{ value: 'ROLE_ADMIN' }] };
 
@@ -185,5 +198,33 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     expect(await screen.findByText('Tag N-1 is taken')).toBeInTheDocument();
     expect(dialog).toBeInTheDocument();
     expect(tag).toHaveValue('N-1');
+  });
+
+  it('a scanned label finds its animal by id; a refused camera is said in words', async () => {
+    backend();
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    const searchBox = screen.getByRole('searchbox', { name: 'Search Tag or Species...' });
+    // Tags with letters keep the whole keyboard.
+    expect(searchBox).not.toHaveAttribute('inputmode');
+
+    const stop = vi.fn();
+    camera(async () => ({ getTracks: () => [{ stop }] }) as unknown as MediaStream);
+    label.text = 'a1';
+    await user.click(screen.getByRole('button', { name: 'Scan tag' }));
+    await waitFor(() => expect(searchBox).toHaveValue('c-01'));
+    expect(screen.queryByRole('dialog', { name: 'Scan tag' })).toBeNull();
+    expect(stop).toHaveBeenCalled();
+
+    camera(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+    await user.click(screen.getByRole('button', { name: 'Scan tag' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Scan tag' });
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'The camera is not allowed for this app. Allow it in the browser’s settings, or type the tag.',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(searchBox).toHaveValue('c-01');
   });
 });

@@ -4,10 +4,13 @@ import AddTask from '@mui/icons-material/AddTask';
 import Checklist from '@mui/icons-material/Checklist';
 import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
+import Dialpad from '@mui/icons-material/Dialpad';
 import Edit from '@mui/icons-material/Edit';
 import EventNote from '@mui/icons-material/EventNote';
 import Groups from '@mui/icons-material/Groups';
+import Keyboard from '@mui/icons-material/Keyboard';
 import Pets from '@mui/icons-material/Pets';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Receipt from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,7 +26,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { keepRows } from '@/core/store/load-state';
@@ -50,8 +53,11 @@ import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useLongPress } from '@/ui/use-long-press';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AnimalDialog } from './AnimalDialog';
-import { bookedText, cardPrice, type QuickAction, quickActionsFor } from './animal-list';
+import { bookedText, cardPrice, type QuickAction, quickActionsFor, tagsAreNumeric } from './animal-list';
 import { type AnimalSelection, useAnimalSelection } from './animal-selection';
+
+// The camera and the decoder load only once someone scans.
+const ScanTagDialog = lazy(() => import('./scan/ScanTagDialog'));
 
 const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   'View Events': <EventNote fontSize="small" />,
@@ -76,6 +82,14 @@ export function AnimalsScreen() {
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const searched = useDebounced(query);
   const list = usePagedList(animals, { search: searched });
+  const [scanning, setScanning] = useState(false);
+  const searchInput = useRef<HTMLInputElement>(null);
+  // Decided once, from the whole list's first rows, so the keyboard does not change under the user.
+  const numeric = useRef<boolean | null>(null);
+  if (numeric.current === null && searched === '' && list.state.status === 'data')
+    numeric.current = tagsAreNumeric(list.state.data);
+  const [letters, setLetters] = useState(false);
+  const digitKeyboard = numeric.current === true && !letters;
 
   useLoadOnVisit(animals, (s) => s.loadAnimals(), { returning: place.returning });
 
@@ -94,6 +108,12 @@ export function AnimalsScreen() {
   const search = (text: string) => {
     setQuery(text);
     place.set('query', text);
+  };
+
+  // A label holds the animal's id: its tag is searched for. Any other code (a tag's own barcode) is the tag.
+  const scanned = (text: string) => {
+    setScanning(false);
+    search(animals.loadedAnimal(text)?.tagNumber ?? text);
   };
 
   const removeAndSay = useRemoveAndSay();
@@ -172,6 +192,9 @@ export function AnimalsScreen() {
                     <Checklist />
                   </IconButton>
                 )}
+                <IconButton color="inherit" aria-label="Scan tag" onClick={() => setScanning(true)}>
+                  <QrCodeScanner />
+                </IconButton>
                 <RefreshAction onClick={() => void animals.loadAnimals()} />
               </>
             }
@@ -179,7 +202,30 @@ export function AnimalsScreen() {
         }
         body={
           <ScreenBody>
-            <SearchField value={query} onChange={search} placeholder="Search Tag or Species..." />
+            <SearchField
+              value={query}
+              onChange={search}
+              placeholder="Search Tag or Species..."
+              inputRef={searchInput}
+              inputMode={digitKeyboard ? 'numeric' : undefined}
+              actions={
+                numeric.current ? (
+                  <IconButton
+                    aria-label={letters ? 'Type digits' : 'Type letters'}
+                    // Keeps the field focused, so the other keyboard comes up at once.
+                    onMouseDown={(e) => e.preventDefault()}
+                    onClick={() => {
+                      setLetters(!letters);
+                      const input = searchInput.current;
+                      input?.blur();
+                      setTimeout(() => input?.focus(), 0);
+                    }}
+                  >
+                    {letters ? <Dialpad /> : <Keyboard />}
+                  </IconButton>
+                ) : null
+              }
+            />
             {selection.active && (
               <SelectionBar
                 count={selection.count}
@@ -264,6 +310,12 @@ export function AnimalsScreen() {
             selection.end();
           }}
         />
+      )}
+
+      {scanning && (
+        <Suspense fallback={null}>
+          <ScanTagDialog open onClose={() => setScanning(false)} onRead={scanned} />
+        </Suspense>
       )}
 
       <AnimalDialog

@@ -1,4 +1,4 @@
-import { bookedText, cardPrice, quickActionsFor } from './animal-list';
+import { bookedText, cardPrice, quickActionsFor, tagsAreNumeric } from './animal-list';
 
 describe('animal cards', () => {
   it.each([
@@ -43,5 +43,17 @@ describe('bookedText', () => {
     { name: 'an answer without them', animal: {}, text: '0 / 1 · 1 free' },
   ])('$name', ({ animal, text }) => {
     expect(bookedText(animal)).toBe(text);
+  });
+});
+
+describe('tagsAreNumeric', () => {
+  it.each([
+    [['101', ' 102 ', '7'], true],
+    [['101', 'C-02'], false],
+    [['101', null, ''], true],
+    [[null], false],
+    [[], false],
+  ])('%j: %s', (tags, numeric) => {
+    expect(tagsAreNumeric(tags.map((tagNumber) => ({ tagNumber })))).toBe(numeric);
   });
 });

@@ -32,3 +32,13 @@ export function quickActionsFor(roles: Roles): { label: QuickAction; path: strin
 export function cardPrice(price: number | null | undefined, roles: Pick<AuthStatePermissions, 'isAdmin'>) {
   return roles.isAdmin && price != null ? price.toFixed(2) : null;
 }
+
+/**
+ * Whether the herd is tagged with numbers alone, so that the search can open
+ * the phone's digit keyboard: every tag among these animals is digits, and
+ * there is at least one.
+ */
+export function tagsAreNumeric(animals: readonly { readonly tagNumber?: string | null }[]): boolean {
+  const tags = animals.map((a) => a.tagNumber?.trim()).filter((t) => t);
+  return tags.length > 0 && tags.every((t) => /^\d+$/.test(t ?? ''));
+}
