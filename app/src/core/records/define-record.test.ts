@@ -1,4 +1,4 @@
-import { defineRecord, f, type RecordOf, RecordReadError } from '@/core/records/define-record';
+import { defineRecord, f, type RecordOf, RecordReadError, saved } from '@/core/records/define-record';
 
 const Tag = defineRecord('Tag', { label: f.text(), weight: f.amount().optional() });
 
@@ -154,5 +154,27 @@ describe('defineRecord', () => {
     const r = R.fromJson({ user_id: 'u' });
     expect(r).toEqual({ userId: 'u', note: null });
     expect(R.toJson(r)).toEqual({ user_id: 'u' });
+  });
+});
+
+describe('saved', () => {
+  const Saved = saved(Sample);
+
+  it.each([
+    ['missing', {}],
+    ['null', { id: null }],
+    ['empty', { id: '' }],
+    ['of the wrong type', { id: 7 }],
+  ])('refuses an answer whose id is %s', (_name, id) => {
+    expect(() => Saved.fromJson({ name: 'n', shares: 1, ...id })).toThrow(/Cannot read Sample: "id"/);
+  });
+
+  it('reads, writes and shows the record exactly as its definition does', () => {
+    const json = { id: 's1', name: 'n', shares: 1, contact: ' ', tags: [{ label: 'x' }] };
+    const s = Saved.fromJson(json);
+    expect(s.id).toBe('s1');
+    expect(Sample.equals(s, Sample.fromJson(json))).toBe(true);
+    expect(Object.keys(Saved.toJson(s))).toEqual(Object.keys(Sample.fields));
+    expect(Saved.toText(s)).toBe(Sample.toText(Sample.fromJson(json)));
   });
 });

@@ -34,6 +34,10 @@
  *                                   lists as [a, b], JSON objects as {key: value}.
  *   AnimalModel.typeName, AnimalModel.fields
  *
+ * `saved(AnimalModel)` is the same record as the server answers it: its id is
+ * required when read (`Saved<AnimalModel>`), and it is written, created and
+ * shown as before (`requiring(def, key)` does the same for another key).
+ *
  * Field kinds (`f`):
  *   f.text()          JSON string
  *   f.amount()        any JSON number, kept as a float
@@ -420,3 +424,40 @@ export function defineRecord<F extends Fields>(typeName: string, fields: F): Rec
   };
   return Object.freeze(definition);
 }
+
+// ---------------------------------------------------------------- saved records
+
+/** A record as the server answers it: with the id it always gives. */
+export type Saved<T extends { readonly id: string | null }> = T & { readonly id: string };
+
+type RequiredIn<F extends Fields, K extends keyof F> = Omit<F, K> & {
+  readonly [P in K]: Field<Exclude<ValueOf<F[P]>, null>, false>;
+};
+
+/**
+ * The same record read with the text field `key` required and not empty: for
+ * the answers of a server that always sends it, so that its absence makes the
+ * answer unreadable instead of leaving a screen a row it can neither key,
+ * open nor delete. It is written, created and shown as `def`.
+ */
+export function requiring<F extends Fields, K extends keyof F & string>(
+  def: RecordDefinition<F>,
+  key: K,
+): RecordDefinition<RequiredIn<F, K>> {
+  const field = def.fields[key];
+  const kind: FieldKind<unknown> = {
+    ...field.kind,
+    read(raw) {
+      const value = field.kind.read(raw);
+      if (value === '') throw new RecordReadError('expected a text, got an empty one');
+      return value;
+    },
+  };
+  const required = new Field(kind, { ...field.options, absence: { kind: 'required' } });
+  return defineRecord(def.typeName, { ...def.fields, [key]: required } as RequiredIn<F, K>);
+}
+
+/** The record as the server answers it: with its id (`Saved<T>`). */
+export const saved = <F extends Fields & { readonly id: Field<string | null, boolean> }>(
+  def: RecordDefinition<F>,
+) => requiring(def, 'id');

@@ -20,9 +20,12 @@ export interface ChangeReports<T> {
   readonly removed?: (id: string) => unknown;
 }
 
-/** Add, edit and delete answering null or a message for the user. */
-export function messageChanges<T>(
-  store: RecordStore<T>,
+/**
+ * Add, edit and delete answering null or a message for the user. `T` is the
+ * record sent, which may lack its id; the store holds the saved records.
+ */
+export function messageChanges<T, S>(
+  store: RecordStore<S>,
   noun: string,
   calls: Calls<T>,
   reports: ChangeReports<T> = {},
@@ -50,8 +53,8 @@ export function messageChanges<T>(
 }
 
 /** Add, edit and delete answering true or false. */
-export function flagChanges<T>(
-  store: RecordStore<T>,
+export function flagChanges<T, S>(
+  store: RecordStore<S>,
   noun: string,
   calls: Calls<T>,
   reports: ChangeReports<T> = {},

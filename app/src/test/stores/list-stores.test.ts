@@ -159,8 +159,12 @@ describe.each(lists)('the $name store', ({ name, entry: e, path, start, pageRequ
     expect((state.error as Error).message).toBe('Page refused');
   });
 
-  it('turns a record of the wrong type into an error state, shown as the generic text', async () => {
-    server.use(http.post(apiUrl(path), () => json(envelope(page([{ id: 7 }])))));
+  it.each([
+    ['an id of the wrong type', { id: 7 }],
+    ['a record without its id', { name: 'Record 1' }],
+    ['an empty id', { id: '', name: 'Record 1' }],
+  ])('turns %s into an error state, shown as the generic text', async (_case, record) => {
+    server.use(http.post(apiUrl(path), () => json(envelope(page([{ id: 'r1' }, record])))));
     const state = (await settled(open(e, start))) as StoreState<unknown> & { error?: unknown };
     expect(state.status).toBe('error');
     expect(userFacingErrorMessage(state.error)).toBe('Something went wrong. Please try again.');

@@ -29,7 +29,7 @@ export function AccountSheet({ counterparty, account, onClose }: AccountSheetPro
   return (
     <SnapSheet open={counterparty !== null} onClose={onClose} label={counterparty?.name ?? 'Unknown'}>
       {counterparty ? (
-        <OpenAccount key={counterparty.id ?? ''} counterparty={counterparty} account={account} />
+        <OpenAccount key={counterparty.id} counterparty={counterparty} account={account} />
       ) : null}
     </SnapSheet>
   );
@@ -96,10 +96,10 @@ export function AccountContent({
         <Typography variant="body2">No linked expenses found.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {linked.map((e, i) => (
+          {linked.map((e) => (
             <Box
               component="li"
-              key={e.id ?? i}
+              key={e.id}
               data-testid="linked-expense"
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
             >

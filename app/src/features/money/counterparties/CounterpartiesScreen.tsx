@@ -160,14 +160,14 @@ export function CounterpartiesScreen() {
                     No sellers or butchers registered yet.
                   </Typography>
                 ) : (
-                  state.data.map((cp, i) => (
+                  state.data.map((cp) => (
                     <CounterpartyCard
-                      key={cp.id ?? i}
+                      key={cp.id}
                       counterparty={cp}
                       due={isAdmin ? (dueOf(dues, cp.id)?.totalDueAmount ?? 0) : null}
                       onOpen={() => setAccount({ counterparty: cp, account: dueOf(dues, cp.id) })}
                       onEdit={() => setDialog({ kind: 'edit', counterparty: cp })}
-                      onDelete={() => cp.id && setDialog({ kind: 'delete', id: cp.id })}
+                      onDelete={() => setDialog({ kind: 'delete', id: cp.id })}
                     />
                   ))
                 )}

@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
@@ -87,7 +88,7 @@ export function AnimalExpensesScreen() {
 const EXPENSE_CARD_HEIGHT = 150;
 
 type DialogState =
-  { kind: 'none' } | { kind: 'edit'; expense: ExpenseModel | null } | { kind: 'delete'; id: string };
+  { kind: 'none' } | { kind: 'edit'; expense: Saved<ExpenseModel> | null } | { kind: 'delete'; id: string };
 
 function ExpensesPage({ animalId }: { animalId: string }) {
   const c = useContainer();
@@ -99,13 +100,11 @@ function ExpensesPage({ animalId }: { animalId: string }) {
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
   const close = () => setDialog({ kind: 'none' });
 
-  const save = async (editing: ExpenseModel | null, record: ExpenseModel): Promise<boolean> => {
+  const save = async (editing: Saved<ExpenseModel> | null, record: ExpenseModel): Promise<boolean> => {
     const outcome =
       editing === null
         ? await expenses.addExpense.withMessage(record)
-        : editing.id
-          ? await expenses.editExpense.withMessage(editing.id, record)
-          : { ok: false as const, message: null };
+        : await expenses.editExpense.withMessage(editing.id, record);
     // The dues and this animal's figures may have moved, whatever the answer.
     void invalidateCounterpartySummary(c);
     void invalidateFinanceSummaries(c, animalId);
@@ -164,12 +163,12 @@ function ExpensesPage({ animalId }: { animalId: string }) {
               }
               onRefresh={() => expenses.loadExpenses()}
               estimateSize={EXPENSE_CARD_HEIGHT}
-              rowKey={(e, i) => e.id ?? `expense-${i}`}
+              rowKey={(e) => e.id}
               renderRow={(e) => (
                 <ExpenseCard
                   expense={e}
                   onEdit={() => setDialog({ kind: 'edit', expense: e })}
-                  onDelete={() => e.id && setDialog({ kind: 'delete', id: e.id })}
+                  onDelete={() => setDialog({ kind: 'delete', id: e.id })}
                 />
               )}
             />
@@ -200,7 +199,7 @@ function ExpenseCard({
   onEdit,
   onDelete,
 }: {
-  expense: ExpenseModel;
+  expense: Saved<ExpenseModel>;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -242,7 +241,7 @@ function ExpenseCard({
           {party}
         </Typography>
       </Box>
-      {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
+      <PaymentHistoryList expenseId={e.id} />
     </Card>
   );
 }

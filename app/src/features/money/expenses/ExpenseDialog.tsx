@@ -4,6 +4,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import type { Saved } from '@/core/records/define-record';
 import { decimalText, parseDecimal } from '@/features/money/finance/money-texts';
 import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import { ExpenseModel } from '@/features/money/records/expense-model';
@@ -27,7 +28,7 @@ export type ExpenseFormErrors = Partial<Record<'description' | 'amount' | 'paidA
 /** The form's first values: the expense's, or those of a new one. */
 export function initialExpenseForm(
   expense: ExpenseModel | null,
-  offered: readonly CounterpartyModel[],
+  offered: readonly Saved<CounterpartyModel>[],
 ): ExpenseForm {
   return {
     description: expense?.description ?? '',
@@ -72,7 +73,7 @@ export interface ExpenseDialogProps {
   /** The expense being edited, or null for a new one. */
   expense: ExpenseModel | null;
   /** The counterparties to choose from, as the store held them when the dialog opened. */
-  offered: readonly CounterpartyModel[];
+  offered: readonly Saved<CounterpartyModel>[];
   animalId: string;
   onCancel: () => void;
   /** Sends the record; the dialog stays open (and busy) until it answers, and closes on true. */
@@ -162,8 +163,8 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
               select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } },
             }}
           >
-            {offered.map((c, i) => (
-              <MenuItem key={c.id ?? i} value={c.id ?? ''} disabled={!c.id} sx={{ whiteSpace: 'normal' }}>
+            {offered.map((c) => (
+              <MenuItem key={c.id} value={c.id} sx={{ whiteSpace: 'normal' }}>
                 {counterpartyChoiceLabel(c)}
               </MenuItem>
             ))}

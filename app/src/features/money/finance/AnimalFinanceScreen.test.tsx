@@ -15,6 +15,7 @@ const summary = {
   participantDue: null,
   participantSettlements: [
     {
+      participantId: 'p1',
       userName: 'Ayesha',
       shares: 3,
       initialPaidAmount: 3000,
@@ -23,6 +24,7 @@ const summary = {
       status: 'SETTLED',
     },
     {
+      participantId: 'p2',
       userName: 'Bilal',
       shares: 2,
       initialPaidAmount: 2500,
@@ -31,6 +33,7 @@ const summary = {
       status: 'CREDIT',
     },
     {
+      participantId: 'p3',
       userName: 'Chand',
       shares: 1,
       initialPaidAmount: 0,
@@ -38,16 +41,19 @@ const summary = {
       balanceAmount: -1000,
       status: 'DUE',
     },
-    { status: 'PENDING' },
-    {},
+    { participantId: 'p4', status: 'PENDING' },
+    { participantId: 'p5' },
   ],
   expenses: [
     {
-      id: null,
+      id: 'e1',
       description: 'Transport',
       amount: 300.5,
       dueAmount: 300.5,
-      allocations: [{ allocatedAmount: 300 }, { allocatedAmount: 200 }],
+      allocations: [
+        { id: 'x1', allocatedAmount: 300 },
+        { id: 'x2', allocatedAmount: 200 },
+      ],
     },
   ],
 };
@@ -58,6 +64,7 @@ function answer(body: unknown) {
       json(envelope(page([{ id: 'a1', tagNumber: 'COW-7', speciesName: 'Cow' }]))),
     ),
     http.get(apiUrl('/expenses/animal/a1/summary'), () => json(body)),
+    http.get(apiUrl('/payments/expense/e1'), () => json(envelope([]))),
   );
 }
 
@@ -108,8 +115,7 @@ describe('animal finance', { timeout: 20_000 }, () => {
     expect(within(cards[2]).getByTestId('settlement-balance')).toHaveTextContent('-1000.00');
 
     const expense = screen.getByTestId('finance-expense');
-    expect(within(expense).getByRole('button', { name: 'Record payment' })).toBeDisabled();
-    expect(expense).not.toHaveTextContent('Payment history');
+    expect(within(expense).getByRole('button', { name: 'Record payment' })).toBeEnabled();
     expect(expense).toHaveTextContent('Lump Sum Payment: Allocated 300.00Lump Sum Payment: Allocated 200.00');
   });
 
@@ -118,6 +124,17 @@ describe('animal finance', { timeout: 20_000 }, () => {
     await open();
     expect(await screen.findByText('No settlement data available yet.')).toBeInTheDocument();
     expect(screen.getByText('No expenses recorded yet.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an expense', { expenses: [{ ...summary.expenses[0], id: null }] }],
+    ['an allocation', { expenses: [{ ...summary.expenses[0], allocations: [{ allocatedAmount: 1 }] }] }],
+    ['a settlement', { participantSettlements: [{ userName: 'Ayesha', status: 'SETTLED' }] }],
+  ])('shows the error view, with no figures, when %s comes without its id', async (_, part) => {
+    answer(envelope({ ...summary, ...part }));
+    await open();
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByTestId('figure-card')).toBeNull();
   });
 
   it("shows the standard text for a refused summary, never the backend's message", async () => {

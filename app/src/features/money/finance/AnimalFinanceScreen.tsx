@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { useCachedValue } from '@/core/store/cached-value';
 import type { ParticipantSettlementModel } from '@/features/money/records/animal-finance-summary-model';
 import type { ExpenseModel } from '@/features/money/records/expense-model';
@@ -75,7 +76,7 @@ function FinancePage({ id }: { id: string }) {
     void invalidateFinanceSummaries(c, id);
     // The payments under each expense are refreshed too: one recorded on another device shows up.
     if (summary.status === 'data') {
-      for (const e of summary.data.expenses) if (e.id) void invalidatePaymentHistory(c, e.id);
+      for (const e of summary.data.expenses) void invalidatePaymentHistory(c, e.id);
     }
   };
 
@@ -123,8 +124,8 @@ function FinancePage({ id }: { id: string }) {
             {summary.data.participantSettlements.length === 0 ? (
               <Typography variant="body2">No settlement data available yet.</Typography>
             ) : (
-              summary.data.participantSettlements.map((s, i) => (
-                <SettlementCard key={s.participantId ?? i} settlement={s} />
+              summary.data.participantSettlements.map((s) => (
+                <SettlementCard key={s.participantId} settlement={s} />
               ))
             )}
 
@@ -139,7 +140,7 @@ function FinancePage({ id }: { id: string }) {
             {summary.data.expenses.length === 0 ? (
               <Typography variant="body2">No expenses recorded yet.</Typography>
             ) : (
-              summary.data.expenses.map((e, i) => <FinanceExpenseCard key={e.id ?? i} expense={e} />)
+              summary.data.expenses.map((e) => <FinanceExpenseCard key={e.id} expense={e} />)
             )}
           </Box>
         </Box>
@@ -224,7 +225,7 @@ export function settlementSubtitle(s: ParticipantSettlementModel): string {
   return `${s.shares ?? 0} shares • Paid: ${money(s.initialPaidAmount)} • Final: ${money(s.expectedAmount)}`;
 }
 
-function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
+function FinanceExpenseCard({ expense: e }: { expense: Saved<ExpenseModel> }) {
   return (
     <Card data-testid="finance-expense" sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}>
@@ -244,14 +245,14 @@ function FinanceExpenseCard({ expense: e }: { expense: ExpenseModel }) {
         </Box>
         <RecordPaymentButton expenseId={e.id} />
       </Box>
-      {e.id ? <PaymentHistoryList expenseId={e.id} /> : null}
+      <PaymentHistoryList expenseId={e.id} />
       {e.allocations.length > 0 ? (
         <Box sx={{ px: 2, pb: 1 }}>
           <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
             Allocations
           </Typography>
-          {e.allocations.map((a, i) => (
-            <Box key={a.id ?? i} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+          {e.allocations.map((a) => (
+            <Box key={a.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
               <LinkIcon sx={{ fontSize: 18, color: '#78909C', flexShrink: 0 }} />
               <Typography variant="body2">Lump Sum Payment: Allocated {money(a.allocatedAmount)}</Typography>
             </Box>

@@ -61,9 +61,9 @@ function RecordedPayments({ expenseId }: { expenseId: string }) {
       <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
         Payment history
       </Typography>
-      {state.data.map((p, i) => (
+      {state.data.map((p) => (
         <Box
-          key={p.id ?? i}
+          key={p.id}
           data-testid="payment-row"
           sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25, minWidth: 0 }}
         >

@@ -4,21 +4,17 @@ import Tooltip from '@mui/material/Tooltip';
 import { useNavigate } from 'react-router';
 
 /** The green payments icon of an expense card: it opens the payment entry for that expense. */
-export function RecordPaymentButton({ expenseId }: { expenseId: string | null | undefined }) {
+export function RecordPaymentButton({ expenseId }: { expenseId: string }) {
   const navigate = useNavigate();
   return (
     <Tooltip title="Record payment">
-      {/* A disabled button fires no events, so the tooltip listens on a wrapper. */}
-      <span>
-        <IconButton
-          aria-label="Record payment"
-          disabled={!expenseId}
-          onClick={() => expenseId && void navigate(`/dashboard/payments?expenseId=${expenseId}`)}
-          sx={{ color: 'success.main' }}
-        >
-          <Payments />
-        </IconButton>
-      </span>
+      <IconButton
+        aria-label="Record payment"
+        onClick={() => void navigate(`/dashboard/payments?expenseId=${expenseId}`)}
+        sx={{ color: 'success.main' }}
+      >
+        <Payments />
+      </IconButton>
     </Tooltip>
   );
 }

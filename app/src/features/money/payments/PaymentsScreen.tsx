@@ -12,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { StoreLoadError, useStoreState } from '@/core/store/record-store';
 import { dayOf, money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
@@ -146,7 +147,7 @@ export function PaymentsScreen() {
             }
             estimateSize={PAYMENT_ENTRY_HEIGHT}
             gap={8}
-            rowKey={(p, i) => p.id ?? `payment-${i}`}
+            rowKey={(p) => p.id}
             renderRow={(p) => <PaymentEntry payment={p} />}
           />
         </Box>
@@ -156,7 +157,7 @@ export function PaymentsScreen() {
 }
 
 function EntryCard(props: {
-  counterparties: readonly CounterpartyModel[];
+  counterparties: readonly Saved<CounterpartyModel>[];
   chosen: string | null;
   values: EntryValues;
   onChange: (patch: Partial<EntryValues>) => void;
@@ -179,8 +180,8 @@ function EntryCard(props: {
           select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } } },
         }}
       >
-        {counterparties.map((c, i) => (
-          <MenuItem key={c.id ?? i} value={c.id ?? ''} disabled={!c.id} sx={{ whiteSpace: 'normal' }}>
+        {counterparties.map((c) => (
+          <MenuItem key={c.id} value={c.id} sx={{ whiteSpace: 'normal' }}>
             {c.name ?? 'Unknown'}
           </MenuItem>
         ))}
@@ -250,9 +251,9 @@ function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        {allocations.map((a, i) => (
+        {allocations.map((a) => (
           <Box
-            key={a.id ?? i}
+            key={a.id}
             data-testid="allocation-row"
             sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
           >

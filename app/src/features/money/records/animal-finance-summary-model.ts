@@ -1,4 +1,4 @@
-import { defineRecord, f, type RecordOf } from '@/core/records/define-record';
+import { defineRecord, f, type RecordOf, requiring, saved } from '@/core/records/define-record';
 import { ExpenseModel, PaymentAllocationModel } from './expense-model';
 
 /** One participant's settlement; `status` is read as sent, whatever its value. */
@@ -28,8 +28,9 @@ export const AnimalFinanceSummaryModel = defineRecord('AnimalFinanceSummaryModel
   maxParticipants: f.count().optional(),
   participantInitialPaid: f.amount().optional(),
   participantDue: f.amount().optional(),
-  participantSettlements: f.list(ParticipantSettlementModel).default([]),
-  expenses: f.list(ExpenseModel).default([]),
-  allocations: f.list(PaymentAllocationModel).default([]),
+  // Each settlement is one participation's, and each expense and allocation a stored record.
+  participantSettlements: f.list(requiring(ParticipantSettlementModel, 'participantId')).default([]),
+  expenses: f.list(saved(ExpenseModel)).default([]),
+  allocations: f.list(saved(PaymentAllocationModel)).default([]),
 });
 export type AnimalFinanceSummaryModel = RecordOf<typeof AnimalFinanceSummaryModel>;

@@ -1,4 +1,4 @@
-import { defineRecord, f, type RecordOf } from '@/core/records/define-record';
+import { defineRecord, f, type RecordOf, saved } from '@/core/records/define-record';
 
 /** One part of a payment applied to one expense. */
 export const PaymentAllocationModel = defineRecord('PaymentAllocationModel', {
@@ -24,7 +24,7 @@ export const ExpenseModel = defineRecord('ExpenseModel', {
   counterpartyPhone: f.text().optional(),
   paidAmount: f.amount().optional(),
   dueAmount: f.amount().optional(),
-  allocations: f.list(PaymentAllocationModel).default([]),
+  allocations: f.list(saved(PaymentAllocationModel)).default([]),
   company: f.text().optional(),
   companyName: f.text().optional(),
   animalTagNumber: f.text().optional(),

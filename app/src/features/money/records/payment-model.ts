@@ -1,5 +1,5 @@
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
-import { defineRecord, f, type RecordOf } from '@/core/records/define-record';
+import { defineRecord, f, type RecordOf, saved } from '@/core/records/define-record';
 import { PaymentAllocationModel } from './expense-model';
 
 /**
@@ -19,7 +19,7 @@ export const PaymentModel = defineRecord('PaymentModel', {
   lumpSum: f.bool().optional(),
   appliedAmount: f.amount().optional(),
   unappliedAmount: f.amount().optional(),
-  allocations: f.list(PaymentAllocationModel).optional(),
+  allocations: f.list(saved(PaymentAllocationModel)).optional(),
 });
 export type PaymentModel = RecordOf<typeof PaymentModel>;
 

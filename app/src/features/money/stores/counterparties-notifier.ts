@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { flagChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
@@ -10,7 +11,7 @@ import type { CounterpartyModel } from '@/features/money/records/counterparty-mo
  * Sellers and butchers; changes return true or false. The due summary is not
  * touched here: the screen that made the change invalidates it.
  */
-export class CounterpartiesNotifier extends RecordStore<CounterpartyModel> {
+export class CounterpartiesNotifier extends RecordStore<Saved<CounterpartyModel>> {
   private readonly api = this.container.read(counterpartiesApiProvider);
 
   constructor(c: Container) {

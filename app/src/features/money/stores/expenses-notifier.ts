@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { flagChanges } from '@/core/store/record-changes';
 import { invalidateAfter } from '@/features/changes';
@@ -11,7 +12,7 @@ import type { ExpenseModel } from '@/features/money/records/expense-model';
  * one counterparty's); changes return true or false. A discarded store never sets its state again, and a change
  * whose reload ends after the discard returns true without invalidating anything.
  */
-export class ExpensesNotifier extends PagedRecordStore<ExpenseModel> {
+export class ExpensesNotifier extends PagedRecordStore<Saved<ExpenseModel>> {
   private readonly api = this.container.read(expensesApiProvider);
 
   constructor(c: Container) {

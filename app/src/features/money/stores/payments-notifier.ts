@@ -1,6 +1,7 @@
 import { type Container, entry } from '@/core/container/container';
 import { Pagination, readPagedResponse } from '@/core/network/api-response';
 import type { QueuedLabel, SubmitOutcome } from '@/core/offline/write-queue';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { type ListSource, type RecordList, RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
@@ -10,12 +11,12 @@ import { lumpSumRequestJson, type PaymentModel } from '@/features/money/records/
 import { writeQueueProvider } from '@/features/offline';
 
 /** Before any expense is chosen: a list that is never asked for. */
-const NO_EXPENSE: ListSource<PaymentModel> = {
+const NO_EXPENSE: ListSource<Saved<PaymentModel>> = {
   queryKey: paymentKeys.byExpense(''),
   list: async () => ({
     success: true,
     message: null,
-    entity: readPagedResponse({}, (p) => p as PaymentModel),
+    entity: readPagedResponse({}, (p) => p as Saved<PaymentModel>),
   }),
 };
 
@@ -23,7 +24,7 @@ const NO_EXPENSE: ListSource<PaymentModel> = {
  * The lump-sum payments (batch payments screen), newest first, read page by
  * page as the screen scrolls. Nothing loads when it is created.
  */
-export class LumpSumsNotifier extends PagedRecordStore<PaymentModel> {
+export class LumpSumsNotifier extends PagedRecordStore<Saved<PaymentModel>> {
   constructor(c: Container) {
     super(c, {
       queryKey: paymentKeys.lumpSums(),
@@ -45,12 +46,12 @@ export const lumpSumsProvider = entry('lumpSumsProvider', (c) => new LumpSumsNot
  * payments are recorded here, single and lump sums alike. Recording a payment
  * does not reload a list: the screen that recorded it does.
  */
-export class PaymentsNotifier extends RecordStore<PaymentModel> {
+export class PaymentsNotifier extends RecordStore<Saved<PaymentModel>> {
   private readonly api = this.container.read(paymentsApiProvider);
-  private readonly shown: { source: ListSource<PaymentModel> | null };
+  private readonly shown: { source: ListSource<Saved<PaymentModel>> | null };
 
   constructor(c: Container) {
-    const shown: { source: ListSource<PaymentModel> | null } = { source: null };
+    const shown: { source: ListSource<Saved<PaymentModel>> | null } = { source: null };
     super(c, {
       source: () => shown.source ?? NO_EXPENSE,
       familyKey: paymentKeys.expenses(),
@@ -59,7 +60,7 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
     this.shown = shown;
   }
 
-  private show(source: ListSource<PaymentModel>): Promise<void> {
+  private show(source: ListSource<Saved<PaymentModel>>): Promise<void> {
     this.shown.source = source;
     this.keyChanged();
     return this.reload();
@@ -72,7 +73,9 @@ export class PaymentsNotifier extends RecordStore<PaymentModel> {
         const resp = await this.api.getPaymentsByExpense(expenseId, signal);
         // The plain list of this endpoint, held like a single page.
         const entity =
-          resp.entity === null ? null : readPagedResponse({ list: resp.entity }, (p) => p as PaymentModel);
+          resp.entity === null
+            ? null
+            : readPagedResponse({ list: resp.entity }, (p) => p as Saved<PaymentModel>);
         return { ...resp, entity };
       },
     });

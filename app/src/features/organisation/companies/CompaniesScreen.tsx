@@ -199,7 +199,7 @@ export function CompaniesScreen() {
       onRefresh={() => store.loadCompanies()}
       estimateSize={COMPANY_CARD_HEIGHT}
       place={place}
-      rowKey={(company, i) => company.id ?? `company-${i}`}
+      rowKey={(company) => company.id}
       renderRow={(company) => (
         <CompanyCard
           company={company}

@@ -8,11 +8,15 @@ import {
 } from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
+import { saved } from '@/core/records/define-record';
 import {
   AdminChangePasswordRequest,
   UserExpiryRequest,
   UserModel,
 } from '@/features/organisation/records/user-model';
+
+/** Every user the server answers carries its id. */
+const readUser = saved(UserModel).fromJson;
 
 export function createUsersApi(http: AxiosInstance) {
   const paths = recordPaths(http, '/users', UserModel);
@@ -28,16 +32,12 @@ export function createUsersApi(http: AxiosInstance) {
           query: companyId == null ? undefined : { companyId },
           signal,
         },
-        (e) => readPagedResponse(e, UserModel.fromJson),
+        (e) => readPagedResponse(e, readUser),
       ),
     saveUser: (user: UserModel) =>
-      apiCall(
-        http,
-        { method: 'POST', path: '/users/save', body: UserModel.toJson(user) },
-        UserModel.fromJson,
-      ),
+      apiCall(http, { method: 'POST', path: '/users/save', body: UserModel.toJson(user) }, readUser),
     getUserByPhone: (phone: string) =>
-      apiCall(http, { method: 'GET', path: '/users/by-phone', query: { phone } }, UserModel.fromJson),
+      apiCall(http, { method: 'GET', path: '/users/by-phone', query: { phone } }, readUser),
     deleteUser: paths.remove,
     changePasswordAdmin: (request: AdminChangePasswordRequest) =>
       apiCall(

@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { OptionList } from '@/core/store/cached-value';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { flagChanges } from '@/core/store/record-changes';
@@ -11,7 +12,7 @@ import type { CompanyModel } from '@/features/organisation/records/company-model
  * The tenants the backend lists for the user, read page by page (searched by
  * the server); changes return true or false and invalidate nothing else.
  */
-export class CompaniesNotifier extends PagedRecordStore<CompanyModel> {
+export class CompaniesNotifier extends PagedRecordStore<Saved<CompanyModel>> {
   private readonly api = this.container.read(companiesApiProvider);
 
   constructor(c: Container) {

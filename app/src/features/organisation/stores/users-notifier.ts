@@ -1,6 +1,7 @@
 import { type Container, entry, useEntry } from '@/core/container/container';
 import { debugLog, errorText, errorTrace } from '@/core/log/debug-log';
 import { type ApiResponse, type PagedResponse, readPagedResponse } from '@/core/network/api-response';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { StoreLoadError } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
@@ -18,8 +19,12 @@ export const USERS_LOAD_FAILED = 'Failed to load users';
 /** How long a users list that no screen watches is kept; the next screen then loads it afresh. */
 export const USERS_KEPT_UNWATCHED_MS = 5_000;
 
-const emptyPage = (): ApiResponse<PagedResponse<UserModel>> =>
-  Object.freeze({ success: true, message: null, entity: readPagedResponse({}, (u) => u as UserModel) });
+const emptyPage = (): ApiResponse<PagedResponse<Saved<UserModel>>> =>
+  Object.freeze({
+    success: true,
+    message: null,
+    entity: readPagedResponse({}, (u) => u as Saved<UserModel>),
+  });
 
 /**
  * The users of the company chosen on the companies screen (none chosen: the
@@ -28,7 +33,7 @@ const emptyPage = (): ApiResponse<PagedResponse<UserModel>> =>
  * unsuccessful list answer is an empty list, and every failure is the one text
  * "Failed to load users".
  */
-export class UsersNotifier extends PagedRecordStore<UserModel> {
+export class UsersNotifier extends PagedRecordStore<Saved<UserModel>> {
   private readonly api = this.container.read(usersApiProvider);
   private readonly stopWatchingCompany: () => void;
 
@@ -41,7 +46,7 @@ export class UsersNotifier extends PagedRecordStore<UserModel> {
         return {
           queryKey: userKeys.list(companyId),
           list: async (page, signal) => {
-            let resp: ApiResponse<PagedResponse<UserModel>>;
+            let resp: ApiResponse<PagedResponse<Saved<UserModel>>>;
             try {
               resp = await api.getAllUsers(page, companyId, signal);
             } catch (e) {

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { RoleModel, UserExpiryRequest, UserModel } from '@/features/organisation/records/user-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
@@ -150,7 +151,7 @@ export function AddUserDialog(props: AddUserDialogProps) {
 
 export interface UserDialogProps<R> {
   open: boolean;
-  user: UserModel;
+  user: Saved<UserModel>;
   onClose: () => void;
   onSubmit: (request: R) => Promise<boolean>;
 }
@@ -160,7 +161,7 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
   const hasExpiry = user.expiry !== null;
   const [date, setDate] = useState<Date | null>(() => (hasExpiry ? readExpiryDate(user.expiry) : new Date()));
   const [pending, setPending] = useState<'set' | 'remove' | null>(null);
-  const userId = user.id ?? '';
+  const userId = user.id;
 
   const run = async (kind: 'set' | 'remove') => {
     setPending(kind);

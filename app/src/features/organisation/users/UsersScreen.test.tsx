@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { saved } from '@/core/records/define-record';
 import { UserExpiryRequest, UserModel } from '@/features/organisation/records/user-model';
 import { companyContextProvider } from '@/features/organisation/stores/company-context';
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
@@ -191,7 +192,7 @@ describe('user dialogs', () => {
     renderDialog(
       <AdminChangePasswordDialog
         open
-        user={UserModel.fromJson(khalid)}
+        user={saved(UserModel).fromJson(khalid)}
         onClose={onClose}
         onSubmit={onSubmit}
       />,
@@ -224,7 +225,7 @@ describe('user dialogs', () => {
     },
   ])('sets or removes the expiry of a user $who', async ({ account, removable, press, told }) => {
     const onSubmit = vi.fn(async (_: UserExpiryRequest) => true);
-    const shown = UserModel.fromJson(account);
+    const shown = saved(UserModel).fromJson(account);
     renderDialog(<SetUserExpiryDialog open user={shown} onClose={() => {}} onSubmit={onSubmit} />);
     const dialog = screen.getByRole('dialog', { name: `Set Expiry for ${shown.name}` });
     expect(within(dialog).getByRole('button', { name: 'Remove Expiry' })).toHaveProperty(

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { useLoadedRecord, usePagedList } from '@/core/store/paged-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { UserModel } from '@/features/organisation/records/user-model';
@@ -42,7 +43,7 @@ import { UsersTexts, usersTitle } from './users-screen-model';
 type Open =
   | { kind: 'none' }
   | { kind: 'add'; companyId: string; roles: readonly string[] }
-  | { kind: 'sheet' | 'password' | 'expiry' | 'delete'; user: UserModel };
+  | { kind: 'sheet' | 'password' | 'expiry' | 'delete'; user: Saved<UserModel> };
 
 /** A user card's height before it is measured. */
 const USER_CARD_HEIGHT = 72;
@@ -124,7 +125,7 @@ export function UsersScreen() {
   const [hidePassword, setHidePassword] = useState(true);
   const [open, setOpen] = useState<Open>({ kind: 'none' });
   // The last user a dialog showed, kept while that dialog fades out.
-  const [shownUser, setShownUser] = useState<UserModel | null>(null);
+  const [shownUser, setShownUser] = useState<Saved<UserModel> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -171,7 +172,7 @@ export function UsersScreen() {
       }
       onRefresh={() => store.reload()}
       estimateSize={USER_CARD_HEIGHT}
-      rowKey={(user, i) => user.id ?? `user-${i}`}
+      rowKey={(user) => user.id}
       renderRow={(user) => <UserCard user={user} onMore={() => setOpen({ kind: 'sheet', user })} />}
     />
   );
@@ -220,7 +221,7 @@ export function UsersScreen() {
             open={open.kind === 'password'}
             user={dialogUser}
             onClose={close}
-            onSubmit={(password) => store.changePasswordAdmin(dialogUser.id ?? '', password)}
+            onSubmit={(password) => store.changePasswordAdmin(dialogUser.id, password)}
           />
           <SetUserExpiryDialog
             key={`expiry-${dialogUser.id}`}

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useEntry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { useStoreState } from '@/core/store/record-store';
 import { counterpartiesProvider, isSeller } from '@/features/money';
 import { AnimalModel } from '@/features/register/records/animal-model';
@@ -28,7 +29,7 @@ import { useStillOpen } from '@/ui/use-still-open';
 export interface AnimalDialogProps {
   open: boolean;
   /** The animal to edit; null registers a new one. */
-  animal: AnimalModel | null;
+  animal: Saved<AnimalModel> | null;
   onClose: () => void;
 }
 
@@ -105,7 +106,7 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
 
   const speciesOptions =
     speciesState.status === 'data'
-      ? speciesState.data.filter((s) => s.id != null).map((s) => ({ id: s.id!, label: s.name ?? 'Unknown' }))
+      ? speciesState.data.map((s) => ({ id: s.id, label: s.name ?? 'Unknown' }))
       : [];
   const sellerOptions =
     sellersState.status === 'data'
@@ -140,9 +141,7 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
       seller: seller || null,
       remarks,
     });
-    const message = isNew
-      ? await animals.addAnimal(record)
-      : await animals.editAnimal(animal.id ?? '', record);
+    const message = isNew ? await animals.addAnimal(record) : await animals.editAnimal(animal.id, record);
     if (!stillOpen()) return;
     if (showMessage(message)) return;
     onClose();

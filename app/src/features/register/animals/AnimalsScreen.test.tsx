@@ -32,7 +32,7 @@ const ADMIN = { roles: [{ value: 'ROLE_ADMIN' }] };
 
 function backend({
   counterparties = [{ id: 's1', name: 'Green Pastures', type: 'Seller' }],
-  change = () => json(envelope({})),
+  change = () => json(envelope({ id: 'a9' })),
 }: {
   counterparties?: object[];
   change?: () => Response;

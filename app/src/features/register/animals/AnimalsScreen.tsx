@@ -29,6 +29,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { keepRows } from '@/core/store/load-state';
 import { usePagedList } from '@/core/store/paged-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
@@ -66,7 +67,7 @@ const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   Finance: <AccountBalanceWallet fontSize="small" />,
 };
 
-type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; animal: AnimalModel };
+type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; animal: Saved<AnimalModel> };
 
 /** A card's height before it is measured: its head, the divider and the row of quick actions. */
 const CARD_HEIGHT = 165;
@@ -77,8 +78,8 @@ export function AnimalsScreen() {
   const perms = usePermissions();
   const navigate = useNavigate();
   const [query, setQuery] = useState(() => place.get<string>('query') ?? '');
-  const [sheetFor, setSheetFor] = useState<AnimalModel | null>(null);
-  const [deleting, setDeleting] = useState<AnimalModel | null>(null);
+  const [sheetFor, setSheetFor] = useState<Saved<AnimalModel> | null>(null);
+  const [deleting, setDeleting] = useState<Saved<AnimalModel> | null>(null);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const searched = useDebounced(query);
   const list = usePagedList(animals, { search: searched });
@@ -117,8 +118,8 @@ export function AnimalsScreen() {
   };
 
   const removeAndSay = useRemoveAndSay();
-  const remove = (animal: AnimalModel) =>
-    removeAndSay(() => animals.deleteAnimal.withMessage(animal.id ?? ''), {
+  const remove = (animal: Saved<AnimalModel>) =>
+    removeAndSay(() => animals.deleteAnimal.withMessage(animal.id), {
       fallback: 'Failed to delete animal',
       close: () => setDeleting(null),
     });
@@ -142,7 +143,7 @@ export function AnimalsScreen() {
       onRefresh={() => animals.loadAnimals()}
       estimateSize={CARD_HEIGHT}
       place={place}
-      rowKey={(animal, i) => animal.id ?? `row-${i}`}
+      rowKey={(animal) => animal.id}
       renderRow={(animal) => (
         <AnimalCard
           animal={animal}

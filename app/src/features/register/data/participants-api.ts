@@ -2,7 +2,11 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
+import { saved } from '@/core/records/define-record';
 import { ParticipantModel, ParticipantWithUserRequest } from '@/features/register/records/participant-model';
+
+/** Every participant the server answers carries its id. */
+const readParticipant = saved(ParticipantModel).fromJson;
 
 /** Participations are created and deleted; there is no edit. */
 export function createParticipantsApi(http: AxiosInstance) {
@@ -13,15 +17,11 @@ export function createParticipantsApi(http: AxiosInstance) {
       apiCall(
         http,
         { method: 'POST', path: '/participants/with-user', body: ParticipantWithUserRequest.toJson(request) },
-        ParticipantModel.fromJson,
+        readParticipant,
       ),
     /** `body` is the attach object: "phone" then "participantModel" (`attachExistingRequestJson`). */
     attachExistingParticipant: (body: Record<string, unknown>) =>
-      apiCall(
-        http,
-        { method: 'POST', path: '/participants/attach-existing', body },
-        ParticipantModel.fromJson,
-      ),
+      apiCall(http, { method: 'POST', path: '/participants/attach-existing', body }, readParticipant),
     deleteParticipant: paths.remove,
   };
 }

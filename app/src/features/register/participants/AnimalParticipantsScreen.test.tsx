@@ -25,7 +25,7 @@ const BOOKED = [
 ];
 
 function backend({
-  answer = () => json(envelope({})),
+  answer = () => json(envelope({ id: 'p9' })),
   participations = BOOKED,
 }: {
   answer?: (body: unknown) => Response | Promise<Response>;
@@ -151,7 +151,7 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
           return json(envelope(null, { success: false, message: 'Phone already registered' }));
         const { participantModel } = body as { participantModel: Record<string, unknown> };
         participations.push({ ...participantModel, id: `n${answers}`, username: `u${answers}` });
-        return json(envelope(participantModel));
+        return json(envelope({ ...participantModel, id: `n${answers}` }));
       },
     });
     const seen = recordRequests();

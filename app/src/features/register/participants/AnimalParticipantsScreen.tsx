@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { keepRows } from '@/core/store/load-state';
 import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
@@ -66,8 +67,8 @@ export function AnimalParticipantsScreen() {
   const ofAnimal = usePagedList(participants, { animal: id });
   const shown = usePagedList(participants, { animal: id, search: searched });
   const [open, setOpen] = useState<Open>('none');
-  const [details, setDetails] = useState<ParticipantModel | null>(null);
-  const [deleting, setDeleting] = useState<ParticipantModel | null>(null);
+  const [details, setDetails] = useState<Saved<ParticipantModel> | null>(null);
+  const [deleting, setDeleting] = useState<Saved<ParticipantModel> | null>(null);
   // Belongs to the screen, so it carries from one create dialog to the next.
   const [passwordShown, setPasswordShown] = useState(true);
 
@@ -86,8 +87,8 @@ export function AnimalParticipantsScreen() {
   const fullNote = useId();
 
   const removeAndSay = useRemoveAndSay();
-  const remove = (p: ParticipantModel) =>
-    removeAndSay(() => participants.deleteParticipant.withMessage(p.id ?? ''), {
+  const remove = (p: Saved<ParticipantModel>) =>
+    removeAndSay(() => participants.deleteParticipant.withMessage(p.id), {
       fallback: 'Failed to delete participant',
       close: () => setDeleting(null),
     });
@@ -108,7 +109,7 @@ export function AnimalParticipantsScreen() {
       }
       onRefresh={() => participants.loadParticipants()}
       estimateSize={CARD_HEIGHT}
-      rowKey={(p, i) => p.id ?? `row-${i}`}
+      rowKey={(p) => p.id}
       renderRow={(p) => (
         <Card data-testid="participant-card" sx={{ display: 'flex', alignItems: 'center' }}>
           <CardActionArea onClick={() => setDetails(p)} sx={{ flex: 1, minWidth: 0 }}>

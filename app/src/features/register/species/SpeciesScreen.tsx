@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { useStoreState } from '@/core/store/record-store';
 import { SpeciesModel } from '@/features/register/records/species-model';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
@@ -46,7 +47,7 @@ import { useMessageSnack } from '@/ui/use-message-snack';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { useStillOpen } from '@/ui/use-still-open';
 
-type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: SpeciesModel };
+type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: Saved<SpeciesModel> };
 
 const EDIT_BLUE = '#1E88E5';
 
@@ -54,13 +55,13 @@ export function SpeciesScreen() {
   const store = useEntry(speciesProvider);
   const state = useStoreState(store);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
-  const [deleting, setDeleting] = useState<SpeciesModel | null>(null);
+  const [deleting, setDeleting] = useState<Saved<SpeciesModel> | null>(null);
 
   useLoadOnVisit(store, (s) => s.loadSpecies());
 
   const removeAndSay = useRemoveAndSay();
-  const remove = (species: SpeciesModel) =>
-    removeAndSay(() => store.deleteSpecies.withMessage(species.id ?? ''), {
+  const remove = (species: Saved<SpeciesModel>) =>
+    removeAndSay(() => store.deleteSpecies.withMessage(species.id), {
       fallback: 'Failed to delete species',
       close: () => setDeleting(null),
     });
@@ -87,7 +88,7 @@ export function SpeciesScreen() {
           <List aria-label="Species" disablePadding>
             {state.data.map((s, i) => (
               <ListItem
-                key={s.id ?? `row-${i}`}
+                key={s.id}
                 // A row's own bottom border: a separator element would break the list's semantics.
                 divider={i < state.data.length - 1}
                 secondaryAction={
@@ -155,7 +156,7 @@ export function SpeciesScreen() {
         maxWidth="xs"
       >
         <SpeciesForm
-          key={dialog.kind === 'edit' ? (dialog.species.id ?? 'edit') : 'new'}
+          key={dialog.kind === 'edit' ? dialog.species.id : 'new'}
           open={dialog.kind !== 'closed'}
           species={dialog.kind === 'edit' ? dialog.species : null}
           onClose={() => setDialog({ kind: 'closed' })}
@@ -169,7 +170,7 @@ type Field = 'name' | 'maxParticipants' | 'oblationCharges';
 
 interface SpeciesFormProps {
   open: boolean;
-  species: SpeciesModel | null;
+  species: Saved<SpeciesModel> | null;
   onClose: () => void;
 }
 
@@ -197,9 +198,7 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
       oblationCharges: parseDecimal(charges),
       remarks,
     });
-    const message = species
-      ? await store.editSpecies(species.id ?? '', record)
-      : await store.addSpecies(record);
+    const message = species ? await store.editSpecies(species.id, record) : await store.addSpecies(record);
     if (!stillOpen()) return;
     if (showMessage(message)) return;
     onClose();

@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { messageChanges } from '@/core/store/record-changes';
 import { invalidateAfter } from '@/features/changes';
@@ -10,7 +11,7 @@ import type { AnimalModel } from '@/features/register/records/animal-model';
  * The animals, read page by page as a screen shows them (searched by the
  * server); its changes return null or a message for the user.
  */
-export class AnimalsNotifier extends PagedRecordStore<AnimalModel> {
+export class AnimalsNotifier extends PagedRecordStore<Saved<AnimalModel>> {
   private readonly api = this.container.read(animalsApiProvider);
 
   constructor(c: Container) {

@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
 import { participantsApiProvider } from '@/features/register/data/participants-api';
@@ -15,7 +16,7 @@ import {
  * discarded store loads nothing: a reload asked for by an operation that
  * outlived it leaves no trace.
  */
-export class ParticipantsNotifier extends PagedRecordStore<ParticipantModel> {
+export class ParticipantsNotifier extends PagedRecordStore<Saved<ParticipantModel>> {
   private readonly api = this.container.read(participantsApiProvider);
 
   constructor(c: Container) {

@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { messageChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
@@ -7,7 +8,7 @@ import { speciesApiProvider } from '@/features/register/data/species-api';
 import type { SpeciesModel } from '@/features/register/records/species-model';
 
 /** The species list; its changes return null or a message for the user. */
-export class SpeciesNotifier extends RecordStore<SpeciesModel> {
+export class SpeciesNotifier extends RecordStore<Saved<SpeciesModel>> {
   private readonly api = this.container.read(speciesApiProvider);
 
   constructor(c: Container) {

@@ -104,8 +104,8 @@ export function EventsScreen() {
           aria-label="Events"
           sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
-          {state.data.map((event, i) => (
-            <li key={event.id ?? `event-${i}`}>
+          {state.data.map((event) => (
+            <li key={event.id}>
               <EventCard
                 event={event}
                 onEdit={() => setEditing({ open: true, event })}

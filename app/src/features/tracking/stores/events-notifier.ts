@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import type { Saved } from '@/core/records/define-record';
 import { flagChanges } from '@/core/store/record-changes';
 import { RecordStore } from '@/core/store/record-store';
 import { eventsApiProvider } from '@/features/tracking/data/events-api';
@@ -9,7 +10,7 @@ import type { EventModel } from '@/features/tracking/records/event-model';
  * The company's stages; changes return true or false and invalidate nothing
  * else (transactions carry the event's name from the backend).
  */
-export class EventsNotifier extends RecordStore<EventModel> {
+export class EventsNotifier extends RecordStore<Saved<EventModel>> {
   private readonly api = this.container.read(eventsApiProvider);
 
   constructor(c: Container) {

@@ -1,5 +1,6 @@
 import { type Container, entry } from '@/core/container/container';
 import type { SubmitOutcome } from '@/core/offline/write-queue';
+import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
 import { writeQueueProvider } from '@/features/offline';
@@ -17,7 +18,7 @@ export type StageBatchOutcome =
  * animal; changes return true or false. Each reloads the transactions first;
  * only then are the animals lists marked stale.
  */
-export class TransactionsNotifier extends PagedRecordStore<TransactionModel> {
+export class TransactionsNotifier extends PagedRecordStore<Saved<TransactionModel>> {
   private readonly api = this.container.read(transactionsApiProvider);
 
   constructor(c: Container) {

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import type { EventModel } from '@/features/tracking/records/event-model';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
 import { AppDialog } from '@/ui/AppDialog';
@@ -19,7 +20,7 @@ export interface AddTransactionDialogProps {
   open: boolean;
   animalId: string;
   /** The events offered, in the store's order (empty while they load). */
-  events: readonly EventModel[];
+  events: readonly Saved<EventModel>[];
   onClose: () => void;
   /** Records the stage; true once it is stored. */
   onSave: (transaction: TransactionModel) => Promise<boolean>;
@@ -74,8 +75,8 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
           helperText={checked && missingEvent ? 'Please select an event' : undefined}
           fullWidth
         >
-          {events.map((event, i) => (
-            <MenuItem key={event.id ?? `event-${i}`} value={event.id ?? ''}>
+          {events.map((event) => (
+            <MenuItem key={event.id} value={event.id}>
               {event.name ?? ''}
             </MenuItem>
           ))}

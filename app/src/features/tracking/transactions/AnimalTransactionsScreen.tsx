@@ -190,7 +190,7 @@ export function AnimalTransactionsScreen() {
         }
         onRefresh={() => store.loadTransactions()}
         estimateSize={STAGE_CARD_HEIGHT}
-        rowKey={(t, i) => t.id ?? `t-${i}`}
+        rowKey={(t) => t.id}
         renderRow={(t) => (
           <TransactionCard transaction={t} onDelete={canRecord ? () => setDeleting(t) : undefined} />
         )}

@@ -195,8 +195,8 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
           helperText={checked && !chosenEvent ? 'Please select an event' : undefined}
           fullWidth
         >
-          {events.map((event, i) => (
-            <MenuItem key={event.id ?? `event-${i}`} value={event.id ?? ''}>
+          {events.map((event) => (
+            <MenuItem key={event.id} value={event.id}>
               {event.name ?? ''}
             </MenuItem>
           ))}
