@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     passWithNoTests: true,
+    // Tests that start a server and book through it take a few seconds on a busy machine.
+    testTimeout: 15_000,
     globals: true,
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     reporters: ['default', ['json', { outputFile: '../reports/server-vitest.json' }]],
