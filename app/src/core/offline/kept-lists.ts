@@ -17,6 +17,8 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { KEPT_PROFILE_KEY, readJson } from '@/core/offline/kept-profile';
 import type { SecureStorage } from '@/core/storage/secure-storage';
+// The container's query client is made by that module: a start without network may not have it yet.
+import '@/core/store/query-client';
 
 export const KEPT_LISTS_KEY = 'offline_lists';
 
@@ -58,8 +60,32 @@ export interface KeepListsOptions {
 export interface KeptListsHandle {
   /** Settles once a kept copy has been put back (or found missing); holds its time. */
   readonly restored: Promise<number | null>;
-  /** Stops keeping; a write not yet made is dropped. */
-  stop(): void;
+  /** Stops keeping; a write not yet made is dropped, one under way is waited for. */
+  stop(): Promise<void>;
+}
+
+/** Reads this user's kept copy; a copy of another user is removed unread. */
+async function readKept(storage: SecureStorage, owner: string): Promise<PersistedClient | undefined> {
+  const kept = await readJson<KeptLists>(storage, KEPT_LISTS_KEY);
+  if (!kept) return undefined;
+  if (kept.owner !== owner) {
+    await storage.delete(KEPT_LISTS_KEY);
+    return undefined;
+  }
+  return deepFreeze(kept.client);
+}
+
+/**
+ * For a start without network: puts the kept lists back before any screen
+ * asks for them, so that none starts a load that could only fail over them.
+ */
+export async function restoreKeptLists(storage: SecureStorage, queryClient: QueryClient, owner: string) {
+  const persister: Persister = {
+    persistClient: () => {},
+    restoreClient: () => readKept(storage, owner),
+    removeClient: () => storage.delete(KEPT_LISTS_KEY),
+  };
+  await persistQueryClientRestore({ queryClient, persister, maxAge: MAX_AGE_MS, buster: BUSTER });
 }
 
 /**
@@ -72,13 +98,16 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
   let restoredAt: number | null = null;
+  let writing: Promise<void> = Promise.resolve();
 
   const write = () => {
     timer = null;
     if (stopped || !latest) return;
     const kept: KeptLists = { owner, client: latest };
     latest = null;
-    void storage.write(KEPT_LISTS_KEY, JSON.stringify(kept)).catch(() => {});
+    // One write at a time, so that an older copy never lands after a newer one.
+    writing = writing.then(() => (stopped ? undefined : storage.write(KEPT_LISTS_KEY, JSON.stringify(kept))));
+    writing = writing.catch(() => {});
   };
   const flushOnHide = () => {
     if (document.visibilityState === 'hidden' && timer !== null) {
@@ -94,14 +123,9 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
       timer ??= setTimeout(write, SAVE_DELAY_MS);
     },
     async restoreClient() {
-      const kept = await readJson<KeptLists>(storage, KEPT_LISTS_KEY);
-      if (!kept) return undefined;
-      if (kept.owner !== owner) {
-        await storage.delete(KEPT_LISTS_KEY);
-        return undefined;
-      }
-      restoredAt = kept.client.timestamp;
-      return deepFreeze(kept.client);
+      const client = stopped ? undefined : await readKept(storage, owner);
+      restoredAt = client?.timestamp ?? null;
+      return stopped ? undefined : client;
     },
     async removeClient() {
       await storage.delete(KEPT_LISTS_KEY);
@@ -129,13 +153,14 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
 
   return {
     restored,
-    stop() {
+    async stop() {
       stopped = true;
       if (timer !== null) clearTimeout(timer);
       timer = null;
       latest = null;
       unsubscribe?.();
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', flushOnHide);
+      await writing;
     },
   };
 }

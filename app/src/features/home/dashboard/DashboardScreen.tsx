@@ -23,7 +23,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, startTransition, useCallback, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useContext, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { type StoreApi, useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -43,6 +43,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { AppLogo } from '@/ui/AppLogo';
 import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
+import { TitleBarStatusContext } from '@/ui/title-bar-status';
 import {
   type ActionCard as ActionCardModel,
   actionCards,
@@ -307,6 +308,8 @@ export function DashboardScreen() {
     setConfirmLogout(true);
   }, [menu]);
 
+  const Status = useContext(TitleBarStatusContext);
+
   return (
     <AppBackdrop>
       <Box
@@ -368,6 +371,7 @@ export function DashboardScreen() {
           aria-hidden
           sx={{ height: collapsed ? 56 : 0, transition: 'height 200ms ease', flexShrink: 0 }}
         />
+        {Status && <Status />}
 
         <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 32px)' }}>
           <GlassCard padding={20}>

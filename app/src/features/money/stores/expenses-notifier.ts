@@ -38,10 +38,11 @@ export class ExpensesNotifier extends PagedRecordStore<Saved<ExpenseModel>> {
 
   /** Drops the lists at once and starts their loads without waiting for them. */
   reset(): void {
-    if (this.isDisposed) return;
+    const family = [...this.queryKey, 'paged'];
+    // Without a network the lists held (perhaps kept from an earlier visit) stay in view.
+    if (this.isDisposed || this.keepsWhatItHolds(family, false)) return;
     // Loading at once, in the same tick, so the screen never shows the previous list.
-    for (const q of this.queryClient.getQueryCache().findAll({ queryKey: [...this.queryKey, 'paged'] }))
-      q.reset();
+    for (const q of this.queryClient.getQueryCache().findAll({ queryKey: family })) q.reset();
     void this.reload();
   }
 

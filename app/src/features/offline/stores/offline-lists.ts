@@ -121,7 +121,7 @@ export class OfflineLists {
     this.handle = null;
     this.owner = null;
     if (!handle) return;
-    handle.stop();
+    await handle.stop();
     await handle.restored;
   }
 

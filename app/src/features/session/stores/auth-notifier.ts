@@ -101,9 +101,15 @@ export class AuthNotifier {
 
   private async keptProfile(token: string): Promise<UserSummary | null> {
     try {
+      const storage = this.container.read(secureStorageProvider);
       const { keptProfileFor } = await import('@/core/offline/kept-profile');
-      const raw = await keptProfileFor(this.container.read(secureStorageProvider), token);
-      return raw === null ? null : UserSummary.fromJson(raw);
+      const raw = await keptProfileFor(storage, token);
+      if (raw === null) return null;
+      const user = UserSummary.fromJson(raw);
+      // The lists go back before any screen opens, so none starts a load that could only fail.
+      const { restoreKeptLists } = await import('@/core/offline/kept-lists');
+      await restoreKeptLists(storage, this.container.queryClient, user.id);
+      return user;
     } catch {
       return null;
     }
