@@ -202,6 +202,15 @@ export function buildRoutes(notifier: RouterNotifier): RouteObject[] {
               ],
             },
             {
+              path: 'participants/:id',
+              handle: page('Bookings and Balance'),
+              lazy: lazyPage(() =>
+                import('@/features/register/participants/ParticipantPageScreen').then(
+                  (m) => m.ParticipantPageScreen,
+                ),
+              ),
+            },
+            {
               path: 'statements/:id',
               handle: page('Statement'),
               lazy: lazyPage(() =>

@@ -1,3 +1,4 @@
+export { ParticipantBookings } from './participants/ParticipantBookings';
 export * from './stores/animals-notifier';
 export * from './stores/participants-notifier';
 export * from './stores/use-animal-record';

@@ -1,2 +1,2 @@
 export { type ChosenAnimal, RecordStageForManyDialog } from './transactions/RecordStageForManyDialog';
-export { mayRecord } from './transactions/stage-style';
+export { mayRecord, stageStyle, transactionDateShown } from './transactions/stage-style';

@@ -1,1 +1,2 @@
 export * from './exports/ExportButton';
+export { StageReachedModel } from './records/statement-model';

@@ -14,9 +14,53 @@ const animal = (id: string) => ({
 });
 const participant = (id: string) => ({ id, name: `P ${id}` });
 
+/** A participant's own page: C-01 still owing, G-02 to be refunded. */
+const OWN_PAGE = {
+  userId: 'u1',
+  name: 'Amina',
+  bookings: [
+    {
+      participantId: 'p1',
+      animalId: 'a1',
+      animalTagNumber: 'C-01',
+      speciesName: 'Cow',
+      shares: 3,
+      selectedShares: [2, 3, 5],
+      isWaqf: false,
+      paidAmount: 400,
+      shareCost: 428.57,
+      balanceAmount: -28.57,
+      status: 'DUE',
+      dueAmount: 28.57,
+      refundAmount: 0,
+      stages: [
+        { eventName: 'SLAUGHTER', transactionDate: '2025-06-07T08:30:00Z' },
+        { eventName: 'MEAT_PREP', transactionDate: '2025-06-07T10:15:00Z' },
+      ],
+    },
+    {
+      participantId: 'p2',
+      animalId: 'a2',
+      animalTagNumber: 'G-02',
+      speciesName: 'Goat',
+      shares: 1,
+      selectedShares: null,
+      isWaqf: true,
+      paidAmount: 120,
+      shareCost: 115,
+      balanceAmount: 5,
+      status: 'CREDIT',
+      dueAmount: 0,
+      refundAmount: 5,
+      stages: [],
+    },
+  ],
+};
+
 function listsAnswer({ animals = 2, failParticipants = false } = {}) {
   const animalsGate = deferred();
   server.use(
+    http.get(apiUrl('/participants/mine'), () => json(envelope(OWN_PAGE))),
     http.post(apiUrl('/animals/page'), async () => {
       await animalsGate.promise;
       return json(envelope(page(Array.from({ length: animals }, (_, i) => animal(String(i + 1))))));
@@ -77,7 +121,28 @@ describe('DashboardScreen', () => {
     expect([cache.find({ queryKey: animalKeys.all }), cache.find({ queryKey: participantKeys.all })]).toEqual(
       [undefined, undefined],
     );
-    expect(seen).toEqual([]);
+    // A participant asks for its own page only.
+    expect(seen).toEqual(roles.length === 0 ? ['/api/participants/mine'] : []);
+  });
+
+  it("shows a participant each booking's share numbers, figures, balance and stages with no tap", async () => {
+    listsAnswer().releaseAnimals();
+    await renderApp({ path: '/dashboard', profile: { roles: [{ value: 'ROLE_PARTICIPANT' }] } });
+    const c01 = await screen.findByRole('group', { name: 'Animal C-01' });
+    expect(within(c01).getByTestId('booking-balance')).toHaveTextContent('Still due28.57');
+    for (const text of ['Cow', '3 shares2, 3, 5', 'Paid400.00', 'Your share of the cost428.57']) {
+      expect(c01).toHaveTextContent(text);
+    }
+    expect(
+      within(within(c01).getByRole('list', { name: 'Stages of C-01' }))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['SLAUGHTER2025-06-07 08:30:00', 'MEAT PREP2025-06-07 10:15:00']);
+    const g02 = screen.getByRole('group', { name: 'Animal G-02' });
+    expect(within(g02).getByTestId('booking-balance')).toHaveTextContent('To be refunded5.00');
+    expect(g02).toHaveTextContent('Goat • Waqf');
+    expect(g02).toHaveTextContent('Sharenot chosen');
+    expect(g02).toHaveTextContent('No stage reached yet');
   });
 
   it('shows a user without roles the participant view, without counts', async () => {

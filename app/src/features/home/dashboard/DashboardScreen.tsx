@@ -35,7 +35,7 @@ import { useIdleOnce } from '@/core/scheduling/when-idle';
 import type { LoadState } from '@/core/store/load-state';
 import { usePagedList, usePagedTotal } from '@/core/store/paged-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
-import { animalsProvider, participantsProvider } from '@/features/register';
+import { animalsProvider, ParticipantBookings, participantsProvider } from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppBrandMark } from '@/ui/AppBrandMark';
@@ -389,6 +389,16 @@ export function DashboardScreen() {
             {showsCounts(roles) && <Counts />}
           </GlassCard>
           <NotificationsOffer isParticipant={roles.isParticipant} userId={user?.id ?? null} />
+
+          {/* A participant sees their own shares and balance at once, with no tap. */}
+          {roles.isParticipant && (
+            <>
+              <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
+                My Shares
+              </Typography>
+              <ParticipantBookings userId="mine" />
+            </>
+          )}
 
           <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
             Quick Actions

@@ -4,6 +4,7 @@ import { apiCall, dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
 import { saved } from '@/core/records/define-record';
 import { ParticipantModel, ParticipantWithUserRequest } from '@/features/register/records/participant-model';
+import { ParticipantPageModel } from '@/features/register/records/participant-page-model';
 
 /** Every participant the server answers carries its id. */
 const readParticipant = saved(ParticipantModel).fromJson;
@@ -23,6 +24,17 @@ export function createParticipantsApi(http: AxiosInstance) {
     attachExistingParticipant: (body: Record<string, unknown>) =>
       apiCall(http, { method: 'POST', path: '/participants/attach-existing', body }, readParticipant),
     deleteParticipant: paths.remove,
+    /** The signed-in account's own page ('mine'), or, for the desk, that of the account with this id. */
+    getParticipantPage: (userId: string, signal?: AbortSignal) =>
+      apiCall(
+        http,
+        {
+          method: 'GET',
+          path: userId === 'mine' ? '/participants/mine' : `/participants/by-user/${userId}`,
+          signal,
+        },
+        ParticipantPageModel.fromJson,
+      ),
   };
 }
 export type ParticipantsApi = ReturnType<typeof createParticipantsApi>;

@@ -85,6 +85,28 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     expect(within(details).getByText('Company').nextSibling).toHaveTextContent('N/A');
   });
 
+  it("opens the participant's bookings and balance from their details", async () => {
+    backend({ participations: [{ ...BOOKED[0], user: 'u1' }] });
+    server.use(
+      http.get(apiUrl('/participants/by-user/u1'), () =>
+        json(
+          envelope({
+            userId: 'u1',
+            name: 'Amina',
+            bookings: [{ participantId: 'p1', animalId: 'a1', animalTagNumber: 'C-01', status: 'SETTLED' }],
+          }),
+        ),
+      ),
+    );
+    const { user, router } = await openScreen();
+    await user.click(await screen.findByText('Amina'));
+    const details = await screen.findByRole('dialog', { name: 'Amina' });
+    await user.click(within(details).getByRole('button', { name: 'Bookings and Balance' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/participants/u1'));
+    const booking = await screen.findByRole('group', { name: 'Animal C-01' }, FIRST);
+    expect(within(booking).getByTestId('booking-balance')).toHaveTextContent('Settled');
+  });
+
   it('creates an account with the trimmed phone as user name and the picked shares in order', async () => {
     backend();
     const seen = recordRequests();

@@ -1,3 +1,4 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Delete from '@mui/icons-material/Delete';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import Groups from '@mui/icons-material/Groups';
@@ -320,6 +321,17 @@ function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
           </Box>
         ))}
       </Box>
+      {p.user && (
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<AccountBalanceWallet />}
+          sx={{ mt: 2 }}
+          onClick={() => navigate(`/dashboard/participants/${p.user}`)}
+        >
+          Bookings and Balance
+        </Button>
+      )}
       {p.id && (
         <Button
           fullWidth

@@ -1,0 +1,23 @@
+import { useParams } from 'react-router';
+import { AppBackdrop } from '@/ui/AppBackdrop';
+import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { PageWithFab } from '@/ui/PageWithFab';
+import { ScreenBody } from '@/ui/ScreenBody';
+import { ParticipantBookings } from './ParticipantBookings';
+
+/** The desk's view of one participant's own page, opened from their details. */
+export function ParticipantPageScreen() {
+  const { id = '' } = useParams();
+  return (
+    <AppBackdrop>
+      <PageWithFab
+        appBar={<KesvaneAppBar title="Bookings and Balance" />}
+        body={
+          <ScreenBody>
+            <ParticipantBookings userId={id} />
+          </ScreenBody>
+        }
+      />
+    </AppBackdrop>
+  );
+}
