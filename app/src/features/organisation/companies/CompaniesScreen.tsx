@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
-import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { CompanyModel } from '@/features/organisation/records/company-model';
@@ -33,6 +33,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import { useKeptPlace } from '@/ui/use-kept-place';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { CompanyDialog } from './CompanyDialog';
 import { type CompaniesFace, companiesFace } from './companies-face';
 
@@ -141,7 +142,6 @@ export function CompaniesScreen() {
   const place = useKeptPlace('companies');
   const face = companiesFace(usePermissions().isSuperAdmin);
   const navigate = useNavigate();
-  const showSnackBar = useSnackBar();
   const [search, setSearchText] = useState(() => place.get<string>('search') ?? '');
   const searched = useDebounced(search);
   const list = usePagedList(store, { search: face.search ? searched : '' });
@@ -150,7 +150,7 @@ export function CompaniesScreen() {
     place.set('search', text);
   };
   const [editing, setEditing] = useState<Editing>({ open: false, company: null, statuses: [] });
-  const [deleting, setDeleting] = useState<CompanyModel | null>(null);
+  const [deleting, setDeleting] = useState<Saved<CompanyModel> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -174,10 +174,12 @@ export function CompaniesScreen() {
     return id ? store.editCompany(id, company) : store.addCompany(company);
   };
 
-  const confirmDelete = async () => {
-    if (deleting?.id && !(await store.deleteCompany(deleting.id))) showSnackBar(DELETE_COMPANY_FAILED);
-    setDeleting(null);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const confirmDelete = (company: Saved<CompanyModel>) =>
+    removeAndSay(() => store.deleteCompany.withMessage(company.id), {
+      fallback: DELETE_COMPANY_FAILED,
+      close: () => setDeleting(null),
+    });
 
   const manageUsers = (company: CompanyModel) => {
     // Chosen first, so the users screen's first request already names this company.
@@ -247,7 +249,7 @@ export function CompaniesScreen() {
         open={deleting !== null}
         message="Are you sure you want to delete this company?"
         onCancel={() => setDeleting(null)}
-        onConfirm={confirmDelete}
+        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
       />
     </AppBackdrop>
   );

@@ -37,6 +37,7 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
 import { UsersTexts, usersTitle } from './users-screen-model';
 
@@ -153,11 +154,9 @@ export function UsersScreen() {
     if (mounted.current) setOpen({ kind: 'add', companyId: chosen, roles });
   };
 
-  const confirmDelete = async () => {
-    if (open.kind === 'delete' && open.user.id && !(await store.deleteUser(open.user.id)))
-      showSnackBar(UsersTexts.deleteFailed);
-    close();
-  };
+  const removeAndSay = useRemoveAndSay();
+  const confirmDelete = (user: Saved<UserModel>) =>
+    removeAndSay(() => store.deleteUser.withMessage(user.id), { fallback: UsersTexts.deleteFailed, close });
 
   const body = (
     <ListBody
@@ -236,7 +235,7 @@ export function UsersScreen() {
         open={open.kind === 'delete'}
         message="Are you sure you want to delete this user?"
         onCancel={close}
-        onConfirm={confirmDelete}
+        onConfirm={() => (open.kind === 'delete' ? confirmDelete(open.user) : undefined)}
       />
     </AppBackdrop>
   );

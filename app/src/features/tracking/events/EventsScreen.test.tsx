@@ -36,6 +36,25 @@ describe('EventsScreen', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the reason the server gave',
+      envelope(false, { success: false, message: 'Event is in use' }),
+      'Event is in use',
+    ],
+    ['its own text when the server gave none', envelope(false, { success: false }), 'Failed to delete event'],
+  ])('says why a delete was refused: %s', async (_, answer, told) => {
+    const user = userEvent.setup();
+    server.use(http.delete(apiUrl('/events/e1'), () => json(answer)));
+    await openScreen();
+    await user.click(screen.getByRole('button', { name: 'Delete SLAUGHTER' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm Delete' });
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(told)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('SLAUGHTER')).toBeInTheDocument();
+  });
+
   it('refuses an empty name and sends nothing', async () => {
     const user = userEvent.setup();
     const seen = recordRequests();

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useEntry } from '@/core/container/container';
-import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { useStoreState } from '@/core/store/record-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
 import type { EventModel } from '@/features/tracking/records/event-model';
@@ -24,6 +24,7 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { EventDialog } from './EventDialog';
 
 export const DELETE_EVENT_FAILED = 'Failed to delete event';
@@ -69,9 +70,8 @@ function EventCard({
 export function EventsScreen() {
   const store = useEntry(eventsProvider);
   const state = useStoreState(store);
-  const showSnackBar = useSnackBar();
   const [editing, setEditing] = useState<Editing>({ open: false, event: null });
-  const [deleting, setDeleting] = useState<EventModel | null>(null);
+  const [deleting, setDeleting] = useState<Saved<EventModel> | null>(null);
 
   useLoadOnVisit(store, (s) => s.loadEvents());
 
@@ -80,10 +80,12 @@ export function EventsScreen() {
     return id ? store.editEvent(id, event) : store.addEvent(event);
   };
 
-  const confirmDelete = async () => {
-    if (deleting?.id && !(await store.deleteEvent(deleting.id))) showSnackBar(DELETE_EVENT_FAILED);
-    setDeleting(null);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const confirmDelete = (event: Saved<EventModel>) =>
+    removeAndSay(() => store.deleteEvent.withMessage(event.id), {
+      fallback: DELETE_EVENT_FAILED,
+      close: () => setDeleting(null),
+    });
 
   let body: ReactNode;
   if (state.status === 'loading') {
@@ -144,7 +146,7 @@ export function EventsScreen() {
         open={deleting !== null}
         message="Are you sure you want to delete this event?"
         onCancel={() => setDeleting(null)}
-        onConfirm={confirmDelete}
+        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
       />
     </AppBackdrop>
   );

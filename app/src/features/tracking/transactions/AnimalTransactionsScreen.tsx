@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import { BRAND_RED } from '@/core/theme/app-theme';
@@ -27,6 +28,7 @@ import { ListBody } from '@/ui/ListBody';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
 import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
@@ -164,19 +166,18 @@ export function AnimalTransactionsScreen() {
   const store = useEntry(transactionsProvider);
   const list = usePagedList(store, { animal: animalId });
   const canRecord = mayRecord(usePermissions());
-  const showSnackBar = useSnackBar();
   const [adding, setAdding] = useState(false);
-  const [deleting, setDeleting] = useState<TransactionModel | null>(null);
+  const [deleting, setDeleting] = useState<Saved<TransactionModel> | null>(null);
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
   useLoadOnVisit(store, (s) => s.loadTransactions());
 
-  const confirmDelete = async () => {
-    if (!deleting?.id) return setDeleting(null);
-    const ok = await store.deleteTransaction(deleting.id);
-    if (!ok) showSnackBar(DELETE_TRANSACTION_FAILED);
-    setDeleting(null);
-  };
+  const removeAndSay = useRemoveAndSay();
+  const confirmDelete = (transaction: Saved<TransactionModel>) =>
+    removeAndSay(() => store.deleteTransaction.withMessage(transaction.id), {
+      fallback: DELETE_TRANSACTION_FAILED,
+      close: () => setDeleting(null),
+    });
 
   const history = (
     <Box sx={{ p: 2 }}>
@@ -242,7 +243,7 @@ export function AnimalTransactionsScreen() {
         open={deleting !== null}
         message="Are you sure you want to delete this transaction?"
         onCancel={() => setDeleting(null)}
-        onConfirm={confirmDelete}
+        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
       />
     </AppBackdrop>
   );
