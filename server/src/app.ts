@@ -14,6 +14,7 @@ import { type DataFolderLock, lockDataFolder } from './db/data-lock.js';
 import { openDatabase } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
+import { PhotoFiles, photosDirOf } from './photos/photo-files.js';
 import { addAuthentication } from './plugins/authenticate.js';
 import { addErrorHandling } from './plugins/errors.js';
 import { addIdempotency, IDEMPOTENCY_KEY_TTL_MS, pruneIdempotencyKeys } from './plugins/idempotency.js';
@@ -32,6 +33,7 @@ import exportRoutes from './routes/exports.js';
 import participantPageRoutes from './routes/participant-pages.js';
 import participantRoutes from './routes/participants.js';
 import paymentRoutes from './routes/payments.js';
+import photoRoutes from './routes/photos.js';
 import roleRoutes from './routes/roles.js';
 import speciesRoutes from './routes/species.js';
 import statementRoutes from './routes/statements.js';
@@ -172,6 +174,12 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   };
   const sweepExpired = upkeep('deleting expired sessions', () => tokens.deleteExpired());
   sweepExpired();
+  // Photos of stages that went with their animal or company, and uploads that died half-way.
+  const photoFiles = new PhotoFiles(photosDirOf(config.dataDir));
+  const sweepPhotos = upkeep('deleting photo files left behind', () => photoFiles.sweep(db));
+  sweepPhotos();
+  const photoSweep = setInterval(sweepPhotos, 3600 * 1000);
+  photoSweep.unref();
   const sweep = setInterval(sweepExpired, 24 * 3600 * 1000);
   // A season grows from nothing to thousands of records: the planner's statistics follow it.
   const restat = setInterval(
@@ -190,6 +198,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     clearInterval(restat);
+    clearInterval(photoSweep);
     clearInterval(prune);
     db.close();
     dataLock.release();
@@ -252,10 +261,12 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
       await api.register(expenseRoutes);
       await api.register(paymentRoutes);
       await api.register(eventRoutes);
-      await api.register(transactionRoutes);
+      await api.register(transactionRoutes, { files: photoFiles });
+      await api.register(photoRoutes, { files: photoFiles });
       await api.register(exportRoutes);
       await api.register(statementRoutes, {
         key: { secret: keptSecret(config.dataDir, 'statement-key') },
+        files: photoFiles,
         verifyPerMinute: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
       });
       await api.register(pushRoutes, push);

@@ -111,7 +111,7 @@ describe('statements', () => {
       participantName: 'Person +.',
       shares: 3,
       selectedShares: [1, 2, 3],
-      stages: [{ eventName: 'SLAUGHTER', transactionDate: '2025-06-07T08:30:00Z' }],
+      stages: [{ eventName: 'SLAUGHTER', transactionDate: '2025-06-07T08:30:00Z', photos: [] }],
       settled: false,
     });
     expect(res.body).not.toContain('+1700000022');

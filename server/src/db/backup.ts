@@ -8,6 +8,9 @@ export function defaultBackupPath(dataDir: string, now = new Date()): string {
   return path.join(dataDir, 'backups', `kesvane-${stamp}.db`);
 }
 
+/** Where a backup's photos go: beside the copy, named after it ("kesvane-….db" → "kesvane-…-photos"). */
+export const photosBackupOf = (target: string): string => `${target.replace(/\.db$/, '')}-photos`;
+
 /**
  * Copies the database with SQLite's online backup, which reads a consistent state while the
  * server keeps writing: a change lands in the copy whole or not at all. The source is opened
@@ -26,5 +29,15 @@ export async function backupDatabase(dataDir: string, target = defaultBackupPath
   }
   // The copy holds every personal record of the season: readable by the owner only.
   fs.chmodSync(target, 0o600);
+  // The photos of stages go beside it. A photo is written before its row, so every row of
+  // the copy has its file here (a photo added meanwhile is a file without a row, which the
+  // restored server deletes).
+  const photos = path.join(dataDir, 'photos');
+  if (fs.existsSync(photos)) {
+    fs.cpSync(photos, photosBackupOf(target), {
+      recursive: true,
+      filter: (source) => !path.basename(source).startsWith('incoming-'),
+    });
+  }
   return target;
 }

@@ -16,4 +16,19 @@ export const trustMigrations: string[] = [
   );
   CREATE INDEX statement_links_company ON statement_links(company_id);
   `,
+  // Photos that prove a stage. The files live in the data folder under names the server
+  // made; a row says which stage each belongs to, and goes with it.
+  `
+  CREATE TABLE stage_photos (
+    id TEXT PRIMARY KEY,
+    company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+    transaction_id TEXT NOT NULL REFERENCES transactions(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL UNIQUE,
+    content_type TEXT NOT NULL,
+    byte_size INTEGER NOT NULL,
+    made_at TEXT NOT NULL
+  );
+  CREATE INDEX stage_photos_company ON stage_photos(company_id);
+  CREATE INDEX stage_photos_transaction ON stage_photos(transaction_id);
+  `,
 ];

@@ -7,6 +7,7 @@ import { requireCompany } from './companies.js';
 import { notFound } from './errors.js';
 import { figureOf } from './money.js';
 import { animalParticipants, getParticipant, type ParticipantEntity } from './participations.js';
+import { photoOfAnimal, withPhotoIds } from './photos.js';
 import { expenseTotals, settlementLine } from './summaries.js';
 
 // A participant's statement: what they booked, paid and owe at the animal's actual cost,
@@ -14,14 +15,15 @@ import { expenseTotals, settlementLine } from './summaries.js';
 
 /** The stages an animal reached, oldest first, as the list of its stages writes their dates. */
 function stagesOf(db: Db, companyId: string, animalId: string) {
-  return db
+  const stages = db
     .prepare(
-      `SELECT ev.name AS eventName, t.transaction_date AS transactionDate
+      `SELECT t.id, ev.name AS eventName, t.transaction_date AS transactionDate
        FROM transactions t JOIN events ev ON ev.id = t.event_id
        WHERE t.company_id = ? AND t.animal_id = ?
        ORDER BY t.transaction_date, t.rowid`,
     )
-    .all(companyId, animalId) as { eventName: string; transactionDate: string }[];
+    .all(companyId, animalId) as { id: string; eventName: string; transactionDate: string }[];
+  return withPhotoIds(db, stages).map(({ id: _id, ...stage }) => stage);
 }
 
 /** The key that turns a link's nonce into its token: kept in the data folder, never in the database. */
@@ -164,15 +166,27 @@ export function shortName(name: string | null): string {
   return `${words[0]} ${initial.segment}.`;
 }
 
+function linkOf(db: Db, token: string) {
+  return db
+    .prepare('SELECT participant_id, company_id FROM statement_links WHERE token_hash = ?')
+    .get(hashOf(token)) as { participant_id: string; company_id: string } | undefined;
+}
+
+/** A photo of a stage of the animal a verification link's participation is of, or null. */
+export function verifiedPhoto(db: Db, token: string, photoId: string) {
+  const link = linkOf(db, token);
+  if (!link) return null;
+  const p = getParticipant(db, link.company_id, link.participant_id);
+  return photoOfAnimal(db, link.company_id, p.animal, photoId);
+}
+
 /**
  * What a verification link shows to anyone who holds it: what proves the share, and nothing
  * that reaches a person (no phone, no amount) or any other participation. An unknown or
  * replaced token is null; the caller says the same for both.
  */
 export function verifyStatement(db: Db, token: string) {
-  const link = db
-    .prepare('SELECT participant_id, company_id FROM statement_links WHERE token_hash = ?')
-    .get(hashOf(token)) as { participant_id: string; company_id: string } | undefined;
+  const link = linkOf(db, token);
   if (!link) return null;
   const p = getParticipant(db, link.company_id, link.participant_id);
   const context = animalContext(db, link.company_id, p.animal);

@@ -9,15 +9,19 @@ import {
   participantStatement,
   renewStatementLink,
   type StatementKey,
+  verifiedPhoto,
   verifyStatement,
 } from '../domain/statements.js';
 import { HttpError, ok } from '../http/envelope.js';
 import { exactJson } from '../http/exact-json.js';
 import { idParams } from '../http/params.js';
+import type { PhotoFiles } from '../photos/photo-files.js';
 import { requireRoles } from '../plugins/roles.js';
+import { sendPhoto } from './photos.js';
 
 export interface StatementRouteOptions {
   key: StatementKey;
+  files: PhotoFiles;
   /** Tries of verification links per client address and minute, right or wrong. */
   verifyPerMinute: { max: number; timeWindow: number };
 }
@@ -28,6 +32,7 @@ export const NOT_VERIFIED = 'This statement cannot be verified';
 // Tokens are base64url text of 43 characters; anything else cannot be one, and an
 // over-long text is refused before it is hashed.
 const verifyBody = z.object({ token: z.string().min(1).max(200) });
+const verifyPhotoBody = verifyBody.extend({ photoId: z.string().min(1).max(100) });
 
 /**
  * Failed verifications, counted per client address as failed sign-ins are: a few mistakes
@@ -53,7 +58,7 @@ const tooManyTries = (reply: FastifyReply, waitMs: number) => {
 
 export default async function statementRoutes(
   app: FastifyInstance,
-  { key, verifyPerMinute }: StatementRouteOptions,
+  { key, files, verifyPerMinute }: StatementRouteOptions,
 ) {
   // A statement's totals may outgrow what a JSON number keeps to the cent.
   app.setReplySerializer((payload) => exactJson(payload));
@@ -61,6 +66,14 @@ export default async function statementRoutes(
   const db = app.db;
   const desk = { preValidation: requireRoles(...DESK) };
   const throttle = verifyThrottle();
+  const verifyLimit = {
+    ...verifyPerMinute,
+    errorResponseBuilder: (_req: unknown, context: { ttl: number }) =>
+      new HttpError(
+        429,
+        `Too many statements checked from this address. Please wait ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds and try again.`,
+      ),
+  };
 
   // The desk reads every participation's statement; anyone else only their own. The first
   // read makes the participation's link, hence the transaction.
@@ -96,14 +109,7 @@ export default async function statementRoutes(
     {
       config: {
         public: true,
-        rateLimit: {
-          ...verifyPerMinute,
-          errorResponseBuilder: (_req, context) =>
-            new HttpError(
-              429,
-              `Too many statements checked from this address. Please wait ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds and try again.`,
-            ),
-        },
+        rateLimit: verifyLimit,
       },
       schema: { body: verifyBody },
     },
@@ -116,6 +122,22 @@ export default async function statementRoutes(
         throw new HttpError(404, NOT_VERIFIED);
       }
       return ok(found);
+    },
+  );
+  // A photo of the verified participation's animal: the token in the body again, never in the
+  // address. A token or photo that does not match is the same refusal as a wrong token.
+  api.post(
+    '/verification/photo',
+    { config: { public: true, rateLimit: verifyLimit }, schema: { body: verifyPhotoBody } },
+    async (req, reply) => {
+      const waitMs = throttle.waitMs('verification', req.ip);
+      if (waitMs > 0) throw tooManyTries(reply, waitMs);
+      const photo = verifiedPhoto(db, req.body.token, req.body.photoId);
+      if (!photo) {
+        throttle.failed('verification', req.ip);
+        throw new HttpError(404, NOT_VERIFIED);
+      }
+      return sendPhoto(reply, files, photo);
     },
   );
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { inTransaction } from '../db/database.js';
 import { STAGES, scopeFor } from '../domain/access.js';
 import { dateText, idRef } from '../domain/input.js';
+import { photoFilesOfStage, withPhotoIds } from '../domain/photos.js';
 import {
   createTransaction,
   deleteTransaction,
@@ -13,6 +14,7 @@ import {
   type TransactionEntity,
 } from '../domain/stages.js';
 import { ok } from '../http/envelope.js';
+import type { PhotoFiles } from '../photos/photo-files.js';
 import { requireRoles } from '../plugins/roles.js';
 import { recordRoutes } from './record-routes.js';
 
@@ -37,7 +39,7 @@ const batchBody = z.object({
     .transform((v) => v ?? false),
 });
 
-export default async function transactionRoutes(app: FastifyInstance) {
+export default async function transactionRoutes(app: FastifyInstance, { files }: { files: PhotoFiles }) {
   // One event at one time for many animals: all that may be recorded in one transaction, and
   // an answer for each animal. Each recorded animal's participants hear of it once.
   app
@@ -65,7 +67,10 @@ export default async function transactionRoutes(app: FastifyInstance) {
     writers: STAGES,
     body: transactionBody,
     // Recorders see every animal's stages; anyone else those of the animals it holds shares of.
-    page: (db, caller, p) => pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES)),
+    page: (db, caller, p) => {
+      const page = pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES));
+      return { ...page, list: withPhotoIds(db, page.list) };
+    },
     create: createTransaction,
     // The animal's participants hear of the stage once it is committed.
     afterCreate: (a, caller, t) => {
@@ -73,6 +78,11 @@ export default async function transactionRoutes(app: FastifyInstance) {
       a.push.stageRecorded({ companyId: caller.companyId, animalId: animal, eventId: event });
     },
     createdVerb: 'recorded',
-    remove: deleteTransaction,
+    // A stage's photos go with it: their rows with the stage, their files once that is committed.
+    remove: (db, companyId, id) => {
+      const photos = photoFilesOfStage(db, companyId, id);
+      deleteTransaction(db, companyId, id);
+      setImmediate(() => files.removeDeleted(db, photos));
+    },
   });
 }

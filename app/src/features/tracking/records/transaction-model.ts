@@ -10,5 +10,7 @@ export const TransactionModel = defineRecord('TransactionModel', {
   company: f.text().optional(),
   companyName: f.text().optional(),
   animalTagNumber: f.text().optional(),
+  /** The ids of the photos that prove the stage, filled in by the backend; a new stage has none. */
+  photos: f.texts().optional().omitWhenAbsent(),
 });
 export type TransactionModel = RecordOf<typeof TransactionModel>;

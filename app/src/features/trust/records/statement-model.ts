@@ -5,6 +5,8 @@ import { defineRecord, f, type RecordOf, RecordReadError } from '@/core/records/
 export const StageReachedModel = defineRecord('StageReachedModel', {
   eventName: f.text().optional(),
   transactionDate: f.text().optional(),
+  /** The ids of the photos that prove it. */
+  photos: f.texts().default([]),
 });
 export type StageReachedModel = RecordOf<typeof StageReachedModel>;
 
