@@ -42,7 +42,11 @@ describe("a participant's own page", () => {
     expect(c01).toMatchObject({ speciesName: 'Cow', shares: 3, isWaqf: false });
     expect(c01.selectedShares).toHaveLength(3);
     expect(c01.stages.length).toBeGreaterThan(0);
-    expect(c01.stages[0]).toEqual({ eventName: expect.any(String), transactionDate: expect.any(String) });
+    expect(c01.stages[0]).toEqual({
+      eventName: expect.any(String),
+      transactionDate: expect.any(String),
+      photos: expect.any(Array),
+    });
   });
 
   it('holds nothing of the other participants of the same animals', async () => {
