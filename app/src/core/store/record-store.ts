@@ -127,7 +127,7 @@ export function entityOf<T>(resp: ApiResponse<PagedResponse<T>>): PagedResponse<
  * lists are held whole (the choices of a form); a list the user scrolls is a
  * paged store (`paged-store.ts`).
  */
-async function loadEveryPage<T>(
+export async function loadEveryPage<T>(
   list: PageLoader<T>,
   sortBy: readonly SortOrder[] | null,
   signal: AbortSignal | undefined,

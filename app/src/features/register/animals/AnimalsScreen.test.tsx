@@ -227,4 +227,25 @@ describe('AnimalsScreen', { timeout: 30_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(searchBox).toHaveValue('c-01');
   });
+
+  it('prints a label for every animal of every page, or for one from its sheet', async () => {
+    backend();
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    const user = userEvent.setup({ delay: null });
+    await renderApp({ path: '/dashboard/animals', profile: ADMIN });
+    await screen.findByRole('group', { name: 'c-01' }, FIRST);
+    const labels = () => screen.queryAllByTestId('animal-label').map((l) => l.textContent);
+
+    await user.click(screen.getByRole('button', { name: 'Print labels' }));
+    await waitFor(() => expect(print).toHaveBeenCalledTimes(1));
+    expect(labels()).toEqual(['c-01Cow', 'G-01Goat']);
+    expect(screen.getByRole('img', { name: 'Code of c-01', hidden: true })).toBeInTheDocument();
+    window.dispatchEvent(new Event('afterprint'));
+    await waitFor(() => expect(labels()).toEqual([]));
+
+    await user.click(screen.getByRole('button', { name: 'c-01: edit or delete' }));
+    await user.click(await screen.findByRole('button', { name: 'Print Label' }));
+    await waitFor(() => expect(print).toHaveBeenCalledTimes(2));
+    expect(labels()).toEqual(['c-01Cow']);
+  });
 });

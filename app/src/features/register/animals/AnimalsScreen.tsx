@@ -10,6 +10,7 @@ import EventNote from '@mui/icons-material/EventNote';
 import Groups from '@mui/icons-material/Groups';
 import Keyboard from '@mui/icons-material/Keyboard';
 import Pets from '@mui/icons-material/Pets';
+import Print from '@mui/icons-material/Print';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Receipt from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
@@ -29,6 +30,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
+import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { Saved } from '@/core/records/define-record';
 import { keepRows } from '@/core/store/load-state';
 import { usePagedList } from '@/core/store/paged-store';
@@ -59,6 +61,8 @@ import { type AnimalSelection, useAnimalSelection } from './animal-selection';
 
 // The camera and the decoder load only once someone scans.
 const ScanTagDialog = lazy(() => import('./scan/ScanTagDialog'));
+// So do the labels and their QR codes, once someone prints.
+const AnimalLabels = lazy(() => import('./labels/AnimalLabels'));
 
 const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   'View Events': <EventNote fontSize="small" />,
@@ -84,6 +88,18 @@ export function AnimalsScreen() {
   const searched = useDebounced(query);
   const list = usePagedList(animals, { search: searched });
   const [scanning, setScanning] = useState(false);
+  const [labels, setLabels] = useState<readonly Saved<AnimalModel>[] | null>(null);
+  const [gathering, setGathering] = useState(false);
+  const showSnackBar = useSnackBar();
+  const mayPrint = perms.hasAdminAccess || perms.isReceptionist || perms.isTransactionManager;
+  const printAll = async () => {
+    setGathering(true);
+    const herd = await animals.everyAnimal();
+    setGathering(false);
+    if (herd === null) showSnackBar('The labels could not be loaded. Try again.');
+    else if (herd.length === 0) showSnackBar('No animals to print');
+    else setLabels(herd);
+  };
   const searchInput = useRef<HTMLInputElement>(null);
   // Decided once, from the whole list's first rows, so the keyboard does not change under the user.
   const numeric = useRef<boolean | null>(null);
@@ -193,9 +209,16 @@ export function AnimalsScreen() {
                     <Checklist />
                   </IconButton>
                 )}
-                <IconButton color="inherit" aria-label="Scan tag" onClick={() => setScanning(true)}>
-                  <QrCodeScanner />
-                </IconButton>
+                {mayPrint && (
+                  <IconButton
+                    color="inherit"
+                    aria-label="Print labels"
+                    disabled={gathering}
+                    onClick={() => void printAll()}
+                  >
+                    <Print />
+                  </IconButton>
+                )}
                 <RefreshAction onClick={() => void animals.loadAnimals()} />
               </>
             }
@@ -210,21 +233,26 @@ export function AnimalsScreen() {
               inputRef={searchInput}
               inputMode={digitKeyboard ? 'numeric' : undefined}
               actions={
-                numeric.current ? (
-                  <IconButton
-                    aria-label={letters ? 'Type digits' : 'Type letters'}
-                    // Keeps the field focused, so the other keyboard comes up at once.
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => {
-                      setLetters(!letters);
-                      const input = searchInput.current;
-                      input?.blur();
-                      setTimeout(() => input?.focus(), 0);
-                    }}
-                  >
-                    {letters ? <Dialpad /> : <Keyboard />}
+                <>
+                  {numeric.current ? (
+                    <IconButton
+                      aria-label={letters ? 'Type digits' : 'Type letters'}
+                      // Keeps the field focused, so the other keyboard comes up at once.
+                      onMouseDown={(e) => e.preventDefault()}
+                      onClick={() => {
+                        setLetters(!letters);
+                        const input = searchInput.current;
+                        input?.blur();
+                        setTimeout(() => input?.focus(), 0);
+                      }}
+                    >
+                      {letters ? <Dialpad /> : <Keyboard />}
+                    </IconButton>
+                  ) : null}
+                  <IconButton aria-label="Scan tag" onClick={() => setScanning(true)}>
+                    <QrCodeScanner />
                   </IconButton>
-                ) : null
+                </>
               }
             />
             {selection.active && (
@@ -281,6 +309,20 @@ export function AnimalsScreen() {
           <ListItem disablePadding>
             <ListItemButton
               onClick={() => {
+                const animal = sheetFor;
+                setSheetFor(null);
+                if (animal) setLabels([animal]);
+              }}
+            >
+              <ListItemIcon>
+                <Print />
+              </ListItemIcon>
+              <ListItemText primary="Print Label" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton
+              onClick={() => {
                 setDeleting(sheetFor);
                 setSheetFor(null);
               }}
@@ -311,6 +353,12 @@ export function AnimalsScreen() {
             selection.end();
           }}
         />
+      )}
+
+      {labels && (
+        <Suspense fallback={null}>
+          <AnimalLabels animals={labels} onDone={() => setLabels(null)} />
+        </Suspense>
       )}
 
       {scanning && (

@@ -1,7 +1,9 @@
 import { type Container, entry } from '@/core/container/container';
+import { debugLog, errorText } from '@/core/log/debug-log';
 import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { messageChanges } from '@/core/store/record-changes';
+import { loadEveryPage } from '@/core/store/record-store';
 import { invalidateAfter } from '@/features/changes';
 import { animalsApiProvider } from '@/features/register/data/animals-api';
 import { animalKeys } from '@/features/register/data/query-keys';
@@ -36,6 +38,16 @@ export class AnimalsNotifier extends PagedRecordStore<Saved<AnimalModel>> {
   /** The animal with this id among the pages any screen has loaded, or null. */
   loadedAnimal(id: string): AnimalModel | null {
     return this.findLoaded((a) => a.id === id);
+  }
+
+  /** The whole herd, every page (a sheet of labels prints them all); null when it could not be read. */
+  async everyAnimal(): Promise<readonly Saved<AnimalModel>[] | null> {
+    try {
+      return (await loadEveryPage(this.source.list, this.sortBy, undefined)).records;
+    } catch (e) {
+      debugLog(`Error loading every animal: ${errorText(e)}`);
+      return null;
+    }
   }
 
   readonly addAnimal = this.changes.add;
