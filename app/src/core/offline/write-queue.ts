@@ -46,6 +46,8 @@ export interface QueuedWrite {
   readonly kind: string;
   /** The record it belongs to (an animal, an expense): its list shows it as waiting. */
   readonly target: string;
+  /** The records of a write that concerns several (one stage for many animals). */
+  readonly targets?: readonly string[];
   readonly label: QueuedLabel;
   readonly request: QueuedRequest;
   readonly attachments?: readonly QueuedAttachment[];
@@ -56,7 +58,10 @@ export interface QueuedWrite {
   readonly message: string | null;
 }
 
-export type NewWrite = Pick<QueuedWrite, 'kind' | 'target' | 'label' | 'request' | 'attachments' | 'after'>;
+export type NewWrite = Pick<
+  QueuedWrite,
+  'kind' | 'target' | 'targets' | 'label' | 'request' | 'attachments' | 'after'
+>;
 
 /** How one attempt ended. */
 export type SendResult =

@@ -6,7 +6,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -32,6 +31,7 @@ import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
@@ -133,14 +133,14 @@ export function CounterpartiesScreen() {
           />
         }
         floatingActionButton={
-          <Fab
+          <NeedsConnectionFab
             variant="extended"
             color="primary"
             onClick={() => setDialog({ kind: 'edit', counterparty: null })}
           >
             <PersonAdd sx={{ marginInlineEnd: 1 }} />
             Register
-          </Fab>
+          </NeedsConnectionFab>
         }
         body={
           state.status === 'loading' ? (

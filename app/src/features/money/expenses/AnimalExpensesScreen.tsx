@@ -5,7 +5,6 @@ import MoneyOff from '@mui/icons-material/MoneyOff';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -29,6 +28,7 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
@@ -133,13 +133,13 @@ function ExpensesPage({ animalId }: { animalId: string }) {
           />
         }
         floatingActionButton={
-          <Fab
+          <NeedsConnectionFab
             color="primary"
             aria-label="Add expense"
             onClick={() => setDialog({ kind: 'edit', expense: null })}
           >
             <Add />
-          </Fab>
+          </NeedsConnectionFab>
         }
         body={
           <Box

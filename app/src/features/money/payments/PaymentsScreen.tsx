@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
@@ -26,6 +26,7 @@ import { DatePickerField } from '@/ui/DatePickerField';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
@@ -165,6 +166,9 @@ function EntryCard(props: {
   onRecord: () => Promise<void>;
 }) {
   const { counterparties, chosen, values, onChange, onRecord } = props;
+  // A lump sum is spread over the dues by the server: it waits for the network, the form keeps what was typed.
+  const blocked = useBlockedOffline();
+  const noteId = useId();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
@@ -200,7 +204,10 @@ function EntryCard(props: {
         onChange={(e) => onChange({ remarks: e.target.value })}
         fullWidth
       />
-      <BusyButton onClick={onRecord}>Record Lump-sum Payment</BusyButton>
+      {blocked && <NeedsConnectionNote id={noteId} />}
+      <BusyButton onClick={onRecord} disabled={blocked} aria-describedby={blocked ? noteId : undefined}>
+        Record Lump-sum Payment
+      </BusyButton>
     </Box>
   );
 }

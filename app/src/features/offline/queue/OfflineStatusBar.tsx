@@ -49,7 +49,7 @@ function OfflineMark() {
       }}
     >
       <CloudOff sx={{ fontSize: 16 }} aria-hidden />
-      {offlineMark(asOf)}
+      <span dir="auto">{offlineMark(asOf)}</span>
     </Typography>
   );
 }
@@ -82,7 +82,8 @@ export function OfflineStatusBar() {
         <Chip
           size="small"
           icon={<CloudUpload />}
-          label={waitingCount(writes.length)}
+          // Its own direction, so that "3 waiting" keeps its order in a right-to-left page.
+          label={<span dir="auto">{waitingCount(writes.length)}</span>}
           color={refused ? 'error' : 'default'}
           variant={refused ? 'filled' : 'outlined'}
           onClick={() => {

@@ -55,6 +55,7 @@ export class OfflineLists {
   private owner: string | null = null;
   /** Changes of the session are handled one after another, in order. */
   private chain: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
 
   constructor(private readonly container: Container) {
     const auth = container.read(authProvider);
@@ -62,7 +63,14 @@ export class OfflineLists {
       this.chain = this.chain.then(() => this.follow(auth.state)).catch(() => {});
     };
     follow();
-    auth.subscribe(follow);
+    this.unsubscribe = auth.subscribe(follow);
+  }
+
+  /** The container ends (a test's end): nothing more is written. */
+  dispose(): void {
+    this.unsubscribe();
+    void this.handle?.stop();
+    this.handle = null;
   }
 
   /** Settles once the latest change of the session has been handled. */

@@ -51,16 +51,19 @@ function createWriteQueue(c: Container): WriteQueue {
 export const writeQueueProvider = entry('writeQueueProvider', createWriteQueue);
 
 /** The signed-in user's queued writes; with `kind` and `target`, those a list shows as waiting. */
-export function useQueuedWrites(filter: { kind?: string; target?: string } = {}): readonly QueuedWrite[] {
+export function useQueuedWrites(
+  filter: { kind?: string | readonly string[]; target?: string } = {},
+): readonly QueuedWrite[] {
   const queue = useEntry(writeQueueProvider);
   const all = useStore(queue.store, ownWritesMemo);
-  return filter.kind === undefined && filter.target === undefined
-    ? all
-    : all.filter(
-        (w) =>
-          (filter.kind === undefined || w.kind === filter.kind) &&
-          (filter.target === undefined || w.target === filter.target),
-      );
+  const { kind, target } = filter;
+  if (kind === undefined && target === undefined) return all;
+  const kinds = kind === undefined ? null : typeof kind === 'string' ? [kind] : kind;
+  return all.filter(
+    (w) =>
+      (kinds === null || kinds.includes(w.kind)) &&
+      (target === undefined || w.target === target || (w.targets?.includes(target) ?? false)),
+  );
 }
 
 // One list object per queue state, so that a component re-renders only when the queue changes.

@@ -5,7 +5,6 @@ import Edit from '@mui/icons-material/Edit';
 import Group from '@mui/icons-material/Group';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
@@ -28,6 +27,7 @@ import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
@@ -231,10 +231,10 @@ export function CompaniesScreen() {
         }
         floatingActionButton={
           face.addCompany && (
-            <Fab variant="extended" color="primary" onClick={() => void openDialog(null)}>
+            <NeedsConnectionFab variant="extended" color="primary" onClick={() => void openDialog(null)}>
               <Add sx={{ mr: 1 }} />
               Add Company
-            </Fab>
+            </NeedsConnectionFab>
           )
         }
       />

@@ -14,6 +14,7 @@ import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { required } from '@/ui/form-checks';
+import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { PasswordField, passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
 import { MIN_PASSWORD_LENGTH, readExpiryDate, UsersTexts } from './users-screen-model';
@@ -180,6 +181,7 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
     }
   };
 
+  const blocked = useBlockedOffline();
   return (
     <>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>Set Expiry for {user.name}</DialogTitle>
@@ -188,12 +190,13 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
       </DialogContent>
       {/* Three buttons do not fit one row of a phone: the removal leads, the usual pair follows. */}
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        {blocked && <NeedsConnectionNote />}
         <BusyButton
           variant="text"
           color="error"
           sx={{ marginInlineEnd: 'auto' }}
           fullWidth={false}
-          disabled={!hasExpiry || pending === 'set'}
+          disabled={blocked || !hasExpiry || pending === 'set'}
           busy={pending === 'remove'}
           onClick={() => run('remove')}
         >
@@ -203,7 +206,7 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
         {/* A stored expiry that cannot be read as a date leaves nothing to send until one is picked. */}
         <BusyButton
           fullWidth={false}
-          disabled={date === null || pending === 'remove'}
+          disabled={blocked || date === null || pending === 'remove'}
           busy={pending === 'set'}
           onClick={() => run('set')}
         >

@@ -7,7 +7,6 @@ import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -33,6 +32,7 @@ import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
@@ -195,10 +195,10 @@ export function UsersScreen() {
           </>
         }
         floatingActionButton={
-          <Fab variant="extended" color="primary" onClick={() => void addUser()}>
+          <NeedsConnectionFab variant="extended" color="primary" onClick={() => void addUser()}>
             <PersonAdd sx={{ mr: 1 }} />
             Add User
-          </Fab>
+          </NeedsConnectionFab>
         }
       />
       <OptionsSheet user={open.kind === 'sheet' ? open.user : null} onClose={close} onChoose={choose} />

@@ -46,6 +46,7 @@ import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
@@ -267,6 +268,7 @@ export function AnimalsScreen() {
         }
         floatingActionButton={
           selection.active ? (
+            // One stage for many animals is kept on the phone when there is no network.
             <Fab
               variant="extended"
               color="primary"
@@ -277,10 +279,10 @@ export function AnimalsScreen() {
               Record stage
             </Fab>
           ) : perms.hasAdminAccess ? (
-            <Fab variant="extended" color="primary" onClick={() => setDialog({ kind: 'add' })}>
+            <NeedsConnectionFab variant="extended" color="primary" onClick={() => setDialog({ kind: 'add' })}>
               <Add sx={{ mr: 1 }} />
               Register Animal
-            </Fab>
+            </NeedsConnectionFab>
           ) : undefined
         }
       />

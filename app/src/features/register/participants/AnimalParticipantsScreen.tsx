@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -39,6 +38,7 @@ import { Centred } from '@/ui/Centred';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
@@ -171,7 +171,7 @@ export function AnimalParticipantsScreen() {
           </ScreenBody>
         }
         floatingActionButton={
-          <Fab
+          <NeedsConnectionFab
             variant="extended"
             color="primary"
             disabled={full}
@@ -180,7 +180,7 @@ export function AnimalParticipantsScreen() {
           >
             <PersonAdd sx={{ mr: 1 }} />
             Add Participant
-          </Fab>
+          </NeedsConnectionFab>
         }
       />
 

@@ -7,7 +7,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -37,6 +36,7 @@ import {
   wholeNumber,
 } from '@/ui/form-checks';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { NumberField } from '@/ui/NumberField';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
@@ -138,9 +138,13 @@ export function SpeciesScreen() {
         }
         body={<ScreenBody>{body}</ScreenBody>}
         floatingActionButton={
-          <Fab color="primary" aria-label="Add Species" onClick={() => setDialog({ kind: 'add' })}>
+          <NeedsConnectionFab
+            color="primary"
+            aria-label="Add Species"
+            onClick={() => setDialog({ kind: 'add' })}
+          >
             <Add />
-          </Fab>
+          </NeedsConnectionFab>
         }
       />
       <ConfirmDeleteDialog

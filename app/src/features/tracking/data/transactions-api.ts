@@ -32,6 +32,11 @@ export function addTransactionRequest(transaction: TransactionModel): QueuedRequ
   return { method: 'POST', path: '/transactions', body: TransactionModel.toJson(transaction) };
 }
 
+/** The same request as `recordStageForAnimals`, to be kept on the phone and sent when it can. */
+export function stageForAnimalsRequest(request: StageBatchRequest): QueuedRequest {
+  return { method: 'POST', path: '/transactions/batch', body: StageBatchRequest.toJson(request) };
+}
+
 export type TransactionsApi = ReturnType<typeof createTransactionsApi>;
 
 export const transactionsApiProvider = entry('transactionsApiProvider', (c) =>

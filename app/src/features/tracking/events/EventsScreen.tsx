@@ -4,7 +4,6 @@ import Edit from '@mui/icons-material/Edit';
 import EventIcon from '@mui/icons-material/Event';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
@@ -20,6 +19,7 @@ import { ErrorView } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListLoading } from '@/ui/ListLoading';
+import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
@@ -131,9 +131,13 @@ export function EventsScreen() {
         }
         body={body}
         floatingActionButton={
-          <Fab color="primary" aria-label="Add Event" onClick={() => setEditing({ open: true, event: null })}>
+          <NeedsConnectionFab
+            color="primary"
+            aria-label="Add Event"
+            onClick={() => setEditing({ open: true, event: null })}
+          >
             <Add />
-          </Fab>
+          </NeedsConnectionFab>
         }
       />
       <EventDialog

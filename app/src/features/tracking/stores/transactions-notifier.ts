@@ -1,11 +1,15 @@
 import { type Container, entry } from '@/core/container/container';
-import type { SubmitOutcome } from '@/core/offline/write-queue';
+import type { QueuedLabel, QueuedWrite, SubmitOutcome } from '@/core/offline/write-queue';
 import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
 import { invalidateAfter } from '@/features/changes';
 import { writeQueueProvider } from '@/features/offline';
 import { transactionKeys } from '@/features/tracking/data/query-keys';
-import { addTransactionRequest, transactionsApiProvider } from '@/features/tracking/data/transactions-api';
+import {
+  addTransactionRequest,
+  stageForAnimalsRequest,
+  transactionsApiProvider,
+} from '@/features/tracking/data/transactions-api';
 import type { StageBatchAnswer, StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 
@@ -76,6 +80,21 @@ export class TransactionsNotifier extends PagedRecordStore<Saved<TransactionMode
     }).withMessage();
     if (!outcome.ok) return outcome;
     return answer ? { ok: true, answer } : { ok: false, message: null };
+  }
+
+  /**
+   * Keeps one stage for many animals on the phone, to be sent when the network
+   * is back (with its own idempotency key, so that a lost answer records nothing twice).
+   */
+  queueStageForAnimals(request: StageBatchRequest, label: QueuedLabel): Promise<QueuedWrite> {
+    return this.container.read(writeQueueProvider).enqueue({
+      kind: 'stage-batch',
+      target: '',
+      targets: request.animals,
+      label,
+      request: stageForAnimalsRequest(request),
+      after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
+    });
   }
 
   readonly deleteTransaction = this.changeReturningFlag({

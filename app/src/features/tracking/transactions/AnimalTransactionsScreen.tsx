@@ -142,7 +142,7 @@ function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events' | 'on
 
 /** This animal's stages still on the phone, above those the server lists. */
 function WaitingStages({ animalId }: { animalId: string }) {
-  const waiting = useQueuedWrites({ kind: 'stage', target: animalId });
+  const waiting = useQueuedWrites({ kind: ['stage', 'stage-batch'], target: animalId });
   if (waiting.length === 0) return null;
   return (
     <Box

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
+import { useOnline } from '@/core/offline/connection';
 import { randomKey } from '@/core/offline/write-queue';
 import { useStoreState } from '@/core/store/record-store';
 import {
@@ -24,9 +25,10 @@ import { transactionsProvider } from '@/features/tracking/stores/transactions-no
 import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
-import { transactionDateShown, transactionDateText } from './stage-style';
+import { stageStyle, transactionDateShown, transactionDateText } from './stage-style';
 
 export const BATCH_FAILED = 'The stage was not recorded. Check the connection and try again.';
+export const BATCH_QUEUED = 'Saved on this phone: it is recorded when the connection is back.';
 
 /** An animal chosen for the batch, with the tag the answer is shown by. */
 export interface ChosenAnimal {
@@ -83,6 +85,9 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
   const eventsState = useStoreState(useEntry(eventsProvider));
   const events = eventsState.status === 'data' ? eventsState.data : [];
   const send = useBatchSender();
+  const store = useEntry(transactionsProvider);
+  const online = useOnline();
+  const [queued, setQueued] = useState(false);
   const [eventId, setEventId] = useState<string | null>(null);
   const [when, setWhen] = useState(() => new Date());
   const [checked, setChecked] = useState(false);
@@ -96,14 +101,24 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
     if (!chosenEvent) return;
     onPhase('sending');
     setSending(true);
-    const outcome = await send(
-      StageBatchRequest.create({
-        transactionDate: transactionDateText(when),
-        event: chosenEvent,
-        animals: ids,
-        recordAgain,
-      }),
-    );
+    const request = StageBatchRequest.create({
+      transactionDate: transactionDateText(when),
+      event: chosenEvent,
+      animals: ids,
+      recordAgain,
+    });
+    if (!online) {
+      // Without a network the batch waits on the phone; each animal's stages show it meanwhile.
+      await store.queueStageForAnimals(request, {
+        subject: `${ids.length} ${ids.length === 1 ? 'animal' : 'animals'}`,
+        what: `${stageStyle(eventName || 'UNKNOWN').title} · ${transactionDateShown(request.transactionDate).slice(0, 16)}`,
+      });
+      setSending(false);
+      setQueued(true);
+      onPhase('answered');
+      return;
+    }
+    const outcome = await send(request);
     setSending(false);
     if (!outcome.ok) {
       setFailure(outcome.message ?? BATCH_FAILED);
@@ -123,6 +138,22 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
       results,
     };
   };
+
+  if (queued) {
+    return (
+      <>
+        <DialogTitle>{eventName || 'Record stage'}</DialogTitle>
+        <DialogContent>
+          <Typography role="status">{BATCH_QUEUED}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={onDone}>
+            Done
+          </Button>
+        </DialogActions>
+      </>
+    );
+  }
 
   if (answer) {
     const reached = answer.results.filter((r) => r.status === 'ALREADY_REACHED');
