@@ -130,7 +130,12 @@ describe('DashboardScreen', () => {
     await renderApp({ path: '/dashboard', profile: { roles: [{ value: 'ROLE_PARTICIPANT' }] } });
     const c01 = await screen.findByRole('group', { name: 'Animal C-01' });
     expect(within(c01).getByTestId('booking-balance')).toHaveTextContent('Still due28.57');
-    for (const text of ['Cow', '3 shares2, 3, 5', 'Paid400.00', 'Your share of the cost428.57']) {
+    for (const text of [
+      'Cow • 3 shares',
+      'Share numbers2, 3, 5',
+      'Paid400.00',
+      'Your share of the cost428.57',
+    ]) {
       expect(c01).toHaveTextContent(text);
     }
     expect(
@@ -140,8 +145,8 @@ describe('DashboardScreen', () => {
     ).toEqual(['SLAUGHTER2025-06-07 08:30:00', 'MEAT PREP2025-06-07 10:15:00']);
     const g02 = screen.getByRole('group', { name: 'Animal G-02' });
     expect(within(g02).getByTestId('booking-balance')).toHaveTextContent('To be refunded5.00');
-    expect(g02).toHaveTextContent('Goat • Waqf');
-    expect(g02).toHaveTextContent('Sharenot chosen');
+    expect(g02).toHaveTextContent('Goat • 1 share • Waqf');
+    expect(g02).toHaveTextContent('Share numbersNot chosen');
     expect(g02).toHaveTextContent('No stage reached yet');
   });
 

@@ -399,7 +399,8 @@ function SelectionBar({
         <Close />
       </IconButton>
       <Typography role="status" sx={{ flex: 1, fontWeight: 600 }}>
-        {count} selected
+        {/* Its own direction: "2 selected" would read "selected 2" in a right-to-left page. */}
+        <bdi dir="ltr">{count} selected</bdi>
       </Typography>
       <Button onClick={onChooseAll} disabled={!onChooseAll}>
         Select all shown

@@ -61,7 +61,7 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
   const navigate = useNavigate();
   const tag = b.animalTagNumber ?? 'No Tag';
   const balance = balanceLine(b);
-  const numbers = b.selectedShares?.length ? b.selectedShares.join(', ') : 'not chosen';
+  const numbers = b.selectedShares?.length ? b.selectedShares.join(', ') : 'Not chosen';
   return (
     <Card data-testid="booking-card" role="group" aria-label={`Animal ${tag}`} sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -71,8 +71,9 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
             {tag}
           </Typography>
           <Typography variant="body2">
-            {b.speciesName ?? 'Unknown Species'}
-            {b.isWaqf ? ' • Waqf' : ''}
+            {[b.speciesName ?? 'Unknown Species', b.shares === 1 ? '1 share' : `${b.shares} shares`]
+              .concat(b.isWaqf ? ['Waqf'] : [])
+              .join(' • ')}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end' }} data-testid="booking-balance">
@@ -87,7 +88,7 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
         </Box>
       </Box>
       <Box component="dl" sx={{ m: 0, mt: 1.5 }}>
-        <Row label={b.shares === 1 ? 'Share' : `${b.shares} shares`} value={numbers} />
+        <Row label="Share numbers" value={numbers} />
         <Row label="Paid" value={money(b.paidAmount)} />
         <Row label="Your share of the cost" value={money(b.shareCost)} />
       </Box>

@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -167,14 +166,26 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
           {failure && <Alert severity="error">{failure}</Alert>}
           <List dense aria-label="What was recorded" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
             {answer.results.map((r) => (
-              <ListItem key={r.animal} disableGutters data-status={r.status}>
-                <ListItemText
-                  primary={r.animalTagNumber ?? 'Unknown animal'}
-                  secondary={resultLine(r)}
-                  slotProps={{
-                    secondary: { color: r.status === 'RECORDED' ? 'success.main' : 'text.secondary' },
+              <ListItem
+                key={r.animal}
+                disableGutters
+                data-status={r.status}
+                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+              >
+                <Typography
+                  sx={{ fontWeight: 600, flexShrink: 0, maxWidth: '45%', overflowWrap: 'anywhere' }}
+                >
+                  {r.animalTagNumber ?? 'Unknown animal'}
+                </Typography>
+                <Typography
+                  variant="body2"
+                  sx={{
+                    textAlign: 'end',
+                    color: r.status === 'RECORDED' ? 'success.main' : 'text.secondary',
                   }}
-                />
+                >
+                  {resultLine(r)}
+                </Typography>
               </ListItem>
             ))}
           </List>
