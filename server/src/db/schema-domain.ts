@@ -4,6 +4,22 @@
 // deleting a user takes that user's participations. Lists keep creation order by
 // rowid, which SQLite only ever hands out above every existing one.
 
+/**
+ * The lists whose length every company keeps in `row_counts`: the name of the count, its
+ * table and, where only some rows belong to the list, the flag that marks them.
+ */
+const COUNTED_LISTS: readonly { list: string; table?: string; flag?: string }[] = [
+  { list: 'users' },
+  { list: 'species' },
+  { list: 'animals' },
+  { list: 'participants' },
+  { list: 'counterparties' },
+  { list: 'expenses' },
+  { list: 'lump_sums', table: 'payments', flag: 'lump_sum' },
+  { list: 'events' },
+  { list: 'transactions' },
+];
+
 export const domainMigrations: string[] = [
   `
   CREATE TABLE species (
@@ -267,78 +283,7 @@ export const domainMigrations: string[] = [
     n INTEGER NOT NULL,
     PRIMARY KEY (company_id, list)
   ) WITHOUT ROWID;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'users', COUNT(*) FROM users GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'species', COUNT(*) FROM species GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'animals', COUNT(*) FROM animals GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'participants', COUNT(*) FROM participants GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'counterparties', COUNT(*) FROM counterparties GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'expenses', COUNT(*) FROM expenses GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'lump_sums', COUNT(*) FROM payments WHERE lump_sum = 1 GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'events', COUNT(*) FROM events GROUP BY company_id;
-  INSERT INTO row_counts (company_id, list, n) SELECT company_id, 'transactions', COUNT(*) FROM transactions GROUP BY company_id;
-  CREATE TRIGGER users_counted AFTER INSERT ON users BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'users', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER users_uncounted AFTER DELETE ON users BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'users';
-  END;
-  CREATE TRIGGER species_counted AFTER INSERT ON species BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'species', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER species_uncounted AFTER DELETE ON species BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'species';
-  END;
-  CREATE TRIGGER animals_counted AFTER INSERT ON animals BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'animals', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER animals_uncounted AFTER DELETE ON animals BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'animals';
-  END;
-  CREATE TRIGGER participants_counted AFTER INSERT ON participants BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'participants', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER participants_uncounted AFTER DELETE ON participants BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'participants';
-  END;
-  CREATE TRIGGER counterparties_counted AFTER INSERT ON counterparties BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'counterparties', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER counterparties_uncounted AFTER DELETE ON counterparties BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'counterparties';
-  END;
-  CREATE TRIGGER expenses_counted AFTER INSERT ON expenses BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'expenses', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER expenses_uncounted AFTER DELETE ON expenses BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'expenses';
-  END;
-  CREATE TRIGGER lump_sums_counted AFTER INSERT ON payments WHEN NEW.lump_sum = 1 BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'lump_sums', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER lump_sums_uncounted AFTER DELETE ON payments WHEN OLD.lump_sum = 1 BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'lump_sums';
-  END;
-  CREATE TRIGGER events_counted AFTER INSERT ON events BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'events', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER events_uncounted AFTER DELETE ON events BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'events';
-  END;
-  CREATE TRIGGER transactions_counted AFTER INSERT ON transactions BEGIN
-    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, 'transactions', 1)
-      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER transactions_uncounted AFTER DELETE ON transactions BEGIN
-    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = 'transactions';
-  END;
+  ${COUNTED_LISTS.map(rowCount).join('')}
   `,
   // A lump sum is spread over its counterparty's expenses that still owe something, oldest
   // first: an index of only those keeps the settled ones, however many, out of the read.
@@ -398,5 +343,20 @@ function searchIndex(index: string, table: string, columns: readonly string[]): 
   END;
   CREATE TRIGGER ${index}_removed AFTER DELETE ON ${table} BEGIN
     DELETE FROM ${index} WHERE rowid = OLD.rowid;
+  END;`;
+}
+
+/** A list's count: filled from the rows already there, then kept by a trigger on each insert and delete. */
+function rowCount({ list, table = list, flag }: (typeof COUNTED_LISTS)[number]): string {
+  const rows = flag ? `${table} WHERE ${flag} = 1` : table;
+  const when = (row: 'NEW' | 'OLD') => (flag ? ` WHEN ${row}.${flag} = 1` : '');
+  return `
+  INSERT INTO row_counts (company_id, list, n) SELECT company_id, '${list}', COUNT(*) FROM ${rows} GROUP BY company_id;
+  CREATE TRIGGER ${list}_counted AFTER INSERT ON ${table}${when('NEW')} BEGIN
+    INSERT INTO row_counts (company_id, list, n) VALUES (NEW.company_id, '${list}', 1)
+      ON CONFLICT (company_id, list) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER ${list}_uncounted AFTER DELETE ON ${table}${when('OLD')} BEGIN
+    UPDATE row_counts SET n = n - 1 WHERE company_id = OLD.company_id AND list = '${list}';
   END;`;
 }
