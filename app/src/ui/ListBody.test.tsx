@@ -78,4 +78,30 @@ describe('ListBody', () => {
     expect(screen.getByRole('list', { name: 'Things' })).toHaveAttribute('aria-busy', 'true');
     expect(await screen.findAllByRole('listitem')).toHaveLength(2);
   });
+
+  it('draws a row once while its rows and their drawing stay the same, and again when either changes', () => {
+    const rows = rowsOf(3);
+    const draw = vi.fn((row: string) => <span>{row}</span>);
+    const body = (items: readonly string[], renderRow: (row: string) => React.ReactNode, stale = false) => (
+      <ListBody
+        list={{ state: { status: 'data', data: items }, stale }}
+        label="Things"
+        empty={<p>Nothing here</p>}
+        estimateSize={40}
+        rowKey={(row) => row}
+        renderRow={renderRow}
+      />
+    );
+    const { rerender } = render(body(rows, draw));
+    const drawn = draw.mock.calls.length;
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    rerender(body(rows, draw, true));
+    expect(draw).toHaveBeenCalledTimes(drawn);
+
+    rerender(body(rows, (row) => <span>{row} again</span>));
+    expect(screen.getByText('Row 1 again')).toBeInTheDocument();
+    rerender(body(['Row 9'], (row) => <span>{row} again</span>));
+    expect(screen.getByText('Row 9 again')).toBeInTheDocument();
+    expect(screen.queryByText('Row 1 again')).not.toBeInTheDocument();
+  });
 });

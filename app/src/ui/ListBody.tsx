@@ -149,30 +149,42 @@ function Rows<T>({
     if (hasMore && !loadingMore && lastShown >= items.length - LOAD_AHEAD) loadMore?.();
   }, [hasMore, loadingMore, lastShown, items.length, loadMore]);
 
+  const rowElement = useRowElements(items, renderRow);
+
+  // Plain elements with inline styles: a row's frame costs no style work as the list scrolls.
   return (
     <Box>
-      <Box
-        component="ul"
+      <ul
         ref={listRef}
         aria-label={label}
         aria-busy={list.stale || loadingMore ? true : undefined}
-        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+        }}
       >
         {shown.map((row) => (
-          <Box
-            component="li"
+          <li
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             aria-setsize={list.total ?? items.length}
             aria-posinset={row.index + 1}
-            sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: 0,
+              width: '100%',
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
           >
-            {renderRow(items[row.index] as T, row.index)}
-          </Box>
+            {rowElement(row.index)}
+          </li>
         ))}
-      </Box>
+      </ul>
       {loadingMore && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <CircularProgress size={24} aria-label={`Loading more ${label.toLowerCase()}`} />
@@ -180,6 +192,26 @@ function Rows<T>({
       )}
     </Box>
   );
+}
+
+/**
+ * Each row's element, made once for as long as the rows and the way they are
+ * drawn stay the same: a scroll or a keystroke redraws the list, and React
+ * passes over an element it has seen before instead of drawing the card again.
+ */
+function useRowElements<T>(
+  items: readonly T[],
+  renderRow: (item: T, index: number) => ReactNode,
+): (index: number) => ReactNode {
+  const made = useRef<{ items: readonly T[]; renderRow: unknown; rows: Map<number, ReactNode> } | null>(null);
+  if (made.current?.items !== items || made.current.renderRow !== renderRow) {
+    made.current = { items, renderRow, rows: new Map() };
+  }
+  const { rows } = made.current;
+  return (index) => {
+    if (!rows.has(index)) rows.set(index, renderRow(items[index] as T, index));
+    return rows.get(index);
+  };
 }
 
 /** Keeps the scroll position and row sizes as the list is used, and puts them back when it returns. */

@@ -27,7 +27,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
@@ -52,7 +62,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
-import { useKeptPlace } from '@/ui/use-kept-place';
+import { type KeptPlace, useKeptPlace } from '@/ui/use-kept-place';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useLongPress } from '@/ui/use-long-press';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
@@ -81,13 +91,9 @@ export function AnimalsScreen() {
   const animals = useEntry(animalsProvider);
   const place = useKeptPlace('animals');
   const perms = usePermissions();
-  const navigate = useNavigate();
-  const [query, setQuery] = useState(() => place.get<string>('query') ?? '');
   const [sheetFor, setSheetFor] = useState<Saved<AnimalModel> | null>(null);
   const [deleting, setDeleting] = useState<Saved<AnimalModel> | null>(null);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
-  const searched = useDebounced(query);
-  const list = usePagedList(animals, { search: searched });
   const [scanning, setScanning] = useState(false);
   const [labels, setLabels] = useState<readonly Saved<AnimalModel>[] | null>(null);
   const [gathering, setGathering] = useState(false);
@@ -101,13 +107,9 @@ export function AnimalsScreen() {
     else if (herd.length === 0) showSnackBar('No animals to print');
     else setLabels(herd);
   };
-  const searchInput = useRef<HTMLInputElement>(null);
-  // Decided once, from the whole list's first rows, so the keyboard does not change under the user.
-  const numeric = useRef<boolean | null>(null);
-  if (numeric.current === null && searched === '' && list.state.status === 'data')
-    numeric.current = tagsAreNumeric(list.state.data);
-  const [letters, setLetters] = useState(false);
-  const digitKeyboard = numeric.current === true && !letters;
+  const startScan = useCallback(() => setScanning(true), []);
+  // What a scan asks the list to search for (a new object for every scan, the same text included).
+  const [scannedTag, setScannedTag] = useState<{ readonly text: string } | null>(null);
 
   useLoadOnVisit(animals, (s) => s.loadAnimals(), { returning: place.returning });
 
@@ -119,19 +121,11 @@ export function AnimalsScreen() {
     selection.end();
     return false;
   });
-  const shownState = keepRows(list.state, (a) => a.tagNumber != null || a.speciesName != null);
-  const shown = shownState.status === 'data' ? shownState.data : [];
-
-  const actions = quickActionsFor(perms);
-  const search = (text: string) => {
-    setQuery(text);
-    place.set('query', text);
-  };
 
   // A label holds the animal's id: its tag is searched for. Any other code (a tag's own barcode) is the tag.
   const scanned = (text: string) => {
     setScanning(false);
-    search(animals.loadedAnimal(text)?.tagNumber ?? text);
+    setScannedTag({ text: animals.loadedAnimal(text)?.tagNumber ?? text });
   };
 
   const removeAndSay = useRemoveAndSay();
@@ -140,59 +134,6 @@ export function AnimalsScreen() {
       fallback: 'Failed to delete animal',
       close: () => setDeleting(null),
     });
-
-  const body = (
-    <ListBody
-      list={{
-        ...list,
-        // An animal with neither a tag nor a species name is never listed.
-        state: shownState,
-        stale: list.stale || query !== searched,
-      }}
-      label="Animals"
-      onRetry={() => void animals.loadAnimals()}
-      empty={
-        <Centred>
-          <Pets sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography color="text.secondary">No animals found</Typography>
-        </Centred>
-      }
-      onRefresh={() => animals.loadAnimals()}
-      estimateSize={CARD_HEIGHT}
-      place={place}
-      rowKey={(animal) => animal.id}
-      renderRow={(animal) => (
-        <AnimalCard
-          animal={animal}
-          booked={bookedText(animal)}
-          price={cardPrice(animal.purchasePrice, perms)}
-          onOpenSheet={perms.isAdmin ? () => setSheetFor(animal) : undefined}
-          selection={canRecord ? selection : undefined}
-        >
-          {actions.map((a) => (
-            <Button
-              key={a.label}
-              size="small"
-              variant="text"
-              onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
-              sx={{
-                minWidth: 0,
-                minHeight: 48,
-                px: 0.5,
-                flexDirection: 'column',
-                gap: 0.25,
-                fontSize: 12,
-                lineHeight: 1.2,
-              }}
-            >
-              {ACTION_ICONS[a.label]}
-              {a.label}
-            </Button>
-          ))}
-        </AnimalCard>
-      )}
-    />
-  );
 
   return (
     <AppBackdrop>
@@ -227,43 +168,15 @@ export function AnimalsScreen() {
         }
         body={
           <ScreenBody>
-            <SearchField
-              value={query}
-              onChange={search}
-              placeholder="Search Tag or Species..."
-              inputRef={searchInput}
-              inputMode={digitKeyboard ? 'numeric' : undefined}
-              actions={
-                <>
-                  {numeric.current ? (
-                    <IconButton
-                      aria-label={letters ? 'Type digits' : 'Type letters'}
-                      // Keeps the field focused, so the other keyboard comes up at once.
-                      onMouseDown={(e) => e.preventDefault()}
-                      onClick={() => {
-                        setLetters(!letters);
-                        const input = searchInput.current;
-                        input?.blur();
-                        setTimeout(() => input?.focus(), 0);
-                      }}
-                    >
-                      {letters ? <Dialpad /> : <Keyboard />}
-                    </IconButton>
-                  ) : null}
-                  <IconButton aria-label="Scan tag" onClick={() => setScanning(true)}>
-                    <QrCodeScanner />
-                  </IconButton>
-                </>
-              }
+            <AnimalsList
+              place={place}
+              isAdmin={perms.isAdmin}
+              isReceptionist={perms.isReceptionist}
+              onOpenSheet={perms.isAdmin ? setSheetFor : undefined}
+              selection={canRecord ? selection : undefined}
+              searchFor={scannedTag}
+              onScan={startScan}
             />
-            {selection.active && (
-              <SelectionBar
-                count={selection.count}
-                onChooseAll={shown.length > 0 && !list.stale ? () => selection.chooseAll(shown) : undefined}
-                onEnd={selection.end}
-              />
-            )}
-            {body}
           </ScreenBody>
         }
         floatingActionButton={
@@ -377,6 +290,160 @@ export function AnimalsScreen() {
     </AppBackdrop>
   );
 }
+
+interface AnimalsListProps {
+  place: KeptPlace;
+  isAdmin: boolean;
+  isReceptionist: boolean;
+  /** Administrators only: a tap on a card opens its edit and delete sheet. */
+  onOpenSheet?: (animal: Saved<AnimalModel>) => void;
+  /** Those who record stages: the animals chosen to record one for. */
+  selection?: AnimalSelection;
+  /** A text to search for as if typed (a scanned tag). */
+  searchFor: { readonly text: string } | null;
+  /** Opens the camera to read a tag. */
+  onScan: () => void;
+}
+
+/**
+ * The search field and the cards. A keystroke redraws only this: the screen's
+ * sheet and dialogs stay as they are, and each card is drawn once for the rows
+ * it belongs to (a search's answer, a new page, a change of the selection),
+ * not on every key or scroll.
+ */
+const AnimalsList = memo(function AnimalsList({
+  place,
+  isAdmin,
+  isReceptionist,
+  onOpenSheet,
+  selection,
+  searchFor,
+  onScan,
+}: AnimalsListProps) {
+  const animals = useEntry(animalsProvider);
+  const navigate = useNavigate();
+  const [query, setQuery] = useState(() => place.get<string>('query') ?? '');
+  const searched = useDebounced(query);
+  const list = usePagedList(animals, { search: searched });
+  // An animal with neither a tag nor a species name is never listed.
+  const state = useMemo(
+    () => keepRows(list.state, (a) => a.tagNumber != null || a.speciesName != null),
+    [list.state],
+  );
+  const shown = state.status === 'data' ? state.data : [];
+  const stale = list.stale || query !== searched;
+  const searchInput = useRef<HTMLInputElement>(null);
+  // Decided once, from the whole list's first rows, so the keyboard does not change under the user.
+  const numeric = useRef<boolean | null>(null);
+  if (numeric.current === null && searched === '' && list.state.status === 'data')
+    numeric.current = tagsAreNumeric(list.state.data);
+  const [letters, setLetters] = useState(false);
+  const digitKeyboard = numeric.current === true && !letters;
+
+  const search = useCallback(
+    (text: string) => {
+      setQuery(text);
+      place.set('query', text);
+    },
+    [place],
+  );
+  useEffect(() => {
+    if (searchFor) search(searchFor.text);
+  }, [searchFor, search]);
+
+  const renderRow = useCallback(
+    (animal: Saved<AnimalModel>) => (
+      <AnimalCard
+        animal={animal}
+        booked={bookedText(animal)}
+        price={cardPrice(animal.purchasePrice, { isAdmin })}
+        onOpenSheet={onOpenSheet && (() => onOpenSheet(animal))}
+        selection={selection}
+      >
+        {quickActionsFor({ isAdmin, isReceptionist }).map((a) => (
+          <Button
+            key={a.label}
+            size="small"
+            variant="text"
+            onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
+            sx={QUICK_ACTION_STYLE}
+          >
+            {ACTION_ICONS[a.label]}
+            {a.label}
+          </Button>
+        ))}
+      </AnimalCard>
+    ),
+    [isAdmin, isReceptionist, navigate, onOpenSheet, selection],
+  );
+
+  return (
+    <>
+      <SearchField
+        value={query}
+        onChange={search}
+        placeholder="Search Tag or Species..."
+        inputRef={searchInput}
+        inputMode={digitKeyboard ? 'numeric' : undefined}
+        actions={
+          <>
+            {numeric.current ? (
+              <IconButton
+                aria-label={letters ? 'Type digits' : 'Type letters'}
+                // Keeps the field focused, so the other keyboard comes up at once.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  setLetters(!letters);
+                  const input = searchInput.current;
+                  input?.blur();
+                  setTimeout(() => input?.focus(), 0);
+                }}
+              >
+                {letters ? <Dialpad /> : <Keyboard />}
+              </IconButton>
+            ) : null}
+            <IconButton aria-label="Scan tag" onClick={onScan}>
+              <QrCodeScanner />
+            </IconButton>
+          </>
+        }
+      />
+      {selection?.active && (
+        <SelectionBar
+          count={selection.count}
+          onChooseAll={shown.length > 0 && !stale ? () => selection.chooseAll(shown) : undefined}
+          onEnd={selection.end}
+        />
+      )}
+      <ListBody
+        list={{ ...list, state, stale }}
+        label="Animals"
+        onRetry={() => void animals.loadAnimals()}
+        empty={
+          <Centred>
+            <Pets sx={{ fontSize: 56, color: 'text.secondary' }} />
+            <Typography color="text.secondary">No animals found</Typography>
+          </Centred>
+        }
+        onRefresh={() => animals.loadAnimals()}
+        estimateSize={CARD_HEIGHT}
+        place={place}
+        rowKey={(animal) => animal.id}
+        renderRow={renderRow}
+      />
+    </>
+  );
+});
+
+const QUICK_ACTION_STYLE = {
+  minWidth: 0,
+  minHeight: 48,
+  px: 0.5,
+  flexDirection: 'column',
+  gap: 0.25,
+  fontSize: 12,
+  lineHeight: 1.2,
+} as const;
 
 /** Above the list in selection mode: how many are chosen, "Select all shown", and the way out. */
 function SelectionBar({

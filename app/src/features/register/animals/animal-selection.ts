@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 
 /** A chosen animal: its id, and its tag to show what a batch did to it. */
@@ -26,21 +26,26 @@ export function useAnimalSelection() {
       }
       return next;
     });
-  return {
-    active,
-    count: chosen.size,
-    chosen: [...chosen.values()],
-    isChosen: (a: AnimalModel) => a.id != null && chosen.has(a.id),
-    start: (first?: AnimalModel) => {
-      setActive(true);
-      if (first) pick([first], true);
-    },
-    toggle: (a: AnimalModel) => pick([a], 'toggle'),
-    chooseAll: (shown: readonly AnimalModel[]) => pick(shown, true),
-    end: () => {
-      setActive(false);
-      setChosen(new Map());
-    },
-  };
+  // One value while nothing changes, so the cards drawn for it are drawn once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pick uses only the state setter
+  return useMemo(
+    () => ({
+      active,
+      count: chosen.size,
+      chosen: [...chosen.values()],
+      isChosen: (a: AnimalModel) => a.id != null && chosen.has(a.id),
+      start: (first?: AnimalModel) => {
+        setActive(true);
+        if (first) pick([first], true);
+      },
+      toggle: (a: AnimalModel) => pick([a], 'toggle'),
+      chooseAll: (shown: readonly AnimalModel[]) => pick(shown, true),
+      end: () => {
+        setActive(false);
+        setChosen(new Map());
+      },
+    }),
+    [active, chosen],
+  );
 }
 export type AnimalSelection = ReturnType<typeof useAnimalSelection>;
