@@ -49,7 +49,18 @@ export function DialogSaveActions({
     }
   };
   return (
-    <DialogActions sx={another || blocked ? { flexWrap: 'wrap', rowGap: 1 } : undefined}>
+    <DialogActions
+      sx={
+        another || blocked
+          ? {
+              flexWrap: 'wrap',
+              rowGap: 1,
+              // Three buttons share a phone's row: a little less padding each keeps them on one line.
+              ...(another && { columnGap: 0.5, '& > .MuiButton-root': { px: 1.25, ml: 0 } }),
+            }
+          : undefined
+      }
+    >
       {blocked && <NeedsConnectionNote id={noteId} />}
       <Button onClick={cancel} disabled={cancelDisabled}>
         Cancel
