@@ -280,9 +280,69 @@ async function bookSevenFamilies(page, baseURL, password) {
   return c.count;
 }
 
+/**
+ * From the dashboard: record one stage for ten new animals, at the time the dialog offers
+ * (now). The animals share a tag prefix, as a day's queue does, which narrows the list to them.
+ */
+async function recordStageForTen(page, baseURL, password) {
+  const call = await api(baseURL, 'admin', password);
+  const species = await call('POST', '/species/page', { pageNumber: 0, pageSize: 100, sortBy: null });
+  const prefix = `Q${Date.now().toString().slice(-6)}-`;
+  for (let i = 1; i <= 10; i++) {
+    await call('POST', '/animals', {
+      tagNumber: `${prefix}${String(i).padStart(2, '0')}`,
+      purchasePrice: 0,
+      species: species.list[0].id,
+      seller: null,
+      remarks: null,
+    });
+  }
+
+  await signIn(page, password, 'manager');
+  const c = tapCounter(page);
+  await c.tap(page.getByRole('button', { name: /Animals$/ }));
+  await c.type(page.getByRole('searchbox', { name: 'Search Tag or Species...' }), prefix);
+  await page.getByRole('group', { name: `${prefix}01`, exact: true }).waitFor();
+  // The list draws only the rows in view; it numbers them out of the ten it found.
+  await page.locator('[aria-setsize="10"]').first().waitFor();
+  await c.tap(page.getByRole('button', { name: 'Select', exact: true }));
+  await c.tap(page.getByRole('button', { name: 'Select all shown' }));
+  await page.getByRole('toolbar', { name: 'Selection' }).getByText('10 selected').waitFor();
+  await c.tap(page.getByRole('button', { name: 'Record stage' }));
+  const dialog = page.getByRole('dialog', { name: 'Record stage' });
+  // The event is picked only when the one offered is not the one wanted.
+  const event = dialog.getByRole('combobox', { name: 'Event Type' });
+  await event.getByText(/\S/).waitFor();
+  if ((await event.textContent())?.trim() !== 'SLAUGHTER') {
+    await c.tap(event);
+    await c.tap(page.getByRole('option', { name: 'SLAUGHTER' }));
+  }
+  await c.tap(dialog.getByRole('button', { name: 'Record' }));
+  await page.getByRole('dialog', { name: 'SLAUGHTER' }).getByText('Recorded for 10 of 10 animals').waitFor();
+  return c.count;
+}
+
+/** From the sign-in: a participant finds their balance on the dashboard, with no tap after it shows. */
+async function participantBalance(page, _baseURL, password) {
+  await signIn(page, password, 'participant');
+  const c = tapCounter(page);
+  await page
+    .getByTestId('booking-balance')
+    .first()
+    .getByText(/Still due|To be refunded|Settled/)
+    .waitFor();
+  return c.count;
+}
+
 /** The jobs and their budgets in taps. */
 export const tapJobs = {
   'book 7 families x 1 share on one animal, new users': { run: bookSevenFamilies, must: 30, aim: 22 },
+  'record one stage for 10 animals, time "now"': { run: recordStageForTen, must: 8, aim: 6 },
+  'a participant sees their balance after sign-in (taps after the dashboard)': {
+    run: participantBalance,
+    must: 0,
+    aim: 0,
+  },
 };
 
 /** Each job once, in a fresh page without throttling (a count does not depend on speed). */
