@@ -3,10 +3,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { type ReactNode, useId, useState } from 'react';
+import type { ChangeOutcome } from '@/core/store/record-store';
 import { AppDialog } from '@/ui/AppDialog';
 import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { BusyButton } from './BusyButton';
+import { useRemoveAndSay } from './use-remove-and-say';
 
 export interface ConfirmDeleteDialogProps {
   open: boolean;
@@ -67,4 +69,29 @@ export function ConfirmDeleteDialog({
       </DialogActions>
     </AppDialog>
   );
+}
+
+/**
+ * A record's delete behind the question: `ask(record)` opens it, and "Delete"
+ * runs `remove` through `useRemoveAndSay` (busy until the answer, then closed,
+ * a refusal said in a snack bar). The screen renders `dialog` once.
+ */
+export function useConfirmedDelete<T>(
+  remove: (record: T) => Promise<ChangeOutcome>,
+  { message, fallback }: { readonly message: string; readonly fallback: string },
+): { readonly ask: (record: T) => void; readonly dialog: ReactNode } {
+  const [asked, setAsked] = useState<{ readonly record: T } | null>(null);
+  const removeAndSay = useRemoveAndSay();
+  const close = () => setAsked(null);
+  return {
+    ask: (record) => setAsked({ record }),
+    dialog: (
+      <ConfirmDeleteDialog
+        open={asked !== null}
+        message={message}
+        onCancel={close}
+        onConfirm={() => (asked ? removeAndSay(() => remove(asked.record), { fallback, close }) : undefined)}
+      />
+    ),
+  };
 }

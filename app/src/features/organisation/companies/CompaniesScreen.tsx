@@ -23,7 +23,7 @@ import {
 import { companyContextProvider } from '@/features/organisation/stores/company-context';
 import { usePermissions } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
-import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
@@ -33,7 +33,6 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import { useKeptPlace } from '@/ui/use-kept-place';
-import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { CompanyDialog } from './CompanyDialog';
 import { type CompaniesFace, companiesFace } from './companies-face';
 
@@ -150,7 +149,6 @@ export function CompaniesScreen() {
     place.set('search', text);
   };
   const [editing, setEditing] = useState<Editing>({ open: false, company: null, statuses: [] });
-  const [deleting, setDeleting] = useState<Saved<CompanyModel> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -174,12 +172,10 @@ export function CompaniesScreen() {
     return id ? store.editCompany(id, company) : store.addCompany(company);
   };
 
-  const removeAndSay = useRemoveAndSay();
-  const confirmDelete = (company: Saved<CompanyModel>) =>
-    removeAndSay(() => store.deleteCompany.withMessage(company.id), {
-      fallback: DELETE_COMPANY_FAILED,
-      close: () => setDeleting(null),
-    });
+  const deletion = useConfirmedDelete(
+    (company: Saved<CompanyModel>) => store.deleteCompany.withMessage(company.id),
+    { message: 'Are you sure you want to delete this company?', fallback: DELETE_COMPANY_FAILED },
+  );
 
   const manageUsers = (company: CompanyModel) => {
     // Chosen first, so the users screen's first request already names this company.
@@ -208,7 +204,7 @@ export function CompaniesScreen() {
           face={face}
           onManageUsers={() => manageUsers(company)}
           onEdit={() => void openDialog(company)}
-          onDelete={() => setDeleting(company)}
+          onDelete={() => deletion.ask(company)}
         />
       )}
     />
@@ -245,12 +241,7 @@ export function CompaniesScreen() {
         onClose={() => setEditing((e) => ({ ...e, open: false }))}
         onSave={save}
       />
-      <ConfirmDeleteDialog
-        open={deleting !== null}
-        message="Are you sure you want to delete this company?"
-        onCancel={() => setDeleting(null)}
-        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
-      />
+      {deletion.dialog}
     </AppBackdrop>
   );
 }

@@ -23,7 +23,7 @@ import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { Centred } from '@/ui/Centred';
-import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { ErrorView } from '@/ui/ErrorView';
 import {
@@ -44,7 +44,6 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { ScreenBody } from '@/ui/ScreenBody';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useMessageSnack } from '@/ui/use-message-snack';
-import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { useStillOpen } from '@/ui/use-still-open';
 
 type DialogState = { kind: 'closed' } | { kind: 'add' } | { kind: 'edit'; species: Saved<SpeciesModel> };
@@ -55,16 +54,13 @@ export function SpeciesScreen() {
   const store = useEntry(speciesProvider);
   const state = useStoreState(store);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
-  const [deleting, setDeleting] = useState<Saved<SpeciesModel> | null>(null);
 
   useLoadOnVisit(store, (s) => s.loadSpecies());
 
-  const removeAndSay = useRemoveAndSay();
-  const remove = (species: Saved<SpeciesModel>) =>
-    removeAndSay(() => store.deleteSpecies.withMessage(species.id), {
-      fallback: 'Failed to delete species',
-      close: () => setDeleting(null),
-    });
+  const deletion = useConfirmedDelete(
+    (species: Saved<SpeciesModel>) => store.deleteSpecies.withMessage(species.id),
+    { message: 'Are you sure you want to delete this species?', fallback: 'Failed to delete species' },
+  );
 
   let body: ReactNode;
   if (state.status === 'loading')
@@ -104,7 +100,7 @@ export function SpeciesScreen() {
                       aria-label={`Delete ${s.name ?? 'Unknown'}`}
                       color="error"
                       edge="end"
-                      onClick={() => setDeleting(s)}
+                      onClick={() => deletion.ask(s)}
                     >
                       <Delete />
                     </IconButton>
@@ -147,12 +143,7 @@ export function SpeciesScreen() {
           </NeedsConnectionFab>
         }
       />
-      <ConfirmDeleteDialog
-        open={deleting !== null}
-        message="Are you sure you want to delete this species?"
-        onCancel={() => setDeleting(null)}
-        onConfirm={() => (deleting ? remove(deleting) : undefined)}
-      />
+      {deletion.dialog}
       <AppDialog
         open={dialog.kind !== 'closed'}
         onClose={() => setDialog({ kind: 'closed' })}

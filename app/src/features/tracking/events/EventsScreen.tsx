@@ -14,7 +14,7 @@ import { BRAND_RED } from '@/core/theme/app-theme';
 import type { EventModel } from '@/features/tracking/records/event-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
-import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
@@ -24,7 +24,6 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
-import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { EventDialog } from './EventDialog';
 
 export const DELETE_EVENT_FAILED = 'Failed to delete event';
@@ -71,7 +70,6 @@ export function EventsScreen() {
   const store = useEntry(eventsProvider);
   const state = useStoreState(store);
   const [editing, setEditing] = useState<Editing>({ open: false, event: null });
-  const [deleting, setDeleting] = useState<Saved<EventModel> | null>(null);
 
   useLoadOnVisit(store, (s) => s.loadEvents());
 
@@ -80,12 +78,10 @@ export function EventsScreen() {
     return id ? store.editEvent(id, event) : store.addEvent(event);
   };
 
-  const removeAndSay = useRemoveAndSay();
-  const confirmDelete = (event: Saved<EventModel>) =>
-    removeAndSay(() => store.deleteEvent.withMessage(event.id), {
-      fallback: DELETE_EVENT_FAILED,
-      close: () => setDeleting(null),
-    });
+  const deletion = useConfirmedDelete((event: Saved<EventModel>) => store.deleteEvent.withMessage(event.id), {
+    message: 'Are you sure you want to delete this event?',
+    fallback: DELETE_EVENT_FAILED,
+  });
 
   let body: ReactNode;
   if (state.status === 'loading') {
@@ -111,7 +107,7 @@ export function EventsScreen() {
               <EventCard
                 event={event}
                 onEdit={() => setEditing({ open: true, event })}
-                onDelete={() => setDeleting(event)}
+                onDelete={() => deletion.ask(event)}
               />
             </li>
           ))}
@@ -146,12 +142,7 @@ export function EventsScreen() {
         onClose={() => setEditing((e) => ({ ...e, open: false }))}
         onSave={save}
       />
-      <ConfirmDeleteDialog
-        open={deleting !== null}
-        message="Are you sure you want to delete this event?"
-        onCancel={() => setDeleting(null)}
-        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
-      />
+      {deletion.dialog}
     </AppBackdrop>
   );
 }

@@ -22,13 +22,12 @@ import type { TransactionModel } from '@/features/tracking/records/transaction-m
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
 import { AppBackdrop } from '@/ui/AppBackdrop';
-import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { ListBody } from '@/ui/ListBody';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
-import { useRemoveAndSay } from '@/ui/use-remove-and-say';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
 import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
@@ -167,17 +166,14 @@ export function AnimalTransactionsScreen() {
   const list = usePagedList(store, { animal: animalId });
   const canRecord = mayRecord(usePermissions());
   const [adding, setAdding] = useState(false);
-  const [deleting, setDeleting] = useState<Saved<TransactionModel> | null>(null);
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
   useLoadOnVisit(store, (s) => s.loadTransactions());
 
-  const removeAndSay = useRemoveAndSay();
-  const confirmDelete = (transaction: Saved<TransactionModel>) =>
-    removeAndSay(() => store.deleteTransaction.withMessage(transaction.id), {
-      fallback: DELETE_TRANSACTION_FAILED,
-      close: () => setDeleting(null),
-    });
+  const deletion = useConfirmedDelete(
+    (transaction: Saved<TransactionModel>) => store.deleteTransaction.withMessage(transaction.id),
+    { message: 'Are you sure you want to delete this transaction?', fallback: DELETE_TRANSACTION_FAILED },
+  );
 
   const history = (
     <Box sx={{ p: 2 }}>
@@ -193,7 +189,7 @@ export function AnimalTransactionsScreen() {
         estimateSize={STAGE_CARD_HEIGHT}
         rowKey={(t) => t.id}
         renderRow={(t) => (
-          <TransactionCard transaction={t} onDelete={canRecord ? () => setDeleting(t) : undefined} />
+          <TransactionCard transaction={t} onDelete={canRecord ? () => deletion.ask(t) : undefined} />
         )}
       />
     </Box>
@@ -239,12 +235,7 @@ export function AnimalTransactionsScreen() {
           }
         />
       )}
-      <ConfirmDeleteDialog
-        open={deleting !== null}
-        message="Are you sure you want to delete this transaction?"
-        onCancel={() => setDeleting(null)}
-        onConfirm={() => (deleting ? confirmDelete(deleting) : undefined)}
-      />
+      {deletion.dialog}
     </AppBackdrop>
   );
 }
