@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, screenshotPath, signIn, test } from '../support/app';
+import { expect, password, screenshotPath, signIn, test } from '../support/app';
 import { animal, counterparty, expense, freshSeason, participant, type Season } from './money-season';
 
 // A participant's statement as the desk hands it over: its figures are the finance summary's,
@@ -200,3 +200,48 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   for await (const part of stream) parts.push(Buffer.from(part as Buffer));
   return Buffer.concat(parts);
 }
+
+test('a manager adds a photo to SLAUGHTER and the participant sees it, shrunk on the phone', async ({
+  page,
+  baseURL,
+  browser,
+}) => {
+  const season = await freshSeason(baseURL!);
+  const cow = await animal(season, 'ST-5');
+  const family = (await participant(season.api, cow, 'Bilal Ahmed Qureshi', 1, 100)) as Json;
+  const event = await season.api.id('POST', '/events', { name: 'SLAUGHTER', message: null });
+  await season.api.post('/transactions', { transactionDate: '2026-06-07T08:30:00Z', event, animal: cow });
+  const manager = `${season.admin}-manager`;
+  await season.api.post('/users/save', {
+    username: manager,
+    name: 'Stage Manager',
+    password: password(),
+    roles: [{ name: 'Transaction Manager' }],
+  });
+
+  await signIn(page, manager);
+  await page.goto(`/dashboard/animals/${cow}/transactions`);
+  // A camera photo wider than the phone sends: 2400 x 1200.
+  const photo = new PNG({ width: 2400, height: 1200 });
+  photo.data.fill(200);
+  await page.getByTestId('stage-photo-input').setInputFiles({
+    name: 'IMG_0001.png',
+    mimeType: 'image/png',
+    buffer: PNG.sync.write(photo),
+  });
+  await expect(page.getByText('Photo added')).toBeVisible();
+  await expect(
+    page.getByTestId('transaction-card').getByRole('img', { name: 'Photo of the stage' }),
+  ).toBeVisible();
+
+  const own = await browser.newContext();
+  const theirs = await own.newPage();
+  await signIn(theirs, String(family.username));
+  const shown = theirs.getByTestId('booking-card').getByRole('img', { name: 'Photo of the stage' });
+  await expect(shown).toBeVisible();
+  // The phone sent it at 1600 px on its longest side, as JPEG.
+  expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    1600, 800,
+  ]);
+  await own.close();
+});

@@ -1,2 +1,3 @@
 export * from './exports/ExportButton';
+export { AddStagePhotos, StagePhotos } from './photos/StagePhotos';
 export { StageReachedModel } from './records/statement-model';

@@ -10,7 +10,7 @@ import { money } from '@/features/money';
 import type { ParticipantBooking } from '@/features/register/records/participant-page-model';
 import { useParticipantPage } from '@/features/register/stores/participant-page';
 import { stageStyle, transactionDateShown } from '@/features/tracking';
-import type { StageReachedModel } from '@/features/trust';
+import { StagePhotos, type StageReachedModel } from '@/features/trust';
 import { Centred } from '@/ui/Centred';
 import { ErrorView } from '@/ui/ErrorView';
 import { ListLoading } from '@/ui/ListLoading';
@@ -105,7 +105,11 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
           {keyed(b.stages).map(({ key, stage: s }) => {
             const { Icon, color, title } = stageStyle(s.eventName);
             return (
-              <Box component="li" key={key} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+              <Box
+                component="li"
+                key={key}
+                sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, py: 0.25 }}
+              >
                 <Icon fontSize="small" sx={{ color: `${color}.main` }} />
                 <Typography variant="body2" sx={{ flex: 1, fontWeight: 600 }}>
                   {title}
@@ -113,6 +117,9 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
                 <Typography variant="body2" dir="ltr" color="text.secondary">
                   {transactionDateShown(s.transactionDate)}
                 </Typography>
+                <Box sx={{ flexBasis: '100%' }}>
+                  <StagePhotos ids={s.photos} />
+                </Box>
               </Box>
             );
           })}

@@ -21,6 +21,7 @@ import type { EventModel } from '@/features/tracking/records/event-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
 import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
+import { AddStagePhotos, StagePhotos } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
@@ -108,6 +109,10 @@ function TransactionCard({
         <Typography variant="body2" color="text.secondary" sx={{ fontSize: 12 }}>
           {transactionDateLine(transaction.transactionDate)}
         </Typography>
+        <StagePhotos ids={transaction.photos ?? []} />
+        {onDelete && transaction.id && (
+          <AddStagePhotos transactionId={transaction.id} label={`Add photos to ${title}`} />
+        )}
       </Box>
       {onDelete && (
         <IconButton size="small" aria-label={`Delete ${title}`} onClick={onDelete}>

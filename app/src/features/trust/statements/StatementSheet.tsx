@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { money } from '@/features/money';
+import { StagePhotos } from '@/features/trust/photos/StagePhotos';
 import type { StageReachedModel, StatementModel } from '@/features/trust/records/statement-model';
 import { QrCode } from '@/ui/QrCode';
 import { balanceLine, scriptFace, sharesText, stageWhen } from './statement-texts';
@@ -88,9 +89,12 @@ function Amount({ value, testId }: { value: number | null; testId: string }) {
 export function StagesReached({
   stages,
   pageLanguage,
+  photoToken,
 }: {
   stages: readonly StageReachedModel[];
   pageLanguage: string;
+  /** On a verification page: the stages' photos, read through its token. */
+  photoToken?: string;
 }) {
   return (
     <Box>
@@ -109,12 +113,17 @@ export function StagesReached({
               // Stages have no id of their own here; their order is the record.
               // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list drawn once
               key={i}
-              sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}
+              sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 2, py: 0.25 }}
             >
               <ScriptText text={stage.eventName} pageLanguage={pageLanguage} />
               <Typography component="span" dir="ltr" variant="body2">
                 {stageWhen(stage.transactionDate)}
               </Typography>
+              {photoToken && (
+                <Box sx={{ flexBasis: '100%' }}>
+                  <StagePhotos ids={stage.photos} token={photoToken} />
+                </Box>
+              )}
             </Box>
           ))}
         </Box>

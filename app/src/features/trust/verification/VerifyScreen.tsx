@@ -58,7 +58,7 @@ function Check({ token }: { token: string }) {
       />
     );
   }
-  return <Verified proof={state.data} />;
+  return <Verified proof={state.data} token={token} />;
 }
 
 function NotVerified() {
@@ -103,7 +103,7 @@ function Line({ label, children }: { label: string; children: React.ReactNode })
   );
 }
 
-function Verified({ proof: v }: { proof: VerificationModel }) {
+function Verified({ proof: v, token }: { proof: VerificationModel; token: string }) {
   const pageLanguage = usePageLanguage();
   return (
     <Card sx={{ p: 2.5, mt: 1 }} data-testid="verified">
@@ -129,7 +129,7 @@ function Verified({ proof: v }: { proof: VerificationModel }) {
         <Line label="Payment">{v.settled ? 'Settled' : 'Not settled yet'}</Line>
       </Box>
       <Box sx={{ mt: 2 }}>
-        <StagesReached stages={v.stages} pageLanguage={pageLanguage} />
+        <StagesReached stages={v.stages} pageLanguage={pageLanguage} photoToken={token} />
       </Box>
     </Card>
   );
