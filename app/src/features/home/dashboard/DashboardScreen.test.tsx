@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { animalKeys, participantKeys } from '@/features/register/data/query-keys';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { renderApp } from '@/test/render-app';
@@ -124,6 +125,31 @@ describe('DashboardScreen', () => {
     // A participant asks for its own page only.
     expect(seen).toEqual(roles.length === 0 ? ['/api/participants/mine'] : []);
   });
+
+  it.each([
+    { who: 'holds a share', bookings: OWN_PAGE.bookings, offered: true },
+    { who: 'holds none', bookings: [], offered: false },
+  ])(
+    'asks staff who $who about notifications from their own bookings alone',
+    async ({ bookings, offered }) => {
+      const seen: string[] = [];
+      server.events.on('request:start', ({ request }) => seen.push(new URL(request.url).pathname));
+      listsAnswer().releaseAnimals();
+      server.use(http.get(apiUrl('/participants/mine'), () => json(envelope({ ...OWN_PAGE, bookings }))));
+      const { container } = await renderApp({
+        path: '/dashboard',
+        profile: { roles: [{ value: 'ROLE_RECEPTIONIST' }] },
+      });
+      act(() => container.read(pushNotificationServiceProvider).prompt.setState({ visible: true }));
+      await waitFor(() => expect(seen).toContain('/api/participants/mine'));
+      if (offered) expect(await screen.findByRole('region', { name: 'Stay informed' })).toBeInTheDocument();
+      else {
+        await waitFor(() => expect(container.queryClient.isFetching()).toBe(0));
+        expect(screen.queryByRole('region', { name: 'Stay informed' })).not.toBeInTheDocument();
+      }
+      expect(seen).not.toContain('/api/participants/page');
+    },
+  );
 
   it("shows a participant each booking's share numbers, figures, balance and stages with no tap", async () => {
     listsAnswer().releaseAnimals();

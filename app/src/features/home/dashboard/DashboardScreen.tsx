@@ -32,10 +32,16 @@ import { NotificationPromptHost } from '@/core/notifications/NotificationPromptH
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { afterPaint } from '@/core/scheduling/after-paint';
 import { useIdleOnce } from '@/core/scheduling/when-idle';
+import { useCachedValue } from '@/core/store/cached-value';
 import type { LoadState } from '@/core/store/load-state';
-import { usePagedList, usePagedTotal } from '@/core/store/paged-store';
+import { usePagedTotal } from '@/core/store/paged-store';
 import { AppTheme, BRAND_RED, titleBarTextSx } from '@/core/theme/app-theme';
-import { animalsProvider, ParticipantBookings, participantsProvider } from '@/features/register';
+import {
+  animalsProvider,
+  ParticipantBookings,
+  participantPageProvider,
+  participantsProvider,
+} from '@/features/register';
 import { authProvider, permissions, useAuth } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppBrandMark } from '@/ui/AppBrandMark';
@@ -112,20 +118,20 @@ function Counts() {
  * The one-time notifications prompt, in the page's flow under the greeting,
  * for a user who can receive stage notifications: the server sends them to
  * an animal's participants, so a participant, or anyone else holding a share.
- * Whether someone else holds one is read from the participations only while
- * the prompt is still to be answered, so no other start requests that list.
+ * Whether someone else holds one is asked only while the prompt is still to
+ * be answered, so no other start sends that request.
  */
-function NotificationsOffer({ isParticipant, userId }: { isParticipant: boolean; userId: string | null }) {
+function NotificationsOffer({ isParticipant }: { isParticipant: boolean }) {
   const service = useEntry(pushNotificationServiceProvider);
   const askable = useStore(service.prompt, (s) => s.visible);
   if (!askable) return null;
-  return isParticipant ? <NotificationPromptHost /> : <IfHoldingAShare userId={userId} />;
+  return isParticipant ? <NotificationPromptHost /> : <IfHoldingAShare />;
 }
 
-function IfHoldingAShare({ userId }: { userId: string | null }) {
-  // The participations' first page, as the server lists them for this user.
-  const { state } = usePagedList(useEntry(participantsProvider));
-  const holds = userId !== null && state.status === 'data' && state.data.some((p) => p.user === userId);
+function IfHoldingAShare() {
+  // The account's own bookings, however many participations the company has.
+  const own = useCachedValue(useEntry(participantPageProvider).query('mine'));
+  const holds = own.status === 'data' && own.data.bookings.length > 0;
   return holds ? <NotificationPromptHost /> : null;
 }
 
@@ -388,7 +394,7 @@ export function DashboardScreen() {
             </Box>
             {showsCounts(roles) && <Counts />}
           </GlassCard>
-          <NotificationsOffer isParticipant={roles.isParticipant} userId={user?.id ?? null} />
+          <NotificationsOffer isParticipant={roles.isParticipant} />
 
           {/* A participant sees their own shares and balance at once, with no tap. */}
           {roles.isParticipant && (

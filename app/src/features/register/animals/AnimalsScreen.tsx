@@ -478,7 +478,8 @@ function SelectionBar({
 
 interface AnimalCardProps {
   animal: AnimalModel;
-  booked: string;
+  /** Null when the server sent no share figures: the card then shows none. */
+  booked: string | null;
   price: string | null;
   /** Administrators only: a tap on the card opens its edit and delete sheet. */
   onOpenSheet?: () => void;
@@ -510,7 +511,7 @@ function AnimalCard({ animal, booked, price, onOpenSheet, selection, children }:
           {tag}
         </Typography>
         <Typography variant="body2">Species: {animal.speciesName ?? animal.species ?? 'Unknown'}</Typography>
-        <Typography variant="body2">Booked: {booked}</Typography>
+        {booked !== null && <Typography variant="body2">Booked: {booked}</Typography>}
       </Box>
       {price !== null && (
         <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} aria-label={`Price ${price}`}>

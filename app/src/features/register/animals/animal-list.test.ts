@@ -40,7 +40,9 @@ describe('bookedText', () => {
     { name: 'the server figures', animal: { bookedShares: 5, totalShares: 7 }, text: '5 / 7 · 2 free' },
     { name: 'exactly full', animal: { bookedShares: 7, totalShares: 7 }, text: '7 / 7 · full' },
     { name: 'over-booked as counted', animal: { bookedShares: 8, totalShares: 7 }, text: '8 / 7 · full' },
-    { name: 'an answer without them', animal: {}, text: '0 / 1 · 1 free' },
+    { name: 'an answer without them', animal: {}, text: null },
+    { name: 'an answer with only one of them', animal: { bookedShares: 2 }, text: null },
+    { name: 'nothing booked yet', animal: { bookedShares: 0, totalShares: 1 }, text: '0 / 1 · 1 free' },
   ])('$name', ({ animal, text }) => {
     expect(bookedText(animal)).toBe(text);
   });

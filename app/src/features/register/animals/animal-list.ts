@@ -1,13 +1,17 @@
 import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
 import type { AuthStatePermissions } from '@/features/session';
 
-/** A card's "booked / capacity · free", as the server counts them with the animal's page. */
+/**
+ * A card's "booked / capacity · free", as the server counts them with the animal's page;
+ * null for an animal answered without them, whose card then says nothing of its shares
+ * rather than a figure nobody counted.
+ */
 export function bookedText(animal: {
   readonly bookedShares?: number | null;
   readonly totalShares?: number | null;
-}): string {
-  // An animal answered without its figures counts as one with no booking and no known species.
-  const summary = { bookedShares: animal.bookedShares ?? 0, totalShares: animal.totalShares ?? 1 };
+}): string | null {
+  if (animal.bookedShares == null || animal.totalShares == null) return null;
+  const summary = { bookedShares: animal.bookedShares, totalShares: animal.totalShares };
   const free = AnimalSharesHelper.freeShares(summary);
   return `${summary.bookedShares} / ${summary.totalShares} · ${free === 0 ? 'full' : `${free} free`}`;
 }
