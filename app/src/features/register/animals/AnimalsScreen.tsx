@@ -123,9 +123,9 @@ export function AnimalsScreen() {
   });
 
   // A label holds the animal's id: its tag is searched for. Any other code (a tag's own barcode) is the tag.
-  const scanned = (text: string) => {
+  const scanned = async (text: string) => {
     setScanning(false);
-    setScannedTag({ text: animals.loadedAnimal(text)?.tagNumber ?? text });
+    setScannedTag({ text: (await animals.animalById(text))?.tagNumber ?? text });
   };
 
   const removeAndSay = useRemoveAndSay();

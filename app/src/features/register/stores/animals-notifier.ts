@@ -40,6 +40,17 @@ export class AnimalsNotifier extends PagedRecordStore<Saved<AnimalModel>> {
     return this.findLoaded((a) => a.id === id);
   }
 
+  /**
+   * The animal with this id: among the loaded pages, else looked for in the
+   * whole herd (a label scanned before its page was scrolled to); null when
+   * there is none or the herd could not be read.
+   */
+  async animalById(id: string): Promise<Saved<AnimalModel> | null> {
+    return (
+      this.findLoaded((a) => a.id === id) ?? (await this.everyAnimal())?.find((a) => a.id === id) ?? null
+    );
+  }
+
   /** The whole herd, every page (a sheet of labels prints them all); null when it could not be read. */
   async everyAnimal(): Promise<readonly Saved<AnimalModel>[] | null> {
     try {
