@@ -11,9 +11,9 @@ import { drawOutOfSight } from './out-of-sight';
  * `load` gives the screen (its chunk, shared with its route).
  *
  * The settings screen's tap from the menu, at 4x CPU: 304 -> 182 ms when it
- * was first warmed. Measured again with and without it, two runs taken in
- * turn on a heavily loaded machine: 492 and 256 ms with, 689 and 668 ms
- * without.
+ * was first warmed. Measured again with and without it in one run, seven
+ * fresh visits each taken in turn (machine load 6 to 27): a median of 298 ms
+ * with, 855 ms without.
  */
 export function WarmUp({
   load,

@@ -6,6 +6,9 @@
  * script before anything is on the screen: with the entry requested only once
  * this copy is painted, Lighthouse (mobile, /login) measured the first paint
  * at 0.67 s against 1.5 s and the largest paint at 0.91 s against 1.7 s.
+ * Measured again with and without it in one run, seven runs each taken in
+ * turn (machine load 6 to 27): first paint 0.68 s against 1.52 s, largest
+ * paint 0.91 s against 1.98 s (medians).
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';

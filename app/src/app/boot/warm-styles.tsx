@@ -11,8 +11,11 @@
  * A dialog's first open inserted some 60 style rules before, under 20 after;
  * warming the real ripple as well took the change-password tap at 4x CPU from
  * 217 to 181 ms (medians of three). Measured again with and without the
- * warm-up, two runs taken in turn on a heavily loaded machine: 258 and 225 ms
- * with, 265 and 268 ms without; the menu sheet's figures were within the noise.
+ * warm-up, fresh visits taken in turn, 25 of each over three runs (machine
+ * load 6 to 48): the change-password dialog 210 ms with, 251 ms without; the
+ * menu sheet 191 ms with, 237 ms without (medians). The quietest run showed it
+ * best (169 against 241, 183 against 260); under the heaviest load the sheet's
+ * two were within the noise.
  */
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
