@@ -163,7 +163,10 @@ const OPENINGS: Opening[] = [
 async function seasonIds(baseURL: string): Promise<Ids> {
   const admin = await Api.signIn(baseURL, 'admin');
   const page = { pageNumber: 0, pageSize: 100 };
-  const animals = (await admin.post<{ list: { id: string }[] }>('/animals/page', page)).list;
+  // Only animals with a free share: a full animal's Add Participant is disabled.
+  const animals = (
+    await admin.post<{ list: { id: string; freeShares?: number }[] }>('/animals/page', page)
+  ).list.filter((a) => (a.freeShares ?? 0) > 0);
   const expenses = (await admin.post<{ list: { id: string; animal: string }[] }>('/expenses/page', page))
     .list;
   // An animal with an expense, so that its expense, payment and stage screens have rows to open.

@@ -273,8 +273,15 @@ test('a stage save that fails keeps the dialog open and the history unchanged', 
   await signInAs(page, manager.username, newManagerPassword);
   await page.goto(`/dashboard/animals/${animalId}/transactions`);
   await expect(page.getByTestId('transaction-card')).toHaveCount(1);
+  // A refusal, not a lost connection: a stage that cannot reach the server waits in the queue.
   await page.route('**/api/transactions', (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"message":"Database is busy"}',
+        })
+      : route.continue(),
   );
   await page.getByRole('button', { name: 'Add Event' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Event' });

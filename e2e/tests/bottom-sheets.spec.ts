@@ -13,7 +13,11 @@ async function expectSheetNamed(page: Page, name: string) {
 test('the animal, participant and user sheets are named after whom they concern', async ({ page }) => {
   await signIn(page, 'admin');
   await page.goto('/dashboard/animals');
-  const firstCard = page.getByTestId('animal-card').first();
+  // A full animal's Add Participant is disabled, so the sheet is opened on one with a free share.
+  const firstCard = page
+    .getByTestId('animal-card')
+    .filter({ hasText: / [1-9]\d* free/ })
+    .first();
   const tag = (await firstCard.getAttribute('aria-label')) ?? '';
   expect(tag).not.toBe('');
 
