@@ -12,15 +12,24 @@ import {
   paymentHistoryKeys,
   paymentKeys,
 } from '@/features/money/data/query-keys';
-import { animalKeys, participantKeys, speciesKeys } from '@/features/register/data/query-keys';
+import {
+  animalKeys,
+  participantKeys,
+  participantPageKeys,
+  speciesKeys,
+} from '@/features/register/data/query-keys';
 import { type AuthState, AuthStatus, authProvider, permissions, UserSummary } from '@/features/session';
 import { eventKeys, transactionKeys } from '@/features/tracking/data/query-keys';
 
-/** The lists worked from in the yard: the register, the stages, and the money a payment needs. */
+/**
+ * The lists worked from in the yard: the register, the stages, the money a payment needs, and a
+ * participant's own page.
+ */
 export const KEPT_KINDS: readonly QueryKey[] = [
   animalKeys.all,
   speciesKeys.all,
   participantKeys.all,
+  participantPageKeys.all,
   eventKeys.all,
   transactionKeys.all,
   expenseKeys.all,
