@@ -31,9 +31,9 @@ import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorText } from '@/ui/ErrorView';
 import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { ListBody } from '@/ui/ListBody';
 import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
-import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
@@ -52,6 +52,9 @@ export function dueOf(
 ): CounterpartyDueSummaryModel | undefined {
   return summary?.find((s) => s.counterpartyId === id);
 }
+
+/** A counterparty card's height before it is measured. */
+const COUNTERPARTY_CARD_HEIGHT = 76;
 
 type DialogState =
   | { kind: 'none' }
@@ -143,37 +146,30 @@ export function CounterpartiesScreen() {
           </NeedsConnectionFab>
         }
         body={
-          state.status === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-              <CircularProgress aria-label="Loading counterparties" />
-            </Box>
-          ) : state.status === 'error' ? (
-            <ErrorText error={state.error} />
-          ) : (
-            <PullToRefresh onRefresh={pull}>
-              <Box
-                sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}
-              >
-                {isAdmin ? <OutstandingPanel summary={summary} /> : null}
-                {state.data.length === 0 ? (
-                  <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
-                    No sellers or butchers registered yet.
-                  </Typography>
-                ) : (
-                  state.data.map((cp) => (
-                    <CounterpartyCard
-                      key={cp.id}
-                      counterparty={cp}
-                      due={isAdmin ? (dueOf(dues, cp.id)?.totalDueAmount ?? 0) : null}
-                      onOpen={() => setAccount({ counterparty: cp, account: dueOf(dues, cp.id) })}
-                      onEdit={() => setDialog({ kind: 'edit', counterparty: cp })}
-                      onDelete={() => setDialog({ kind: 'delete', id: cp.id })}
-                    />
-                  ))
-                )}
-              </Box>
-            </PullToRefresh>
-          )
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, mx: 'auto' }}>
+            {isAdmin && state.status === 'data' ? <OutstandingPanel summary={summary} /> : null}
+            <ListBody
+              list={{ state }}
+              label="Counterparties"
+              empty={
+                <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
+                  No sellers or butchers registered yet.
+                </Typography>
+              }
+              onRefresh={pull}
+              estimateSize={COUNTERPARTY_CARD_HEIGHT}
+              rowKey={(cp, i) => cp.id ?? `counterparty-${i}`}
+              renderRow={(cp) => (
+                <CounterpartyCard
+                  counterparty={cp}
+                  due={isAdmin ? (dueOf(dues, cp.id)?.totalDueAmount ?? 0) : null}
+                  onOpen={() => setAccount({ counterparty: cp, account: dueOf(dues, cp.id) })}
+                  onEdit={() => setDialog({ kind: 'edit', counterparty: cp })}
+                  onDelete={() => cp.id && setDialog({ kind: 'delete', id: cp.id })}
+                />
+              )}
+            />
+          </Box>
         }
       />
       {dialog.kind === 'edit' ? (
