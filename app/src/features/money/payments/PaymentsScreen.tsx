@@ -102,55 +102,58 @@ export function PaymentsScreen() {
 
   return (
     <AppBackdrop>
-      <KesvaneAppBar title="Batch Payments" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxWidth: 640, width: '100%', mx: 'auto' }}>
-          <GlassCard padding={16} sx={{ mt: 1 }}>
-            {counterpartiesState.status === 'loading' ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                <CircularProgress aria-label="Loading counterparties" />
-              </Box>
-            ) : counterpartiesState.status === 'error' ? (
-              <Typography role="alert">
-                Error loading counterparties: {failureText(counterpartiesState.error)}
+      {/* As tall as the screen, so the history scrolls in its own box and only its shown rows are drawn. */}
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <KesvaneAppBar title="Batch Payments" />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxWidth: 640, width: '100%', mx: 'auto' }}>
+            <GlassCard padding={16} sx={{ mt: 1 }}>
+              {counterpartiesState.status === 'loading' ? (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  <CircularProgress aria-label="Loading counterparties" />
+                </Box>
+              ) : counterpartiesState.status === 'error' ? (
+                <Typography role="alert">
+                  Error loading counterparties: {failureText(counterpartiesState.error)}
+                </Typography>
+              ) : list.length === 0 ? (
+                <Typography>No counterparties</Typography>
+              ) : (
+                <EntryCard
+                  counterparties={list}
+                  chosen={chosen}
+                  values={values}
+                  onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
+                  onRecord={record}
+                />
+              )}
+            </GlassCard>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 2 }}>
+              <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+                Payment History
               </Typography>
-            ) : list.length === 0 ? (
-              <Typography>No counterparties</Typography>
-            ) : (
-              <EntryCard
-                counterparties={list}
-                chosen={chosen}
-                values={values}
-                onChange={(patch) => setValues((v) => ({ ...v, ...patch }))}
-                onRecord={record}
+              <RefreshAction
+                label="Refresh payments"
+                color="default"
+                onClick={() => void lumpSums.loadAllLumpSumPayments()}
               />
-            )}
-          </GlassCard>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 2 }}>
-            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-              Payment History
-            </Typography>
-            <RefreshAction
-              label="Refresh payments"
-              color="default"
-              onClick={() => void lumpSums.loadAllLumpSumPayments()}
+            </Box>
+            <Divider sx={{ mb: 1 }} />
+            <ListBody
+              list={history}
+              label="Payments"
+              errorText={(error) => `Error loading payments: ${failureText(error)}`}
+              empty={
+                <Typography align="center" sx={{ py: 4 }}>
+                  No payments found
+                </Typography>
+              }
+              estimateSize={PAYMENT_ENTRY_HEIGHT}
+              gap={8}
+              rowKey={(p) => p.id}
+              renderRow={(p) => <PaymentEntry payment={p} />}
             />
           </Box>
-          <Divider sx={{ mb: 1 }} />
-          <ListBody
-            list={history}
-            label="Payments"
-            errorText={(error) => `Error loading payments: ${failureText(error)}`}
-            empty={
-              <Typography align="center" sx={{ py: 4 }}>
-                No payments found
-              </Typography>
-            }
-            estimateSize={PAYMENT_ENTRY_HEIGHT}
-            gap={8}
-            rowKey={(p) => p.id}
-            renderRow={(p) => <PaymentEntry payment={p} />}
-          />
         </Box>
       </Box>
     </AppBackdrop>
