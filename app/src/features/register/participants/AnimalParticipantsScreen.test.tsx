@@ -104,6 +104,7 @@ describe('AnimalParticipantsScreen', { timeout: 30_000 }, () => {
     await user.click(within(details).getByRole('button', { name: 'Bookings and Balance' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard/participants/u1'));
     const booking = await screen.findByRole('group', { name: 'Animal C-01' }, FIRST);
+    expect(screen.getByRole('heading', { level: 2, name: 'Amina' })).toBeInTheDocument();
     expect(within(booking).getByTestId('booking-balance')).toHaveTextContent('Settled');
   });
 

@@ -143,20 +143,30 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
  * or given back and the stages reached: the signed-in account's own ('mine'), or, for the
  * desk, that of the account with this id. Every figure is the backend's.
  */
-export function ParticipantBookings({ userId }: { userId: string }) {
+export function ParticipantBookings({ userId, named = false }: { userId: string; named?: boolean }) {
   const { state, reload } = useParticipantPage(userId);
   if (state.status === 'loading') return <ListLoading />;
   if (state.status === 'error') return <ErrorView error={state.error} onRetry={reload} />;
-  const { bookings } = state.data;
+  const { bookings, name } = state.data;
+  // Whose page it is, when someone else (the desk) reads it.
+  const heading = named && (
+    <Typography component="h2" variant="h6" sx={{ overflowWrap: 'anywhere' }}>
+      {name ?? 'Participant'}
+    </Typography>
+  );
   if (bookings.length === 0) {
     return (
-      <Centred>
-        <Typography color="text.secondary">No shares booked yet</Typography>
-      </Centred>
+      <>
+        {heading}
+        <Centred>
+          <Typography color="text.secondary">No shares booked yet</Typography>
+        </Centred>
+      </>
     );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {heading}
       {bookings.map((b) => (
         <BookingCard key={b.participantId} booking={b} />
       ))}

@@ -14,7 +14,7 @@ export function ParticipantPageScreen() {
         appBar={<KesvaneAppBar title="Bookings and Balance" />}
         body={
           <ScreenBody>
-            <ParticipantBookings userId={id} />
+            <ParticipantBookings userId={id} named />
           </ScreenBody>
         }
       />
