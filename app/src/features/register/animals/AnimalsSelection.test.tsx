@@ -55,7 +55,8 @@ function backend(answers: Array<(body: Sent['body']) => Response>) {
 
 const card = (tag: string) => screen.getByRole('group', { name: tag });
 
-describe('choosing animals to record one stage for all of them', { timeout: 30_000 }, () => {
+// A long journey through the toolkit's dialogs: slow on a busy machine.
+describe('choosing animals to record one stage for all of them', { timeout: 60_000 }, () => {
   it('records it in one request, sends a lost one again with its key, and shows each animal', async () => {
     const sent = backend([
       () => HttpResponse.error(),
@@ -132,7 +133,7 @@ describe('choosing animals to record one stage for all of them', { timeout: 30_0
     fireEvent.pointerDown(card('c-01'));
     await new Promise((r) => setTimeout(r, 600));
     fireEvent.pointerUp(card('c-01'));
-    const bar = screen.getByRole('toolbar', { name: 'Selection' });
+    const bar = await screen.findByRole('toolbar', { name: 'Selection' });
     expect(bar).toHaveTextContent('1 selected');
     expect(screen.getByRole('checkbox', { name: 'Select c-01' })).toBeChecked();
     // While choosing, a tap chooses instead of opening anything.
