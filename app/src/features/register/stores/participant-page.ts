@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { entry, useContainer, useEntry } from '@/core/container/container';
 import { CachedFamily, entityOrFail, invalidateCached, useCachedValue } from '@/core/store/cached-value';
 import type { LoadState } from '@/core/store/load-state';
@@ -33,13 +33,14 @@ export function useParticipantPage(userId: string): {
   const container = useContainer();
   const family = useEntry(participantPageProvider);
   const state = useCachedValue(family.query(userId));
+  // Whether the page was kept from an earlier visit, as the screen opens (a first visit's own
+  // fetch may already have answered by the time the effect runs).
+  const [keptAtOpen] = useState(
+    () => container.queryClient.getQueryState(participantPageKeys.byUser(userId))?.status === 'success',
+  );
   useEffect(() => {
-    // A page kept from an earlier visit is asked for again; a first one is being fetched already.
-    const key = participantPageKeys.byUser(userId);
-    if (container.queryClient.getQueryState(key)?.status === 'success') {
-      void invalidateCached(container.queryClient, key);
-    }
-  }, [container, userId]);
+    if (keptAtOpen) void invalidateCached(container.queryClient, participantPageKeys.byUser(userId));
+  }, [container, userId, keptAtOpen]);
   const reload = () =>
     void container.queryClient.refetchQueries({ queryKey: participantPageKeys.byUser(userId), exact: true });
   return { state, reload };
