@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import type { Saved } from '@/core/records/define-record';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import { QrCode } from '@/ui/QrCode';
 
 export interface AnimalLabelsProps {
-  animals: readonly AnimalModel[];
+  animals: readonly Saved<AnimalModel>[];
   /** Printing is over (printed or cancelled): the labels leave the page. */
   onDone: () => void;
 }
@@ -52,9 +53,9 @@ export default function AnimalLabels({ animals, onDone }: AnimalLabelsProps) {
         }}
       />
       <Box className={SHEET} data-testid="label-sheet" dir="ltr">
-        {animals.map((a, i) => (
+        {animals.map((a) => (
           <Box
-            key={a.id ?? `label-${i}`}
+            key={a.id}
             data-testid="animal-label"
             sx={{
               display: 'flex',
@@ -68,7 +69,7 @@ export default function AnimalLabels({ animals, onDone }: AnimalLabelsProps) {
               overflow: 'hidden',
             }}
           >
-            {a.id && <QrCode value={a.id} size={96} label={`Code of ${a.tagNumber ?? 'the animal'}`} />}
+            <QrCode value={a.id} size={96} label={`Code of ${a.tagNumber ?? 'the animal'}`} />
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontSize: '18pt', fontWeight: 700, lineHeight: 1.1, overflowWrap: 'anywhere' }}>
                 {a.tagNumber ?? 'No Tag'}
