@@ -158,7 +158,7 @@ export function CounterpartiesScreen() {
               }
               onRefresh={pull}
               estimateSize={COUNTERPARTY_CARD_HEIGHT}
-              rowKey={(cp, i) => cp.id ?? `counterparty-${i}`}
+              rowKey={(cp) => cp.id}
               renderRow={(cp) => (
                 <CounterpartyCard
                   counterparty={cp}
