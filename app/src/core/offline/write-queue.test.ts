@@ -12,6 +12,7 @@ import {
 import { createBrowserSecureStorage, type SecureStorage } from '@/core/storage/secure-storage';
 
 let db = 0;
+let keys = 0;
 const stage = (animal: string, what: string): NewWrite => ({
   kind: 'stage',
   target: animal,
@@ -25,11 +26,10 @@ function setUp(options: { online?: boolean; storage?: SecureStorage; answers?: S
   const connection = new ManualConnection(options.online ?? true);
   const answers = [...(options.answers ?? [])];
   const sent: { key: string; what: unknown }[] = [];
-  let keys = 0;
   const queue = new WriteQueue({
     storage,
     connection,
-    newKey: () => `key-${db}-${++keys}`,
+    newKey: () => `key-${++keys}`,
     retryDelays: [1_000, 5_000],
     send: async (w: QueuedWrite) => {
       sent.push({ key: w.key, what: (w.request.body as { what: string }).what });
@@ -91,6 +91,26 @@ describe('write queue', () => {
     await next.settled();
     expect(next.sent).toEqual([{ key: write.key, what: 'SLAUGHTER' }]);
     expect(next.queue.state.all).toEqual([]);
+  });
+
+  it("keeps the writes of another tab of the app that shares the queue's storage", async () => {
+    const storage = createBrowserSecureStorage({ dbName: `queue-test-${++db}` });
+    const one = setUp({ storage, online: false });
+    await one.queue.enqueue(stage('a1', 'SLAUGHTER'));
+    const two = setUp({ storage, online: false });
+    await two.queue.whenLoaded();
+    vi.advanceTimersByTime(1_000);
+    await two.queue.enqueue(stage('a2', 'SLAUGHTER'));
+    vi.advanceTimersByTime(1_000);
+    await one.queue.enqueue(stage('a1', 'MEAT PREP'));
+    await one.settled();
+
+    one.connection.set(true);
+    await one.settled();
+    // In the order made, whichever tab made them.
+    expect(one.sent.map((s) => s.what)).toEqual(['SLAUGHTER', 'SLAUGHTER', 'MEAT PREP']);
+    expect(new Set(one.sent.map((s) => s.key)).size).toBe(3);
+    two.queue.dispose();
   });
 
   it('waits on the clock while nothing answers, then keeps going', async () => {

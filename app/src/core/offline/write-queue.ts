@@ -126,6 +126,8 @@ export class WriteQueue {
   private running: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  /** Writes this tab has seen leave the queue (sent, discarded): never read back from storage. */
+  private readonly gone = new Set<string>();
   private readonly firstTries = new Map<string, (outcome: SendResult) => void>();
   private readonly loading: Promise<void>;
   private readonly stopOnline: () => void;
@@ -264,12 +266,42 @@ export class WriteQueue {
   }
 
   private async update(change: (all: readonly QueuedWrite[]) => readonly QueuedWrite[]): Promise<void> {
-    const all = Object.freeze(change(this.state.all).map((w) => Object.freeze(w)));
+    const before = this.state.all;
+    const all = Object.freeze(change(before).map((w) => Object.freeze(w)));
+    for (const w of before) if (!all.some((x) => x.key === w.key)) this.gone.add(w.key);
     this.store.setState({ all });
-    const text = JSON.stringify(all);
     // One write to storage at a time, in the order of the changes.
-    this.saving = this.saving.then(() => this.deps.storage.write(QUEUE_STORAGE_KEY, text)).catch(() => {});
+    this.saving = this.saving.then(() => this.save()).catch(() => {});
     await this.saving;
+  }
+
+  /**
+   * Another tab of the app keeps the same queue: what it added since is read back and kept,
+   * so that neither tab writes over the other's writes (both may send one; its key makes that safe).
+   */
+  private async save(): Promise<void> {
+    let stored: QueuedWrite[] = [];
+    try {
+      const text = await this.deps.storage.read(QUEUE_STORAGE_KEY);
+      const parsed: unknown = text ? JSON.parse(text) : [];
+      if (Array.isArray(parsed)) stored = parsed as QueuedWrite[];
+    } catch {
+      // Unreadable: this tab's queue is written as it is.
+    }
+    const mine = this.state.all;
+    const theirs = stored.filter((w) => !this.gone.has(w.key) && !mine.some((x) => x.key === w.key));
+    if (theirs.length > 0) {
+      const all = Object.freeze(
+        [
+          ...mine,
+          ...theirs.map((w) =>
+            Object.freeze(w.state === 'sending' ? { ...w, state: 'waiting' as const } : w),
+          ),
+        ].sort((a, b) => a.createdAt - b.createdAt),
+      );
+      this.store.setState({ all });
+    }
+    await this.deps.storage.write(QUEUE_STORAGE_KEY, JSON.stringify(this.state.all));
   }
 
   private setWrite(key: string, patch: Partial<QueuedWrite>): Promise<void> {
