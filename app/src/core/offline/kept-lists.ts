@@ -15,6 +15,7 @@ import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
 } from '@tanstack/react-query-persist-client';
+import type { Connection } from '@/core/offline/connection';
 import { KEPT_PROFILE_KEY, readJson } from '@/core/offline/kept-profile';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 // The container's query client is made by that module: a start without network may not have it yet.
@@ -55,6 +56,8 @@ export interface KeepListsOptions {
   readonly profile: unknown;
   /** The first parts of the query keys that are kept (["animals"], ["events"], ...). */
   readonly kinds: readonly QueryKey[];
+  /** While there is a network, what was put back is asked for again (it stays in view meanwhile). */
+  readonly connection: Connection;
 }
 
 export interface KeptListsHandle {
@@ -72,6 +75,9 @@ async function readKept(storage: SecureStorage, owner: string): Promise<Persiste
     await storage.delete(KEPT_LISTS_KEY);
     return undefined;
   }
+  // A list marked stale before it was kept is put back as answered: without a network it would
+  // otherwise be asked for at once, and fail over what it holds; with one it is asked for anyway.
+  for (const q of kept.client.clientState.queries ?? []) q.state.isInvalidated = false;
   return deepFreeze(kept.client);
 }
 
@@ -125,6 +131,7 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
     async restoreClient() {
       const client = stopped ? undefined : await readKept(storage, owner);
       restoredAt = client?.timestamp ?? null;
+      for (const q of client?.clientState.queries ?? []) putBack.set(q.queryHash, q.state.dataUpdatedAt);
       return stopped ? undefined : client;
     },
     async removeClient() {
@@ -134,10 +141,25 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
 
   const kept = (key: QueryKey) => kinds.some((k) => k.every((part, i) => key[i] === part));
   let unsubscribe: (() => void) | null = null;
+  // The queries put back, with the time of the answer they hold: one still holding it is asked
+  // for again once there is a network, so that a copy from an earlier day is not taken as fresh.
+  const putBack = new Map<string, number>();
+  const refresh = () => {
+    if (stopped || !options.connection.online) return;
+    for (const [hash, answeredAt] of putBack) {
+      const q = queryClient.getQueryCache().get(hash);
+      if (q && q.state.dataUpdatedAt === answeredAt) {
+        void queryClient.invalidateQueries({ queryKey: q.queryKey, exact: true });
+      }
+    }
+    putBack.clear();
+  };
+  const stopOnline = options.connection.onOnline(refresh);
   const restored = (async () => {
     await storage.write(KEPT_PROFILE_KEY, JSON.stringify({ owner, profile: options.profile }));
     await persistQueryClientRestore({ queryClient, persister, maxAge: MAX_AGE_MS, buster: BUSTER });
     if (stopped) return restoredAt;
+    refresh();
     unsubscribe = persistQueryClientSubscribe({
       queryClient,
       persister,
@@ -159,6 +181,7 @@ export function keepLists(options: KeepListsOptions): KeptListsHandle {
       timer = null;
       latest = null;
       unsubscribe?.();
+      stopOnline();
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', flushOnHide);
       await writing;
     },

@@ -2,6 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry, useEntry } from '@/core/container/container';
+import { connectionProvider } from '@/core/offline/connection';
 import { forgetKeptLists, type KeptListsHandle, keepLists } from '@/core/offline/kept-lists';
 import { type PreferencesStore, preferencesProvider } from '@/core/storage/preferences';
 import { secureStorageProvider } from '@/core/storage/secure-storage';
@@ -128,6 +129,7 @@ export class OfflineLists {
       owner: user.id,
       profile: UserSummary.toJson(user),
       kinds: KEPT_KINDS,
+      connection: this.container.read(connectionProvider),
     });
     this.restoredAt = this.handle.restored;
     await this.handle.restored;
