@@ -1,6 +1,6 @@
 /**
  * Stages recorded without signal, sent later (one of them twice, its first answer lost), tell
- * the animal's participant once per stage. The server of this spec sends Web Push to a local
+ * the animal's participant once per stage. The server these tests start sends Web Push to a local
  * stand-in for the browser's push service, which counts what reaches it.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
