@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useCachedValue } from '@/core/store/cached-value';
 import { photosProvider, UPLOAD_FAILED } from '@/features/trust/stores/photos-provider';
+import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 
 /** A blob shown as an image for as long as the image is on the page. */
 function useObjectUrl(blob: Blob | null): string | null {
@@ -83,6 +84,9 @@ export function AddStagePhotos({ transactionId, label }: { transactionId: string
   const say = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
   const [sent, setSent] = useState<number | null>(null);
+  // Photos are not queued with the stage: without a network the upload could only fail.
+  const blocked = useBlockedOffline();
+  const noteId = useId();
 
   const chosen = async (list: FileList | null) => {
     // A copy: the input's own list empties when the input is cleared below.
@@ -106,12 +110,14 @@ export function AddStagePhotos({ transactionId, label }: { transactionId: string
       <Button
         size="small"
         startIcon={<AddAPhoto />}
-        disabled={sent !== null}
+        disabled={sent !== null || blocked}
         onClick={() => input.current?.click()}
         aria-label={label}
+        aria-describedby={blocked ? noteId : undefined}
       >
         Add photos
       </Button>
+      {blocked && <NeedsConnectionNote id={noteId} />}
       <input
         ref={input}
         type="file"
