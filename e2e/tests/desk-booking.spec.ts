@@ -1,22 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
 import { expect, fillLogin, password, test } from '../support/app';
+import { browserWouldAsk } from '../support/permissions';
 import { animal, freshSeason } from './money-season';
 
 // The desk as it works on the day: the app's service worker runs, and the notifications prompt
 // (the receptionist holds a share of their own) is left to appear.
 test.use({ serviceWorkers: 'allow', permissions: [] });
-
-/** Headless Chromium answers "denied" unless told that the browser would ask. */
-async function browserWouldAsk(page: Page, browser: Browser, origin: string): Promise<void> {
-  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
-  await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'prompt',
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-}
 
 test('a receptionist books seven families onto one cow with "Save & add another"', async ({
   page,

@@ -1,21 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, fillLogin, password, test } from '../support/app';
+import { browserWouldAsk } from '../support/permissions';
 import { animal, freshSeason } from './money-season';
 
 // The prompt needs the app's service worker and a browser that would still ask.
 test.use({ serviceWorkers: 'allow', permissions: [] });
-
-/** Headless Chromium answers "denied" unless told that the browser would ask. */
-async function browserWouldAsk(page: Page, browser: Browser, origin: string): Promise<void> {
-  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
-  await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'prompt',
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-}
 
 /** Signs in and gives the prompt every chance to come: the worker is active and the lists are in. */
 async function signInAndSettle(page: Page, username: string, secret = password()): Promise<void> {
