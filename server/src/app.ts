@@ -160,7 +160,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   app.decorateRequest('currentUser', null as unknown as CurrentUser);
   // Route schemas are zod schemas: params, query and body are checked before the handler.
   app.setValidatorCompiler(validatorCompiler);
-  const throttle = new SignInThrottle(config.signInThrottle);
+  const throttle = new SignInThrottle(db, 'sign-in', config.signInThrottle);
   const knownDevices = new KnownDevices(config.refreshTokenTtl * 1000);
   const failureBudget = new FailureBudget(config.signInFailuresPerMinute ?? 300);
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { DEFAULT_THROTTLE, SignInThrottle } from '../src/auth/sign-in-throttle.js';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from '../src/auth/sign-in-throttle.js';
+import { type Db, openDatabase } from '../src/db/database.js';
 import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
 
 const login = (server: TestServer, username: string, password: string, remoteAddress = '127.0.0.1') =>
@@ -220,10 +223,24 @@ describe('the throttle over time', () => {
     let now = 1_000_000;
     return { now: () => now, advance: (ms: number) => (now += ms) };
   };
+  // One database for the lot; each throttle counts in a scope of its own.
+  let dir: string;
+  let db: Db;
+  let scopes = 0;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-throttle-'));
+    db = openDatabase(dir);
+  });
+  afterAll(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const throttle = (settings: ThrottleSettings, now: () => number, on = db) =>
+    new SignInThrottle(on, `test-${++scopes}`, settings, now);
 
   it('doubles the lock with every further failure, up to the ceiling', () => {
     const c = clock();
-    const t = new SignInThrottle(rules, c.now);
+    const t = throttle(rules, c.now);
     const waits: number[] = [];
     for (let i = 0; i < 9; i++) {
       t.failed('admin', 'a1');
@@ -235,7 +252,7 @@ describe('the throttle over time', () => {
 
   it('never locks the account for longer than its ceiling, however many addresses guess', () => {
     const c = clock();
-    const t = new SignInThrottle(rules, c.now);
+    const t = throttle(rules, c.now);
     for (let i = 0; i < 50; i++) t.failed('admin', `stranger-${i}`);
     expect(t.waitMs('admin', 'owner')).toBeGreaterThan(0);
     expect(t.waitMs('admin', 'owner')).toBeLessThanOrEqual(rules.account.maxLockMs);
@@ -254,7 +271,7 @@ describe('the throttle over time', () => {
     'lets the owner in within the account ceiling, arriving %i s into the flood',
     (arrival) => {
       const c = clock();
-      const t = new SignInThrottle(DEFAULT_THROTTLE, c.now);
+      const t = throttle(DEFAULT_THROTTLE, c.now);
       const start = c.now();
       let ownerAt = start + arrival * 1000;
       let firstTry: number | null = null;
@@ -278,7 +295,7 @@ describe('the throttle over time', () => {
 
   it('clears the account on the right password but not the guessing address', () => {
     const c = clock();
-    const t = new SignInThrottle(rules, c.now);
+    const t = throttle(rules, c.now);
     for (let i = 0; i < 8; i++) t.failed(`name-${i}`, 'a1');
     t.succeeded('own-account', 'a1');
     t.failed('name-9', 'a1');
@@ -287,11 +304,43 @@ describe('the throttle over time', () => {
 
   it('forgets failures after a quiet while', () => {
     const c = clock();
-    const t = new SignInThrottle(rules, c.now);
+    const t = throttle(rules, c.now);
     for (let i = 0; i < 2; i++) t.failed('admin', 'a1');
     c.advance(rules.forgetAfterMs + 1);
     t.failed('admin', 'a1');
     expect(t.waitMs('admin', 'a1')).toBe(0);
+  });
+
+  it('counts as one the failures that two servers on one database see', () => {
+    const c = clock();
+    const other = openDatabase(dir);
+    try {
+      const scope = `test-${++scopes}`;
+      const one = new SignInThrottle(db, scope, rules, c.now);
+      const two = new SignInThrottle(other, scope, rules, c.now);
+      // Guesses alternate between the servers: the pair locks on its third failure, as on one.
+      one.failed('admin', 'a1');
+      two.failed('admin', 'a1');
+      expect([one.waitMs('admin', 'a1'), two.waitMs('admin', 'a1')]).toEqual([1000, 1000]);
+      one.failed('admin', 'a1');
+      expect(two.waitMs('admin', 'a1')).toBe(2000);
+      // The right password on one clears the pair for both.
+      two.succeeded('admin', 'a1');
+      expect(one.waitMs('admin', 'a1')).toBe(0);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('sweeps the keys it may forget, and keeps an account still in its open time', () => {
+    const c = clock();
+    const t = throttle({ ...rules, forgetAfterMs: 1000 }, c.now);
+    for (let i = 0; i < 4; i++) t.failed('admin', `s-${i}`);
+    // The account locked for 1 s and stays open for 1 s after; the other keys are quiet.
+    c.advance(1500);
+    expect(t.sweep()).toBe(8);
+    c.advance(1000);
+    expect(t.sweep()).toBe(1);
   });
 });
 

@@ -14,7 +14,12 @@
  * lock ends, the account stays open for as long as the lock lasted, whatever strangers keep
  * sending, so an owner who waits as long as the refusal said gets a password check. A device
  * that signed in to the account before skips the account's lock altogether (see `KnownDevices`).
+ *
+ * The counts live in the database, so that every server on it counts a guess the same,
+ * whichever of them it reached: a flood spread over several is throttled as one.
  */
+
+import { type Db, inTransaction } from '../db/database.js';
 
 export interface ThrottleRule {
   /** Failures allowed before the first lock: the failure that reaches it locks. */
@@ -39,31 +44,39 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   forgetAfterMs: 15 * 60_000,
 };
 
-interface Entry {
-  failures: number;
-  lastFailure: number;
-  lockedUntil: number;
-  /** The account may not lock again before this: the open time that follows each lock. */
-  openUntil: number;
-}
-
 type Kind = keyof Omit<ThrottleSettings, 'forgetAfterMs'>;
 
-export class SignInThrottle {
-  private readonly entries = new Map<string, Entry>();
+interface CountedRow {
+  failures: number;
+  open_until: number;
+}
 
+/** How often a server clears the keys it may forget; a flood cannot grow the table faster than its budget. */
+const SWEEP_EVERY_MS = 60_000;
+
+export class SignInThrottle {
+  private lastSweep = 0;
+
+  /**
+   * `scope` keeps apart throttles that share the table: a failed statement check never counts
+   * as a failed sign-in.
+   */
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     private readonly settings: ThrottleSettings = DEFAULT_THROTTLE,
     private readonly now: () => number = Date.now,
   ) {}
 
   private keys(account: string, address: string): [Kind, string][] {
     const name = account.toLowerCase();
-    return [
+    const keys: [Kind, string][] = [
       ['pair', `p:${address}\u0000${name}`],
       ['account', `a:${name}`],
       ['address', `i:${address}`],
     ];
+    // A rule that never locks needs no count.
+    return keys.filter(([kind]) => Number.isFinite(this.settings[kind].freeFailures));
   }
 
   /**
@@ -71,35 +84,59 @@ export class SignInThrottle {
    * of the account is held up only by its own failures, never by the account's lock.
    */
   waitMs(account: string, address: string, knownDevice = false): number {
-    const now = this.now();
-    let wait = 0;
-    for (const [kind, key] of this.keys(account, address)) {
-      if (knownDevice && kind === 'account') continue;
-      const entry = this.live(key, now);
-      if (entry) wait = Math.max(wait, entry.lockedUntil - now);
-    }
-    return wait;
+    const keys = this.keys(account, address)
+      .filter(([kind]) => !(knownDevice && kind === 'account'))
+      .map(([, key]) => key);
+    if (keys.length === 0) return 0;
+    const row = this.db
+      .prepare(
+        `SELECT MAX(locked_until) AS until FROM sign_in_failures
+         WHERE scope = ? AND key IN (${keys.map(() => '?').join(', ')})`,
+      )
+      .get(this.scope, ...keys) as { until: number | null };
+    return Math.max(0, (row.until ?? 0) - this.now());
   }
 
   failed(account: string, address: string): void {
     const now = this.now();
-    for (const [kind, key] of this.keys(account, address)) {
-      const rule = this.settings[kind];
-      const entry = this.live(key, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0, openUntil: 0 };
-      entry.failures += 1;
-      entry.lastFailure = now;
-      const over = entry.failures - rule.freeFailures + 1;
-      // The account is the one key strangers share with its owner: its lock is never pushed
-      // further while it holds, and the open time after it is the owner's.
-      const mayLock = kind !== 'account' || entry.openUntil <= now;
-      if (over > 0 && mayLock) {
-        const lockMs = Math.min(rule.baseLockMs * 2 ** (over - 1), rule.maxLockMs);
-        entry.lockedUntil = now + lockMs;
-        entry.openUntil = entry.lockedUntil + lockMs;
+    const stale = now - this.settings.forgetAfterMs;
+    // One upsert per key counts the failure atomically, forgetting a key that has been quiet
+    // long enough; the lock it earns is written in the same transaction, which holds the row
+    // against another server counting the same key meanwhile.
+    const count = this.db.prepare(
+      `INSERT INTO sign_in_failures (scope, key, failures, last_failure, locked_until, open_until)
+       VALUES (?, ?, 1, ?, 0, 0)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         failures = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+           THEN 1 ELSE sign_in_failures.failures + 1 END,
+         locked_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+           THEN 0 ELSE sign_in_failures.locked_until END,
+         open_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+           THEN 0 ELSE sign_in_failures.open_until END,
+         last_failure = excluded.last_failure
+       RETURNING failures, open_until`,
+    );
+    const lock = this.db.prepare(
+      'UPDATE sign_in_failures SET locked_until = ?, open_until = ? WHERE scope = ? AND key = ?',
+    );
+    inTransaction(this.db, () => {
+      for (const [kind, key] of this.keys(account, address)) {
+        const rule = this.settings[kind];
+        const entry = count.get(this.scope, key, now, stale, now, stale, now, stale, now) as CountedRow;
+        const over = entry.failures - rule.freeFailures + 1;
+        // The account is the one key strangers share with its owner: its lock is never pushed
+        // further while it holds, and the open time after it is the owner's.
+        const mayLock = kind !== 'account' || entry.open_until <= now;
+        if (over > 0 && mayLock) {
+          const lockMs = Math.min(rule.baseLockMs * 2 ** Math.min(over - 1, 52), rule.maxLockMs);
+          lock.run(now + lockMs, now + 2 * lockMs, this.scope, key);
+        }
       }
-      this.entries.set(key, entry);
+    });
+    if (now - this.lastSweep >= SWEEP_EVERY_MS) {
+      this.lastSweep = now;
+      this.sweep(now);
     }
-    this.sweep(now);
   }
 
   /**
@@ -109,28 +146,19 @@ export class SignInThrottle {
    * count to the strangers who made it.
    */
   succeeded(account: string, address: string, knownDevice = false): void {
-    for (const [kind, key] of this.keys(account, address)) {
-      if (kind === 'pair' || (kind === 'account' && !knownDevice)) this.entries.delete(key);
-    }
+    const keys = this.keys(account, address)
+      .filter(([kind]) => kind === 'pair' || (kind === 'account' && !knownDevice))
+      .map(([, key]) => key);
+    if (keys.length === 0) return;
+    this.db
+      .prepare(`DELETE FROM sign_in_failures WHERE scope = ? AND key IN (${keys.map(() => '?').join(', ')})`)
+      .run(this.scope, ...keys);
   }
 
-  private live(key: string, now: number): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && now - entry.lastFailure > this.settings.forgetAfterMs && entry.openUntil <= now) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  // Bounds the memory a flood of made-up names can take.
-  private sweep(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const key of [...this.entries.keys()]) this.live(key, now);
-    // Still full within the forgetting time: the oldest entries go first.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= 50_000) break;
-      this.entries.delete(key);
-    }
+  /** Forgets the keys quiet for the forgetting time and past their open time. */
+  sweep(now = this.now()): number {
+    return this.db
+      .prepare('DELETE FROM sign_in_failures WHERE scope = ? AND last_failure < ? AND open_until <= ?')
+      .run(this.scope, now - this.settings.forgetAfterMs, now).changes;
   }
 }

@@ -16,4 +16,19 @@ export const requestMigrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
   `,
+  // Failed sign-ins (and failed statement checks) per key: an account name, a client address,
+  // or the pair of both. Kept here rather than in one server's memory, so that every server on
+  // this database counts a guess the same, wherever it landed. Times are epoch milliseconds.
+  `
+  CREATE TABLE sign_in_failures (
+    scope        TEXT NOT NULL,
+    key          TEXT NOT NULL,
+    failures     INTEGER NOT NULL,
+    last_failure BIGINT NOT NULL,
+    locked_until BIGINT NOT NULL,
+    open_until   BIGINT NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX sign_in_failures_last ON sign_in_failures (last_failure);
+  `,
 ];

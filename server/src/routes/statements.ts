@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { SignInThrottle } from '../auth/sign-in-throttle.js';
-import { inTransaction } from '../db/database.js';
+import { type Db, inTransaction } from '../db/database.js';
 import { DESK, scopeFor } from '../domain/access.js';
 import {
   animalStatements,
@@ -39,8 +39,8 @@ const verifyPhotoBody = verifyBody.extend({ photoId: z.string().min(1).max(100) 
  * are free, then each further one locks the address for a time that doubles. No "account"
  * is shared by everybody here, so that rule never locks.
  */
-const verifyThrottle = () =>
-  new SignInThrottle({
+const verifyThrottle = (db: Db) =>
+  new SignInThrottle(db, 'statement', {
     pair: { freeFailures: 10, baseLockMs: 1_000, maxLockMs: 15 * 60_000 },
     account: { freeFailures: Number.POSITIVE_INFINITY, baseLockMs: 0, maxLockMs: 0 },
     address: { freeFailures: 10, baseLockMs: 1_000, maxLockMs: 15 * 60_000 },
@@ -65,7 +65,7 @@ export default async function statementRoutes(
   const api = app.withTypeProvider<ZodTypeProvider>();
   const db = app.db;
   const desk = { preValidation: requireRoles(...DESK) };
-  const throttle = verifyThrottle();
+  const throttle = verifyThrottle(db);
   const verifyLimit = {
     ...verifyPerMinute,
     errorResponseBuilder: (_req: unknown, context: { ttl: number }) =>
