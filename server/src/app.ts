@@ -200,6 +200,8 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
     clearInterval(restat);
     clearInterval(photoSweep);
     clearInterval(prune);
+    // The sends under way use the database: they end, and the claims are given back, first.
+    await push.stop();
     db.close();
     dataLock.release();
   });
@@ -269,7 +271,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
         files: photoFiles,
         verifyPerMinute: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
       });
-      await api.register(pushRoutes, push);
+      await api.register(pushRoutes, { publicKey: push.publicKey });
     },
     { prefix: '/api' },
   );

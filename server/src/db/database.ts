@@ -96,6 +96,14 @@ export function withChangesAlongside<T>(alongside: (db: Db) => void, fn: () => T
   return alongsideChanges.run(alongside, fn);
 }
 
+/**
+ * Runs `fn`, and whatever it starts, apart from the request it is called in: work that outlives
+ * the request (sending its notifications, say) must not join that request's changes.
+ */
+export function apartFromRequest<T>(fn: () => T): T {
+  return alongsideChanges.exit(fn);
+}
+
 /** Runs `fn` in one transaction (a savepoint when one is already open). */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   const alongside = db.inTransaction ? undefined : alongsideChanges.getStore();

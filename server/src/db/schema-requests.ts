@@ -31,4 +31,29 @@ export const requestMigrations: string[] = [
   );
   CREATE INDEX sign_in_failures_last ON sign_in_failures (last_failure);
   `,
+  // The notifications of recorded stages, one row per stage and recipient, written in the
+  // stage's own transaction: a stage is never kept without its news, nor news sent of a stage
+  // that was not kept. Any server drains them; a row is claimed for a while (`claimed_until`),
+  // so the rows of a server that died mid-send are taken by another once that time is over.
+  // `done_at` marks a row that needs no more sending, with how it ended; a failed send is tried
+  // again at `next_at`. Times are epoch milliseconds.
+  `
+  CREATE TABLE push_outbox (
+    stage_id      TEXT NOT NULL,
+    user_id       TEXT NOT NULL,
+    company_id    TEXT NOT NULL,
+    animal_id     TEXT NOT NULL,
+    message       TEXT NOT NULL,
+    created_at    BIGINT NOT NULL,
+    attempts      INTEGER NOT NULL DEFAULT 0,
+    next_at       BIGINT NOT NULL,
+    claimed_by    TEXT,
+    claimed_until BIGINT,
+    done_at       BIGINT,
+    outcome       TEXT,
+    PRIMARY KEY (stage_id, user_id)
+  );
+  CREATE INDEX push_outbox_due ON push_outbox (next_at) WHERE done_at IS NULL;
+  CREATE INDEX push_outbox_done ON push_outbox (done_at) WHERE done_at IS NOT NULL;
+  `,
 ];

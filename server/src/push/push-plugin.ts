@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
 import { ok } from '../http/envelope.js';
 import { type EndpointPolicy, endpointRefusal, type HostLookup } from './endpoint-policy.js';
+import { DEFAULT_OUTBOX, PushOutbox } from './outbox.js';
 import { createPushSender, type PushSender } from './senders.js';
 import { type PushSettings, resolveVapidKeys } from './settings.js';
-import { notifyStageRecorded, type RecordedStage } from './stage-notifications.js';
+import { type QueuedStage, queueStageNotifications } from './stage-notifications.js';
 
 export interface PushService {
-  /** Starts the notifications of a committed stage without holding up the answer. */
-  stageRecorded(stage: RecordedStage): void;
+  /** Writes the notifications of a stage being recorded, in its transaction (`db`'s). */
+  queueStage(db: Db, stage: QueuedStage): void;
+  /** Sends the notifications of a committed stage without holding up the answer. */
+  stageRecorded(stage: Pick<QueuedStage, 'stageId' | 'animalId'>): void;
   /** Why a device token cannot be registered, or null: a subscription must name a public push service. */
   deviceTokenProblem(token: string): Promise<string | null>;
 }
@@ -31,8 +35,8 @@ declare module 'fastify' {
 }
 
 /**
- * The push senders and the public key route. Sends run beside the requests;
- * closing the server waits for those still under way.
+ * The push senders, the outbox they send from, and the public key route. Sends run beside the
+ * requests; `stop` (at close, before the database is) lets those under way end.
  */
 export function addPush(
   app: FastifyInstance,
@@ -40,20 +44,25 @@ export function addPush(
   settings: PushSettings,
   sender?: PushSender,
   lookup?: HostLookup,
-): { publicKey: string } {
+): { publicKey: string; stop: () => Promise<void> } {
   const vapid = resolveVapidKeys(dataDir, settings);
   const policy: EndpointPolicy = { allowedHosts: new Set(settings.allowedHosts), lookup };
   const pushSender = sender ?? createPushSender(settings, vapid, policy);
-  const running = new Set<Promise<unknown>>();
+  const outbox = new PushOutbox(app.db, pushSender, app.log, { ...DEFAULT_OUTBOX, ...settings.outbox });
 
   app.decorate<PushService>('push', {
-    stageRecorded(stage) {
-      const run = notifyStageRecorded(app.db, pushSender, app.log, stage)
-        .catch((e: unknown) =>
-          app.log.error({ reason: e instanceof Error ? e.message : 'unknown' }, 'stage notifications failed'),
-        )
-        .finally(() => running.delete(run));
-      running.add(run);
+    queueStage(db, stage) {
+      queueStageNotifications(db, stage);
+    },
+    stageRecorded({ stageId, animalId }) {
+      try {
+        // Nobody to tell is as done as it gets; said here, as no row will say it.
+        if (outbox.queuedFor(stageId) === 0)
+          app.log.info({ animalId, sent: 0, removed: 0, failed: 0 }, 'stage notifications sent');
+      } catch (e) {
+        app.log.error({ reason: e instanceof Error ? e.message : 'unknown' }, 'stage notifications failed');
+      }
+      outbox.wake();
     },
     async deviceTokenProblem(token) {
       const endpoint = subscriptionEndpoint(token);
@@ -63,10 +72,8 @@ export function addPush(
       return refusal && `the push endpoint ${refusal}`;
     },
   });
-  app.addHook('onClose', async () => {
-    await Promise.allSettled([...running]);
-  });
-  return { publicKey: vapid.publicKey };
+  outbox.start();
+  return { publicKey: vapid.publicKey, stop: () => outbox.stop() };
 }
 
 /** The key a browser subscribes with; public, like the key itself. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 import { parseAllowedHosts } from './endpoint-policy.js';
+import type { OutboxSettings } from './outbox.js';
 
 /** How the server reaches the devices: FCM when credentials are given, standard Web Push always. */
 export interface PushSettings {
@@ -13,6 +14,8 @@ export interface PushSettings {
   vapidSubject: string;
   /** Push hosts (`host` or `host:port`) reached even when they are not public (tests, private deployments). */
   allowedHosts: string[];
+  /** How the outbox of notifications is drained; the defaults where absent. */
+  outbox?: Partial<OutboxSettings>;
 }
 
 export interface VapidKeys {
@@ -24,6 +27,15 @@ export interface VapidKeys {
 const DEFAULT_SUBJECT = 'mailto:support@kesvane.example';
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim());
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
 
 export function loadPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const publicKey = nonEmpty(env.KESVANE_VAPID_PUBLIC_KEY);
@@ -42,6 +54,10 @@ export function loadPushSettings(env: NodeJS.ProcessEnv): PushSettings {
     vapidPrivateKey: privateKey,
     vapidSubject: subject,
     allowedHosts: parseAllowedHosts(env.KESVANE_PUSH_ALLOWED_HOSTS),
+    outbox: {
+      pollMs: milliseconds(env, 'KESVANE_PUSH_POLL_MS'),
+      leaseMs: milliseconds(env, 'KESVANE_PUSH_LEASE_MS'),
+    },
   };
 }
 

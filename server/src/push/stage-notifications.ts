@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { PushMessage, PushSender } from './senders.js';
+import type { PushMessage } from './senders.js';
 
 /** What the notification of a recorded stage needs to know of it. */
 export interface RecordedStage {
@@ -10,15 +9,9 @@ export interface RecordedStage {
   eventId: string;
 }
 
-export interface StageNotificationResult {
-  sent: number;
-  removed: number;
-  failed: number;
-}
-
-interface Recipient {
-  user_id: string;
-  device_token: string;
+/** A stage being recorded: `stageId` is its record's id, which its notifications are kept under. */
+export interface QueuedStage extends RecordedStage {
+  stageId: string;
 }
 
 /** The message a participant receives: the event's name, its message or a short default, the animal's stages. */
@@ -43,48 +36,23 @@ export function stageMessage(db: Db, stage: RecordedStage): PushMessage | null {
 }
 
 /**
- * Tells every participant of the animal who has a registered device. Runs after
- * the stage is committed; a failed send is logged (without the token) and never
- * undoes the recording. A device the push service no longer knows is forgotten,
- * unless the user has registered another one meanwhile.
+ * Writes the news of a stage for every participant of the animal who has a registered device,
+ * in the transaction that records the stage (the caller's): the outbox sends it once that is
+ * committed. The device is looked up again when sending, so a device registered meanwhile is
+ * the one told. Returns how many were written.
  */
-export async function notifyStageRecorded(
-  db: Db,
-  sender: PushSender,
-  log: FastifyBaseLogger,
-  stage: RecordedStage,
-): Promise<StageNotificationResult> {
-  const result: StageNotificationResult = { sent: 0, removed: 0, failed: 0 };
+export function queueStageNotifications(db: Db, stage: QueuedStage, now = Date.now()): number {
   const message = stageMessage(db, stage);
-  if (!message) return result;
-  const recipients = db
+  if (!message) return 0;
+  return db
     .prepare(
-      `SELECT DISTINCT u.id AS user_id, u.device_token FROM participants p
-       JOIN users u ON u.id = p.user_id
+      `INSERT INTO push_outbox (stage_id, user_id, company_id, animal_id, message, created_at, next_at)
+       SELECT DISTINCT CAST(? AS TEXT), u.id, p.company_id, p.animal_id, CAST(? AS TEXT),
+         CAST(? AS BIGINT), CAST(? AS BIGINT)
+       FROM participants p JOIN users u ON u.id = p.user_id
        WHERE p.animal_id = ? AND p.company_id = ? AND u.company_id = p.company_id
-         AND u.device_token IS NOT NULL`,
+         AND u.device_token IS NOT NULL
+       ON CONFLICT (stage_id, user_id) DO NOTHING`,
     )
-    .all(stage.animalId, stage.companyId) as Recipient[];
-  const forget = db.prepare('UPDATE users SET device_token = NULL WHERE id = ? AND device_token = ?');
-
-  await Promise.all(
-    recipients.map(async (r) => {
-      try {
-        const outcome = await sender.send(r.device_token, message);
-        if (outcome === 'sent') result.sent += 1;
-        else if (outcome === 'gone') {
-          forget.run(r.user_id, r.device_token);
-          result.removed += 1;
-        }
-      } catch (e) {
-        result.failed += 1;
-        log.warn(
-          { userId: r.user_id, reason: e instanceof Error ? e.message : 'unknown' },
-          'push send failed',
-        );
-      }
-    }),
-  );
-  log.info({ animalId: stage.animalId, ...result }, 'stage notifications sent');
-  return result;
+    .run(stage.stageId, JSON.stringify(message), now, now, stage.animalId, stage.companyId).changes;
 }

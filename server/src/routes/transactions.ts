@@ -49,10 +49,21 @@ export default async function transactionRoutes(app: FastifyInstance, { files }:
       { preValidation: requireRoles(...STAGES), schema: { body: batchBody } },
       async (req) => {
         const { companyId } = req.currentUser;
-        const results = inTransaction(app.db, () => recordStageForAnimals(app.db, companyId, req.body));
+        const results = inTransaction(app.db, () => {
+          const results = recordStageForAnimals(app.db, companyId, req.body);
+          for (const r of results)
+            if (r.transaction)
+              app.push.queueStage(app.db, {
+                companyId,
+                animalId: r.animal,
+                eventId: req.body.event,
+                stageId: r.transaction.id,
+              });
+          return results;
+        });
         const recorded = results.filter((r) => r.status === 'RECORDED');
         for (const r of recorded)
-          app.push.stageRecorded({ companyId, animalId: r.animal, eventId: req.body.event });
+          if (r.transaction) app.push.stageRecorded({ stageId: r.transaction.id, animalId: r.animal });
         const message =
           recorded.length === 0
             ? 'No animal was recorded'
@@ -71,11 +82,16 @@ export default async function transactionRoutes(app: FastifyInstance, { files }:
       const page = pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES));
       return { ...page, list: withPhotoIds(db, page.list) };
     },
-    create: createTransaction,
-    // The animal's participants hear of the stage once it is committed.
-    afterCreate: (a, caller, t) => {
-      const { animal, event } = t as TransactionEntity;
-      a.push.stageRecorded({ companyId: caller.companyId, animalId: animal, eventId: event });
+    // The animal's participants hear of the stage: their notifications are written with it, and
+    // sent once it is committed.
+    create: (db, companyId, input) => {
+      const t = createTransaction(db, companyId, input);
+      app.push.queueStage(db, { companyId, animalId: t.animal, eventId: t.event, stageId: t.id });
+      return t;
+    },
+    afterCreate: (a, _caller, t) => {
+      const { id, animal } = t as TransactionEntity;
+      a.push.stageRecorded({ stageId: id, animalId: animal });
     },
     createdVerb: 'recorded',
     // A stage's photos go with it: their rows with the stage, their files once that is committed.
