@@ -30,6 +30,7 @@ import counterpartyRoutes from './routes/counterparties.js';
 import eventRoutes from './routes/events.js';
 import expenseRoutes from './routes/expenses.js';
 import exportRoutes from './routes/exports.js';
+import healthRoutes from './routes/health.js';
 import participantPageRoutes from './routes/participant-pages.js';
 import participantRoutes from './routes/participants.js';
 import paymentRoutes from './routes/payments.js';
@@ -272,6 +273,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
         verifyPerMinute: { max: config.signInPerMinute ?? 60, timeWindow: 60_000 },
       });
       await api.register(pushRoutes, { publicKey: push.publicKey });
+      await api.register(healthRoutes);
     },
     { prefix: '/api' },
   );

@@ -125,3 +125,8 @@ export function setMeta(db: Db, key: string, value: string): void {
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+/** Throws unless the database answers a query. */
+export function pingDatabase(db: Db): void {
+  db.prepare('SELECT 1').get();
+}
