@@ -142,6 +142,30 @@ describe('stage photos', () => {
     ).toEqual([]);
   });
 
+  it('sent again with the same Idempotency-Key are kept once', async () => {
+    const { transaction } = await smallSeason(admin, 'PH-K');
+    const before = photoFiles(server).length;
+    const send = () =>
+      server.as('manager', {
+        method: 'POST',
+        url: `/api/transactions/${transaction.id}/photos`,
+        ...multipart([{ filename: 'a.jpg', type: 'image/jpeg', content: JPEG }]),
+        headers: {
+          ...multipart([]).headers,
+          'idempotency-key': 'photo-upload-1',
+        },
+      });
+    const first = await send();
+    const again = await send();
+    expect(first.statusCode).toBe(200);
+    expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([200, 'true']);
+    expect(again.json().entity).toEqual(first.json().entity);
+    expect(photoFiles(server)).toHaveLength(before + 1);
+    expect(
+      (await admin.list('/transactions/page')).find((t: { id: string }) => t.id === transaction.id).photos,
+    ).toEqual(first.json().entity);
+  });
+
   it('go with their stage, and only staff who record stages add them', async () => {
     const { transaction } = await smallSeason(admin, 'PH-9');
     expect(

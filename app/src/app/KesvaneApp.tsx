@@ -16,10 +16,14 @@ const SnackBarHost = lazy(() => import('@/ui/SnackBarHost').then((m) => ({ defau
 const LazyOfflineStatusBar = lazy(() =>
   import('@/features/offline').then((m) => ({ default: m.OfflineStatusBar })),
 );
+// What became of each animal of a batch sent from the queue, shown in the queue.
+const LazyBatchAnswer = lazy(() =>
+  import('@/features/tracking').then((m) => ({ default: m.QueuedBatchAnswer })),
+);
 function OfflineStatus() {
   return (
     <Suspense fallback={null}>
-      <LazyOfflineStatusBar />
+      <LazyOfflineStatusBar answerView={LazyBatchAnswer} />
     </Suspense>
   );
 }

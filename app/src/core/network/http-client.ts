@@ -53,6 +53,8 @@ export interface ApiRequest {
   readonly signal?: AbortSignal;
   /** Headers of this request alone (an idempotency key). */
   readonly headers?: Record<string, string>;
+  /** The share of the body's bytes sent, 0 to 1 (an upload); such a request has no timeout. */
+  readonly onUploadProgress?: (sent: number) => void;
 }
 
 /**
@@ -74,6 +76,14 @@ export async function apiCall<T>(
       params: request.query,
       signal: request.signal,
       ...(request.headers ? { headers: request.headers } : {}),
+      ...(request.onUploadProgress
+        ? {
+            // A slow link may take a while for a photo.
+            timeout: 0,
+            onUploadProgress: (e: { loaded: number; total?: number }) =>
+              request.onUploadProgress?.(e.total ? e.loaded / e.total : 0),
+          }
+        : {}),
     });
     data = resp.data;
   } catch (e) {

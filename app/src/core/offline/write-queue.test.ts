@@ -26,19 +26,28 @@ function setUp(options: { online?: boolean; storage?: SecureStorage; answers?: S
   const connection = new ManualConnection(options.online ?? true);
   const answers = [...(options.answers ?? [])];
   const sent: { key: string; what: unknown }[] = [];
+  const files = new Map<string, Blob>();
   const queue = new WriteQueue({
     storage,
     connection,
+    attachments: {
+      put: async (id, file) => void files.set(id, file),
+      get: async (id) => files.get(id),
+      delete: async (id) => void files.delete(id),
+    },
     newKey: () => `key-${++keys}`,
     retryDelays: [1_000, 5_000],
     send: async (w: QueuedWrite) => {
-      sent.push({ key: w.key, what: (w.request.body as { what: string }).what });
+      sent.push({
+        key: w.key,
+        what: (w.request.body as { what?: string } | undefined)?.what ?? w.request.path,
+      });
       return answers.shift() ?? { kind: 'sent' };
     },
   });
   queue.setOwner('u1');
   const settled = () => queue.idle();
-  return { queue, storage, connection, sent, settled };
+  return { queue, storage, connection, sent, settled, files };
 }
 
 beforeEach(() => {
@@ -199,5 +208,64 @@ describe('write queue', () => {
     expect(outcome.kind).toBe(c.outcome);
     expect(queue.state.all).toHaveLength(c.left);
     queue.dispose();
+  });
+
+  it('sends the photos kept with a stage after it, each with the key made when it was queued', async () => {
+    const { queue, sent, settled, connection, files } = setUp({
+      online: false,
+      answers: [{ kind: 'sent', entity: { id: 't-9' } }, { kind: 'unreachable' }],
+    });
+    const photos = [new Blob(['one'], { type: 'image/jpeg' }), new Blob(['two'], { type: 'image/jpeg' })];
+    const write = await queue.enqueue(
+      { ...stage('a1', 'SLAUGHTER'), attachmentsTo: '/transactions/{id}/photos' },
+      photos,
+    );
+    await queue.enqueue(stage('a2', 'SLAUGHTER'));
+    const [first, second] = write.attachments ?? [];
+    expect([...files.keys()]).toEqual([first.id, second.id]);
+
+    connection.set(true);
+    await settled();
+    // The first photo's answer was lost: it waits in the stage's place, before the next stage.
+    expect(queue.state.all.map((w) => [w.key, w.request.path, w.state])).toEqual([
+      [first.id, '/transactions/t-9/photos', 'waiting'],
+      [second.id, '/transactions/t-9/photos', 'waiting'],
+      [expect.any(String), '/transactions', 'waiting'],
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settled();
+    expect(sent.map((s) => s.key)).toEqual([write.key, first.id, first.id, second.id, sent[4].key]);
+    expect(queue.state.all).toEqual([]);
+    expect(files.size).toBe(0);
+  });
+
+  it('keeps the photos of a refused stage with it, and lets them go when it is discarded', async () => {
+    const { queue, settled, files } = setUp({ answers: [{ kind: 'refused', message: 'Animal not found' }] });
+    const write = await queue.enqueue(
+      { ...stage('a1', 'SLAUGHTER'), attachmentsTo: '/transactions/{id}/photos' },
+      [new Blob(['one'], { type: 'image/jpeg' })],
+    );
+    await settled();
+    expect([queue.state.all[0].state, files.size]).toEqual(['refused', 1]);
+    await queue.discard(write.key);
+    await settled();
+    expect([queue.state.all, files.size]).toEqual([[], 0]);
+  });
+
+  it('keeps the answer of a write that asks for it when it went in unseen, and hands it over when seen', async () => {
+    const answer = { recorded: 1, results: [] };
+    const later = setUp({ online: false, answers: [{ kind: 'sent', entity: answer }] });
+    const batch = { ...stage('a1', 'SLAUGHTER'), keepAnswer: true };
+    await later.queue.enqueue(batch);
+    later.connection.set(true);
+    await later.settled();
+    expect(later.queue.state.all.map((w) => [w.state, w.answer])).toEqual([['answered', answer]]);
+    // A kept answer holds back nothing: the next write in front of the user goes at once.
+    const next = await later.queue.submit(stage('a2', 'SLAUGHTER'));
+    expect(next.kind).toBe('sent');
+
+    const now = setUp({ answers: [{ kind: 'sent', entity: answer }] });
+    expect(await now.queue.submit(batch)).toEqual({ kind: 'sent', entity: answer });
+    expect(now.queue.state.all).toEqual([]);
   });
 });

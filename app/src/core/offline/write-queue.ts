@@ -15,19 +15,33 @@ import type { SecureStorage } from '@/core/storage/secure-storage';
 
 export const QUEUE_STORAGE_KEY = 'write_queue';
 
-export type QueuedState = 'waiting' | 'sending' | 'refused';
+/** `answered`: in, with an answer the user has yet to see (kept only for writes that ask for it). */
+export type QueuedState = 'waiting' | 'sending' | 'refused' | 'answered';
 
 export interface QueuedRequest {
   readonly method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   readonly path: string;
   readonly body?: unknown;
+  /** Sent as multipart/form-data of the write's attachments instead of a JSON body. */
+  readonly form?: string;
 }
 
-/** A file sent with a write (a photo of a stage), kept beside it until it is sent. */
+/**
+ * A file that goes with a write (a photo of a stage). Its bytes are kept apart from the queue
+ * (`AttachmentStore`), so that storing the queue does not rewrite them at every change.
+ */
 export interface QueuedAttachment {
+  /** Its bytes' id in the attachment store, and the idempotency key of its own upload. */
+  readonly id: string;
   readonly name: string;
   readonly type: string;
-  readonly data: string;
+}
+
+/** Where the bytes of attachments wait (IndexedDB in the browser). */
+export interface AttachmentStore {
+  put(id: string, file: Blob): Promise<void>;
+  get(id: string): Promise<Blob | undefined>;
+  delete(id: string): Promise<void>;
 }
 
 /** What the queue shows of a write: the animal it concerns and what it records. */
@@ -51,6 +65,15 @@ export interface QueuedWrite {
   readonly label: QueuedLabel;
   readonly request: QueuedRequest;
   readonly attachments?: readonly QueuedAttachment[];
+  /**
+   * Where the attachments go once the write is in, each on its own as a write that follows it:
+   * "{id}" is replaced by the id the server answered (the new stage's).
+   */
+  readonly attachmentsTo?: string;
+  /** The server's answer is kept for the user to see when the write went in unwatched (a batch). */
+  readonly keepAnswer?: boolean;
+  /** The answer kept (state `answered`). */
+  readonly answer?: unknown;
   /** What the app does once it is in, in a form that survives storage (the change it reports). */
   readonly after?: unknown;
   readonly state: QueuedState;
@@ -60,12 +83,24 @@ export interface QueuedWrite {
 
 export type NewWrite = Pick<
   QueuedWrite,
-  'kind' | 'target' | 'targets' | 'label' | 'request' | 'attachments' | 'after'
->;
+  | 'kind'
+  | 'target'
+  | 'targets'
+  | 'label'
+  | 'request'
+  | 'attachments'
+  | 'attachmentsTo'
+  | 'keepAnswer'
+  | 'after'
+> & {
+  /** The key, when it was made before (a photo's upload keeps the key made when it was queued). */
+  readonly key?: string;
+};
 
 /** How one attempt ended. */
 export type SendResult =
-  | { readonly kind: 'sent' }
+  /** In; `entity` is what the server answered. */
+  | { readonly kind: 'sent'; readonly entity?: unknown }
   /** The server answered no: the write stays, refused, with the server's words (null: none). */
   | { readonly kind: 'refused'; readonly message: string | null }
   /** No answer: it is tried again. */
@@ -77,7 +112,7 @@ export type SendResult =
 
 /** How a write submitted in front of the user came out on its first try. */
 export type SubmitOutcome =
-  | { readonly kind: 'sent' }
+  | { readonly kind: 'sent'; readonly entity?: unknown }
   | { readonly kind: 'refused'; readonly message: string | null }
   /** Kept on the phone: it goes when the network (or the session) is back. */
   | { readonly kind: 'queued'; readonly write: QueuedWrite };
@@ -90,12 +125,16 @@ export interface WriteQueueState {
   /** The session expired: the queue waits for the next sign-in of its owner. */
   readonly waitingForSignIn: boolean;
   readonly loaded: boolean;
+  /** How much of a write being sent has gone, 0 to 1 (uploads that report it); not stored. */
+  readonly progress: Readonly<Record<string, number>>;
 }
 
 export interface WriteQueueDeps {
   readonly storage: SecureStorage;
   readonly connection: Connection;
-  readonly send: (write: QueuedWrite) => Promise<SendResult>;
+  readonly send: (write: QueuedWrite, onProgress: (sent: number) => void) => Promise<SendResult>;
+  /** The bytes of attachments; without it a write carries none. */
+  readonly attachments?: AttachmentStore;
   /** Runs once a write is in, before it leaves the queue (the lists that show it reload). */
   readonly afterSent?: (write: QueuedWrite) => Promise<unknown>;
   /** The server said the session is gone. */
@@ -124,6 +163,7 @@ export class WriteQueue {
   private readonly newKey: () => string;
   private saving: Promise<void> = Promise.resolve();
   private running: Promise<void> | null = null;
+  private pumpAgain = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   /** Writes this tab has seen leave the queue (sent, discarded): never read back from storage. */
@@ -140,6 +180,7 @@ export class WriteQueue {
       owner: null,
       waitingForSignIn: false,
       loaded: false,
+      progress: {},
     }));
     this.loading = this.load();
     this.stopOnline = deps.connection.onOnline(() => this.tryNow());
@@ -163,8 +204,19 @@ export class WriteQueue {
   }
 
   /** Keeps a write (in storage first), then sends it when it can. */
-  enqueue(input: NewWrite): Promise<QueuedWrite> {
-    return this.add(input);
+  enqueue(input: NewWrite, files: readonly Blob[] = []): Promise<QueuedWrite> {
+    return this.add(this.withFiles(input, files));
+  }
+
+  /** The attachments of a write: `files` kept (their bytes stored before the write is), in order. */
+  private withFiles(input: NewWrite, files: readonly Blob[]): NewWrite & { files?: readonly Blob[] } {
+    if (files.length === 0) return input;
+    const attachments = files.map((f, i) => ({
+      id: this.newKey(),
+      name: `photo-${i + 1}.jpg`,
+      type: f.type || 'application/octet-stream',
+    }));
+    return { ...input, attachments, files };
   }
 
   /**
@@ -172,20 +224,25 @@ export class WriteQueue {
    * With `keepRefused` false a refusal leaves the queue at once: the form that
    * made it is still open and says so itself.
    */
-  async submit(input: NewWrite, options: { keepRefused?: boolean } = {}): Promise<SubmitOutcome> {
+  async submit(
+    input: NewWrite,
+    options: { keepRefused?: boolean; files?: readonly Blob[] } = {},
+  ): Promise<SubmitOutcome> {
     await this.loading;
     const s = this.state;
     // Behind other writes, or with nothing to send it over, it waits its turn.
     const waits =
-      !this.deps.connection.online || s.waitingForSignIn || ownWrites(s).some((w) => w.state !== 'refused');
+      !this.deps.connection.online ||
+      s.waitingForSignIn ||
+      ownWrites(s).some((w) => w.state === 'waiting' || w.state === 'sending');
     let tell: (r: SendResult) => void = () => {};
     const firstTry = new Promise<SendResult>((resolve) => {
       tell = resolve;
     });
-    const write = await this.add(input, waits ? undefined : tell);
+    const write = await this.add(this.withFiles(input, options.files ?? []), waits ? undefined : tell);
     if (waits) return { kind: 'queued', write };
     const result = await firstTry;
-    if (result.kind === 'sent') return { kind: 'sent' };
+    if (result.kind === 'sent') return { kind: 'sent', entity: result.entity };
     // A server that answered with a failure is told to the user in front of it, as any refusal.
     if (result.kind === 'refused' || result.kind === 'later') {
       if (options.keepRefused === false || result.kind === 'later') {
@@ -196,13 +253,22 @@ export class WriteQueue {
     return { kind: 'queued', write: this.find(write.key) ?? write };
   }
 
-  private async add(input: NewWrite, onFirstTry?: (r: SendResult) => void): Promise<QueuedWrite> {
+  private async add(
+    { files, ...input }: NewWrite & { files?: readonly Blob[] },
+    onFirstTry?: (r: SendResult) => void,
+  ): Promise<QueuedWrite> {
     await this.loading;
     const owner = this.state.owner;
     if (owner === null) throw new Error('No signed-in user to queue a write for');
+    if (files && input.attachments) {
+      const store = this.deps.attachments;
+      if (!store) throw new Error('This queue keeps no attachments');
+      const kept = input.attachments;
+      await Promise.all(files.map((f, i) => store.put(kept[i].id, f)));
+    }
     const write: QueuedWrite = Object.freeze({
       ...input,
-      key: this.newKey(),
+      key: input.key ?? this.newKey(),
       owner,
       createdAt: Date.now(),
       state: 'waiting',
@@ -270,6 +336,11 @@ export class WriteQueue {
     const all = Object.freeze(change(before).map((w) => Object.freeze(w)));
     for (const w of before) if (!all.some((x) => x.key === w.key)) this.gone.add(w.key);
     this.store.setState({ all });
+    // The bytes of attachments that no write holds any more (sent, discarded) are let go.
+    const held = new Set(all.flatMap((w) => (w.attachments ?? []).map((a) => a.id)));
+    for (const w of before)
+      for (const a of w.attachments ?? [])
+        if (!held.has(a.id)) void this.deps.attachments?.delete(a.id).catch(() => {});
     // One write to storage at a time, in the order of the changes.
     this.saving = this.saving.then(() => this.save()).catch(() => {});
     await this.saving;
@@ -314,6 +385,11 @@ export class WriteQueue {
     return s.all.find((w) => w.owner === s.owner && w.state === 'waiting');
   }
 
+  private setProgress(key: string, sent: number | null): void {
+    const { [key]: _, ...rest } = this.state.progress;
+    this.store.setState({ progress: sent === null ? rest : { ...rest, [key]: sent } });
+  }
+
   /** Settles when nothing is being sent or stored (tests, and a caller that must wait for the queue). */
   async idle(): Promise<void> {
     await this.loading;
@@ -322,14 +398,28 @@ export class WriteQueue {
   }
 
   private pump(): Promise<void> {
-    this.running ??= (async () => {
-      await this.loading;
-      for (let write = this.nextToSend(); write; write = this.nextToSend()) {
-        if (!(await this.sendOne(write))) break;
+    if (this.running) {
+      // Asked while a round runs (the network came back as it ended): one more round follows,
+      // or the news would be lost until the next retry.
+      this.pumpAgain = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        await this.loading;
+        // A round that stopped to wait (no answer, no session) is taken up again by its own timer.
+        let waits = false;
+        do {
+          this.pumpAgain = false;
+          for (let write = this.nextToSend(); write && !waits; write = this.nextToSend()) {
+            waits = !(await this.sendOne(write));
+          }
+        } while (this.pumpAgain && !waits);
+      } finally {
+        // At once, not a turn later: a round asked for from here on starts afresh.
+        this.running = null;
       }
-    })().finally(() => {
-      this.running = null;
-    });
+    })();
     return this.running;
   }
 
@@ -338,10 +428,11 @@ export class WriteQueue {
     await this.setWrite(write.key, { state: 'sending' });
     let result: SendResult;
     try {
-      result = await this.deps.send(write);
+      result = await this.deps.send(write, (sent) => this.setProgress(write.key, sent));
     } catch {
       result = { kind: 'unreachable' };
     }
+    this.setProgress(write.key, null);
     const tell = this.firstTries.get(write.key);
     this.firstTries.delete(write.key);
     switch (result.kind) {
@@ -352,7 +443,9 @@ export class WriteQueue {
         } catch {
           // The write is in; a list that failed to reload shows its own failure.
         }
-        await this.update((all) => all.filter((w) => w.key !== write.key));
+        await this.update((all) =>
+          all.flatMap((w) => (w.key === write.key ? this.leftBy(w, result, !!tell) : [w])),
+        );
         tell?.(result);
         return true;
       case 'refused':
@@ -373,6 +466,40 @@ export class WriteQueue {
         this.scheduleRetry();
         return false;
     }
+  }
+
+  /**
+   * What a write that is in leaves in its place: the uploads of its attachments to the record
+   * the server made, and its answer when the user has yet to see it.
+   */
+  private leftBy(write: QueuedWrite, result: { entity?: unknown }, watched: boolean): QueuedWrite[] {
+    const left: QueuedWrite[] = [];
+    if (write.keepAnswer && !watched)
+      left.push(Object.freeze({ ...write, state: 'answered' as const, answer: result.entity ?? null }));
+    const id = (result.entity as { id?: unknown } | null | undefined)?.id;
+    if (write.attachmentsTo && write.attachments && (typeof id === 'string' || typeof id === 'number')) {
+      const path = write.attachmentsTo.replace('{id}', String(id));
+      const n = write.attachments.length;
+      write.attachments.forEach((a, i) => {
+        left.push(
+          Object.freeze({
+            kind: `${write.kind}-photo`,
+            target: write.target,
+            targets: write.targets,
+            label: { subject: write.label.subject, what: `Photo ${i + 1} of ${n} · ${write.label.what}` },
+            request: { method: 'POST', path, form: 'photo' },
+            attachments: [a],
+            after: write.after,
+            key: a.id,
+            owner: write.owner,
+            createdAt: write.createdAt,
+            state: 'waiting',
+            message: null,
+          } satisfies QueuedWrite),
+        );
+      });
+    }
+    return left;
   }
 
   private scheduleRetry(): void {

@@ -4,7 +4,6 @@ import { act, type ReactElement } from 'react';
 import { ContainerProvider, override } from '@/core/container/container';
 import { connectionProvider, ManualConnection } from '@/core/offline/connection';
 import { AppTheme } from '@/core/theme/app-theme';
-import { AddStagePhotos } from '@/features/trust';
 import { makeTestContainer } from '@/test/test-container';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
@@ -34,11 +33,6 @@ describe.each<{ name: string; ui: ReactElement; button: string }>([
     name: 'a confirmed delete',
     ui: <ConfirmDeleteDialog open message="Delete it?" onCancel={() => {}} onConfirm={async () => {}} />,
     button: 'Delete',
-  },
-  {
-    name: 'adding photos to a stage',
-    ui: <AddStagePhotos transactionId="t-1" label="Add photos to SLAUGHTER" />,
-    button: 'Add photos to SLAUGHTER',
   },
 ])('$name without a network', ({ ui, button }) => {
   it('is disabled with "Needs a connection" until the network is back', () => {

@@ -1,2 +1,6 @@
-export { type ChosenAnimal, RecordStageForManyDialog } from './transactions/RecordStageForManyDialog';
+export {
+  type ChosenAnimal,
+  QueuedBatchAnswer,
+  RecordStageForManyDialog,
+} from './transactions/RecordStageForManyDialog';
 export { mayRecord, stageStyle, transactionDateShown } from './transactions/stage-style';

@@ -2,10 +2,12 @@ import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { isHttpFailure } from '@/core/network/http-failure';
-import type { QueuedWrite, SendResult } from '@/core/offline/write-queue';
+import type { AttachmentStore, QueuedWrite, SendResult } from '@/core/offline/write-queue';
+import { attachmentStoreProvider } from '@/features/offline/data/attachment-store';
 
 /** Said of a refusal that came without words of the server's own. */
 export const REFUSED_FALLBACK = 'The server refused this change';
+export const PHOTO_LOST = 'This photo is no longer on the phone';
 
 const wordsOf = (m: unknown): string | null => (typeof m === 'string' && m.trim() !== '' ? m : null);
 
@@ -17,21 +19,40 @@ const LATER = new Set([408, 425, 429, 500, 502, 503, 504]);
  * answer's entity is not read: the lists that show the change reload once it
  * is in.
  */
-export function createQueueApi(http: AxiosInstance) {
+export function createQueueApi(http: AxiosInstance, files: AttachmentStore) {
+  /** The attachments as a form, each under the request's field name. */
+  const formOf = async (write: QueuedWrite, field: string): Promise<FormData | null> => {
+    const form = new FormData();
+    for (const a of write.attachments ?? []) {
+      const blob = await files.get(a.id);
+      if (!blob) return null;
+      form.append(field, blob, a.name);
+    }
+    return form;
+  };
   return {
-    async send(write: QueuedWrite): Promise<SendResult> {
+    async send(write: QueuedWrite, onProgress?: (sent: number) => void): Promise<SendResult> {
+      const field = write.request.form;
+      const form = field ? await formOf(write, field) : null;
+      // The phone lost the bytes (storage cleared): only the user can decide what then.
+      if (field && !form) return { kind: 'refused', message: PHOTO_LOST };
       try {
         const resp = await apiCall(
           http,
           {
             method: write.request.method,
             path: write.request.path,
-            body: write.request.body,
-            headers: { 'Idempotency-Key': write.key },
+            body: form ?? write.request.body,
+            headers: {
+              'Idempotency-Key': write.key,
+              // Not the client's JSON: the browser then writes the multipart type with its boundary.
+              ...(form ? { 'Content-Type': 'multipart/form-data' } : {}),
+            },
+            ...(form ? { onUploadProgress: (sent: number) => onProgress?.(sent) } : {}),
           },
           (entity) => entity,
         );
-        if (resp.success === true) return { kind: 'sent' };
+        if (resp.success === true) return { kind: 'sent', entity: resp.entity };
         return { kind: 'refused', message: wordsOf(resp.message) };
       } catch (e) {
         // An answer that is not the envelope: whether the change was made is unknown, so the
@@ -47,4 +68,6 @@ export function createQueueApi(http: AxiosInstance) {
   };
 }
 
-export const queueApiProvider = entry('queueApiProvider', (c) => createQueueApi(c.read(dioProvider)));
+export const queueApiProvider = entry('queueApiProvider', (c) =>
+  createQueueApi(c.read(dioProvider), c.read(attachmentStoreProvider)),
+);

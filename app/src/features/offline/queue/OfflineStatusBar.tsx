@@ -8,6 +8,7 @@ import { useContainer } from '@/core/container/container';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { useOnline } from '@/core/offline/connection';
 import { useQueuedWrites } from '@/features/offline/stores/write-queue-provider';
+import type { QueuedAnswerView } from './QueueSheet';
 
 const QueueSheet = lazy(() => import('./QueueSheet').then((m) => ({ default: m.QueueSheet })));
 
@@ -17,6 +18,8 @@ export function offlineMark(asOf: number | null): string {
 }
 
 export const waitingCount = (n: number) => `${n} waiting`;
+/** Writes that are in, whose answers the user has yet to look at. */
+export const answeredCount = (n: number) => `${n} answered`;
 
 /** The newest answer the query cache holds (null when it holds none). */
 function useLastAnswered(): number | null {
@@ -59,13 +62,14 @@ function OfflineMark() {
  * count of writes waiting to be sent, which opens the queue. Nothing at all
  * while online with nothing waiting.
  */
-export function OfflineStatusBar() {
+export function OfflineStatusBar({ answerView }: { answerView?: QueuedAnswerView } = {}) {
   const online = useOnline();
   const writes = useQueuedWrites();
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   if (online && writes.length === 0 && !open) return null;
   const refused = writes.some((w) => w.state === 'refused');
+  const unanswered = writes.filter((w) => w.state !== 'answered').length;
   return (
     <Box
       sx={{
@@ -83,7 +87,9 @@ export function OfflineStatusBar() {
           size="small"
           icon={<CloudUpload />}
           // Its own direction, so that "3 waiting" keeps its order in a right-to-left page.
-          label={<span dir="auto">{waitingCount(writes.length)}</span>}
+          label={
+            <span dir="auto">{unanswered > 0 ? waitingCount(unanswered) : answeredCount(writes.length)}</span>
+          }
           color={refused ? 'error' : 'default'}
           variant={refused ? 'filled' : 'outlined'}
           onClick={() => {
@@ -96,7 +102,7 @@ export function OfflineStatusBar() {
       )}
       {opened && (
         <Suspense fallback={null}>
-          <QueueSheet open={open} onClose={() => setOpen(false)} />
+          <QueueSheet open={open} onClose={() => setOpen(false)} answerView={answerView} />
         </Suspense>
       )}
     </Box>

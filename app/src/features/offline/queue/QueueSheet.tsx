@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type ComponentType, Suspense, useState } from 'react';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
 import type { QueuedState, QueuedWrite } from '@/core/offline/write-queue';
@@ -10,18 +11,34 @@ import { REFUSED_FALLBACK } from '@/features/offline/data/queue-api';
 import { useQueuedWrites, writeQueueProvider } from '@/features/offline/stores/write-queue-provider';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { photosText } from './QueuedWriteRow';
 
 export const QUEUE_TITLE = 'Waiting to send';
+
+/** How a write's kept answer is shown (one stage for many animals: what became of each). */
+export type QueuedAnswerView = ComponentType<{ write: QueuedWrite }>;
 
 export const STATE_LABELS: Record<QueuedState, string> = {
   waiting: 'Waiting',
   sending: 'Sending',
   refused: 'Refused',
+  answered: 'Sent',
 };
 
-function QueueItem({ write, onDiscard }: { write: QueuedWrite; onDiscard: () => void }) {
+function QueueItem({
+  write,
+  onDiscard,
+  answerView: AnswerView,
+}: {
+  write: QueuedWrite;
+  onDiscard: () => void;
+  answerView?: QueuedAnswerView;
+}) {
   const queue = useEntry(writeQueueProvider);
+  const progress = useStore(queue.store, (s) => s.progress[write.key]);
   const refused = write.state === 'refused';
+  const answered = write.state === 'answered';
+  const photos = photosText(write);
   return (
     <Box
       component="li"
@@ -40,6 +57,11 @@ function QueueItem({ write, onDiscard }: { write: QueuedWrite; onDiscard: () => 
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {write.label.what}
           </Typography>
+          {photos && (
+            <Typography variant="body2" color="text.secondary">
+              {photos}
+            </Typography>
+          )}
         </Box>
         <Chip
           size="small"
@@ -61,25 +83,54 @@ function QueueItem({ write, onDiscard }: { write: QueuedWrite; onDiscard: () => 
           {write.message ?? REFUSED_FALLBACK}
         </Typography>
       )}
+      {write.state === 'sending' && progress !== undefined && (
+        <LinearProgress
+          variant="determinate"
+          value={Math.round(progress * 100)}
+          aria-label="Sending"
+          sx={{ mt: 0.75 }}
+        />
+      )}
+      {answered && AnswerView && (
+        <Suspense fallback={null}>
+          <AnswerView write={write} />
+        </Suspense>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-        <Button size="small" color="error" onClick={onDiscard} disabled={write.state === 'sending'}>
-          Discard
-        </Button>
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => void queue.retry(write.key)}
-          disabled={write.state === 'sending'}
-        >
-          Try again
-        </Button>
+        {answered ? (
+          <Button size="small" variant="outlined" onClick={() => void queue.discard(write.key)}>
+            Done
+          </Button>
+        ) : (
+          <>
+            <Button size="small" color="error" onClick={onDiscard} disabled={write.state === 'sending'}>
+              Discard
+            </Button>
+            <Button
+              size="small"
+              variant="outlined"
+              onClick={() => void queue.retry(write.key)}
+              disabled={write.state === 'sending'}
+            >
+              Try again
+            </Button>
+          </>
+        )}
       </Box>
     </Box>
   );
 }
 
 /** The writes kept on the phone, oldest first, each with its state and what can be done with it. */
-export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+export function QueueSheet({
+  open,
+  onClose,
+  answerView,
+}: {
+  open: boolean;
+  onClose: () => void;
+  answerView?: QueuedAnswerView;
+}) {
   const queue = useEntry(writeQueueProvider);
   const writes = useQueuedWrites();
   const waitingForSignIn = useStore(queue.store, (s) => s.waitingForSignIn);
@@ -100,7 +151,7 @@ export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => vo
           ) : (
             <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
               {writes.map((w) => (
-                <QueueItem key={w.key} write={w} onDiscard={() => setDiscarding(w)} />
+                <QueueItem key={w.key} write={w} answerView={answerView} onDiscard={() => setDiscarding(w)} />
               ))}
             </Box>
           )}
@@ -109,7 +160,11 @@ export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => vo
       <ConfirmDeleteDialog
         open={discarding !== null}
         title="Discard"
-        message="This change has not reached the server. Discard it?"
+        message={
+          discarding && photosText(discarding)
+            ? `This change and its ${photosText(discarding)} have not reached the server. Discard them?`
+            : 'This change has not reached the server. Discard it?'
+        }
         confirmLabel="Discard"
         worksOffline
         onCancel={() => setDiscarding(null)}

@@ -1,21 +1,44 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useStore } from 'zustand';
+import { useEntry } from '@/core/container/container';
 import type { QueuedWrite } from '@/core/offline/write-queue';
 import { REFUSED_FALLBACK } from '@/features/offline/data/queue-api';
+import { writeQueueProvider } from '@/features/offline/stores/write-queue-provider';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 
 /** What a list says of a write of its own that is still on the phone. */
 export function queuedStateText(write: QueuedWrite): string {
   if (write.state === 'refused') return `Refused: ${write.message ?? REFUSED_FALLBACK}`;
+  if (write.state === 'answered') return 'Sent';
   return write.state === 'sending' ? 'Sending' : WAITING_TO_SEND;
 }
 
+/** "2 photos" of a write that still holds photos to send after it. */
+export function photosText(write: QueuedWrite): string | null {
+  const n = write.attachmentsTo ? (write.attachments?.length ?? 0) : 0;
+  if (n === 0) return null;
+  return n === 1 ? '1 photo' : `${n} photos`;
+}
+
 /** A write kept on the phone, in the list it belongs to, until the server has it. */
-export function QueuedWriteRow({ write, dense = false }: { write: QueuedWrite; dense?: boolean }) {
-  const refused = write.state === 'refused';
+export function QueuedWriteRow({
+  write,
+  dense = false,
+  refusal,
+}: {
+  write: QueuedWrite;
+  dense?: boolean;
+  /** What the server refused of a write it answered (an animal of a batch), said instead of its state. */
+  refusal?: string;
+}) {
+  const refused = write.state === 'refused' || refusal !== undefined;
+  const progress = useStore(useEntry(writeQueueProvider).store, (s) => s.progress[write.key]);
+  const photos = photosText(write);
   const Icon = refused ? ErrorOutline : Schedule;
   return (
     <Box
@@ -46,8 +69,17 @@ export function QueuedWriteRow({ write, dense = false }: { write: QueuedWrite; d
             overflowWrap: 'anywhere',
           })}
         >
-          {queuedStateText(write)}
+          {refusal ?? queuedStateText(write)}
+          {photos && ` · ${photos}`}
         </Typography>
+        {write.state === 'sending' && progress !== undefined && (
+          <LinearProgress
+            variant="determinate"
+            value={Math.round(progress * 100)}
+            aria-label="Sending"
+            sx={{ mt: 0.5 }}
+          />
+        )}
       </Box>
     </Box>
   );

@@ -5,6 +5,7 @@ import { connectionProvider } from '@/core/offline/connection';
 import { type NewWrite, ownWrites, type QueuedWrite, WriteQueue } from '@/core/offline/write-queue';
 import { secureStorageProvider } from '@/core/storage/secure-storage';
 import { type DataChange, invalidateAfter } from '@/features/changes';
+import { attachmentStoreProvider } from '@/features/offline/data/attachment-store';
 import { queueApiProvider } from '@/features/offline/data/queue-api';
 import { AuthStatus, authProvider } from '@/features/session';
 
@@ -28,7 +29,8 @@ function createWriteQueue(c: Container): WriteQueue {
   const queue = new WriteQueue({
     storage: c.read(secureStorageProvider),
     connection: c.read(connectionProvider),
-    send: (w) => c.read(queueApiProvider).send(w),
+    send: (w, onProgress) => c.read(queueApiProvider).send(w, onProgress),
+    attachments: c.read(attachmentStoreProvider),
     afterSent: async (w) => {
       const after = (w.after ?? {}) as AfterSent;
       await Promise.all([

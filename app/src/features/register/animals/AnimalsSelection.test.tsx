@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { apiUrl, envelope, HttpResponse, http, json, page, server } from '@/test/msw';
+import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
 import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
 
@@ -57,9 +57,8 @@ const card = (tag: string) => screen.getByRole('group', { name: tag });
 
 // A long journey through the toolkit's dialogs: slow on a busy machine.
 describe('choosing animals to record one stage for all of them', { timeout: 60_000 }, () => {
-  it('records it in one request, sends a lost one again with its key, and shows each animal', async () => {
+  it('records it in one request with a key of its own, and shows each animal', async () => {
     const sent = backend([
-      () => HttpResponse.error(),
       () =>
         json(
           envelope({
@@ -91,9 +90,6 @@ describe('choosing animals to record one stage for all of them', { timeout: 60_0
       expect(within(dialog).getByRole('combobox', { name: 'Event Type' })).toHaveTextContent('SLAUGHTER'),
     );
     await user.click(within(dialog).getByRole('button', { name: 'Record' }));
-    expect(await within(dialog).findByText(/^The stage was not recorded/)).toBeInTheDocument();
-
-    await user.click(within(dialog).getByRole('button', { name: 'Record' }));
     const done = await screen.findByRole('dialog', { name: 'SLAUGHTER' });
     expect(within(done).getByRole('status')).toHaveTextContent('Recorded for 1 of 2 animals');
     const lines = () =>
@@ -101,9 +97,7 @@ describe('choosing animals to record one stage for all of them', { timeout: 60_0
         .getAllByRole('listitem')
         .map((li) => li.textContent);
     expect(lines()).toEqual(['c-01Recorded', 'G-01Already reached: 2025-06-07 08:30:00']);
-    // The answer that was lost and the batch sent again are one request to the server.
     expect(sent[0].key).toMatch(/^[0-9a-f-]{32,36}$/);
-    expect(sent[1]).toEqual(sent[0]);
     expect(sent[0].body).toEqual({
       transactionDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00Z$/),
       event: 'e1',
@@ -115,8 +109,8 @@ describe('choosing animals to record one stage for all of them', { timeout: 60_0
     await waitFor(() =>
       expect(within(done).getByRole('status')).toHaveTextContent('Recorded for 2 of 2 animals'),
     );
-    expect(sent[2].body).toMatchObject({ animals: ['a2'], recordAgain: true });
-    expect(sent[2].key).not.toBe(sent[0].key);
+    expect(sent[1].body).toMatchObject({ animals: ['a2'], recordAgain: true });
+    expect(sent[1].key).not.toBe(sent[0].key);
 
     await user.click(within(done).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

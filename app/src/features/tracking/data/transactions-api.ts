@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { entry } from '@/core/container/container';
-import { apiCall, dioProvider } from '@/core/network/http-client';
+import { dioProvider } from '@/core/network/http-client';
 import { recordPaths } from '@/core/network/record-api';
 import type { QueuedRequest } from '@/core/offline/write-queue';
-import { StageBatchAnswer, StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
+import { StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
 
 /** Transactions are created and deleted; there is no edit. */
@@ -13,18 +13,6 @@ export function createTransactionsApi(http: AxiosInstance) {
     getAllTransactions: paths.page,
     addTransaction: paths.add,
     deleteTransaction: paths.remove,
-    /** One event for many animals; the key makes the same batch sent again record nothing more. */
-    recordStageForAnimals: (request: StageBatchRequest, idempotencyKey: string) =>
-      apiCall(
-        http,
-        {
-          method: 'POST',
-          path: '/transactions/batch',
-          body: StageBatchRequest.toJson(request),
-          headers: { 'Idempotency-Key': idempotencyKey },
-        },
-        StageBatchAnswer.fromJson,
-      ),
   };
 }
 /** The same request as `addTransaction`, to be kept on the phone and sent when it can. */
@@ -32,7 +20,7 @@ export function addTransactionRequest(transaction: TransactionModel): QueuedRequ
   return { method: 'POST', path: '/transactions', body: TransactionModel.toJson(transaction) };
 }
 
-/** The same request as `recordStageForAnimals`, to be kept on the phone and sent when it can. */
+/** One event for many animals, to be kept on the phone and sent when it can. */
 export function stageForAnimalsRequest(request: StageBatchRequest): QueuedRequest {
   return { method: 'POST', path: '/transactions/batch', body: StageBatchRequest.toJson(request) };
 }

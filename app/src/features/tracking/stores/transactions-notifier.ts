@@ -1,4 +1,5 @@
 import { type Container, entry } from '@/core/container/container';
+import { debugLog, errorText } from '@/core/log/debug-log';
 import type { QueuedLabel, QueuedWrite, SubmitOutcome } from '@/core/offline/write-queue';
 import type { Saved } from '@/core/records/define-record';
 import { PagedRecordStore } from '@/core/store/paged-store';
@@ -10,12 +11,29 @@ import {
   stageForAnimalsRequest,
   transactionsApiProvider,
 } from '@/features/tracking/data/transactions-api';
-import type { StageBatchAnswer, StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
+import { StageBatchAnswer, type StageBatchRequest } from '@/features/tracking/records/stage-batch-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 
-/** A batch's answer, or why there is none (the backend's reason, or null when it gave none). */
+/**
+ * A batch's answer; or kept on the phone, to be answered in the queue once it is in; or why
+ * there is none (the backend's reason, or null when it gave none).
+ */
 export type StageBatchOutcome =
-  { ok: true; answer: StageBatchAnswer } | { ok: false; message: string | null };
+  | { ok: true; answer: StageBatchAnswer }
+  | { ok: true; queued: QueuedWrite }
+  | { ok: false; message: string | null };
+
+/** Where the photos kept with a stage go once the server has answered the stage's id. */
+export const STAGE_PHOTOS_PATH = '/transactions/{id}/photos';
+
+/** A batch answer kept in the queue, read as any answer is: an unreadable one is none. */
+export function keptBatchAnswer(write: QueuedWrite): StageBatchAnswer | null {
+  try {
+    return StageBatchAnswer.fromJson(write.answer);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The transactions the backend lists for the user, read page by page and by
@@ -47,6 +65,7 @@ export class TransactionsNotifier extends PagedRecordStore<Saved<TransactionMode
   recordStage(
     transaction: TransactionModel,
     label: { subject: string; what: string },
+    photos: readonly Blob[] = [],
   ): Promise<SubmitOutcome> {
     return this.container.read(writeQueueProvider).submit(
       {
@@ -54,47 +73,42 @@ export class TransactionsNotifier extends PagedRecordStore<Saved<TransactionMode
         target: transaction.animal ?? '',
         label,
         request: addTransactionRequest(transaction),
+        // Each photo follows the stage as an upload of its own, with its own key.
+        attachmentsTo: STAGE_PHOTOS_PATH,
         after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
       },
-      { keepRefused: false },
+      { keepRefused: false, files: photos },
     );
   }
 
   /**
-   * Records one event for many animals. Send a batch again with the same key when its answer
-   * was lost: the backend then records nothing more and answers as the first time.
+   * Records one event for many animals through the phone's write queue: kept before it is
+   * first sent (a batch in flight when the app is killed goes again at the next start, with the
+   * same key, so it records nothing twice). Sent at once, it is answered here; kept for later,
+   * its answer waits in the queue for the user to see what became of each animal.
    */
-  async recordStageForAnimals(
-    request: StageBatchRequest,
-    idempotencyKey: string,
-  ): Promise<StageBatchOutcome> {
-    let answer: StageBatchAnswer | null = null;
-    const outcome = await this.changeReturningFlag({
-      call: async () => {
-        const resp = await this.api.recordStageForAnimals(request, idempotencyKey);
-        answer = resp.entity;
-        return resp;
+  async recordStageForAnimals(request: StageBatchRequest, label: QueuedLabel): Promise<StageBatchOutcome> {
+    const outcome = await this.container.read(writeQueueProvider).submit(
+      {
+        kind: 'stage-batch',
+        target: '',
+        targets: request.animals,
+        label,
+        request: stageForAnimalsRequest(request),
+        keepAnswer: true,
+        after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
       },
-      debugPrefix: 'Error recording a stage for many animals: ',
-      after: () => invalidateAfter(this.container, { kind: 'transaction' }),
-    }).withMessage();
-    if (!outcome.ok) return outcome;
-    return answer ? { ok: true, answer } : { ok: false, message: null };
-  }
-
-  /**
-   * Keeps one stage for many animals on the phone, to be sent when the network
-   * is back (with its own idempotency key, so that a lost answer records nothing twice).
-   */
-  queueStageForAnimals(request: StageBatchRequest, label: QueuedLabel): Promise<QueuedWrite> {
-    return this.container.read(writeQueueProvider).enqueue({
-      kind: 'stage-batch',
-      target: '',
-      targets: request.animals,
-      label,
-      request: stageForAnimalsRequest(request),
-      after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
-    });
+      { keepRefused: false },
+    );
+    if (outcome.kind === 'refused') return { ok: false, message: outcome.message };
+    if (outcome.kind === 'queued') return { ok: true, queued: outcome.write };
+    try {
+      return { ok: true, answer: StageBatchAnswer.fromJson(outcome.entity) };
+    } catch (e) {
+      // The batch is in, but what became of each animal cannot be read: the lists tell it.
+      debugLog(`Error recording a stage for many animals: ${errorText(e)}`);
+      return { ok: false, message: null };
+    }
   }
 
   readonly deleteTransaction = this.changeReturningFlag({

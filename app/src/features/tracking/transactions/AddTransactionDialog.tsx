@@ -8,6 +8,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { Saved } from '@/core/records/define-record';
 import type { EventModel } from '@/features/tracking/records/event-model';
 import { TransactionModel } from '@/features/tracking/records/transaction-model';
+import { PhotoChooser, PhotoProgress, shrinkPhotos } from '@/features/trust';
 import { AppDialog } from '@/ui/AppDialog';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
@@ -22,8 +23,8 @@ export interface AddTransactionDialogProps {
   /** The events offered, in the store's order (empty while they load). */
   events: readonly Saved<EventModel>[];
   onClose: () => void;
-  /** Records the stage; true once it is stored. */
-  onSave: (transaction: TransactionModel) => Promise<boolean>;
+  /** Records the stage with the photos taken for it (shrunk); true once it is stored. */
+  onSave: (transaction: TransactionModel, photos: readonly Blob[]) => Promise<boolean>;
   /** The animal's stage of that event already recorded, if any: recording it again is asked first. */
   reached?: (eventId: string) => TransactionModel | null;
 }
@@ -37,6 +38,8 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
   const [checked, setChecked] = useState(false);
   // The event whose earlier stage the dialog is pointing out: a second Save records it again.
   const [askedFor, setAskedFor] = useState<string | null>(null);
+  const [photos, setPhotos] = useState<readonly File[]>([]);
+  const [shrinking, setShrinking] = useState<number | null>(null);
   const missingEvent = !eventId;
   const earlier = eventId ? (reached?.(eventId) ?? null) : null;
   const asking = earlier !== null && askedFor === eventId;
@@ -50,12 +53,17 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
       setAskedFor(eventId);
       return;
     }
+    // Shrunk on the phone before anything is kept or sent: a yard's signal is weak.
+    if (photos.length > 0) setShrinking(0);
+    const shrunk = await shrinkPhotos(photos, setShrinking);
+    setShrinking(null);
     const ok = await onSave(
       TransactionModel.create({
         transactionDate: transactionDateText(when),
         event: eventId,
         animal: animalId,
       }),
+      shrunk,
     );
     if (ok) {
       if (stillOpen()) onClose();
@@ -87,6 +95,8 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
             {`This animal already has ${earlier.eventName ?? 'this stage'} (${transactionDateShown(earlier.transactionDate)}). Record it a second time?`}
           </Alert>
         )}
+        <PhotoChooser photos={photos} onChange={setPhotos} disabled={shrinking !== null} />
+        <PhotoProgress value={shrinking} label="Preparing photos" />
       </DialogContent>
       <DialogSaveActions
         onCancel={onClose}

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { QueuedWrite } from '@/core/offline/write-queue';
 import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
@@ -20,7 +21,7 @@ import { usePermissions } from '@/features/session';
 import type { EventModel } from '@/features/tracking/records/event-model';
 import type { TransactionModel } from '@/features/tracking/records/transaction-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
-import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
+import { keptBatchAnswer, transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
 import { AddStagePhotos, StagePhotos } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { useConfirmedDelete } from '@/ui/ConfirmDeleteDialog';
@@ -30,6 +31,7 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
+import { resultLine } from './RecordStageForManyDialog';
 import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
 export const DELETE_TRANSACTION_FAILED = 'Failed to delete transaction';
@@ -81,9 +83,12 @@ function AnimalHeader({ animalId }: { animalId: string }) {
 
 function TransactionCard({
   transaction,
+  subject,
   onDelete,
 }: {
-  transaction: TransactionModel;
+  transaction: Saved<TransactionModel>;
+  /** The animal, as the queue names it. */
+  subject: string;
   /** Absent for those who only read the history. */
   onDelete?: () => void;
 }) {
@@ -110,8 +115,15 @@ function TransactionCard({
           {transactionDateLine(transaction.transactionDate)}
         </Typography>
         <StagePhotos ids={transaction.photos ?? []} />
-        {onDelete && transaction.id && (
-          <AddStagePhotos transactionId={transaction.id} label={`Add photos to ${title}`} />
+        {onDelete && (
+          <AddStagePhotos
+            stage={{
+              id: transaction.id,
+              animal: transaction.animal ?? '',
+              label: { subject, what: `Photos · ${title}` },
+            }}
+            label={`Add photos to ${title}`}
+          />
         )}
       </Box>
       {onDelete && (
@@ -133,20 +145,33 @@ function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events' | 'on
   const store = useEntry(transactionsProvider);
   const animal = useAnimalRecord(props.animalId);
   const showSnackBar = useSnackBar();
-  const save = async (t: TransactionModel) => {
-    const outcome = await store.recordStage(t, {
-      subject: animal ? `Animal ${animal.tagNumber}` : 'Animal',
-      what: stageLabel(t, events),
-    });
+  const save = async (t: TransactionModel, photos: readonly Blob[]) => {
+    const outcome = await store.recordStage(
+      t,
+      { subject: animalSubject(animal?.tagNumber), what: stageLabel(t, events) },
+      photos,
+    );
     if (outcome.kind === 'queued') showSnackBar(STAGE_QUEUED);
     return outcome.kind !== 'refused';
   };
   return <AddTransactionDialog {...props} events={events} onSave={save} />;
 }
 
-/** This animal's stages still on the phone, above those the server lists. */
+const animalSubject = (tag: string | null | undefined) => (tag ? `Animal ${tag}` : 'Animal');
+
+/**
+ * This animal's stages (and photos) still on the phone, above those the server lists; and
+ * where a batch sent from the queue did not record this animal, what the server said.
+ */
 function WaitingStages({ animalId }: { animalId: string }) {
-  const waiting = useQueuedWrites({ kind: ['stage', 'stage-batch'], target: animalId });
+  const writes = useQueuedWrites({ kind: ['stage', 'stage-batch', 'stage-photo'], target: animalId });
+  const waiting = writes.flatMap((w): { write: QueuedWrite; refusal?: string }[] => {
+    if (w.state !== 'answered') return [{ write: w, refusal: undefined }];
+    const result = keptBatchAnswer(w)?.results.find((r) => r.animal === animalId);
+    return result && result.status !== 'RECORDED'
+      ? [{ write: w, refusal: `Not recorded: ${resultLine(result)}` }]
+      : [];
+  });
   if (waiting.length === 0) return null;
   return (
     <Box
@@ -154,9 +179,9 @@ function WaitingStages({ animalId }: { animalId: string }) {
       aria-label="Waiting to send"
       sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      {waiting.map((w) => (
-        <li key={w.key}>
-          <QueuedWriteRow write={w} />
+      {waiting.map(({ write, refusal }) => (
+        <li key={write.key}>
+          <QueuedWriteRow write={write} refusal={refusal} />
         </li>
       ))}
     </Box>
@@ -170,6 +195,7 @@ export function AnimalTransactionsScreen() {
   const store = useEntry(transactionsProvider);
   const list = usePagedList(store, { animal: animalId });
   const canRecord = mayRecord(usePermissions());
+  const subject = animalSubject(useAnimalRecord(animalId)?.tagNumber);
   const [adding, setAdding] = useState(false);
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
@@ -194,7 +220,11 @@ export function AnimalTransactionsScreen() {
         estimateSize={STAGE_CARD_HEIGHT}
         rowKey={(t) => t.id}
         renderRow={(t) => (
-          <TransactionCard transaction={t} onDelete={canRecord ? () => deletion.ask(t) : undefined} />
+          <TransactionCard
+            transaction={t}
+            subject={subject}
+            onDelete={canRecord ? () => deletion.ask(t) : undefined}
+          />
         )}
       />
     </Box>

@@ -9,10 +9,9 @@ import ListItem from '@mui/material/ListItem';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useEntry } from '@/core/container/container';
-import { useOnline } from '@/core/offline/connection';
-import { randomKey } from '@/core/offline/write-queue';
+import type { QueuedWrite } from '@/core/offline/write-queue';
 import { useStoreState } from '@/core/store/record-store';
 import {
   type StageBatchAnswer,
@@ -20,7 +19,7 @@ import {
   type StageBatchResult,
 } from '@/features/tracking/records/stage-batch-model';
 import { eventsProvider } from '@/features/tracking/stores/events-notifier';
-import { transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
+import { keptBatchAnswer, transactionsProvider } from '@/features/tracking/stores/transactions-notifier';
 import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
@@ -55,24 +54,59 @@ export function resultLine(r: StageBatchResult): string {
   }
 }
 
+/** What became of each animal of a batch: its tag and, beside it, how it came out. */
+export function BatchResultList({ results }: { results: readonly StageBatchResult[] }) {
+  return (
+    <List dense aria-label="What was recorded" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
+      {results.map((r) => (
+        <ListItem
+          key={r.animal}
+          disableGutters
+          data-status={r.status}
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+        >
+          <Typography sx={{ fontWeight: 600, flexShrink: 0, maxWidth: '45%', overflowWrap: 'anywhere' }}>
+            {r.animalTagNumber ?? 'Unknown animal'}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{
+              textAlign: 'end',
+              color: r.status === 'RECORDED' ? 'success.main' : 'text.secondary',
+            }}
+          >
+            {resultLine(r)}
+          </Typography>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+/** "Recorded for 2 of 3 animals". */
+export function recordedText(results: readonly StageBatchResult[]): string {
+  const recorded = results.filter((r) => r.status === 'RECORDED').length;
+  return `Recorded for ${recorded} of ${results.length} ${results.length === 1 ? 'animal' : 'animals'}`;
+}
+
+/** The answer of a batch that was sent from the queue, as the queue shows it. */
+export function QueuedBatchAnswer({ write }: { write: QueuedWrite }) {
+  const answer = keptBatchAnswer(write);
+  if (!answer) return null;
+  return (
+    <Box sx={{ mt: 0.75 }} data-testid="batch-answer">
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {recordedText(answer.results)}
+      </Typography>
+      <BatchResultList results={answer.results} />
+    </Box>
+  );
+}
+
 /** The latest answer of every animal: a second batch (recording again) replaces the first's lines. */
 function merged(before: readonly StageBatchResult[], after: readonly StageBatchResult[]): StageBatchResult[] {
   const latest = new Map(after.map((r) => [r.animal, r]));
   return before.map((r) => latest.get(r.animal) ?? r);
-}
-
-/**
- * Sends a batch, keeping the key of the last one sent: the same batch sent again after a lost
- * answer carries the same key, so the backend records nothing twice; a changed one gets a new key.
- */
-function useBatchSender() {
-  const store = useEntry(transactionsProvider);
-  const last = useRef<{ body: string; key: string } | null>(null);
-  return (request: StageBatchRequest) => {
-    const body = JSON.stringify(StageBatchRequest.toJson(request));
-    if (last.current?.body !== body) last.current = { body, key: randomKey() };
-    return store.recordStageForAnimals(request, last.current.key);
-  };
 }
 
 interface BatchFormProps extends Omit<RecordStageForManyDialogProps, 'open'> {
@@ -83,9 +117,7 @@ interface BatchFormProps extends Omit<RecordStageForManyDialogProps, 'open'> {
 function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
   const eventsState = useStoreState(useEntry(eventsProvider));
   const events = eventsState.status === 'data' ? eventsState.data : [];
-  const send = useBatchSender();
   const store = useEntry(transactionsProvider);
-  const online = useOnline();
   const [queued, setQueued] = useState(false);
   const [eventId, setEventId] = useState<string | null>(null);
   const [when, setWhen] = useState(() => new Date());
@@ -106,22 +138,21 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
       animals: ids,
       recordAgain,
     });
-    if (!online) {
-      // Without a network the batch waits on the phone; each animal's stages show it meanwhile.
-      await store.queueStageForAnimals(request, {
-        subject: `${ids.length} ${ids.length === 1 ? 'animal' : 'animals'}`,
-        what: `${stageStyle(eventName || 'UNKNOWN').title} · ${transactionDateShown(request.transactionDate).slice(0, 16)}`,
-      });
-      setSending(false);
-      setQueued(true);
-      onPhase('answered');
-      return;
-    }
-    const outcome = await send(request);
+    // The batch is kept on the phone before it is first sent. Without an answer it waits there,
+    // and each animal's stages show it meanwhile; its answer is then shown in the queue.
+    const outcome = await store.recordStageForAnimals(request, {
+      subject: `${ids.length} ${ids.length === 1 ? 'animal' : 'animals'}`,
+      what: `${stageStyle(eventName || 'UNKNOWN').title} · ${transactionDateShown(request.transactionDate).slice(0, 16)}`,
+    });
     setSending(false);
     if (!outcome.ok) {
       setFailure(outcome.message ?? BATCH_FAILED);
       onPhase(answer ? 'answered' : 'idle');
+      return;
+    }
+    if ('queued' in outcome) {
+      setQueued(true);
+      onPhase('answered');
       return;
     }
     setFailure(null);
@@ -131,11 +162,7 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
 
   const summary = (a: StageBatchAnswer, before?: StageBatchResult[]) => {
     const results = before ? merged(before, a.results) : [...a.results];
-    const recorded = results.filter((r) => r.status === 'RECORDED').length;
-    return {
-      message: `Recorded for ${recorded} of ${results.length} ${results.length === 1 ? 'animal' : 'animals'}`,
-      results,
-    };
+    return { message: recordedText(results), results };
   };
 
   if (queued) {
@@ -164,31 +191,7 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
             {answer.message}
           </Typography>
           {failure && <Alert severity="error">{failure}</Alert>}
-          <List dense aria-label="What was recorded" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
-            {answer.results.map((r) => (
-              <ListItem
-                key={r.animal}
-                disableGutters
-                data-status={r.status}
-                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
-              >
-                <Typography
-                  sx={{ fontWeight: 600, flexShrink: 0, maxWidth: '45%', overflowWrap: 'anywhere' }}
-                >
-                  {r.animalTagNumber ?? 'Unknown animal'}
-                </Typography>
-                <Typography
-                  variant="body2"
-                  sx={{
-                    textAlign: 'end',
-                    color: r.status === 'RECORDED' ? 'success.main' : 'text.secondary',
-                  }}
-                >
-                  {resultLine(r)}
-                </Typography>
-              </ListItem>
-            ))}
-          </List>
+          <BatchResultList results={answer.results} />
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
           {reached.length > 0 && (

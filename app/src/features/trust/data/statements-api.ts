@@ -1,6 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { entry } from '@/core/container/container';
-import { type ApiResponse, readApiResponse } from '@/core/network/api-response';
 import { apiCall, dioProvider } from '@/core/network/http-client';
 import { HttpFailure } from '@/core/network/http-failure';
 import { RecordReadError } from '@/core/records/define-record';
@@ -24,31 +23,6 @@ async function blobCall(http: AxiosInstance, request: AxiosRequestConfig): Promi
   }
 }
 
-/** A multipart upload read as an envelope of the new ids, with the progress of its bytes. */
-async function uploadCall(
-  http: AxiosInstance,
-  url: string,
-  form: FormData,
-  onProgress?: (sent: number) => void,
-): Promise<ApiResponse<readonly string[]>> {
-  try {
-    const resp = await http.post(url, form, {
-      // Not the client's JSON: the browser then writes the multipart type with its boundary.
-      headers: { 'Content-Type': 'multipart/form-data' },
-      // No timeout of its own: a slow link may take a while for a few photos.
-      timeout: 0,
-      onUploadProgress: (e) => onProgress?.(e.total ? e.loaded / e.total : 0),
-    });
-    return readApiResponse(resp.data, (e) => {
-      if (!Array.isArray(e) || !e.every((id) => typeof id === 'string'))
-        throw new RecordReadError('expected photo ids');
-      return Object.freeze([...e]);
-    });
-  } catch (e) {
-    throw HttpFailure.fromAxios(e) ?? e;
-  }
-}
-
 /** Statements, their verification links, the check anyone may make of one, and exports. */
 export function createStatementsApi(http: AxiosInstance) {
   return {
@@ -63,14 +37,6 @@ export function createStatementsApi(http: AxiosInstance) {
         StatementModel.fromJson,
       ),
     getExport: (path: string) => apiCall(http, { method: 'GET', path }, ExportTableModel.fromJson),
-    /** Sends photos of a stage; `onProgress` hears the share of the bytes sent, 0 to 1. */
-    uploadPhotos: (transactionId: string, photos: readonly Blob[], onProgress?: (sent: number) => void) => {
-      const form = new FormData();
-      photos.forEach((photo, i) => {
-        form.append('photo', photo, `photo-${i + 1}.jpg`);
-      });
-      return uploadCall(http, `/transactions/${transactionId}/photos`, form, onProgress);
-    },
     /** A photo's picture, for who may read its animal. */
     getPhoto: (photoId: string, signal?: AbortSignal) =>
       blobCall(http, { method: 'GET', url: `/photos/${photoId}`, signal }),

@@ -3,12 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Skeleton from '@mui/material/Skeleton';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
+import type { QueuedLabel } from '@/core/offline/write-queue';
 import { useCachedValue } from '@/core/store/cached-value';
 import { photosProvider, UPLOAD_FAILED } from '@/features/trust/stores/photos-provider';
-import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
+
+export const PHOTOS_QUEUED = 'Saved on this phone: the photos are sent when the connection is back';
 
 /** A blob shown as an image for as long as the image is on the page. */
 function useObjectUrl(blob: Blob | null): string | null {
@@ -78,30 +80,36 @@ export function StagePhotos({
 /**
  * Adds photos to a recorded stage: the phone's camera opens at once, each photo is shrunk
  * before it is sent, and the bar shows how much has gone. Pressed again only once it is done.
+ * Without a network the photos wait on the phone with their own key, like the stage did.
  */
-export function AddStagePhotos({ transactionId, label }: { transactionId: string; label: string }) {
+export function AddStagePhotos({
+  stage,
+  label,
+}: {
+  stage: { id: string; animal: string; label: QueuedLabel };
+  label: string;
+}) {
   const photos = useEntry(photosProvider);
   const say = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
   const [sent, setSent] = useState<number | null>(null);
-  // Photos are not queued with the stage: without a network the upload could only fail.
-  const blocked = useBlockedOffline();
-  const noteId = useId();
 
   const chosen = async (list: FileList | null) => {
     // A copy: the input's own list empties when the input is cleared below.
     const files = list ? [...list] : [];
     if (files.length === 0 || sent !== null) return;
     setSent(0);
-    const outcome = await photos.add(transactionId, files, setSent);
+    const outcome = await photos.add(stage, files, setSent);
     setSent(null);
     if (input.current) input.current.value = '';
     say(
-      outcome.ok
-        ? files.length === 1
-          ? 'Photo added'
-          : `${files.length} photos added`
-        : (outcome.message ?? UPLOAD_FAILED),
+      !outcome.ok
+        ? (outcome.message ?? UPLOAD_FAILED)
+        : outcome.queued
+          ? PHOTOS_QUEUED
+          : files.length === 1
+            ? 'Photo added'
+            : `${files.length} photos added`,
     );
   };
 
@@ -110,14 +118,12 @@ export function AddStagePhotos({ transactionId, label }: { transactionId: string
       <Button
         size="small"
         startIcon={<AddAPhoto />}
-        disabled={sent !== null || blocked}
+        disabled={sent !== null}
         onClick={() => input.current?.click()}
         aria-label={label}
-        aria-describedby={blocked ? noteId : undefined}
       >
         Add photos
       </Button>
-      {blocked && <NeedsConnectionNote id={noteId} />}
       <input
         ref={input}
         type="file"

@@ -1,10 +1,9 @@
 import { entry } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
-import { extractApiErrorMessage } from '@/core/network/error-messages';
-import { isHttpFailure } from '@/core/network/http-failure';
+import { type QueuedLabel, randomKey } from '@/core/offline/write-queue';
 import { cachedQuery } from '@/core/store/cached-value';
 import type { ChangeOutcome } from '@/core/store/record-store';
-import { invalidateAfter } from '@/features/changes';
+import { writeQueueProvider } from '@/features/offline';
 import { transactionKeys } from '@/features/tracking/data/query-keys';
 import { photoKeys } from '@/features/trust/data/query-keys';
 import { statementsApiProvider } from '@/features/trust/data/statements-api';
@@ -24,26 +23,41 @@ export const photosProvider = entry(
           token ? api.getVerifiedPhoto(token, photoId, signal) : api.getPhoto(photoId, signal),
         ),
 
-      /** Shrinks and sends photos of a stage; the stages lists then show them. Never throws. */
+      /**
+       * Shrinks photos of a recorded stage and sends them through the phone's write queue, kept
+       * there (with their own key) when there is no network. Never throws.
+       */
       async add(
-        transactionId: string,
+        stage: { id: string; animal: string; label: QueuedLabel },
         files: readonly Blob[],
         onProgress: (sent: number) => void,
-      ): Promise<ChangeOutcome> {
+      ): Promise<ChangeOutcome & { queued?: boolean }> {
+        const queue = c.read(writeQueueProvider);
+        const key = randomKey();
+        const stop = queue.store.subscribe((s) => {
+          const sent = s.progress[key];
+          if (sent !== undefined) onProgress(sent);
+        });
         try {
           const photos = await Promise.all(files.map(shrinkPhoto));
-          const resp = await api.uploadPhotos(transactionId, photos, onProgress);
-          if (resp.success !== true) return { ok: false, message: resp.message ?? UPLOAD_FAILED };
-          // The stages lists read the new photos' ids; not waited for, the photos are in.
-          void c.queryClient.invalidateQueries({ queryKey: transactionKeys.all });
-          void invalidateAfter(c, { kind: 'transaction' });
-          return { ok: true };
+          const outcome = await queue.submit(
+            {
+              key,
+              kind: 'stage-photo',
+              target: stage.animal,
+              label: stage.label,
+              request: { method: 'POST', path: `/transactions/${stage.id}/photos`, form: 'photo' },
+              after: { change: { kind: 'transaction' }, reload: [transactionKeys.all] },
+            },
+            { keepRefused: false, files: photos },
+          );
+          if (outcome.kind === 'refused') return { ok: false, message: outcome.message ?? UPLOAD_FAILED };
+          return { ok: true, queued: outcome.kind === 'queued' };
         } catch (e) {
           debugLog(`Error adding photos: ${errorText(e)}`);
-          return {
-            ok: false,
-            message: isHttpFailure(e) ? extractApiErrorMessage(e, UPLOAD_FAILED) : UPLOAD_FAILED,
-          };
+          return { ok: false, message: UPLOAD_FAILED };
+        } finally {
+          stop();
         }
       },
     };
