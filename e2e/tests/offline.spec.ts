@@ -5,9 +5,10 @@
  * service worker serves the app meanwhile.
  */
 import type { BrowserContext, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import type { Api } from '../support/api';
-import { expect, fillLogin, password, test } from '../support/app';
-import { animal, counterparty, expense, freshSeason, type Season } from './money-season';
+import { expect, fillLogin, password, signIn, test } from '../support/app';
+import { animal, counterparty, expense, freshSeason, participant, type Season } from './money-season';
 
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
@@ -41,15 +42,20 @@ async function yard(baseURL: string): Promise<Yard> {
   return { season, animals, expenseId, events };
 }
 
-/** The stages the server holds for an animal: event names in its order. */
-async function stagesOf(api: Api, animalId: string): Promise<string[]> {
+/** The stages the server holds for an animal, in its order. */
+async function stageRecordsOf(api: Api, animalId: string): Promise<Json[]> {
   const page = await api.call<{ list: Json[] }>('POST', '/transactions/page', {
     pageNumber: 0,
     pageSize: 100,
     sortBy: null,
     animal: animalId,
   });
-  return page.list.map((t) => String(t.eventName));
+  return page.list;
+}
+
+/** The stages the server holds for an animal: event names in its order. */
+async function stagesOf(api: Api, animalId: string): Promise<string[]> {
+  return (await stageRecordsOf(api, animalId)).map((t) => String(t.eventName));
 }
 
 async function signInAs(page: Page, username: string): Promise<void> {
@@ -238,4 +244,74 @@ test("logout offline removes the kept lists, and another user neither sees nor s
   await signInAs(page, y.season.admin);
   await expect.poll(() => stagesOf(y.season.api, y.animals.a), { timeout: 15_000 }).toEqual(['SLAUGHTER']);
   await expect(page.getByRole('button', { name: /waiting/ })).toHaveCount(0);
+});
+
+test('a photo taken with a stage offline follows it to the server once, even when its first answer is lost', async ({
+  page,
+  context,
+  baseURL,
+  browser,
+}) => {
+  const y = await yard(baseURL!);
+  const { api } = y.season;
+  const family = (await participant(api, y.animals.a, 'Bilal Ahmed Qureshi', 1, 100)) as Json;
+  await signInAs(page, y.season.admin);
+  await workerReady(page);
+  await page.goto(`/dashboard/animals/${y.animals.a}/transactions`);
+  await expect(page.getByText('No events tracked for this animal.')).toBeVisible();
+  await keptWritten(page);
+
+  await offline(context, true);
+  await test.step('record SLAUGHTER with a camera photo, then reload without network', async () => {
+    await page.getByRole('button', { name: 'Add Event' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Event' });
+    // A camera photo wider than the phone sends: 2400 x 1200.
+    const photo = new PNG({ width: 2400, height: 1200 });
+    photo.data.fill(180);
+    await dialog.getByTestId('dialog-photo-input').setInputFiles({
+      name: 'IMG_0002.png',
+      mimeType: 'image/png',
+      buffer: PNG.sync.write(photo),
+    });
+    await expect(dialog.getByTestId('chosen-photo')).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('waiting-row')).toHaveText(/SLAUGHTER.*Waiting to send · 1 photo/);
+    await page.reload();
+    await expect(page.getByRole('button', { name: '1 waiting' })).toBeVisible();
+    await expect(page.getByTestId('waiting-row')).toHaveText(/Waiting to send · 1 photo/);
+  });
+
+  await test.step('back online, the first answer of the upload is lost after the server kept it', async () => {
+    const uploadKeys: string[] = [];
+    await page.route('**/api/transactions/*/photos', async (route) => {
+      uploadKeys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (uploadKeys.length === 1) {
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    await offline(context, false);
+    await expect(page.getByRole('button', { name: /waiting/ })).toHaveCount(0, { timeout: 30_000 });
+    expect(uploadKeys).toHaveLength(2);
+    expect(uploadKeys[1]).toBe(uploadKeys[0]);
+    const stages = await stageRecordsOf(api, y.animals.a);
+    expect(stages.map((t) => [t.eventName, (t.photos as string[]).length])).toEqual([['SLAUGHTER', 1]]);
+    await expect(
+      page.getByTestId('transaction-card').getByRole('img', { name: 'Photo of the stage' }),
+    ).toHaveCount(1);
+  });
+
+  const own = await browser.newContext();
+  const theirs = await own.newPage();
+  await signIn(theirs, String(family.username));
+  const shown = theirs.getByTestId('booking-card').getByRole('img', { name: 'Photo of the stage' });
+  await expect(shown).toHaveCount(1);
+  // Shrunk on the phone before it was kept: 1600 px on its longest side, as JPEG.
+  expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    1600, 800,
+  ]);
+  await own.close();
 });

@@ -29,7 +29,7 @@ const allStages = (api: Api) =>
 test.describe('with the service worker on', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a manager records SLAUGHTER for ten animals at once; a lost answer resent adds nothing', async ({
+  test('a manager records SLAUGHTER for ten animals at once; killed in flight, it is resent once', async ({
     page,
     context,
     baseURL,
@@ -40,14 +40,20 @@ test.describe('with the service worker on', () => {
     const ids = [];
     for (const tag of tags) ids.push(await animal(season, tag));
 
-    // The first batch reaches the server, which records it; its answer never comes back.
+    // The first batch reaches the server, which records it; the app is killed before its answer.
     const keys: (string | null)[] = [];
+    let reached = () => {};
+    const firstReached = new Promise<void>((r) => {
+      reached = r;
+    });
     await context.route('**/api/transactions/batch', async (route) => {
       keys.push(route.request().headers()['idempotency-key'] ?? null);
       if (keys.length === 1) {
         await route.fetch();
-        await route.abort('connectionreset');
-      } else await route.continue();
+        reached();
+        return;
+      }
+      await route.continue();
     });
 
     await signIn(page, manager);
@@ -63,11 +69,15 @@ test.describe('with the service worker on', () => {
     await expect(dialog).toContainText('For 10 animals');
     await expect(dialog.getByRole('combobox', { name: 'Event Type' })).toHaveText('SLAUGHTER');
     await dialog.getByRole('button', { name: 'Record' }).click();
-    await expect(dialog.getByText(/^The stage was not recorded/)).toBeVisible();
+    await firstReached;
+    await page.reload();
 
-    await dialog.getByRole('button', { name: 'Record' }).click();
-    const answered = page.getByRole('dialog', { name: 'SLAUGHTER' });
-    await expect(answered.getByRole('status')).toHaveText('Recorded for 10 of 10 animals');
+    // Sent again at the next start, with its key; what became of each animal waits in the queue.
+    const chip = page.getByRole('button', { name: '1 answered' });
+    await expect(chip).toBeVisible({ timeout: 15_000 });
+    await chip.click();
+    const answered = page.getByRole('dialog', { name: 'Waiting to send' }).getByTestId('batch-answer');
+    await expect(answered).toContainText('Recorded for 10 of 10 animals');
     await expect(answered.getByRole('listitem')).toHaveCount(10);
     await page.screenshot({ path: screenshotPath('stage-batch-answer') });
 
@@ -78,8 +88,9 @@ test.describe('with the service worker on', () => {
     expect(stages.map((s) => s.animal).sort()).toEqual([...ids].sort());
     expect(new Set(stages.map((s) => s.eventName))).toEqual(new Set(['SLAUGHTER']));
 
-    await answered.getByRole('button', { name: 'Done' }).click();
-    await expect(bar).toBeHidden();
+    await page.getByRole('dialog', { name: 'Waiting to send' }).getByRole('button', { name: 'Done' }).click();
+    await expect(chip).toBeHidden();
+    await page.keyboard.press('Escape');
 
     // Chosen again, the animals that already reached it are told apart, not recorded twice.
     await page.getByRole('button', { name: 'Select', exact: true }).click();

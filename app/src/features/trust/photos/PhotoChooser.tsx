@@ -88,7 +88,7 @@ export function PhotoChooser({
         capture="environment"
         multiple
         hidden
-        data-testid="stage-photo-input"
+        data-testid="dialog-photo-input"
         onChange={(e) => {
           // A copy: the input's own list empties when the input is cleared below.
           const chosen = e.target.files ? [...e.target.files] : [];
