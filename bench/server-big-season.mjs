@@ -156,16 +156,18 @@ async function timeSeason(animals, runs) {
     }
     const db = app.db;
     const ids = {
-      butcher: db.prepare("SELECT id FROM counterparties WHERE type = 'Butcher' ORDER BY rowid LIMIT 1").get()
+      butcher: (await db.get("SELECT id FROM counterparties WHERE type = 'Butcher' ORDER BY rowid LIMIT 1"))
         .id,
-      purchase: db
-        .prepare('SELECT expense_id AS id FROM payments WHERE lump_sum = 0 ORDER BY rowid LIMIT 1')
-        .get().id,
+      purchase: (
+        await db.get('SELECT expense_id AS id FROM payments WHERE lump_sum = 0 ORDER BY rowid LIMIT 1')
+      ).id,
     };
     // A write between timed requests: every kept total is counted again.
-    const touch = db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('bench', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    );
+    const touch = (value) =>
+      db.run(
+        "INSERT INTO meta (key, value) VALUES ('bench', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [value],
+      );
     const rows = [];
     for (const [name, account, method, url, payload] of calls(season, ids)) {
       const send = () =>
@@ -180,7 +182,7 @@ async function timeSeason(animals, runs) {
       for (let i = 0; i < 3; i++) await send();
       const times = [];
       for (let i = 0; i < runs; i++) {
-        touch.run(String(i));
+        await touch(String(i));
         const start = performance.now();
         await send();
         times.push(performance.now() - start);

@@ -49,9 +49,9 @@ export async function benchServerEndpoints({ animals = 2000, runs = 25 } = {}) {
     });
     const token = login.json().entity.accessToken;
     const animalId = season.samples.fullCow.id;
-    const { id: expenseId } = app.db
-      .prepare('SELECT expense_id AS id FROM payments WHERE lump_sum = 0 ORDER BY rowid LIMIT 1')
-      .get();
+    const { id: expenseId } = await app.db.get(
+      'SELECT expense_id AS id FROM payments WHERE lump_sum = 0 ORDER BY rowid LIMIT 1',
+    );
     const participations = season.size.participations;
 
     const page = (sortBy = null) => ({ pageNumber: 0, pageSize: 100, sortBy });

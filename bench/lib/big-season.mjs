@@ -30,15 +30,15 @@ export async function buildBigSeason({ dataDir, password, animals = 2000 }) {
     '../../server/src/db/big-season-entry.ts',
     import.meta.url,
   );
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   try {
-    seedDatabase(db, { demoSeason: false, demoPassword: password, announce: () => {} });
-    const { id: companyId } = db.prepare("SELECT company_id AS id FROM users WHERE username = 'admin'").get();
-    const result = seedBigSeason(db, companyId, password, bigSeasonSize(animals));
-    db.pragma('optimize');
+    await seedDatabase(db, { demoSeason: false, demoPassword: password, announce: () => {} });
+    const { id: companyId } = await db.get("SELECT company_id AS id FROM users WHERE username = 'admin'");
+    const result = await seedBigSeason(db, companyId, password, bigSeasonSize(animals));
+    await db.refreshStatistics();
     return { dataDir, companyId, ...result, ms: Math.round(performance.now() - start) };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -74,7 +74,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 }
 
 async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLock): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir);
   const secret = resolveJwtSecret(config.dataDir, config.jwtSecret);
   const tokens = new TokenService(
     db,
@@ -84,8 +84,8 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
     config.refreshGraceSeconds ?? 10,
   );
 
-  if (config.seed !== 'none' && isEmpty(db)) {
-    seedDatabase(db, {
+  if (config.seed !== 'none' && (await isEmpty(db))) {
+    await seedDatabase(db, {
       demoSeason: config.seed === 'demo',
       demoPassword: config.demoPassword,
       announce: config.announce ?? ((line) => console.log(line)),
@@ -166,32 +166,32 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   const failureBudget = new FailureBudget(config.signInFailuresPerMinute ?? 300);
   // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
   // Upkeep that fails (a full disk) is logged and tried again next time; it never stops the server.
-  const upkeep = (what: string, work: () => void) => () => {
+  const upkeep = (what: string, work: () => unknown) => async () => {
     try {
-      work();
+      await work();
     } catch (error) {
       app.log.error({ err: error }, `${what} failed`);
     }
   };
   const sweepExpired = upkeep('deleting expired sessions', () => tokens.deleteExpired());
-  sweepExpired();
+  void sweepExpired();
   // Photos of stages that went with their animal or company, and uploads that died half-way.
   const photoFiles = new PhotoFiles(photosDirOf(config.dataDir));
   const sweepPhotos = upkeep('deleting photo files left behind', () => photoFiles.sweep(db));
-  sweepPhotos();
+  void sweepPhotos();
   const photoSweep = setInterval(sweepPhotos, 3600 * 1000);
   photoSweep.unref();
   const sweep = setInterval(sweepExpired, 24 * 3600 * 1000);
   // A season grows from nothing to thousands of records: the planner's statistics follow it.
   const restat = setInterval(
-    upkeep('refreshing the query planner statistics', () => db.pragma('optimize')),
+    upkeep('refreshing the query planner statistics', () => db.refreshStatistics()),
     3600 * 1000,
   );
   const idempotencyTtl = config.idempotencyKeyTtlMs ?? IDEMPOTENCY_KEY_TTL_MS;
   const pruneKeys = upkeep('forgetting old idempotency keys', () =>
     pruneIdempotencyKeys(db, idempotencyTtl, (config.clock ?? Date.now)()),
   );
-  pruneKeys();
+  void pruneKeys();
   const prune = setInterval(pruneKeys, 3600 * 1000);
   restat.unref();
   sweep.unref();
@@ -203,7 +203,7 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
     clearInterval(prune);
     // The sends under way use the database: they end, and the claims are given back, first.
     await push.stop();
-    db.close();
+    await db.close();
     dataLock.release();
   });
 

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db/database.js';
 
 export const ROLE_CODES = [
   'ROLE_SUPER_ADMIN',
@@ -22,6 +22,6 @@ declare module 'fastify' {
     currentUser: CurrentUser;
   }
   interface FastifyInstance {
-    db: Database.Database;
+    db: Db;
   }
 }

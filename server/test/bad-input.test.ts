@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mapInTurn } from '../src/db/in-turn.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { type Client, client, participationBody, smallSeason, withUser } from './season-fixture.js';
 
@@ -25,7 +26,10 @@ let s: Awaited<ReturnType<typeof smallSeason>>;
 let booked: { id: string };
 
 const counts = () =>
-  TABLES.map((t) => (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  mapInTurn(
+    TABLES,
+    async (t) => (await server.app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n,
+  );
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -405,7 +409,7 @@ const CASES: Case[] = [
 
 describe('bad input', () => {
   it.each(CASES)('refuses $name with $status', async ({ status, message, request }) => {
-    const before = counts();
+    const before = await counts();
     const { method, url, payload } = request();
     const res = await server.as('admin', {
       method: method as 'POST',
@@ -418,7 +422,7 @@ describe('bad input', () => {
     expect(body.success).toBe(false);
     expect(body.entity).toBeNull();
     expect(body.message).toContain(message);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('answers malformed JSON with 400', async () => {

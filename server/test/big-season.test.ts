@@ -22,13 +22,11 @@ async function everything(url: string, pageSize = 37): Promise<Row[]> {
   }
 }
 
-beforeAll(() => {
-  const { id } = server.app.db
-    .prepare("SELECT company_id AS id FROM users WHERE username = 'admin'")
-    .get() as {
+beforeAll(async () => {
+  const { id } = (await server.app.db.get("SELECT company_id AS id FROM users WHERE username = 'admin'")) as {
     id: string;
   };
-  season = seedBigSeason(server.app.db, id, TEST_PASSWORD, bigSeasonSize(40));
+  season = await seedBigSeason(server.app.db, id, TEST_PASSWORD, bigSeasonSize(40));
 });
 
 describe('the big season', () => {

@@ -168,38 +168,34 @@ describe('deleting a company with a season', () => {
     const seeded = await startTestServer({ seed: 'demo' });
     try {
       const db = seeded.app.db;
-      const tables = (
-        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-      )
-        .map((t) => t.name)
-        .filter((name) =>
-          (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some(
-            (c) => c.name === 'company_id',
-          ),
-        );
-      const count = (companyId: string) =>
-        tables.reduce(
-          (sum, t) =>
-            sum +
-            (
-              db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE company_id = ?`).get(companyId) as {
-                n: number;
-              }
-            ).n,
-          0,
-        );
+      const tables: string[] = [];
+      for (const { name } of await db.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table'",
+      )) {
+        const columns = await db.all<{ name: string }>(`PRAGMA table_info(${name})`);
+        if (columns.some((c) => c.name === 'company_id')) tables.push(name);
+      }
+      const count = async (companyId: string) => {
+        let sum = 0;
+        for (const t of tables) {
+          sum += (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE company_id = ?`, [
+            companyId,
+          ]))!.n;
+        }
+        return sum;
+      };
       const list = (
         await seeded.as('superadmin', { method: 'POST', url: '/api/companies/page', payload: PAGE })
       ).json().entity.list as { id: string; name: string }[];
       const demo = list.find((c) => c.name === 'Demo Oblation Services')!;
       const platform = list.find((c) => c.name === 'Kesvane Platform')!;
-      const platformRows = count(platform.id);
-      expect(count(demo.id)).toBeGreaterThan(0);
+      const platformRows = await count(platform.id);
+      expect(await count(demo.id)).toBeGreaterThan(0);
 
       const res = await seeded.as('superadmin', { method: 'DELETE', url: `/api/companies/${demo.id}` });
       expect(res.json()).toMatchObject({ success: true, entity: true });
-      expect(count(demo.id)).toBe(0);
-      expect(count(platform.id)).toBe(platformRows);
+      expect(await count(demo.id)).toBe(0);
+      expect(await count(platform.id)).toBe(platformRows);
     } finally {
       await seeded.close();
     }

@@ -79,7 +79,7 @@ describe('exports', () => {
     expect((await desk.get('/exports/ledger')).status).toBe(403);
     expect((await manager.get('/exports/participants')).status).toBe(403);
     expect((await manager.get(`/exports/animal/${animal.id}/participants`)).status).toBe(403);
-    addCompany(server, 'Exporters Elsewhere', { exportadmin: 'ROLE_ADMIN' });
+    await addCompany(server, 'Exporters Elsewhere', { exportadmin: 'ROLE_ADMIN' });
     const stranger = client(server, 'exportadmin');
     expect((await stranger.get(`/exports/animal/${animal.id}/participants`)).status).toBe(404);
     expect((await stranger.get('/exports/participants')).entity.rows).toEqual([]);

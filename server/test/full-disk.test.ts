@@ -11,7 +11,7 @@ const admin = client(server, 'admin');
  * prepared it and whenever: the statements share one prototype.
  */
 function fillTheDisk(): () => void {
-  const statement = Object.getPrototypeOf(server.app.db.prepare('SELECT 1'));
+  const statement = Object.getPrototypeOf(server.app.db.sqlite!.prepare('SELECT 1'));
   const original = { run: statement.run, get: statement.get, all: statement.all };
   for (const name of ['run', 'get', 'all'] as const) {
     statement[name] = function (this: Database.Statement, ...args: unknown[]) {

@@ -133,13 +133,13 @@ describe('Idempotency-Key', () => {
       const body = { transactionDate: '2025-06-08T09:00:00Z', event: event.id, animal: animal.id };
       // Keeping the answer fails after the change was committed (a full disk, a crash between the two).
       const db = server.app.db;
-      const prepare = db.prepare.bind(db);
-      db.prepare = ((sql: string) => {
+      const run = db.run.bind(db);
+      db.run = async (sql, params) => {
         if (sql.includes('excluded.answer')) throw new Error('disk I/O error');
-        return prepare(sql);
-      }) as typeof db.prepare;
+        return run(sql, params);
+      };
       expect((await record('manager', 'lost', body)).status).toBe(200);
-      db.prepare = prepare;
+      db.run = run;
       const again = await record('manager', 'lost', body);
       expect(again.status).toBe(409);
       expect(again.body.message).toMatch(/^The request sent with this Idempotency-Key took effect/);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../src/db/database.js';
+import { mapInTurn } from '../src/db/in-turn.js';
 import { coreMigrations } from '../src/db/schema-core.js';
 import { domainMigrations } from '../src/db/schema-domain.js';
 import { serverForSuite } from './helpers.js';
@@ -13,23 +14,19 @@ import { addCompany, type Client, client } from './season-fixture.js';
 // are kept in columns. Whatever changes the money, they must equal the sums of the rows.
 
 /** Every kept figure that differs from the sum it stands for; none when all are right. */
-function wrongFigures(db: Db) {
-  const expenses = db
-    .prepare(
-      `SELECT e.id, e.allocated_cents, e.due_cents FROM expenses e
+async function wrongFigures(db: Db) {
+  const expenses = await db.all(
+    `SELECT e.id, e.allocated_cents, e.due_cents FROM expenses e
        WHERE e.allocated_cents <> COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0)
           OR e.due_cents <> MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)`,
-    )
-    .all();
-  const counterparties = db
-    .prepare(
-      `SELECT k.name FROM counterparties k
+  );
+  const counterparties = await db.all(
+    `SELECT k.name FROM counterparties k
        WHERE (k.expense_count, k.expense_total_cents, k.expense_paid_cents, k.expense_due_cents) IS NOT (
          SELECT COUNT(*), COALESCE(SUM(e.amount_cents), 0), COALESCE(SUM(e.initial_paid_cents + e.allocated_cents), 0),
                 COALESCE(SUM(MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)), 0)
          FROM expenses e WHERE e.counterparty_id = k.id)`,
-    )
-    .all();
+  );
   return { expenses, counterparties };
 }
 
@@ -46,19 +43,19 @@ const COUNTED: [list: string, table: string, where: string][] = [
 ];
 
 /** Every kept count or name that differs from what it stands for; none when all are right. */
-function wrongCountsAndNames(db: Db) {
-  const counts = COUNTED.flatMap(([list, table, where]) =>
-    db
-      .prepare(
+async function wrongCountsAndNames(db: Db) {
+  const counts = (
+    await mapInTurn(COUNTED, ([list, table, where]) =>
+      db.all(
         `SELECT c.id AS company, ? AS list FROM companies c
          WHERE COALESCE((SELECT n FROM row_counts WHERE company_id = c.id AND list = ?), 0)
             <> (SELECT COUNT(*) FROM ${table} WHERE company_id = c.id ${where})`,
-      )
-      .all(list, list),
-  );
-  const names = db
-    .prepare(
-      `SELECT 'animal ' || a.tag_number AS wrong FROM animals a JOIN species s ON s.id = a.species_id
+        [list, list],
+      ),
+    )
+  ).flat();
+  const names = await db.all(
+    `SELECT 'animal ' || a.tag_number AS wrong FROM animals a JOIN species s ON s.id = a.species_id
          WHERE a.species_name <> s.name
        UNION ALL
        SELECT 'participation ' || p.id FROM participants p
@@ -70,8 +67,7 @@ function wrongCountsAndNames(db: Db) {
        UNION ALL
        SELECT 'user ' || u.username FROM users u
          WHERE u.name_key <> fold_case(u.name) OR u.username_key <> fold_case(u.username)`,
-    )
-    .all();
+  );
   return { counts, names };
 }
 
@@ -178,11 +174,11 @@ describe('figures kept in columns', () => {
     await act();
     expect(await dues(admin)).toEqual(due);
     expect(await owed(admin)).toEqual(expected);
-    expect(wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
+    expect(await wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
   });
 
   it("stay right when another company's season is deleted with it", async () => {
-    const otherId = addCompany(server, 'Other Farm', { 'other-admin': 'ROLE_ADMIN' });
+    const otherId = await addCompany(server, 'Other Farm', { 'other-admin': 'ROLE_ADMIN' });
     const other = client(server, 'other-admin');
     const species = (await other.post('/species', { name: 'Goat', maxParticipants: 1 })).entity;
     const goat = (await other.post('/animals', { tagNumber: 'G-1', species: species.id })).entity.id;
@@ -194,7 +190,7 @@ describe('figures kept in columns', () => {
     await other.post('/payments/lump-sum', { counterpartyId: seller, amount: 10 });
     expect(await owed(other)).toEqual({ 'Other Seller': [1, 60, 35, 25] });
     expect((await client(server, 'superadmin').del(`/companies/${otherId}`)).status).toBe(200);
-    expect(wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
+    expect(await wrongFigures(server.app.db)).toEqual({ expenses: [], counterparties: [] });
     expect(await owed(admin)).toMatchObject({ Seller: [2, 180, 145, 35] });
   });
 });
@@ -221,8 +217,8 @@ describe('counts and names kept on the rows', () => {
   it.each([
     {
       step: 'an animal given a new tag',
-      act: () => {
-        db().prepare("UPDATE animals SET tag_number = 'A-00' WHERE tag_number = 'C-02'").run();
+      act: async () => {
+        await db().run("UPDATE animals SET tag_number = 'A-00' WHERE tag_number = 'C-02'");
       },
       check: async () => {
         expect((await sorted('/participants/page', 'animalTagNumber', 'animalTagNumber'))[0]).toBe('A-00');
@@ -231,8 +227,8 @@ describe('counts and names kept on the rows', () => {
     },
     {
       step: 'a user renamed',
-      act: () => {
-        db().prepare("UPDATE users SET name = 'AAA First' WHERE username = '+10000000105'").run();
+      act: async () => {
+        await db().run("UPDATE users SET name = 'AAA First' WHERE username = '+10000000105'");
       },
       check: async () => {
         expect((await sorted('/participants/page', 'name', 'name'))[0]).toBe('AAA First');
@@ -302,7 +298,7 @@ describe('counts and names kept on the rows', () => {
     {
       step: 'a company deleted with its season',
       act: async () => {
-        const otherId = addCompany(server, 'Gone Farm', { 'gone-admin': 'ROLE_ADMIN' });
+        const otherId = await addCompany(server, 'Gone Farm', { 'gone-admin': 'ROLE_ADMIN' });
         const gone = client(server, 'gone-admin');
         const species = (await gone.post('/species', { name: 'Cow', maxParticipants: 7 })).entity;
         await gone.post('/animals', { tagNumber: 'X-1', species: species.id });
@@ -313,16 +309,14 @@ describe('counts and names kept on the rows', () => {
   ])('stay right after $step', async ({ act, check }) => {
     await act();
     await check();
-    expect(wrongCountsAndNames(db())).toEqual({ counts: [], names: [] });
+    expect(await wrongCountsAndNames(db())).toEqual({ counts: [], names: [] });
     const totals = (await admin.post('/participants/page', { pageNumber: 0, pageSize: 1 })).entity
       .totalRecords;
     expect(totals).toBe(
       (
-        db()
-          .prepare(
-            "SELECT COUNT(*) AS n FROM participants WHERE company_id = (SELECT company_id FROM users WHERE username = 'admin')",
-          )
-          .get() as { n: number }
+        (await db().get(
+          "SELECT COUNT(*) AS n FROM participants WHERE company_id = (SELECT company_id FROM users WHERE username = 'admin')",
+        )) as { n: number }
       ).n,
     );
   });
@@ -332,7 +326,7 @@ describe('the migration that keeps them', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-migrate-'));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-  it('fills them in from the payments of an existing season', () => {
+  it('fills them in from the payments of an existing season', async () => {
     // A database as it was before: the first two season migrations applied, money on the books.
     const before = new Database(path.join(dataDir, 'kesvane.db'));
     before.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
@@ -359,20 +353,18 @@ describe('the migration that keeps them', () => {
     `);
     before.close();
 
-    const db = openDatabase(dataDir);
+    const db = await openDatabase(dataDir);
     try {
-      expect(db.prepare('SELECT id, allocated_cents, due_cents FROM expenses ORDER BY id').all()).toEqual([
+      expect(await db.all('SELECT id, allocated_cents, due_cents FROM expenses ORDER BY id')).toEqual([
         { id: 'e1', allocated_cents: 9000, due_cents: 0 },
         { id: 'e2', allocated_cents: 2000, due_cents: 3000 },
         { id: 'e3', allocated_cents: 0, due_cents: 700 },
       ]);
       expect(
-        db
-          .prepare(
-            `SELECT id, expense_count, expense_total_cents, expense_paid_cents, expense_due_cents
+        await db.all(
+          `SELECT id, expense_count, expense_total_cents, expense_paid_cents, expense_due_cents
              FROM counterparties ORDER BY id`,
-          )
-          .all(),
+        ),
       ).toEqual([
         { id: 'idle', expense_count: 0, expense_total_cents: 0, expense_paid_cents: 0, expense_due_cents: 0 },
         {
@@ -383,21 +375,19 @@ describe('the migration that keeps them', () => {
           expense_due_cents: 3000,
         },
       ]);
-      expect(wrongFigures(db)).toEqual({ expenses: [], counterparties: [] });
-      expect(
-        db.prepare("SELECT list, n FROM row_counts WHERE company_id = 'co' ORDER BY list").all(),
-      ).toEqual([
+      expect(await wrongFigures(db)).toEqual({ expenses: [], counterparties: [] });
+      expect(await db.all("SELECT list, n FROM row_counts WHERE company_id = 'co' ORDER BY list")).toEqual([
         { list: 'animals', n: 1 },
         { list: 'counterparties', n: 2 },
         { list: 'expenses', n: 3 },
         { list: 'lump_sums', n: 1 },
         { list: 'species', n: 1 },
       ]);
-      expect(db.prepare('SELECT species_name FROM animals').all()).toEqual([{ species_name: 'Cow' }]);
-      expect(db.prepare('SELECT DISTINCT animal_tag FROM expenses').all()).toEqual([{ animal_tag: 'A-1' }]);
-      expect(wrongCountsAndNames(db)).toEqual({ counts: [], names: [] });
+      expect(await db.all('SELECT species_name FROM animals')).toEqual([{ species_name: 'Cow' }]);
+      expect(await db.all('SELECT DISTINCT animal_tag FROM expenses')).toEqual([{ animal_tag: 'A-1' }]);
+      expect(await wrongCountsAndNames(db)).toEqual({ counts: [], names: [] });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -287,14 +287,13 @@ describe('a season of very large expenses', () => {
       })
     ).entity;
     // One statement writes them all: seventy thousand inserts from JavaScript are slow.
-    server.app.db
-      .prepare(
-        `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
+    await server.app.db.run(
+      `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
                                amount_cents, initial_paid_cents)
          WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          SELECT lower(hex(randomblob(16))), ?, ?, ?, 'Feed', 'Other', 99999999999, 1 FROM n`,
-      )
-      .run(COUNT, animal.company, animal.id, seller.id);
+      [COUNT, animal.company, animal.id, seller.id],
+    );
     await admin.post(
       '/participants/with-user',
       withUser('+1555000901', { ...participationBody(animal.id, 7), paidAmount: 0 }),

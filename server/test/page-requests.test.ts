@@ -122,7 +122,7 @@ describe('records of one animal or counterparty', () => {
   });
 
   it("answers nothing for another company's animal", async () => {
-    addCompany(server, 'Other Farm', { 'other-admin': 'ROLE_ADMIN' });
+    await addCompany(server, 'Other Farm', { 'other-admin': 'ROLE_ADMIN' });
     const other = client(server, 'other-admin');
     const answer = (await other.post('/participants/page', page({ animal: byTag['C-01'].id }))).entity;
     expect(answer).toMatchObject({ list: [], totalRecords: 0 });

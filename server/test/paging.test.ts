@@ -113,7 +113,7 @@ describe('sorted pages', () => {
 
   it('answers an empty list as one empty page', async () => {
     // A company of its own, with no season yet.
-    addCompany(server, 'Empty Season', { 'empty-admin': 'ROLE_ADMIN' });
+    await addCompany(server, 'Empty Season', { 'empty-admin': 'ROLE_ADMIN' });
     const page = (
       await client(server, 'empty-admin').post('/participants/page', { pageNumber: 0, pageSize: 10 })
     ).entity;

@@ -6,8 +6,8 @@ import { addCompany, client } from './season-fixture.js';
 // and 1 of C-02.
 const server = serverForSuite({ seed: 'demo' });
 
-const userId = (username: string) =>
-  (server.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: string }).id;
+const userId = async (username: string) =>
+  ((await server.app.db.get('SELECT id FROM users WHERE username = ?', [username])) as { id: string }).id;
 
 async function ownPage(username = 'participant') {
   const res = await server.as(username, { method: 'GET', url: '/api/participants/mine' });
@@ -55,7 +55,7 @@ describe("a participant's own page", () => {
       ['+10000000101', 'Aisha Rahman'],
       ['+10000000102', 'Yusuf Karim'],
     ]) {
-      for (const trace of [phone, name, userId(phone)]) expect(text).not.toContain(trace);
+      for (const trace of [phone, name, await userId(phone)]) expect(text).not.toContain(trace);
     }
   });
 
@@ -65,7 +65,7 @@ describe("a participant's own page", () => {
 
   it("lets the desk read any participant's page of the company, and nobody else's", async () => {
     const own = (await ownPage()).page;
-    const id = userId('participant');
+    const id = await userId('participant');
     const read = (username: string, user = id) =>
       server.as(username, { method: 'GET', url: `/api/participants/by-user/${user}` });
     for (const desk of ['admin', 'receptionist']) {
@@ -75,7 +75,7 @@ describe("a participant's own page", () => {
     }
     expect((await read('manager')).statusCode).toBe(403);
     expect((await read('participant')).statusCode).toBe(403);
-    addCompany(server, 'Other Oblations', { 'other-admin': 'ROLE_ADMIN' });
+    await addCompany(server, 'Other Oblations', { 'other-admin': 'ROLE_ADMIN' });
     const elsewhere = await read('other-admin');
     expect([elsewhere.statusCode, elsewhere.json().message]).toEqual([404, 'No such user']);
   });

@@ -74,7 +74,7 @@ describe('stage photos', () => {
     expect([seen.statusCode, seen.headers['content-type']]).toEqual([200, 'image/jpeg']);
     expect(seen.rawPayload.equals(JPEG)).toBe(true);
     expect((await photoAs('+1900000002', 'pw-1', ids[0])).statusCode).toBe(404);
-    addCompany(server, 'Photo Strangers', { photostranger: 'ROLE_ADMIN' });
+    await addCompany(server, 'Photo Strangers', { photostranger: 'ROLE_ADMIN' });
     expect(
       (await server.as('photostranger', { method: 'GET', url: `/api/photos/${ids[0]}` })).statusCode,
     ).toBe(404);

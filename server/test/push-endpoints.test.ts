@@ -30,9 +30,9 @@ const subscription = (endpoint: string) =>
 const register = (deviceToken: string) =>
   server.as('participant', { method: 'PATCH', url: '/api/users/device-token', payload: { deviceToken } });
 
-const stored = () =>
+const stored = async () =>
   (
-    server.app.db.prepare("SELECT device_token FROM users WHERE username = 'participant'").get() as {
+    (await server.app.db.get("SELECT device_token FROM users WHERE username = 'participant'")) as {
       device_token: string | null;
     }
   ).device_token;
@@ -59,7 +59,7 @@ describe('registering a push subscription', () => {
       status: 400,
       body: { success: false, message: `"deviceToken": the push endpoint ${problem}`, entity: null },
     });
-    expect(stored()).toBe('fcm-token-before');
+    expect(await stored()).toBe('fcm-token-before');
   });
 
   it('refuses a token that opens like a subscription but is none', async () => {
@@ -75,6 +75,6 @@ describe('registering a push subscription', () => {
   ])('stores %s', async (_, token) => {
     const res = await register(token);
     expect(res.statusCode).toBe(200);
-    expect(stored()).toBe(token);
+    expect(await stored()).toBe(token);
   });
 });

@@ -35,12 +35,16 @@ export function client(server: TestServer, username: string) {
 export type Client = ReturnType<typeof client>;
 
 /** A second tenant with an administrator of its own. */
-export function addCompany(server: TestServer, name: string, users: Record<string, RoleCode>): string {
+export async function addCompany(
+  server: TestServer,
+  name: string,
+  users: Record<string, RoleCode>,
+): Promise<string> {
   const db = server.app.db;
   const id = randomUUID();
-  db.prepare("INSERT INTO companies (id, name, activation_status) VALUES (?, ?, 'ACTIVE')").run(id, name);
+  await db.run("INSERT INTO companies (id, name, activation_status) VALUES (?, ?, 'ACTIVE')", [id, name]);
   for (const [username, role] of Object.entries(users)) {
-    createUser(db, { companyId: id, username, name: username, password: TEST_PASSWORD, roles: [role] });
+    await createUser(db, { companyId: id, username, name: username, password: TEST_PASSWORD, roles: [role] });
   }
   return id;
 }

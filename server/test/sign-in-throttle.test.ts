@@ -227,9 +227,9 @@ describe('the throttle over time', () => {
   let dir: string;
   let db: Db;
   let scopes = 0;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-throttle-'));
-    db = openDatabase(dir);
+    db = await openDatabase(dir);
   });
   afterAll(() => {
     db.close();
@@ -238,30 +238,30 @@ describe('the throttle over time', () => {
   const throttle = (settings: ThrottleSettings, now: () => number, on = db) =>
     new SignInThrottle(on, `test-${++scopes}`, settings, now);
 
-  it('doubles the lock with every further failure, up to the ceiling', () => {
+  it('doubles the lock with every further failure, up to the ceiling', async () => {
     const c = clock();
     const t = throttle(rules, c.now);
     const waits: number[] = [];
     for (let i = 0; i < 9; i++) {
-      t.failed('admin', 'a1');
-      waits.push(t.waitMs('admin', 'a1'));
+      await t.failed('admin', 'a1');
+      waits.push(await t.waitMs('admin', 'a1'));
     }
     // The pair locks after its two free failures; the account and the address follow.
     expect(waits).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
   });
 
-  it('never locks the account for longer than its ceiling, however many addresses guess', () => {
+  it('never locks the account for longer than its ceiling, however many addresses guess', async () => {
     const c = clock();
     const t = throttle(rules, c.now);
-    for (let i = 0; i < 50; i++) t.failed('admin', `stranger-${i}`);
-    expect(t.waitMs('admin', 'owner')).toBeGreaterThan(0);
-    expect(t.waitMs('admin', 'owner')).toBeLessThanOrEqual(rules.account.maxLockMs);
+    for (let i = 0; i < 50; i++) await t.failed('admin', `stranger-${i}`);
+    expect(await t.waitMs('admin', 'owner')).toBeGreaterThan(0);
+    expect(await t.waitMs('admin', 'owner')).toBeLessThanOrEqual(rules.account.maxLockMs);
     c.advance(rules.account.maxLockMs);
-    expect(t.waitMs('admin', 'owner')).toBe(0);
+    expect(await t.waitMs('admin', 'owner')).toBe(0);
     // A known device of the account is never held up by the account's lock.
-    for (let i = 0; i < 50; i++) t.failed('admin', `stranger-${i}`);
-    expect(t.waitMs('admin', 'owner')).toBeGreaterThan(0);
-    expect(t.waitMs('admin', 'owner', true)).toBe(0);
+    for (let i = 0; i < 50; i++) await t.failed('admin', `stranger-${i}`);
+    expect(await t.waitMs('admin', 'owner')).toBeGreaterThan(0);
+    expect(await t.waitMs('admin', 'owner', true)).toBe(0);
   });
 
   // Strangers from 60 addresses fail once a second for 90 s, counted even while the lock holds
@@ -269,7 +269,7 @@ describe('the throttle over time', () => {
   // and, when refused, comes back as soon as the refusal said.
   it.each([21, 26, 33, 45, 58, 75])(
     'lets the owner in within the account ceiling, arriving %i s into the flood',
-    (arrival) => {
+    async (arrival) => {
       const c = clock();
       const t = throttle(DEFAULT_THROTTLE, c.now);
       const start = c.now();
@@ -281,66 +281,66 @@ describe('the throttle over time', () => {
         while (signedInAt === null && ownerAt < end) {
           c.advance(ownerAt - c.now());
           firstTry ??= c.now();
-          const wait = t.waitMs('admin', 'owner-phone');
+          const wait = await t.waitMs('admin', 'owner-phone');
           if (wait === 0) signedInAt = c.now();
           else ownerAt = c.now() + wait;
         }
         c.advance(end - c.now());
-        t.failed('admin', `stranger-${second % 60}`);
+        await t.failed('admin', `stranger-${second % 60}`);
       }
       expect(signedInAt).not.toBeNull();
       expect(signedInAt! - firstTry!).toBeLessThanOrEqual(DEFAULT_THROTTLE.account.maxLockMs);
     },
   );
 
-  it('clears the account on the right password but not the guessing address', () => {
+  it('clears the account on the right password but not the guessing address', async () => {
     const c = clock();
     const t = throttle(rules, c.now);
-    for (let i = 0; i < 8; i++) t.failed(`name-${i}`, 'a1');
-    t.succeeded('own-account', 'a1');
-    t.failed('name-9', 'a1');
-    expect(t.waitMs('anything', 'a1')).toBe(2000);
+    for (let i = 0; i < 8; i++) await t.failed(`name-${i}`, 'a1');
+    await t.succeeded('own-account', 'a1');
+    await t.failed('name-9', 'a1');
+    expect(await t.waitMs('anything', 'a1')).toBe(2000);
   });
 
-  it('forgets failures after a quiet while', () => {
+  it('forgets failures after a quiet while', async () => {
     const c = clock();
     const t = throttle(rules, c.now);
-    for (let i = 0; i < 2; i++) t.failed('admin', 'a1');
+    for (let i = 0; i < 2; i++) await t.failed('admin', 'a1');
     c.advance(rules.forgetAfterMs + 1);
-    t.failed('admin', 'a1');
-    expect(t.waitMs('admin', 'a1')).toBe(0);
+    await t.failed('admin', 'a1');
+    expect(await t.waitMs('admin', 'a1')).toBe(0);
   });
 
-  it('counts as one the failures that two servers on one database see', () => {
+  it('counts as one the failures that two servers on one database see', async () => {
     const c = clock();
-    const other = openDatabase(dir);
+    const other = await openDatabase(dir);
     try {
       const scope = `test-${++scopes}`;
       const one = new SignInThrottle(db, scope, rules, c.now);
       const two = new SignInThrottle(other, scope, rules, c.now);
       // Guesses alternate between the servers: the pair locks on its third failure, as on one.
-      one.failed('admin', 'a1');
-      two.failed('admin', 'a1');
-      expect([one.waitMs('admin', 'a1'), two.waitMs('admin', 'a1')]).toEqual([1000, 1000]);
-      one.failed('admin', 'a1');
-      expect(two.waitMs('admin', 'a1')).toBe(2000);
+      await one.failed('admin', 'a1');
+      await two.failed('admin', 'a1');
+      expect([await one.waitMs('admin', 'a1'), await two.waitMs('admin', 'a1')]).toEqual([1000, 1000]);
+      await one.failed('admin', 'a1');
+      expect(await two.waitMs('admin', 'a1')).toBe(2000);
       // The right password on one clears the pair for both.
-      two.succeeded('admin', 'a1');
-      expect(one.waitMs('admin', 'a1')).toBe(0);
+      await two.succeeded('admin', 'a1');
+      expect(await one.waitMs('admin', 'a1')).toBe(0);
     } finally {
       other.close();
     }
   });
 
-  it('sweeps the keys it may forget, and keeps an account still in its open time', () => {
+  it('sweeps the keys it may forget, and keeps an account still in its open time', async () => {
     const c = clock();
     const t = throttle({ ...rules, forgetAfterMs: 1000 }, c.now);
-    for (let i = 0; i < 4; i++) t.failed('admin', `s-${i}`);
+    for (let i = 0; i < 4; i++) await t.failed('admin', `s-${i}`);
     // The account locked for 1 s and stays open for 1 s after; the other keys are quiet.
     c.advance(1500);
-    expect(t.sweep()).toBe(8);
+    expect(await t.sweep()).toBe(8);
     c.advance(1000);
-    expect(t.sweep()).toBe(1);
+    expect(await t.sweep()).toBe(1);
   });
 });
 
@@ -430,25 +430,24 @@ describe('sessions and tokens', () => {
   it('deletes expired refresh-token rows at start, and keeps the live ones', async () => {
     const first = await startTestServer();
     await login(first, 'admin', TEST_PASSWORD);
-    const { id: userId } = first.app.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as {
+    const { id: userId } = (await first.app.db.get("SELECT id FROM users WHERE username = 'admin'")) as {
       id: string;
     };
-    first.app.db
-      .prepare(
-        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
+    await first.app.db.run(
+      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
          VALUES ('old', ?, 'old-family', 'old-hash', ?, 0)`,
-      )
-      .run(userId, Date.now() - 1000);
+      [userId, Date.now() - 1000],
+    );
     const live = (
-      first.app.db
-        .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE expires_at > ?')
-        .get(Date.now()) as { n: number }
+      (await first.app.db.get('SELECT COUNT(*) AS n FROM refresh_tokens WHERE expires_at > ?', [
+        Date.now(),
+      ])) as { n: number }
     ).n;
     // One server per data folder: the restart follows the first one's end.
     await first.app.close();
     const restarted = await buildApp(first.config);
     try {
-      const rows = restarted.db.prepare('SELECT id, expires_at FROM refresh_tokens').all() as {
+      const rows = (await restarted.db.all('SELECT id, expires_at FROM refresh_tokens')) as {
         id: string;
         expires_at: number;
       }[];
@@ -464,18 +463,18 @@ describe('sessions and tokens', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const running = await startTestServer();
     try {
-      const { id } = running.app.db.prepare("SELECT id FROM users WHERE username = 'admin'").get() as {
+      const { id } = (await running.app.db.get("SELECT id FROM users WHERE username = 'admin'")) as {
         id: string;
       };
-      const insert = running.app.db.prepare(
+      await running.app.db.run(
         `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
          VALUES ('stale', ?, 'stale-family', 'stale-hash', ?, 0)`,
+        [id, Date.now() - 1000],
       );
-      insert.run(id, Date.now() - 1000);
-      const stale = () => running.app.db.prepare("SELECT 1 FROM refresh_tokens WHERE id = 'stale'").get();
-      expect(stale()).toBeTruthy();
+      const stale = () => running.app.db.get("SELECT 1 FROM refresh_tokens WHERE id = 'stale'");
+      expect(await stale()).toBeTruthy();
       vi.advanceTimersByTime(24 * 3600 * 1000);
-      expect(stale()).toBeUndefined();
+      expect(await stale()).toBeUndefined();
     } finally {
       vi.useRealTimers();
       await running.close();

@@ -46,7 +46,7 @@ async function season(server: TestServer, sender: RecordingSender) {
     payload: { deviceToken: 'device-of-participant' },
   });
   expect(device.statusCode).toBe(200);
-  const otherCompany = addCompany(server, 'Other Oblations', { 'other-admin': 'ROLE_ADMIN' });
+  const otherCompany = await addCompany(server, 'Other Oblations', { 'other-admin': 'ROLE_ADMIN' });
   const other = await smallSeason(client(server, 'other-admin'), 'X-1');
   const batch = (username: string, body: object, key?: string) =>
     server.as(username, {

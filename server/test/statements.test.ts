@@ -91,7 +91,7 @@ describe('statements', () => {
     expect((await manager.get(`/statements/animal/${a.animal.id}`)).status).toBe(403);
     expect((await manager.post(`/statements/${a.due.id}/new-link`)).status).toBe(403);
 
-    addCompany(server, 'Other Oblations', { otheradmin: 'ROLE_ADMIN' });
+    await addCompany(server, 'Other Oblations', { otheradmin: 'ROLE_ADMIN' });
     const stranger = client(server, 'otheradmin');
     expect((await stranger.get(`/statements/${a.due.id}`)).status).toBe(404);
     expect((await stranger.get(`/statements/animal/${a.animal.id}`)).status).toBe(404);

@@ -38,7 +38,7 @@ async function snapshotOfB() {
 
 beforeAll(async () => {
   server = await startTestServer();
-  addCompany(server, 'Other Oblations', { 'admin-b': 'ROLE_ADMIN', 'member-b': 'ROLE_PARTICIPANT' });
+  await addCompany(server, 'Other Oblations', { 'admin-b': 'ROLE_ADMIN', 'member-b': 'ROLE_PARTICIPANT' });
   adminA = client(server, 'admin');
   adminB = client(server, 'admin-b');
   aAnimal = (await smallSeason(adminA, 'A-1')).animal.id;

@@ -296,7 +296,7 @@ describe('managing accounts', () => {
       payload: { deviceToken: 'fcm-token-1' },
     });
     expect(res.json()).toMatchObject({ success: true, entity: true });
-    const row = server.app.db.prepare("SELECT device_token FROM users WHERE username = 'manager'").get();
+    const row = await server.app.db.get("SELECT device_token FROM users WHERE username = 'manager'");
     expect(row).toEqual({ device_token: 'fcm-token-1' });
     const bad = await server.as('manager', {
       method: 'PATCH',

@@ -8,12 +8,12 @@ import { unauthorized } from '../http/envelope.js';
  * its company is active. Checked at sign-in, at every refresh and on every
  * request, so that a change takes effect at once.
  */
-export function activeAccount(db: Db, userId: string): UserRecord {
-  const user = getUser(db, userId);
+export async function activeAccount(db: Db, userId: string): Promise<UserRecord> {
+  const user = await getUser(db, userId);
   if (!user) throw unauthorized('This account no longer exists');
   if (user.activationStatus !== 'ACTIVE') throw unauthorized('This account is not active');
   if (isExpired(user.expiry)) throw unauthorized('This account has expired');
-  const company = db.prepare('SELECT activation_status FROM companies WHERE id = ?').get(user.companyId) as
+  const company = (await db.get('SELECT activation_status FROM companies WHERE id = ?', [user.companyId])) as
     | { activation_status: string }
     | undefined;
   if (company?.activation_status !== 'ACTIVE') throw unauthorized('Your company is not active');

@@ -83,59 +83,58 @@ export class SignInThrottle {
    * Milliseconds until this attempt may be made, or 0 when it may be made now. A known device
    * of the account is held up only by its own failures, never by the account's lock.
    */
-  waitMs(account: string, address: string, knownDevice = false): number {
+  async waitMs(account: string, address: string, knownDevice = false): Promise<number> {
     const keys = this.keys(account, address)
       .filter(([kind]) => !(knownDevice && kind === 'account'))
       .map(([, key]) => key);
     if (keys.length === 0) return 0;
-    const row = this.db
-      .prepare(
-        `SELECT MAX(locked_until) AS until FROM sign_in_failures
+    const row = (await this.db.get(
+      `SELECT MAX(locked_until) AS until FROM sign_in_failures
          WHERE scope = ? AND key IN (${keys.map(() => '?').join(', ')})`,
-      )
-      .get(this.scope, ...keys) as { until: number | null };
+      [this.scope, ...keys],
+    )) as { until: number | null };
     return Math.max(0, (row.until ?? 0) - this.now());
   }
 
-  failed(account: string, address: string): void {
+  async failed(account: string, address: string): Promise<void> {
     const now = this.now();
     const stale = now - this.settings.forgetAfterMs;
     // One upsert per key counts the failure atomically, forgetting a key that has been quiet
     // long enough; the lock it earns is written in the same transaction, which holds the row
     // against another server counting the same key meanwhile.
-    const count = this.db.prepare(
-      `INSERT INTO sign_in_failures (scope, key, failures, last_failure, locked_until, open_until)
-       VALUES (?, ?, 1, ?, 0, 0)
-       ON CONFLICT (scope, key) DO UPDATE SET
-         failures = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
-           THEN 1 ELSE sign_in_failures.failures + 1 END,
-         locked_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
-           THEN 0 ELSE sign_in_failures.locked_until END,
-         open_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
-           THEN 0 ELSE sign_in_failures.open_until END,
-         last_failure = excluded.last_failure
-       RETURNING failures, open_until`,
-    );
-    const lock = this.db.prepare(
-      'UPDATE sign_in_failures SET locked_until = ?, open_until = ? WHERE scope = ? AND key = ?',
-    );
-    inTransaction(this.db, () => {
+    await inTransaction(this.db, async () => {
       for (const [kind, key] of this.keys(account, address)) {
         const rule = this.settings[kind];
-        const entry = count.get(this.scope, key, now, stale, now, stale, now, stale, now) as CountedRow;
+        const entry = (await this.db.get<CountedRow>(
+          `INSERT INTO sign_in_failures (scope, key, failures, last_failure, locked_until, open_until)
+         VALUES (?, ?, 1, ?, 0, 0)
+         ON CONFLICT (scope, key) DO UPDATE SET
+           failures = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+             THEN 1 ELSE sign_in_failures.failures + 1 END,
+           locked_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+             THEN 0 ELSE sign_in_failures.locked_until END,
+           open_until = CASE WHEN sign_in_failures.last_failure < ? AND sign_in_failures.open_until <= ?
+             THEN 0 ELSE sign_in_failures.open_until END,
+           last_failure = excluded.last_failure
+         RETURNING failures, open_until`,
+          [this.scope, key, now, stale, now, stale, now, stale, now],
+        ))!;
         const over = entry.failures - rule.freeFailures + 1;
         // The account is the one key strangers share with its owner: its lock is never pushed
         // further while it holds, and the open time after it is the owner's.
         const mayLock = kind !== 'account' || entry.open_until <= now;
         if (over > 0 && mayLock) {
           const lockMs = Math.min(rule.baseLockMs * 2 ** Math.min(over - 1, 52), rule.maxLockMs);
-          lock.run(now + lockMs, now + 2 * lockMs, this.scope, key);
+          await this.db.run(
+            'UPDATE sign_in_failures SET locked_until = ?, open_until = ? WHERE scope = ? AND key = ?',
+            [now + lockMs, now + 2 * lockMs, this.scope, key],
+          );
         }
       }
     });
     if (now - this.lastSweep >= SWEEP_EVERY_MS) {
       this.lastSweep = now;
-      this.sweep(now);
+      await this.sweep(now);
     }
   }
 
@@ -145,20 +144,24 @@ export class SignInThrottle {
    * guesses. A known device goes past the account's lock, so its sign-in leaves the account's
    * count to the strangers who made it.
    */
-  succeeded(account: string, address: string, knownDevice = false): void {
+  async succeeded(account: string, address: string, knownDevice = false): Promise<void> {
     const keys = this.keys(account, address)
       .filter(([kind]) => kind === 'pair' || (kind === 'account' && !knownDevice))
       .map(([, key]) => key);
     if (keys.length === 0) return;
-    this.db
-      .prepare(`DELETE FROM sign_in_failures WHERE scope = ? AND key IN (${keys.map(() => '?').join(', ')})`)
-      .run(this.scope, ...keys);
+    await this.db.run(
+      `DELETE FROM sign_in_failures WHERE scope = ? AND key IN (${keys.map(() => '?').join(', ')})`,
+      [this.scope, ...keys],
+    );
   }
 
   /** Forgets the keys quiet for the forgetting time and past their open time. */
-  sweep(now = this.now()): number {
-    return this.db
-      .prepare('DELETE FROM sign_in_failures WHERE scope = ? AND last_failure < ? AND open_until <= ?')
-      .run(this.scope, now - this.settings.forgetAfterMs, now).changes;
+  async sweep(now = this.now()): Promise<number> {
+    return (
+      await this.db.run(
+        'DELETE FROM sign_in_failures WHERE scope = ? AND last_failure < ? AND open_until <= ?',
+        [this.scope, now - this.settings.forgetAfterMs, now],
+      )
+    ).changes;
   }
 }

@@ -83,20 +83,22 @@ export class TokenService {
   /** Starts a new session (refresh-token family) for the user. */
   async issue(userId: string): Promise<TokenPair> {
     const familyId = randomUUID();
-    const refreshToken = inTransaction(this.db, () => this.insertRefresh(userId, familyId).token);
+    const refreshToken = await inTransaction(
+      this.db,
+      async () => (await this.insertRefresh(userId, familyId)).token,
+    );
     return this.pair(userId, familyId, refreshToken);
   }
 
-  private insertRefresh(userId: string, familyId: string): { id: string; token: string } {
+  private async insertRefresh(userId: string, familyId: string): Promise<{ id: string; token: string }> {
     const refreshToken = randomBytes(32).toString('base64url');
     const id = randomUUID();
     const now = Date.now();
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
+    await this.db.run(
+      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, userId, familyId, sha256(refreshToken), now + this.refreshTtl * 1000, now);
+      [id, userId, familyId, sha256(refreshToken), now + this.refreshTtl * 1000, now],
+    );
     return { id, token: refreshToken };
   }
 
@@ -118,12 +120,13 @@ export class TokenService {
    * The token that replaced this one, while the grace lasts and only while that token is itself
    * still the session's current one: not used in turn, and the session not ended.
    */
-  private liveSuccessor(replacedHash: string, now: number): string | null {
+  private async liveSuccessor(replacedHash: string, now: number): Promise<string | null> {
     const successor = this.successors.get(replacedHash);
     if (!successor || successor.until <= now) return null;
-    const row = this.db
-      .prepare('SELECT 1 FROM refresh_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?')
-      .get(successor.rowId, now);
+    const row = await this.db.get(
+      'SELECT 1 FROM refresh_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?',
+      [successor.rowId, now],
+    );
     return row ? successor.refreshToken : null;
   }
 
@@ -138,44 +141,43 @@ export class TokenService {
    * family is revoked and every token of that session stops working.
    * `checkAccount` throws for accounts that may no longer sign in.
    */
-  async rotate(refreshToken: string, checkAccount: (userId: string) => void): Promise<TokenPair> {
+  async rotate(refreshToken: string, checkAccount: (userId: string) => Promise<unknown>): Promise<TokenPair> {
     // The refusal must survive the failure, so the transaction returns it rather than throwing.
-    const outcome = inTransaction(
+    const outcome = await inTransaction(
       this.db,
-      (): { error: unknown } | { userId: string; familyId: string; token: string } => {
+      async (): Promise<{ error: unknown } | { userId: string; familyId: string; token: string }> => {
         const now = Date.now();
-        const row = this.db
-          .prepare(
-            'SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
-          )
-          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        const row = (await this.db.get(
+          'SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+          [sha256(refreshToken)],
+        )) as RefreshRow | undefined;
         if (!row) return { error: unauthorized('The refresh token is not valid') };
         if (row.revoked_at !== null) {
-          const successor = this.liveSuccessor(sha256(refreshToken), now);
+          const successor = await this.liveSuccessor(sha256(refreshToken), now);
           if (successor) {
             try {
-              checkAccount(row.user_id);
+              await checkAccount(row.user_id);
             } catch (error) {
-              this.revokeFamily(row.family_id);
+              await this.revokeFamily(row.family_id);
               return { error };
             }
             return { userId: row.user_id, familyId: row.family_id, token: successor };
           }
-          this.revokeFamily(row.family_id);
+          await this.revokeFamily(row.family_id);
           return { error: unauthorized('The refresh token has already been used; please sign in again') };
         }
         if (row.expires_at <= now) {
-          this.revokeFamily(row.family_id);
+          await this.revokeFamily(row.family_id);
           return { error: unauthorized('The refresh token has expired; please sign in again') };
         }
         try {
-          checkAccount(row.user_id);
+          await checkAccount(row.user_id);
         } catch (error) {
-          this.revokeFamily(row.family_id);
+          await this.revokeFamily(row.family_id);
           return { error };
         }
-        this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(now, row.id);
-        const next = this.insertRefresh(row.user_id, row.family_id);
+        await this.db.run('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?', [now, row.id]);
+        const next = await this.insertRefresh(row.user_id, row.family_id);
         this.rememberSuccessor(sha256(refreshToken), next, now);
         return { userId: row.user_id, familyId: row.family_id, token: next.token };
       },
@@ -185,40 +187,41 @@ export class TokenService {
   }
 
   /** Ends the session a refresh token belongs to, whether or not that token is still current. */
-  revokeByToken(refreshToken: string): void {
-    const row = this.db
-      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(refreshToken)) as { family_id: string } | undefined;
-    if (row) this.revokeFamily(row.family_id);
+  async revokeByToken(refreshToken: string): Promise<void> {
+    const row = (await this.db.get('SELECT family_id FROM refresh_tokens WHERE token_hash = ?', [
+      sha256(refreshToken),
+    ])) as { family_id: string } | undefined;
+    if (row) await this.revokeFamily(row.family_id);
   }
 
   /**
    * Deletes the rows of expired refresh tokens, so that the table does not grow for ever. Such a
    * token is refused either way; once deleted it is refused as unknown.
    */
-  deleteExpired(now = Date.now()): number {
-    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now).changes;
+  async deleteExpired(now = Date.now()): Promise<number> {
+    return (await this.db.run('DELETE FROM refresh_tokens WHERE expires_at <= ?', [now])).changes;
   }
 
-  revokeFamily(familyId: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
-      .run(Date.now(), familyId);
+  async revokeFamily(familyId: string): Promise<void> {
+    await this.db.run('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL', [
+      Date.now(),
+      familyId,
+    ]);
   }
 
   /** Ends every session of the user except `keepFamily` (the caller's own, when it changes its password). */
-  revokeUser(userId: string, keepFamily?: string): void {
-    this.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
-      )
-      .run(Date.now(), userId, keepFamily ?? null);
+  async revokeUser(userId: string, keepFamily?: string): Promise<void> {
+    await this.db.run(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
+      [Date.now(), userId, keepFamily ?? null],
+    );
   }
 
   /** Whether a session is still open; access tokens of ended sessions are refused. */
-  isSessionOpen(familyId: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND expires_at > ?')
-      .get(familyId, Date.now());
+  async isSessionOpen(familyId: string): Promise<boolean> {
+    return !!(await this.db.get(
+      'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL AND expires_at > ?',
+      [familyId, Date.now()],
+    ));
   }
 }

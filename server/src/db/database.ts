@@ -7,66 +7,230 @@ import { domainMigrations } from './schema-domain.js';
 import { requestMigrations } from './schema-requests.js';
 import { trustMigrations } from './schema-trust.js';
 
-export type Db = Database.Database;
+/** A row as the driver hands it out: column names to values. */
+export type Row = Record<string, unknown>;
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, 'kesvane.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Case-blind sorting of names in any script (SQLite's own lower() knows only ASCII).
-  db.function('fold_case', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? text.toLowerCase() : text,
-  );
-  migrate(db);
-  // Gathers the statistics the query planner chooses indexes by, where they are missing or
-  // stale (after a migration, or on a season that grew): without them it may walk an index
-  // that leaves a whole list to sort. Cheap when nothing changed.
-  db.pragma('optimize = 0x10002');
-  cacheStatements(db);
-  return db;
+export interface QueryOptions {
+  /**
+   * Integers (and sums of them) come back as `bigint`, exact whatever their size;
+   * otherwise as numbers, exact up to 2^53.
+   */
+  exact?: boolean;
+}
+
+/**
+ * The database as the domain sees it: every query takes its SQL with `?` for each bound
+ * value and answers a promise. A query made inside `transaction` (across its awaits too)
+ * runs in that transaction; any other runs on its own.
+ */
+export interface Db {
+  readonly dialect: 'sqlite' | 'postgres';
+  get<T = Row>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<T | undefined>;
+  all<T = Row>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<T[]>;
+  /** A change: how many rows it touched. */
+  run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }>;
+  /** Statements without values, several in one text (a migration). */
+  exec(sql: string): Promise<void>;
+  /** Whether the caller runs inside a transaction of this database. */
+  readonly inTransaction: boolean;
+  /** Runs `fn` in one transaction, or in a savepoint when the caller is already in one. */
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside the caller's own outermost transaction: commits what it did so far and goes on
+   * in a new one (a long fill that must not grow one transaction without end).
+   */
+  checkpoint(): Promise<void>;
+  /**
+   * What tells one committed state of the database from another, so that a figure read
+   * at one stamp can be kept until the stamp moves; null when there is no cheap one.
+   */
+  changeStamp(): Promise<string | null>;
+  /** Refreshes the statistics the query planner chooses indexes by. */
+  refreshStatistics(): Promise<void>;
+  close(): Promise<void>;
+  /** The SQLite connection itself, for what only SQLite does (its online backup). */
+  readonly sqlite?: Database.Database;
 }
 
 const STATEMENT_CACHE_SIZE = 500;
 
+/** The transaction a caller runs in (across its awaits), whichever database it is of. */
+const openTransaction = new AsyncLocalStorage<SqliteTransaction>();
+
+interface SqliteTransaction {
+  db: Db;
+  /** Savepoints open inside the transaction, for their names. */
+  depth: number;
+  open: boolean;
+}
+
 /**
- * Keeps the compiled form of every SQL text the server runs, so a query is parsed and
- * planned once rather than on every call: compiling costs more than running most of
- * them. The texts are fixed SQL of the domain modules (values are always bound), so
- * the cache holds a few hundred at most; past its size the oldest is let go. A kept
- * statement is handed out in its default modes, whatever its last caller set (exact
- * integers, say), so it reads as a fresh one would; SQLite compiles one again by
- * itself after a schema change.
+ * SQLite behind the async interface. The connection is one and synchronous: a statement
+ * runs whole before anything else does, but a transaction spans awaits, and another
+ * request's statements must not land inside it. So a transaction holds the connection
+ * for itself: statements from outside it wait until it ends, one transaction after the
+ * other.
  */
-function cacheStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
+class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
+  private readonly cache = new Map<string, Database.Statement>();
+  /** Resolves when the transaction holding the connection has ended; null when none does. */
+  private held: Promise<void> | null = null;
+
+  constructor(readonly sqlite: Database.Database) {}
+
+  /**
+   * Keeps the compiled form of every SQL text the server runs, so a query is parsed and
+   * planned once rather than on every call: compiling costs more than running most of
+   * them. The texts are fixed SQL of the domain modules (values are always bound), so the
+   * cache holds a few hundred at most; past its size the oldest is let go. SQLite
+   * compiles one again by itself after a schema change.
+   */
+  private statement(sql: string): Database.Statement {
+    let statement = this.cache.get(sql);
     if (!statement) {
-      statement = compile(sql);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      cache.set(sql, statement);
-      return statement;
+      statement = this.sqlite.prepare(sql);
+      if (this.cache.size >= STATEMENT_CACHE_SIZE)
+        this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(sql, statement);
     }
-    statement.safeIntegers(false);
-    if (statement.reader) statement.raw(false).pluck(false).expand(false);
     return statement;
-  }) as Db['prepare'];
+  }
+
+  /** The transaction of this database the caller runs in, if any. */
+  private ownTransaction(): SqliteTransaction | undefined {
+    const tx = openTransaction.getStore();
+    return tx?.db === this ? tx : undefined;
+  }
+
+  get inTransaction(): boolean {
+    return this.ownTransaction()?.open === true;
+  }
+
+  /** Runs `work` once no transaction of another caller holds the connection. */
+  private async when<T>(work: () => T): Promise<T> {
+    if (!this.inTransaction) while (this.held) await this.held;
+    return work();
+  }
+
+  get<T>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<T | undefined> {
+    return this.when(
+      () =>
+        this.statement(sql)
+          .safeIntegers(options?.exact === true)
+          .get(...params) as T,
+    );
+  }
+
+  all<T>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<T[]> {
+    return this.when(
+      () =>
+        this.statement(sql)
+          .safeIntegers(options?.exact === true)
+          .all(...params) as T[],
+    );
+  }
+
+  run(sql: string, params: readonly unknown[] = []): Promise<{ changes: number }> {
+    return this.when(() => ({ changes: this.statement(sql).run(...params).changes }));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.when(() => void this.sqlite.exec(sql));
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.ownTransaction();
+    if (outer?.open) {
+      const name = `s${++outer.depth}`;
+      this.sqlite.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        this.sqlite.exec(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        this.sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw error;
+      } finally {
+        outer.depth--;
+      }
+    }
+    while (this.held) await this.held;
+    let release = () => {};
+    this.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    const tx: SqliteTransaction = { db: this, depth: 0, open: true };
+    try {
+      this.sqlite.exec('BEGIN');
+      try {
+        const result = await openTransaction.run(tx, fn);
+        this.sqlite.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      tx.open = false;
+      this.held = null;
+      release();
+    }
+  }
+
+  async checkpoint(): Promise<void> {
+    const tx = this.ownTransaction();
+    if (!tx?.open || tx.depth > 0) throw new Error('checkpoint() needs an outermost transaction of its own');
+    this.sqlite.exec('COMMIT; BEGIN');
+  }
+
+  async changeStamp(): Promise<string> {
+    // The rows this connection has changed, and the commits of any other connection.
+    return this.when(() => {
+      const { changes } = this.statement('SELECT total_changes() AS changes').get() as { changes: number };
+      return `${changes}:${this.sqlite.pragma('data_version', { simple: true })}`;
+    });
+  }
+
+  refreshStatistics(): Promise<void> {
+    return this.when(() => void this.sqlite.pragma('optimize'));
+  }
+
+  async close(): Promise<void> {
+    while (this.held) await this.held;
+    this.sqlite.close();
+  }
+}
+
+export async function openDatabase(dataDir: string): Promise<Db> {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const sqlite = new Database(path.join(dataDir, 'kesvane.db'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // Case-blind sorting of names in any script (SQLite's own lower() knows only ASCII).
+  sqlite.function('fold_case', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
+  const db = new SqliteDb(sqlite);
+  await migrate(db);
+  // Gathers the statistics the query planner chooses indexes by, where they are missing or
+  // stale (after a migration, or on a season that grew): without them it may walk an index
+  // that leaves a whole list to sort. Cheap when nothing changed.
+  sqlite.pragma('optimize = 0x10002');
+  return db;
 }
 
 /**
  * Applies the migrations not yet applied, each set in its own order and each
  * step in one transaction, so a failed step leaves the database as it was.
  */
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+async function migrate(db: Db): Promise<void> {
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
   const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => (r as { name: string }).name),
+    (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
   );
   const steps = [
     ...coreMigrations.map((sql, i) => ({ name: `core-${i + 1}`, sql })),
@@ -74,25 +238,27 @@ function migrate(db: Db): void {
     ...trustMigrations.map((sql, i) => ({ name: `trust-${i + 1}`, sql })),
     ...requestMigrations.map((sql, i) => ({ name: `requests-${i + 1}`, sql })),
   ];
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const step of steps) {
     if (applied.has(step.name)) continue;
-    inTransaction(db, () => {
-      db.exec(step.sql);
-      record.run(step.name, new Date().toISOString());
+    await db.transaction(async () => {
+      await db.exec(step.sql);
+      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
+        step.name,
+        new Date().toISOString(),
+      ]);
     });
   }
 }
 
 /** Work that must be committed with whatever change the current request makes, or not at all. */
-const alongsideChanges = new AsyncLocalStorage<(db: Db) => void>();
+const alongsideChanges = new AsyncLocalStorage<(db: Db) => Promise<void>>();
 
 /**
  * Runs `fn` with `alongside` joined to every outermost transaction that starts within it
  * (across its awaits too), at the end of that transaction, so that both are kept or
  * neither is.
  */
-export function withChangesAlongside<T>(alongside: (db: Db) => void, fn: () => T): T {
+export function withChangesAlongside<T>(alongside: (db: Db) => Promise<void>, fn: () => T): T {
   return alongsideChanges.run(alongside, fn);
 }
 
@@ -101,32 +267,32 @@ export function withChangesAlongside<T>(alongside: (db: Db) => void, fn: () => T
  * the request (sending its notifications, say) must not join that request's changes.
  */
 export function apartFromRequest<T>(fn: () => T): T {
-  return alongsideChanges.exit(fn);
+  return alongsideChanges.exit(() => openTransaction.exit(fn));
 }
 
 /** Runs `fn` in one transaction (a savepoint when one is already open). */
-export function inTransaction<T>(db: Db, fn: () => T): T {
+export function inTransaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
   const alongside = db.inTransaction ? undefined : alongsideChanges.getStore();
-  if (!alongside) return db.transaction(fn)();
-  return db.transaction(() => {
-    const result = fn();
-    alongside(db);
+  if (!alongside) return db.transaction(fn);
+  return db.transaction(async () => {
+    const result = await fn();
+    await alongside(db);
     return result;
-  })();
+  });
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  return (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]))?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    [key, value],
+  );
 }
 
 /** Throws unless the database answers a query. */
-export function pingDatabase(db: Db): void {
-  db.prepare('SELECT 1').get();
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.get('SELECT 1');
 }

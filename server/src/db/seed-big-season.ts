@@ -7,6 +7,7 @@ import { recordLumpSum, recordPayment } from '../domain/payments.js';
 import { createTransaction } from '../domain/stages.js';
 import { createUser } from '../domain/users.js';
 import type { Db } from './database.js';
+import { mapInTurn } from './in-turn.js';
 
 // A season of the size large organisations run, for measuring lists and summaries
 // and for browser journeys over many records. Every record goes through the same
@@ -69,33 +70,26 @@ const day = (offset: number) => {
  * every other one, single payments and lump sums. Accounts for the participants share
  * one password, hashed once. Commits every few thousand records (see `batches`).
  */
-export function seedBigSeason(
+export async function seedBigSeason(
   db: Db,
   companyId: string,
   password: string,
   size: BigSeasonSize = bigSeasonSize(2000),
-): BigSeasonResult {
+): Promise<BigSeasonResult> {
   const { animals: animalCount, participations, expenses, payments } = size;
   if (animalCount < 10) throw new Error('A big season needs at least 10 animals');
   const width = Math.max(4, String(animalCount).length);
   const batch = batches(db);
-  try {
-    const result = fill();
-    batch.done();
-    return result;
-  } catch (error) {
-    batch.fail();
-    throw error;
-  }
+  return db.inTransaction ? await fill() : db.transaction(fill);
 
-  function fill(): BigSeasonResult {
-    const cow = createSpecies(db, companyId, {
+  async function fill(): Promise<BigSeasonResult> {
+    const cow = await createSpecies(db, companyId, {
       name: 'Cow',
       maxParticipants: COW_SHARES,
       oblationCharges: 7000,
       remarks: null,
     });
-    const goat = createSpecies(db, companyId, {
+    const goat = await createSpecies(db, companyId, {
       name: 'Goat',
       maxParticipants: 1,
       oblationCharges: 1500,
@@ -104,55 +98,61 @@ export function seedBigSeason(
 
     // A few dozen traders, however big the season: what each is owed grows with it.
     const traders = Math.max(2, Math.min(25, Math.round(animalCount / 80)));
-    const sellers = Array.from(
-      { length: traders },
-      (_, i) =>
-        createCounterparty(db, companyId, {
-          name: `Seller ${pad(i + 1, 3)}`,
-          phone: `+1666${pad(i, 7)}`,
-          type: 'Seller',
-          remarks: null,
-        }).id,
+    const sellers = await inTurn(
+      traders,
+      async (i) =>
+        (
+          await createCounterparty(db, companyId, {
+            name: `Seller ${pad(i + 1, 3)}`,
+            phone: `+1666${pad(i, 7)}`,
+            type: 'Seller',
+            remarks: null,
+          })
+        ).id,
     );
-    const butchers = Array.from(
-      { length: traders },
-      (_, i) =>
-        createCounterparty(db, companyId, {
-          name: `Butcher ${pad(i + 1, 3)}`,
-          phone: `+1777${pad(i, 7)}`,
-          type: 'Butcher',
-          remarks: null,
-        }).id,
+    const butchers = await inTurn(
+      traders,
+      async (i) =>
+        (
+          await createCounterparty(db, companyId, {
+            name: `Butcher ${pad(i + 1, 3)}`,
+            phone: `+1777${pad(i, 7)}`,
+            type: 'Butcher',
+            remarks: null,
+          })
+        ).id,
     );
 
-    const herd = Array.from({ length: animalCount }, (_, i) => {
+    const herd = await inTurn(animalCount, async (i) => {
       const goatHere = isGoat(i);
-      const animal = createAnimal(db, companyId, {
+      const animal = await createAnimal(db, companyId, {
         tagNumber: `${goatHere ? 'G' : 'C'}-${pad(i + 1, width)}`,
         purchasePrice: goatHere ? 18000 + (i % 50) * 100 : 60000 + (i % 90) * 100,
         species: goatHere ? goat.id : cow.id,
         seller: sellers[i % sellers.length],
         remarks: null,
       });
-      batch.step();
+      await batch.step();
       return { id: animal.id, tagNumber: animal.tagNumber, capacity: goatHere ? 1 : COW_SHARES, booked: 0 };
     });
 
     // One account per five participations; every participant signs in with its phone.
     const peopleCount = Math.max(1, Math.ceil(participations / 5));
     const passwordHash = hashPassword(password);
-    const people = Array.from({ length: peopleCount }, (_, u) => {
-      batch.step();
-      return createUser(db, {
-        companyId,
-        username: `+1555${pad(u, 7)}`,
-        name: `Participant ${pad(u + 1, 6)}`,
-        phone: `+1555${pad(u, 7)}`,
-        email: null,
-        password,
-        passwordHash,
-        roles: ['ROLE_PARTICIPANT'],
-      }).id;
+    const people = await inTurn(peopleCount, async (u) => {
+      await batch.step();
+      return (
+        await createUser(db, {
+          companyId,
+          username: `+1555${pad(u, 7)}`,
+          name: `Participant ${pad(u + 1, 6)}`,
+          phone: `+1555${pad(u, 7)}`,
+          email: null,
+          password,
+          passwordHash,
+          roles: ['ROLE_PARTICIPANT'],
+        })
+      ).id;
     });
 
     // Participations go round the animals that take them, one share each, until all
@@ -167,7 +167,7 @@ export function seedBigSeason(
         if (booked === participations) break;
         if (animal.booked === animal.capacity) continue;
         animal.booked += 1;
-        addParticipation(db, companyId, people[booked % people.length], {
+        await addParticipation(db, companyId, people[booked % people.length], {
           animal: animal.id,
           shares: 1,
           // Every other participation picks its share number; the rest leave it open.
@@ -176,7 +176,7 @@ export function seedBigSeason(
           isWaqf: booked % 50 === 0,
           remarks: null,
         });
-        batch.step();
+        await batch.step();
         booked += 1;
       }
     }
@@ -189,7 +189,7 @@ export function seedBigSeason(
       const purchase = k < animalCount;
       const i = purchase ? k : ((k - animalCount) * 2) % animalCount;
       const animal = herd[i];
-      const expense = createExpense(db, companyId, {
+      const expense = await createExpense(db, companyId, {
         description: purchase ? `Purchase of ${animal.tagNumber}` : `Slaughter of ${animal.tagNumber}`,
         amount: purchase ? (isGoat(i) ? 18000 + (i % 50) * 100 : 60000 + (i % 90) * 100) : 7000,
         animal: animal.id,
@@ -198,16 +198,16 @@ export function seedBigSeason(
         paidAmount: purchase && i % 3 === 0 ? 10000 : 0,
       });
       (purchase ? purchases : charges).push(expense.id);
-      batch.step();
+      await batch.step();
     }
 
     // Nine payments in ten are single payments on purchases (some pay them off, a few
     // pay more than is due); the tenth is a lump sum to a butcher.
     let lumpSums = 0;
     for (let n = 0; n < payments; n++) {
-      batch.step();
+      await batch.step();
       if (n % 10 === 9 && charges.length > 0) {
-        recordLumpSum(db, companyId, {
+        await recordLumpSum(db, companyId, {
           counterpartyId: butchers[lumpSums % butchers.length],
           amount: 10500,
           paymentDate: day(n),
@@ -216,7 +216,7 @@ export function seedBigSeason(
         });
         lumpSums += 1;
       } else {
-        recordPayment(db, companyId, {
+        await recordPayment(db, companyId, {
           expense: purchases[n % purchases.length],
           counterparty: null,
           amount: 25000,
@@ -226,17 +226,18 @@ export function seedBigSeason(
       }
     }
 
-    const events = ['SLAUGHTER', 'MEAT PREP', 'DISTRIBUTION'].map(
-      (name) => createEvent(db, companyId, { name, message: null }).id,
-    );
-    herd.forEach((animal, i) => {
-      batch.step();
-      createTransaction(db, companyId, {
+    const events: string[] = [];
+    for (const name of ['SLAUGHTER', 'MEAT PREP', 'DISTRIBUTION']) {
+      events.push((await createEvent(db, companyId, { name, message: null })).id);
+    }
+    for (const [i, animal] of herd.entries()) {
+      await batch.step();
+      await createTransaction(db, companyId, {
         animal: animal.id,
         event: events[i % events.length],
         transactionDate: `${day(i).slice(0, 10)}T08:30:00Z`,
       });
-    });
+    }
 
     const sample = (pick: (a: (typeof herd)[number], i: number) => boolean): BigSeasonAnimal => {
       const a = herd.find(pick) ?? herd[0];
@@ -258,6 +259,13 @@ export function seedBigSeason(
   }
 }
 
+/** `make` for 0 … length - 1, one after the other. */
+const inTurn = <T>(length: number, make: (i: number) => Promise<T>): Promise<T[]> =>
+  mapInTurn(
+    Array.from({ length }, (_, i) => i),
+    make,
+  );
+
 /**
  * Commits every few thousand records. One transaction for a whole big season would grow
  * the write-ahead log to hundreds of megabytes, and every read inside it searches that
@@ -267,20 +275,12 @@ export function seedBigSeason(
 function batches(db: Db) {
   const own = !db.inTransaction;
   let pending = 0;
-  if (own) db.exec('BEGIN');
   return {
-    step() {
+    async step() {
       if (own && ++pending >= 2000) {
-        db.exec('COMMIT');
-        db.exec('BEGIN');
+        await db.checkpoint();
         pending = 0;
       }
-    },
-    done() {
-      if (own) db.exec('COMMIT');
-    },
-    fail() {
-      if (own && db.inTransaction) db.exec('ROLLBACK');
     },
   };
 }

@@ -5,9 +5,9 @@ import { openDatabase } from './database.js';
 import { seedDatabase } from './seed.js';
 
 const config = loadConfig();
-const db = openDatabase(config.dataDir);
+const db = await openDatabase(config.dataDir);
 try {
-  const result = seedDatabase(db, {
+  const result = await seedDatabase(db, {
     demoSeason: process.argv.includes('--demo'),
     demoPassword: config.demoPassword,
     announce: (line) => console.log(line),
@@ -20,5 +20,5 @@ try {
     console.log('The demo season has been added to the demo company.');
   }
 } finally {
-  db.close();
+  await db.close();
 }

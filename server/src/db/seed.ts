@@ -33,21 +33,27 @@ export interface SeedResult {
   seededSeason: boolean;
 }
 
-function ensureCompany(db: Db, name: string, description: string, contactPerson: string): string {
-  const row = db.prepare('SELECT id FROM companies WHERE name = ? COLLATE NOCASE').get(name) as
+async function ensureCompany(
+  db: Db,
+  name: string,
+  description: string,
+  contactPerson: string,
+): Promise<string> {
+  const row = (await db.get('SELECT id FROM companies WHERE name = ? COLLATE NOCASE', [name])) as
     | { id: string }
     | undefined;
   if (row) return row.id;
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     "INSERT INTO companies (id, name, description, contact_person, activation_status) VALUES (?, ?, ?, ?, 'ACTIVE')",
-  ).run(id, name, description, contactPerson);
+    [id, name, description, contactPerson],
+  );
   return id;
 }
 
-function userId(db: Db, username: string): string | undefined {
+async function userId(db: Db, username: string): Promise<string | undefined> {
   return (
-    db.prepare('SELECT id FROM users WHERE username = ? COLLATE NOCASE').get(username) as
+    (await db.get('SELECT id FROM users WHERE username = ? COLLATE NOCASE', [username])) as
       | { id: string }
       | undefined
   )?.id;
@@ -57,16 +63,21 @@ function userId(db: Db, username: string): string | undefined {
  * Creates whatever of the demo companies and accounts is missing, and the demo
  * season once. Safe to run on a database that already holds them.
  */
-export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedResult> {
   const password = options.demoPassword ?? generatePassword();
-  const result = inTransaction(db, () => {
-    const platformCompanyId = ensureCompany(
+  const result = await inTransaction(db, async () => {
+    const platformCompanyId = await ensureCompany(
       db,
       PLATFORM_COMPANY,
       'The operators of this service',
       'Platform Operator',
     );
-    const demoCompanyId = ensureCompany(db, DEMO_COMPANY, 'A demonstration tenant', 'Demo Administrator');
+    const demoCompanyId = await ensureCompany(
+      db,
+      DEMO_COMPANY,
+      'A demonstration tenant',
+      'Demo Administrator',
+    );
     const createdAccounts: string[] = [];
     const accounts = [
       {
@@ -79,8 +90,8 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
       ...DEMO_ACCOUNTS.map((a) => ({ ...a, companyId: demoCompanyId })),
     ];
     for (const account of accounts) {
-      if (userId(db, account.username)) continue;
-      createUser(db, {
+      if (await userId(db, account.username)) continue;
+      await createUser(db, {
         companyId: account.companyId,
         username: account.username,
         name: account.name,
@@ -92,14 +103,14 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
       createdAccounts.push(account.username);
     }
     let seededSeason = false;
-    const participantUserId = userId(db, 'participant');
-    if (options.demoSeason && !getMeta(db, 'demo_season_seeded') && participantUserId) {
-      seedDemoSeason(db, {
+    const participantUserId = await userId(db, 'participant');
+    if (options.demoSeason && !(await getMeta(db, 'demo_season_seeded')) && participantUserId) {
+      await seedDemoSeason(db, {
         companyId: demoCompanyId,
         participantUserId,
         demoPassword: password,
       });
-      setMeta(db, 'demo_season_seeded', new Date().toISOString());
+      await setMeta(db, 'demo_season_seeded', new Date().toISOString());
       seededSeason = true;
     }
     return { createdAccounts, seededSeason };
@@ -119,6 +130,6 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
   return result;
 }
 
-export function isEmpty(db: Db): boolean {
-  return !db.prepare('SELECT 1 FROM companies LIMIT 1').get();
+export async function isEmpty(db: Db): Promise<boolean> {
+  return !(await db.get('SELECT 1 FROM companies LIMIT 1'));
 }

@@ -97,38 +97,35 @@ export interface AnimalShareFigures {
 export type AnimalWithShares = AnimalEntity & AnimalShareFigures;
 
 /** The share figures of these animals, read in two grouped queries for all of them. */
-export function withShareFigures(db: Db, list: readonly AnimalEntity[]): AnimalWithShares[] {
+export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
   if (list.length === 0) return [];
   const ids = idList(list.map((a) => a.id));
   const booked = new Map(
     (
-      db
-        .prepare(
-          `SELECT animal_id AS id, SUM(shares) AS n FROM participants
+      (await db.all(
+        `SELECT animal_id AS id, SUM(shares) AS n FROM participants
            WHERE animal_id IN (SELECT value FROM json_each(?)) GROUP BY animal_id`,
-        )
-        .all(ids) as { id: string; n: number }[]
+        [ids],
+      )) as { id: string; n: number }[]
     ).map((r) => [r.id, r.n]),
   );
   const taken = new Map<string, number[]>();
-  for (const r of db
-    .prepare(
-      `SELECT animal_id AS id, share_number AS n FROM participant_shares
+  for (const r of (await db.all(
+    `SELECT animal_id AS id, share_number AS n FROM participant_shares
        WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY animal_id, share_number`,
-    )
-    .all(ids) as { id: string; n: number }[]) {
+    [ids],
+  )) as { id: string; n: number }[]) {
     const numbers = taken.get(r.id) ?? [];
     numbers.push(r.n);
     taken.set(r.id, numbers);
   }
   const capacity = new Map(
     (
-      db
-        .prepare(
-          `SELECT id, max_participants AS n FROM species
+      (await db.all(
+        `SELECT id, max_participants AS n FROM species
            WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(idList([...new Set(list.map((a) => a.species))])) as { id: string; n: number }[]
+        [idList([...new Set(list.map((a) => a.species))])],
+      )) as { id: string; n: number }[]
     ).map((r) => [r.id, r.n]),
   );
   return list.map((a) => {
@@ -145,41 +142,52 @@ export function withShareFigures(db: Db, list: readonly AnimalEntity[]): AnimalW
   });
 }
 
-export function pageAnimals(
+export async function pageAnimals(
   db: Db,
   companyId: string,
   p: Pagination,
   scope: Scope = { kind: 'company' },
-): PagedResponse<AnimalWithShares> {
-  const page = animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
-  return { ...page, list: withShareFigures(db, page.list) };
+): Promise<PagedResponse<AnimalWithShares>> {
+  const page = await animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
+  return { ...page, list: await withShareFigures(db, page.list) };
 }
-export const getAnimal = (db: Db, companyId: string, id: string): AnimalEntity =>
-  animals.get(db, companyId, id);
+export const getAnimal = async (db: Db, companyId: string, id: string): Promise<AnimalEntity> =>
+  await animals.get(db, companyId, id);
 
-function assertReferences(db: Db, companyId: string, input: AnimalInput, exceptId?: string): void {
-  getSpecies(db, companyId, input.species);
-  if (input.seller) getCounterparty(db, companyId, input.seller);
-  const clash = db
-    .prepare('SELECT id FROM animals WHERE company_id = ? AND tag_number = ? AND id IS NOT ?')
-    .get(companyId, input.tagNumber, exceptId ?? null);
+async function assertReferences(
+  db: Db,
+  companyId: string,
+  input: AnimalInput,
+  exceptId?: string,
+): Promise<void> {
+  await getSpecies(db, companyId, input.species);
+  if (input.seller) await getCounterparty(db, companyId, input.seller);
+  const clash = await db.get(
+    'SELECT id FROM animals WHERE company_id = ? AND tag_number = ? AND id IS NOT ?',
+    [companyId, input.tagNumber, exceptId ?? null],
+  );
   if (clash) throw conflict(`An animal with tag ${input.tagNumber} already exists`);
 }
 
-export function createAnimal(db: Db, companyId: string, input: AnimalInput): AnimalWithShares {
-  assertReferences(db, companyId, input);
-  return withShareFigures(db, [animals.create(db, companyId, animalValues(input))])[0];
+export async function createAnimal(db: Db, companyId: string, input: AnimalInput): Promise<AnimalWithShares> {
+  await assertReferences(db, companyId, input);
+  return (await withShareFigures(db, [await animals.create(db, companyId, animalValues(input))]))[0];
 }
 
-export function updateAnimal(db: Db, companyId: string, id: string, input: AnimalInput): AnimalWithShares {
-  const before = getAnimal(db, companyId, id);
-  assertReferences(db, companyId, input, id);
+export async function updateAnimal(
+  db: Db,
+  companyId: string,
+  id: string,
+  input: AnimalInput,
+): Promise<AnimalWithShares> {
+  const before = await getAnimal(db, companyId, id);
+  await assertReferences(db, companyId, input, id);
   if (input.species !== before.species) {
     // The new species' capacity must hold what is already booked on this animal.
-    const capacity = getSpecies(db, companyId, input.species).maxParticipants;
-    assertCapacityFits(db, input.species, capacity, id);
+    const capacity = (await getSpecies(db, companyId, input.species)).maxParticipants;
+    await assertCapacityFits(db, input.species, capacity, id);
   }
-  return withShareFigures(db, [animals.update(db, companyId, id, animalValues(input))])[0];
+  return (await withShareFigures(db, [await animals.update(db, companyId, id, animalValues(input))]))[0];
 }
 
 /**
@@ -187,14 +195,13 @@ export function updateAnimal(db: Db, companyId: string, id: string, input: Anima
  * animal under them is refused. Its recorded stages mean nothing without it and go
  * with it.
  */
-export function deleteAnimal(db: Db, companyId: string, id: string): void {
-  const animal = getAnimal(db, companyId, id);
-  const { participants, expenses } = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM participants WHERE animal_id = ?) AS participants,
+export async function deleteAnimal(db: Db, companyId: string, id: string): Promise<void> {
+  const animal = await getAnimal(db, companyId, id);
+  const { participants, expenses } = (await db.get(
+    `SELECT (SELECT COUNT(*) FROM participants WHERE animal_id = ?) AS participants,
               (SELECT COUNT(*) FROM expenses WHERE animal_id = ?) AS expenses`,
-    )
-    .get(id, id) as { participants: number; expenses: number };
+    [id, id],
+  )) as { participants: number; expenses: number };
   if (participants > 0) {
     throw conflict(
       `Animal ${animal.tagNumber} has ${plural(participants, 'participation')}; remove them first`,
@@ -203,21 +210,20 @@ export function deleteAnimal(db: Db, companyId: string, id: string): void {
   if (expenses > 0) {
     throw conflict(`Animal ${animal.tagNumber} has ${plural(expenses, 'expense')}; delete them first`);
   }
-  animals.remove(db, companyId, id);
+  await animals.remove(db, companyId, id);
 }
 
 /** The share capacity of an animal, and what is booked and taken on it. */
-export function animalShares(db: Db, animalId: string) {
-  const { capacity, booked } = db
-    .prepare(
-      `SELECT s.max_participants AS capacity,
+export async function animalShares(db: Db, animalId: string) {
+  const { capacity, booked } = (await db.get(
+    `SELECT s.max_participants AS capacity,
               COALESCE((SELECT SUM(p.shares) FROM participants p WHERE p.animal_id = a.id), 0) AS booked
        FROM animals a JOIN species s ON s.id = a.species_id WHERE a.id = ?`,
-    )
-    .get(animalId) as { capacity: number; booked: number };
+    [animalId],
+  )) as { capacity: number; booked: number };
   const taken = new Set(
     (
-      db.prepare('SELECT share_number FROM participant_shares WHERE animal_id = ?').all(animalId) as {
+      (await db.all('SELECT share_number FROM participant_shares WHERE animal_id = ?', [animalId])) as {
         share_number: number;
       }[]
     ).map((r) => r.share_number),

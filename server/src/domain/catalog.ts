@@ -8,8 +8,8 @@ import { plural } from './words.js';
 // Species, counterparties and events: the company's own lists that the animals,
 // expenses and transactions refer to.
 
-function count(db: Db, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { n: number }).n;
+async function count(db: Db, sql: string, ...params: unknown[]): Promise<number> {
+  return ((await db.get(sql, params)) as { n: number }).n;
 }
 
 // ---------------------------------------------------------------- species
@@ -58,26 +58,33 @@ const species = companyTable({
 });
 const speciesValues = (i: SpeciesInput) => [i.name, i.maxParticipants, i.oblationCharges, i.remarks];
 
-export const pageSpecies = (db: Db, companyId: string, p: Pagination): PagedResponse<SpeciesEntity> =>
-  species.page(db, companyId, p);
-export const getSpecies = (db: Db, companyId: string, id: string): SpeciesEntity =>
-  species.get(db, companyId, id);
-export const createSpecies = (db: Db, companyId: string, input: SpeciesInput): SpeciesEntity =>
-  species.create(db, companyId, speciesValues(input));
+export const pageSpecies = async (
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): Promise<PagedResponse<SpeciesEntity>> => await species.page(db, companyId, p);
+export const getSpecies = async (db: Db, companyId: string, id: string): Promise<SpeciesEntity> =>
+  await species.get(db, companyId, id);
+export const createSpecies = async (db: Db, companyId: string, input: SpeciesInput): Promise<SpeciesEntity> =>
+  await species.create(db, companyId, speciesValues(input));
 
 /**
  * A smaller capacity must still hold every animal's booked shares and chosen share
  * numbers; otherwise participations would silently point past the end of the animal.
  */
-export function assertCapacityFits(db: Db, speciesId: string, capacity: number, animalId?: string): void {
-  const rows = db
-    .prepare(
-      `SELECT a.tag_number AS tag,
+export async function assertCapacityFits(
+  db: Db,
+  speciesId: string,
+  capacity: number,
+  animalId?: string,
+): Promise<void> {
+  const rows = (await db.all(
+    `SELECT a.tag_number AS tag,
               COALESCE((SELECT SUM(p.shares) FROM participants p WHERE p.animal_id = a.id), 0) AS booked,
               COALESCE((SELECT MAX(ps.share_number) FROM participant_shares ps WHERE ps.animal_id = a.id), 0) AS highest
        FROM animals a WHERE ${animalId ? 'a.id = ?' : 'a.species_id = ?'}`,
-    )
-    .all(animalId ?? speciesId) as { tag: string; booked: number; highest: number }[];
+    [animalId ?? speciesId],
+  )) as { tag: string; booked: number; highest: number }[];
   for (const r of rows) {
     const needed = Math.max(r.booked, r.highest);
     if (needed > capacity) {
@@ -88,21 +95,26 @@ export function assertCapacityFits(db: Db, speciesId: string, capacity: number, 
   }
 }
 
-export function updateSpecies(db: Db, companyId: string, id: string, input: SpeciesInput): SpeciesEntity {
-  getSpecies(db, companyId, id);
-  assertCapacityFits(db, id, input.maxParticipants);
-  return species.update(db, companyId, id, speciesValues(input));
+export async function updateSpecies(
+  db: Db,
+  companyId: string,
+  id: string,
+  input: SpeciesInput,
+): Promise<SpeciesEntity> {
+  await getSpecies(db, companyId, id);
+  await assertCapacityFits(db, id, input.maxParticipants);
+  return await species.update(db, companyId, id, speciesValues(input));
 }
 
-export function deleteSpecies(db: Db, companyId: string, id: string): void {
-  const { name } = getSpecies(db, companyId, id);
-  const animals = count(db, 'SELECT COUNT(*) AS n FROM animals WHERE species_id = ?', id);
+export async function deleteSpecies(db: Db, companyId: string, id: string): Promise<void> {
+  const { name } = await getSpecies(db, companyId, id);
+  const animals = await count(db, 'SELECT COUNT(*) AS n FROM animals WHERE species_id = ?', id);
   if (animals > 0) {
     throw conflict(
       `${name} still has ${plural(animals, 'animal')}; delete them or change their species first`,
     );
   }
-  species.remove(db, companyId, id);
+  await species.remove(db, companyId, id);
 }
 
 // ---------------------------------------------------------------- counterparties
@@ -151,37 +163,40 @@ const counterparties = companyTable({
 });
 const counterpartyValues = (i: CounterpartyInput) => [i.name, i.phone, i.type, i.remarks];
 
-export const pageCounterparties = (
+export const pageCounterparties = async (
   db: Db,
   companyId: string,
   p: Pagination,
-): PagedResponse<CounterpartyEntity> => counterparties.page(db, companyId, p);
-export const getCounterparty = (db: Db, companyId: string, id: string): CounterpartyEntity =>
-  counterparties.get(db, companyId, id);
-export const createCounterparty = (db: Db, companyId: string, input: CounterpartyInput): CounterpartyEntity =>
-  counterparties.create(db, companyId, counterpartyValues(input));
-export const updateCounterparty = (
+): Promise<PagedResponse<CounterpartyEntity>> => await counterparties.page(db, companyId, p);
+export const getCounterparty = async (db: Db, companyId: string, id: string): Promise<CounterpartyEntity> =>
+  await counterparties.get(db, companyId, id);
+export const createCounterparty = async (
+  db: Db,
+  companyId: string,
+  input: CounterpartyInput,
+): Promise<CounterpartyEntity> => await counterparties.create(db, companyId, counterpartyValues(input));
+export const updateCounterparty = async (
   db: Db,
   companyId: string,
   id: string,
   input: CounterpartyInput,
-): CounterpartyEntity => counterparties.update(db, companyId, id, counterpartyValues(input));
+): Promise<CounterpartyEntity> => await counterparties.update(db, companyId, id, counterpartyValues(input));
 
-export function deleteCounterparty(db: Db, companyId: string, id: string): void {
-  const cp = getCounterparty(db, companyId, id);
-  const expenses = count(db, 'SELECT COUNT(*) AS n FROM expenses WHERE counterparty_id = ?', id);
+export async function deleteCounterparty(db: Db, companyId: string, id: string): Promise<void> {
+  const cp = await getCounterparty(db, companyId, id);
+  const expenses = await count(db, 'SELECT COUNT(*) AS n FROM expenses WHERE counterparty_id = ?', id);
   if (expenses > 0) {
     throw conflict(`${cp.name} is owed ${plural(expenses, 'expense')}; delete or reassign them first`);
   }
-  const payments = count(db, 'SELECT COUNT(*) AS n FROM payments WHERE counterparty_id = ?', id);
+  const payments = await count(db, 'SELECT COUNT(*) AS n FROM payments WHERE counterparty_id = ?', id);
   if (payments > 0) {
     throw conflict(`${plural(payments, 'payment')} to ${cp.name} are on record; it cannot be deleted`);
   }
-  const sold = count(db, 'SELECT COUNT(*) AS n FROM animals WHERE seller_id = ?', id);
+  const sold = await count(db, 'SELECT COUNT(*) AS n FROM animals WHERE seller_id = ?', id);
   if (sold > 0) {
     throw conflict(`${cp.name} is the seller of ${plural(sold, 'animal')}; change their seller first`);
   }
-  counterparties.remove(db, companyId, id);
+  await counterparties.remove(db, companyId, id);
 }
 
 // ---------------------------------------------------------------- events
@@ -217,21 +232,29 @@ const events = companyTable({
 });
 const eventValues = (i: EventInput) => [i.name, i.message];
 
-export const pageEvents = (db: Db, companyId: string, p: Pagination): PagedResponse<EventEntity> =>
-  events.page(db, companyId, p);
-export const getEvent = (db: Db, companyId: string, id: string): EventEntity => events.get(db, companyId, id);
-export const createEvent = (db: Db, companyId: string, input: EventInput): EventEntity =>
-  events.create(db, companyId, eventValues(input));
-export const updateEvent = (db: Db, companyId: string, id: string, input: EventInput): EventEntity =>
-  events.update(db, companyId, id, eventValues(input));
+export const pageEvents = async (
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): Promise<PagedResponse<EventEntity>> => await events.page(db, companyId, p);
+export const getEvent = async (db: Db, companyId: string, id: string): Promise<EventEntity> =>
+  await events.get(db, companyId, id);
+export const createEvent = async (db: Db, companyId: string, input: EventInput): Promise<EventEntity> =>
+  await events.create(db, companyId, eventValues(input));
+export const updateEvent = async (
+  db: Db,
+  companyId: string,
+  id: string,
+  input: EventInput,
+): Promise<EventEntity> => await events.update(db, companyId, id, eventValues(input));
 
-export function deleteEvent(db: Db, companyId: string, id: string): void {
-  const event = getEvent(db, companyId, id);
-  const recorded = count(db, 'SELECT COUNT(*) AS n FROM transactions WHERE event_id = ?', id);
+export async function deleteEvent(db: Db, companyId: string, id: string): Promise<void> {
+  const event = await getEvent(db, companyId, id);
+  const recorded = await count(db, 'SELECT COUNT(*) AS n FROM transactions WHERE event_id = ?', id);
   if (recorded > 0) {
     throw conflict(
       `${event.name} is recorded in ${plural(recorded, 'transaction')}; delete those transactions first`,
     );
   }
-  events.remove(db, companyId, id);
+  await events.remove(db, companyId, id);
 }

@@ -39,20 +39,24 @@ const toModel = (row: CompanyRow): CompanyModel => ({
   email: row.email,
 });
 
-export function getCompany(db: Db, id: string): CompanyModel | undefined {
-  const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined;
+export async function getCompany(db: Db, id: string): Promise<CompanyModel | undefined> {
+  const row = (await db.get('SELECT * FROM companies WHERE id = ?', [id])) as CompanyRow | undefined;
   return row && toModel(row);
 }
 
-export function requireCompany(db: Db, id: string): CompanyModel {
-  const company = getCompany(db, id);
+export async function requireCompany(db: Db, id: string): Promise<CompanyModel> {
+  const company = await getCompany(db, id);
   if (!company) throw notFound('No such company');
   return company;
 }
 
 /** One page of the companies: every one, or only `onlyId` (the caller's own). */
-export function pageCompanies(db: Db, p: Pagination, onlyId?: string): PagedResponse<CompanyModel> {
-  return pageOf(
+export async function pageCompanies(
+  db: Db,
+  p: Pagination,
+  onlyId?: string,
+): Promise<PagedResponse<CompanyModel>> {
+  return await pageOf(
     db,
     {
       select: 'SELECT *',
@@ -96,45 +100,48 @@ const values = (c: CompanyInput) => [
 ];
 
 /** Company names are unique regardless of case. */
-function assertNameFree(db: Db, name: string, exceptId: string | null): void {
-  const clash = db
-    .prepare('SELECT id FROM companies WHERE name = ? COLLATE NOCASE AND id IS NOT ?')
-    .get(name, exceptId);
+async function assertNameFree(db: Db, name: string, exceptId: string | null): Promise<void> {
+  const clash = await db.get('SELECT id FROM companies WHERE name = ? COLLATE NOCASE AND id IS NOT ?', [
+    name,
+    exceptId,
+  ]);
   if (clash) throw conflict(`A company named "${name}" already exists`);
 }
 
-export function createCompany(db: Db, input: CompanyInput): CompanyModel {
+export async function createCompany(db: Db, input: CompanyInput): Promise<CompanyModel> {
   const id = randomUUID();
-  assertNameFree(db, input.name, null);
-  db.prepare(
+  await assertNameFree(db, input.name, null);
+  await db.run(
     `INSERT INTO companies (id, name, description, contact_person, activation_status, address, phone, email)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, ...values(input));
-  return requireCompany(db, id);
+    [id, ...values(input)],
+  );
+  return await requireCompany(db, id);
 }
 
 /** The caller's own company stays active, so that the platform cannot lock itself out. */
-export function updateCompany(
+export async function updateCompany(
   db: Db,
   id: string,
   input: CompanyInput,
   callerCompanyId: string,
-): CompanyModel {
-  const company = requireCompany(db, id);
+): Promise<CompanyModel> {
+  const company = await requireCompany(db, id);
   if (company.id === callerCompanyId && input.activationStatus !== 'ACTIVE') {
     throw conflict('You cannot deactivate your own company');
   }
-  assertNameFree(db, input.name, company.id);
-  db.prepare(
+  await assertNameFree(db, input.name, company.id);
+  await db.run(
     `UPDATE companies SET name = ?, description = ?, contact_person = ?, activation_status = ?,
        address = ?, phone = ?, email = ? WHERE id = ?`,
-  ).run(...values(input), company.id);
-  return requireCompany(db, company.id);
+    [...values(input), company.id],
+  );
+  return await requireCompany(db, company.id);
 }
 
 /** Everything of the company goes with it: its users, their sessions and its records. */
-export function deleteCompany(db: Db, id: string, callerCompanyId: string): void {
-  const company = requireCompany(db, id);
+export async function deleteCompany(db: Db, id: string, callerCompanyId: string): Promise<void> {
+  const company = await requireCompany(db, id);
   if (company.id === callerCompanyId) throw conflict('You cannot delete your own company');
-  db.prepare('DELETE FROM companies WHERE id = ?').run(company.id);
+  await db.run('DELETE FROM companies WHERE id = ?', [company.id]);
 }

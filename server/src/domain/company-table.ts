@@ -53,23 +53,29 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
   const updateSql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND company_id = ?`;
   const deleteSql = `DELETE FROM ${table} WHERE id = ? AND company_id = ?`;
 
-  const get = (db: Db, companyId: string, id: string): Entity => {
-    const row = db.prepare(`${scoped} AND ${alias}.id = ?`).get(companyId, id) as Row | undefined;
+  const get = async (db: Db, companyId: string, id: string): Promise<Entity> => {
+    const row = (await db.get(`${scoped} AND ${alias}.id = ?`, [companyId, id])) as Row | undefined;
     if (!row) throw notFound(def.missing);
     return def.toEntity(row);
   };
 
   return {
     /** In creation order (SQLite hands out each new rowid above every existing one). */
-    list(db: Db, companyId: string, narrowing?: Narrowing): Entity[] {
-      const rows = db
-        .prepare(`${scoped} ${narrowing?.where ?? ''} ORDER BY ${alias}.rowid`)
-        .all(companyId, ...(narrowing?.params ?? [])) as Row[];
+    async list(db: Db, companyId: string, narrowing?: Narrowing): Promise<Entity[]> {
+      const rows = (await db.all(`${scoped} ${narrowing?.where ?? ''} ORDER BY ${alias}.rowid`, [
+        companyId,
+        ...(narrowing?.params ?? []),
+      ])) as Row[];
       return rows.map(def.toEntity);
     },
     /** One page, sorted and cut by the database. */
-    page(db: Db, companyId: string, p: Pagination, narrowing?: Narrowing): PagedResponse<Entity> {
-      return pageOf(
+    async page(
+      db: Db,
+      companyId: string,
+      p: Pagination,
+      narrowing?: Narrowing,
+    ): Promise<PagedResponse<Entity>> {
+      return await pageOf(
         db,
         {
           select: def.select,
@@ -90,17 +96,17 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
       );
     },
     get,
-    create(db: Db, companyId: string, values: readonly unknown[]): Entity {
+    async create(db: Db, companyId: string, values: readonly unknown[]): Promise<Entity> {
       const id = newId();
-      db.prepare(insertSql).run(id, companyId, ...values);
-      return get(db, companyId, id);
+      await db.run(insertSql, [id, companyId, ...values]);
+      return await get(db, companyId, id);
     },
-    update(db: Db, companyId: string, id: string, values: readonly unknown[]): Entity {
-      if (db.prepare(updateSql).run(...values, id, companyId).changes === 0) throw notFound(def.missing);
-      return get(db, companyId, id);
+    async update(db: Db, companyId: string, id: string, values: readonly unknown[]): Promise<Entity> {
+      if ((await db.run(updateSql, [...values, id, companyId])).changes === 0) throw notFound(def.missing);
+      return await get(db, companyId, id);
     },
-    remove(db: Db, companyId: string, id: string): void {
-      if (db.prepare(deleteSql).run(id, companyId).changes === 0) throw notFound(def.missing);
+    async remove(db: Db, companyId: string, id: string): Promise<void> {
+      if ((await db.run(deleteSql, [id, companyId])).changes === 0) throw notFound(def.missing);
     },
   };
 }

@@ -76,12 +76,12 @@ const ALLOCATION_SELECT = `
 export type ExpenseFilter = { animalId?: string; counterpartyId?: string; expenseId?: string };
 
 /** The company's expenses that match, in the order they were entered; at most `limit` of them. */
-export function loadExpenses(
+export async function loadExpenses(
   db: Db,
   companyId: string,
   filter: ExpenseFilter = {},
   limit = -1,
-): ExpenseFigures[] {
+): Promise<ExpenseFigures[]> {
   const clauses: string[] = [];
   const params: unknown[] = [companyId];
   // An empty id is an id that matches nothing, never a filter left out.
@@ -97,15 +97,16 @@ export function loadExpenses(
     clauses.push('AND e.id = ?');
     params.push(filter.expenseId);
   }
-  const rows = db
-    .prepare(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid LIMIT ?`)
-    .all(...params, limit) as ExpenseRow[];
-  return withFigures(db, rows);
+  const rows = (await db.all(
+    `${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid LIMIT ?`,
+    [...params, limit],
+  )) as ExpenseRow[];
+  return await withFigures(db, rows);
 }
 
 /** Each expense with its allocations and the paid and due amounts they make. */
-function withFigures(db: Db, rows: readonly ExpenseRow[]): ExpenseFigures[] {
-  const allocations = allocationsBy(
+async function withFigures(db: Db, rows: readonly ExpenseRow[]): Promise<ExpenseFigures[]> {
+  const allocations = await allocationsBy(
     db,
     'expense_id',
     rows.map((r) => r.id),
@@ -119,16 +120,17 @@ function withFigures(db: Db, rows: readonly ExpenseRow[]): ExpenseFigures[] {
 }
 
 /** The allocations of these expenses (or payments), in the order they were made, grouped by them. */
-export function allocationsBy(
+export async function allocationsBy(
   db: Db,
   key: 'expense_id' | 'payment_id',
   ids: readonly string[],
-): Map<string, AllocationRow[]> {
+): Promise<Map<string, AllocationRow[]>> {
   const grouped = new Map<string, AllocationRow[]>();
   if (ids.length === 0) return grouped;
-  const rows = db
-    .prepare(`${ALLOCATION_SELECT} WHERE x.${key} IN (SELECT value FROM json_each(?)) ORDER BY x.rowid`)
-    .all(idList(ids)) as AllocationRow[];
+  const rows = (await db.all(
+    `${ALLOCATION_SELECT} WHERE x.${key} IN (SELECT value FROM json_each(?)) ORDER BY x.rowid`,
+    [idList(ids)],
+  )) as AllocationRow[];
   for (const a of rows) {
     const list = grouped.get(a[key]) ?? [];
     list.push(a);
@@ -181,8 +183,12 @@ export interface ExpenseInput {
   paidAmount: Cents | null;
 }
 
-export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedResponse<ExpenseEntity> {
-  return pageOf(
+export async function pageExpenses(
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): Promise<PagedResponse<ExpenseEntity>> {
+  return await pageOf(
     db,
     {
       select: EXPENSE_COLUMNS,
@@ -202,54 +208,60 @@ export function pageExpenses(db: Db, companyId: string, p: Pagination): PagedRes
       counted: { list: 'expenses', companyId },
     },
     p,
-    (rows: ExpenseRow[]) => withFigures(db, rows).map(expenseEntity),
+    async (rows: ExpenseRow[]) => (await withFigures(db, rows)).map(expenseEntity),
   );
 }
 
-export function expenseFigures(db: Db, companyId: string, id: string): ExpenseFigures {
-  const [figures] = loadExpenses(db, companyId, { expenseId: id });
+export async function expenseFigures(db: Db, companyId: string, id: string): Promise<ExpenseFigures> {
+  const [figures] = await loadExpenses(db, companyId, { expenseId: id });
   if (!figures) throw notFound('Expense not found');
   return figures;
 }
 
-function getExpense(db: Db, companyId: string, id: string): ExpenseEntity {
-  return expenseEntity(expenseFigures(db, companyId, id));
+async function getExpense(db: Db, companyId: string, id: string): Promise<ExpenseEntity> {
+  return expenseEntity(await expenseFigures(db, companyId, id));
 }
 
-function assertExpenseReferences(db: Db, companyId: string, input: ExpenseInput): void {
-  getAnimal(db, companyId, input.animal);
-  if (input.counterparty) getCounterparty(db, companyId, input.counterparty);
+async function assertExpenseReferences(db: Db, companyId: string, input: ExpenseInput): Promise<void> {
+  await getAnimal(db, companyId, input.animal);
+  if (input.counterparty) await getCounterparty(db, companyId, input.counterparty);
 }
 
-export function createExpense(db: Db, companyId: string, input: ExpenseInput): ExpenseEntity {
-  assertExpenseReferences(db, companyId, input);
+export async function createExpense(db: Db, companyId: string, input: ExpenseInput): Promise<ExpenseEntity> {
+  await assertExpenseReferences(db, companyId, input);
   const paid = input.paidAmount ?? 0;
   if (paid > input.amount) throw invalid('"paidAmount": cannot be more than the amount');
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
                            amount_cents, initial_paid_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    companyId,
-    input.animal,
-    input.counterparty,
-    input.description,
-    input.expenseType,
-    input.amount,
-    paid,
+    [
+      id,
+      companyId,
+      input.animal,
+      input.counterparty,
+      input.description,
+      input.expenseType,
+      input.amount,
+      paid,
+    ],
   );
-  return getExpense(db, companyId, id);
+  return await getExpense(db, companyId, id);
 }
 
 /**
  * The edit form shows the total paid, payments included, and sends it back; what was
  * paid up front is that total less the payments, so an unchanged form changes nothing.
  */
-export function updateExpense(db: Db, companyId: string, id: string, input: ExpenseInput): ExpenseEntity {
-  const before = expenseFigures(db, companyId, id);
-  assertExpenseReferences(db, companyId, input);
+export async function updateExpense(
+  db: Db,
+  companyId: string,
+  id: string,
+  input: ExpenseInput,
+): Promise<ExpenseEntity> {
+  const before = await expenseFigures(db, companyId, id);
+  await assertExpenseReferences(db, companyId, input);
   const initial =
     input.paidAmount === null ? before.row.initial_paid_cents : input.paidAmount - before.allocated;
   const throughPayments = `${fromCents(before.allocated).toFixed(2)} has been paid through payments`;
@@ -260,42 +272,42 @@ export function updateExpense(db: Db, companyId: string, id: string, input: Expe
   if (initial + before.allocated > input.amount) {
     throw invalid('"paidAmount": cannot be more than the amount');
   }
-  if (input.counterparty !== before.row.counterparty_id && hasPayments(db, id)) {
+  if (input.counterparty !== before.row.counterparty_id && (await hasPayments(db, id))) {
     throw conflict('Payments are recorded against this expense; its counterparty cannot change');
   }
-  db.prepare(
+  await db.run(
     `UPDATE expenses SET animal_id = ?, counterparty_id = ?, description = ?, expense_type = ?,
                          amount_cents = ?, initial_paid_cents = ?
      WHERE id = ? AND company_id = ?`,
-  ).run(
-    input.animal,
-    input.counterparty,
-    input.description,
-    input.expenseType,
-    input.amount,
-    initial,
-    id,
-    companyId,
+    [
+      input.animal,
+      input.counterparty,
+      input.description,
+      input.expenseType,
+      input.amount,
+      initial,
+      id,
+      companyId,
+    ],
   );
-  return getExpense(db, companyId, id);
+  return await getExpense(db, companyId, id);
 }
 
-function hasPayments(db: Db, expenseId: string): boolean {
+async function hasPayments(db: Db, expenseId: string): Promise<boolean> {
   return Boolean(
-    db
-      .prepare(
-        `SELECT 1 FROM payment_allocations WHERE expense_id = ?
+    await db.get(
+      `SELECT 1 FROM payment_allocations WHERE expense_id = ?
          UNION ALL SELECT 1 FROM payments WHERE expense_id = ? LIMIT 1`,
-      )
-      .get(expenseId, expenseId),
+      [expenseId, expenseId],
+    ),
   );
 }
 
 /** Payments are money that changed hands: an expense that has them stays on the books. */
-export function deleteExpense(db: Db, companyId: string, id: string): void {
-  expenseFigures(db, companyId, id);
-  if (hasPayments(db, id)) {
+export async function deleteExpense(db: Db, companyId: string, id: string): Promise<void> {
+  await expenseFigures(db, companyId, id);
+  if (await hasPayments(db, id)) {
     throw conflict('Payments are recorded against this expense; it cannot be deleted');
   }
-  db.prepare('DELETE FROM expenses WHERE id = ? AND company_id = ?').run(id, companyId);
+  await db.run('DELETE FROM expenses WHERE id = ? AND company_id = ?', [id, companyId]);
 }

@@ -19,8 +19,12 @@ export interface ExportTable {
 const shareNumbers = (p: ParticipantEntity): string => (p.selectedShares ?? []).join(' ');
 
 /** The animal's participants as the desk sees them. */
-export function animalParticipantsTable(db: Db, companyId: string, animalId: string): ExportTable {
-  const animal = getAnimal(db, companyId, animalId);
+export async function animalParticipantsTable(
+  db: Db,
+  companyId: string,
+  animalId: string,
+): Promise<ExportTable> {
+  const animal = await getAnimal(db, companyId, animalId);
   return {
     name: `participants-${animal.tagNumber}`,
     columns: [
@@ -35,7 +39,7 @@ export function animalParticipantsTable(db: Db, companyId: string, animalId: str
       'Paid',
       'Remarks',
     ],
-    rows: animalParticipants(db, companyId, animalId).map((p) => [
+    rows: (await animalParticipants(db, companyId, animalId)).map((p) => [
       animal.tagNumber,
       animal.speciesName,
       p.name,
@@ -62,18 +66,17 @@ interface AnimalFigures {
  * Every participant of the season with their settlement at their animal's actual cost, the
  * figures of each animal's finance summary, read in three queries however big the season.
  */
-export function seasonParticipantsTable(db: Db, companyId: string): ExportTable {
+export async function seasonParticipantsTable(db: Db, companyId: string): Promise<ExportTable> {
   const animals = new Map(
     (
-      db
-        .prepare(
-          `SELECT a.id, a.tag_number, a.species_name, s.max_participants AS capacity,
+      (await db.all(
+        `SELECT a.id, a.tag_number, a.species_name, s.max_participants AS capacity,
                   COALESCE((SELECT SUM(e.amount_cents) FROM expenses e WHERE e.animal_id = a.id), 0) AS total
            FROM animals a JOIN species s ON s.id = a.species_id
            WHERE a.company_id = ?`,
-        )
-        .safeIntegers()
-        .all(companyId) as (Omit<AnimalFigures, 'capacity'> & { capacity: bigint })[]
+        [companyId],
+        { exact: true },
+      )) as (Omit<AnimalFigures, 'capacity'> & { capacity: bigint })[]
     ).map((a) => [a.id, { ...a, capacity: Number(a.capacity) }]),
   );
   return {
@@ -91,7 +94,7 @@ export function seasonParticipantsTable(db: Db, companyId: string): ExportTable 
       'Balance',
       'Status',
     ],
-    rows: companyParticipants(db, companyId).map((p) => {
+    rows: (await companyParticipants(db, companyId)).map((p) => {
       const a = animals.get(p.animal) as AnimalFigures;
       const line = settlementLine(p, a.tag_number, a.total, a.capacity);
       return [
@@ -112,16 +115,15 @@ export function seasonParticipantsTable(db: Db, companyId: string): ExportTable 
 }
 
 /** Every expense owed to a seller or a butcher, with what was paid and what is still due. */
-export function ledgerTable(db: Db, companyId: string): ExportTable {
-  const rows = db
-    .prepare(
-      `SELECT k.name, k.type, k.phone, e.animal_tag, e.description, e.expense_type,
+export async function ledgerTable(db: Db, companyId: string): Promise<ExportTable> {
+  const rows = (await db.all(
+    `SELECT k.name, k.type, k.phone, e.animal_tag, e.description, e.expense_type,
               e.amount_cents, e.initial_paid_cents + e.allocated_cents AS paid_cents, e.due_cents
        FROM expenses e JOIN counterparties k ON k.id = e.counterparty_id
        WHERE e.company_id = ?
        ORDER BY k.rowid, e.rowid`,
-    )
-    .all(companyId) as {
+    [companyId],
+  )) as {
     name: string;
     type: string | null;
     phone: string | null;

@@ -194,34 +194,25 @@ const COUNT_CACHE_MS = 60_000;
 const counts = new WeakMap<Db, Map<string, { stamp: string; at: number; n: number }>>();
 
 /**
- * What tells one state of the database from another: the rows this connection has
- * changed, and the commits of any other connection. A count taken at one stamp holds
- * until the stamp moves.
- */
-function changeStamp(db: Db): string {
-  const { changes } = db.prepare('SELECT total_changes() AS changes').get() as { changes: number };
-  return `${changes}:${db.pragma('data_version', { simple: true })}`;
-}
-
-/**
  * The number of rows of a list, counted once and then kept until anything in the
  * database changes (or a minute passes), so that reading a list page by page counts
  * it once. Inside a transaction nothing is kept: its changes may yet be undone.
  */
-function countRows(db: Db, sql: string, params: readonly unknown[]): number {
-  const count = () => (db.prepare(sql).get(...params) as { n: number }).n;
-  if (db.inTransaction) return count();
+async function countRows(db: Db, sql: string, params: readonly unknown[]): Promise<number> {
+  const count = async () => ((await db.get(sql, params)) as { n: number }).n;
+  if (db.inTransaction) return await count();
   let cache = counts.get(db);
   if (!cache) {
     cache = new Map();
     counts.set(db, cache);
   }
   const key = `${sql}\u0000${JSON.stringify(params)}`;
-  const stamp = changeStamp(db);
+  const stamp = await db.changeStamp();
+  if (stamp === null) return await count();
   const now = Date.now();
   const kept = cache.get(key);
   if (kept && kept.stamp === stamp && now - kept.at < COUNT_CACHE_MS) return kept.n;
-  const n = count();
+  const n = await count();
   cache.delete(key);
   if (cache.size >= COUNT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
   cache.set(key, { stamp, at: now, n });
@@ -229,10 +220,11 @@ function countRows(db: Db, sql: string, params: readonly unknown[]): number {
 }
 
 /** The count of a company's list that the database keeps as its rows come and go. */
-function keptCount(db: Db, counted: { list: string; companyId: string }): number {
-  const row = db
-    .prepare('SELECT n FROM row_counts WHERE company_id = ? AND list = ?')
-    .get(counted.companyId, counted.list) as { n: number } | undefined;
+async function keptCount(db: Db, counted: { list: string; companyId: string }): Promise<number> {
+  const row = (await db.get('SELECT n FROM row_counts WHERE company_id = ? AND list = ?', [
+    counted.companyId,
+    counted.list,
+  ])) as { n: number } | undefined;
   return row?.n ?? 0;
 }
 
@@ -249,18 +241,18 @@ function keptCount(db: Db, counted: { list: string; companyId: string }): number
  * the second half of the list is cut walking from its end, so the last page is as cheap
  * as the first.
  */
-export function pageRows<Row>(
+export async function pageRows<Row>(
   db: Db,
   q: PageQuery,
   p: Pagination,
-): { rows: Row[]; page: Omit<PagedResponse<never>, 'list'> } {
+): Promise<{ rows: Row[]; page: Omit<PagedResponse<never>, 'list'> }> {
   const extra = narrowing(q, p);
   const params = [...q.params, ...extra.params];
   const narrowFrom = q.countFrom ?? q.from;
   const totalRecords =
     q.counted && extra.where === ''
-      ? keptCount(db, q.counted)
-      : countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params);
+      ? await keptCount(db, q.counted)
+      : await countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params);
   const offset = p.pageNumber * p.pageSize;
   let rows: Row[] = [];
   // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
@@ -271,9 +263,12 @@ export function pageRows<Row>(
     const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
       ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
     // The cut has narrowed the rows already: the search is not run a second time for them.
-    rows = db
-      .prepare(`${q.select} ${q.from} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`)
-      .all(...q.params, ...params, limit, fromEnd ? totalRecords - offset - limit : offset) as Row[];
+    rows = (await db.all(`${q.select} ${q.from} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`, [
+      ...q.params,
+      ...params,
+      limit,
+      fromEnd ? totalRecords - offset - limit : offset,
+    ])) as Row[];
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {
@@ -291,14 +286,14 @@ export function pageRows<Row>(
 }
 
 /** The page with its rows turned into records (a batch, so extra data is read once per page). */
-export function pageOf<Row, E>(
+export async function pageOf<Row, E>(
   db: Db,
   q: PageQuery,
   p: Pagination,
-  toRecords: (rows: Row[]) => E[],
-): PagedResponse<E> {
-  const { rows, page } = pageRows<Row>(db, q, p);
-  return { list: toRecords(rows), ...page };
+  toRecords: (rows: Row[]) => E[] | Promise<E[]>,
+): Promise<PagedResponse<E>> {
+  const { rows, page } = await pageRows<Row>(db, q, p);
+  return { list: await toRecords(rows), ...page };
 }
 
 /** Binds a list of ids as one parameter: `… IN (SELECT value FROM json_each(?))`. */

@@ -10,18 +10,19 @@ import { getCompanyUser } from './users.js';
 // It holds nothing of any other participant of the same animals.
 
 /** The page of one account of the company (another company's is "not found"). */
-export function participantPage(db: Db, companyId: string, userId: string) {
-  const user = getCompanyUser(db, companyId, userId);
-  const contexts = new Map<string, ReturnType<typeof animalContext>>();
-  const bookings = userParticipants(db, companyId, userId).map((p) => {
+export async function participantPage(db: Db, companyId: string, userId: string) {
+  const user = await getCompanyUser(db, companyId, userId);
+  const contexts = new Map<string, Awaited<ReturnType<typeof animalContext>>>();
+  const bookings = [];
+  for (const p of await userParticipants(db, companyId, userId)) {
     let context = contexts.get(p.animal);
     if (!context) {
-      context = animalContext(db, companyId, p.animal);
+      context = await animalContext(db, companyId, p.animal);
       contexts.set(p.animal, context);
     }
     // The very line of the animal's finance summary, so that the two never disagree.
     const line = settlementLine(p, context.animal.tagNumber, context.totalCents, context.capacity);
-    return {
+    bookings.push({
       participantId: p.id,
       animalId: p.animal,
       animalTagNumber: context.animal.tagNumber,
@@ -37,8 +38,8 @@ export function participantPage(db: Db, companyId: string, userId: string) {
       dueAmount: line.status === 'DUE' ? figureOf(-line.balanceCents) : 0,
       refundAmount: line.status === 'CREDIT' ? figureOf(line.balanceCents) : 0,
       stages: context.stages,
-    };
-  });
+    });
+  }
   return { userId: user.id, name: user.name, bookings };
 }
-export type ParticipantPage = ReturnType<typeof participantPage>;
+export type ParticipantPage = Awaited<ReturnType<typeof participantPage>>;

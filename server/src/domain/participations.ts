@@ -60,14 +60,13 @@ const participants = companyTable({
 });
 
 /** The chosen share numbers of these participations, each list in the order they were picked. */
-function shareNumbers(db: Db, participantIds: readonly string[]): Map<string, number[]> {
-  const rows = db
-    .prepare(
-      `SELECT participant_id, share_number FROM participant_shares
+async function shareNumbers(db: Db, participantIds: readonly string[]): Promise<Map<string, number[]>> {
+  const rows = (await db.all(
+    `SELECT participant_id, share_number FROM participant_shares
        WHERE participant_id IN (SELECT value FROM json_each(?))
        ORDER BY participant_id, position`,
-    )
-    .all(idList(participantIds)) as { participant_id: string; share_number: number }[];
+    [idList(participantIds)],
+  )) as { participant_id: string; share_number: number }[];
   const byParticipant = new Map<string, number[]>();
   for (const r of rows) {
     const list = byParticipant.get(r.participant_id) ?? [];
@@ -101,8 +100,8 @@ export type ParticipantEntity = ReturnType<typeof participantEntity>;
 const ownOnly = (scope: Scope): Narrowing | undefined =>
   scope.kind === 'own' ? { where: 'AND p.user_id = ?', params: [scope.userId] } : undefined;
 
-const withShareNumbers = (db: Db, rows: readonly ParticipantRow[]): ParticipantEntity[] => {
-  const numbers = shareNumbers(
+const withShareNumbers = async (db: Db, rows: readonly ParticipantRow[]): Promise<ParticipantEntity[]> => {
+  const numbers = await shareNumbers(
     db,
     rows.map((r) => r.id),
   );
@@ -110,31 +109,39 @@ const withShareNumbers = (db: Db, rows: readonly ParticipantRow[]): ParticipantE
 };
 
 /** One page of the participations the caller sees: the company's, or only its own. */
-export function pageParticipants(
+export async function pageParticipants(
   db: Db,
   companyId: string,
   p: Pagination,
   scope: Scope = { kind: 'company' },
-): PagedResponse<ParticipantEntity> {
-  const page = participants.page(db, companyId, p, ownOnly(scope));
-  return { ...page, list: withShareNumbers(db, page.list) };
+): Promise<PagedResponse<ParticipantEntity>> {
+  const page = await participants.page(db, companyId, p, ownOnly(scope));
+  return { ...page, list: await withShareNumbers(db, page.list) };
 }
 
 /** Every participation of one animal, in booking order. */
-export function animalParticipants(db: Db, companyId: string, animalId: string): ParticipantEntity[] {
-  return withShareNumbers(
+export async function animalParticipants(
+  db: Db,
+  companyId: string,
+  animalId: string,
+): Promise<ParticipantEntity[]> {
+  return await withShareNumbers(
     db,
-    participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
+    await participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
   );
 }
 
 /** Every participation of the company, in booking order (an export of the season). */
-export const companyParticipants = (db: Db, companyId: string): ParticipantEntity[] =>
-  withShareNumbers(db, participants.list(db, companyId));
+export const companyParticipants = async (db: Db, companyId: string): Promise<ParticipantEntity[]> =>
+  await withShareNumbers(db, await participants.list(db, companyId));
 
 /** Every participation of one account, in booking order. */
-export function userParticipants(db: Db, companyId: string, userId: string): ParticipantEntity[] {
-  return withShareNumbers(db, participants.list(db, companyId, ownOnly({ kind: 'own', userId })));
+export async function userParticipants(
+  db: Db,
+  companyId: string,
+  userId: string,
+): Promise<ParticipantEntity[]> {
+  return await withShareNumbers(db, await participants.list(db, companyId, ownOnly({ kind: 'own', userId })));
 }
 
 /** The fields that tell who a participant is or what they paid. */
@@ -153,13 +160,13 @@ export function withoutPersonalData(p: ParticipantEntity): ParticipantEntity {
  * so that booked counts and taken share numbers are right, while everyone else's
  * personal fields are left out. The viewer's own participations come back whole.
  */
-export function pageSharesOfVisibleAnimals(
+export async function pageSharesOfVisibleAnimals(
   db: Db,
   companyId: string,
   p: Pagination,
   viewerId: string,
   scope: Scope,
-): PagedResponse<ParticipantEntity> {
+): Promise<PagedResponse<ParticipantEntity>> {
   // Unsorted: an order by name would tell what the rows leave out. A search, for the
   // same reason, finds only the viewer's own participations, the ones it sees names of.
   const visible = ownAnimalsOnly('p.animal_id', scope);
@@ -171,29 +178,31 @@ export function pageSharesOfVisibleAnimals(
           params: [...(visible?.params ?? []), ...(p.search ? [viewerId] : [])],
         }
       : undefined;
-  const page = participants.page(db, companyId, { ...p, sortBy: null }, narrowing);
+  const page = await participants.page(db, companyId, { ...p, sortBy: null }, narrowing);
   return {
     ...page,
-    list: withShareNumbers(db, page.list).map((e) => (e.user === viewerId ? e : withoutPersonalData(e))),
+    list: (await withShareNumbers(db, page.list)).map((e) =>
+      e.user === viewerId ? e : withoutPersonalData(e),
+    ),
   };
 }
 
-export function getParticipant(db: Db, companyId: string, id: string): ParticipantEntity {
-  const [entity] = withShareNumbers(db, [participants.get(db, companyId, id)]);
+export async function getParticipant(db: Db, companyId: string, id: string): Promise<ParticipantEntity> {
+  const [entity] = await withShareNumbers(db, [await participants.get(db, companyId, id)]);
   return entity;
 }
 
 /** Books shares of an animal for a user of the same company, if they fit. */
-export function addParticipation(
+export async function addParticipation(
   db: Db,
   companyId: string,
   userId: string,
   input: ParticipationInput,
-): ParticipantEntity {
-  getAnimal(db, companyId, input.animal);
-  const refusal = checkShares(input, animalShares(db, input.animal));
+): Promise<ParticipantEntity> {
+  await getAnimal(db, companyId, input.animal);
+  const refusal = checkShares(input, await animalShares(db, input.animal));
   if (refusal) throw refusal;
-  const { id } = participants.create(db, companyId, [
+  const { id } = await participants.create(db, companyId, [
     userId,
     input.animal,
     input.shares,
@@ -201,13 +210,13 @@ export function addParticipation(
     input.isWaqf ? 1 : 0,
     input.remarks,
   ]);
-  const insertShare = db.prepare(
-    'INSERT INTO participant_shares (participant_id, animal_id, share_number, position) VALUES (?, ?, ?, ?)',
-  );
-  input.selectedShares.forEach((n, i) => {
-    insertShare.run(id, input.animal, n, i);
-  });
-  return getParticipant(db, companyId, id);
+  for (const [i, n] of input.selectedShares.entries()) {
+    await db.run(
+      'INSERT INTO participant_shares (participant_id, animal_id, share_number, position) VALUES (?, ?, ?, ?)',
+      [id, input.animal, n, i],
+    );
+  }
+  return await getParticipant(db, companyId, id);
 }
 
 export interface NewParticipantAccount {
@@ -224,13 +233,13 @@ export interface NewParticipantAccount {
  * Creates a participant's account (the phone as sent, the participant role) and books
  * for it. Run in one transaction: a participation that does not fit leaves no account.
  */
-export function bookForNewAccount(
+export async function bookForNewAccount(
   db: Db,
   companyId: string,
   account: NewParticipantAccount,
   input: ParticipationInput,
-): ParticipantEntity {
-  const user = createUser(db, {
+): Promise<ParticipantEntity> {
+  const user = await createUser(db, {
     companyId,
     username: account.username,
     name: account.name,
@@ -240,16 +249,16 @@ export function bookForNewAccount(
     activationStatus: account.activationStatus,
     roles: ['ROLE_PARTICIPANT'],
   });
-  return addParticipation(db, companyId, user.id, input);
+  return await addParticipation(db, companyId, user.id, input);
 }
 
 /** Books for the company's account with this phone number; its roles stay as they are. */
-export function bookForPhone(db: Db, companyId: string, phone: string, input: ParticipationInput) {
-  const user = findUserByPhone(db, companyId, phone);
+export async function bookForPhone(db: Db, companyId: string, phone: string, input: ParticipationInput) {
+  const user = await findUserByPhone(db, companyId, phone);
   if (!user) throw notFound(`No user of this company has the phone number ${phone}`);
-  return addParticipation(db, companyId, user.id, input);
+  return await addParticipation(db, companyId, user.id, input);
 }
 
 /** Removing a participation frees its shares; nothing else depends on it. */
-export const deleteParticipation = (db: Db, companyId: string, id: string): void =>
-  participants.remove(db, companyId, id);
+export const deleteParticipation = async (db: Db, companyId: string, id: string): Promise<void> =>
+  await participants.remove(db, companyId, id);

@@ -39,8 +39,8 @@ const PAYMENT_FROM = `
 
 const PAYMENT_SELECT = `${PAYMENT_COLUMNS} ${PAYMENT_FROM}`;
 
-function paymentEntities(db: Db, rows: readonly PaymentRow[]) {
-  const byPayment = allocationsBy(
+async function paymentEntities(db: Db, rows: readonly PaymentRow[]) {
+  const byPayment = await allocationsBy(
     db,
     'payment_id',
     rows.map((r) => r.id),
@@ -65,10 +65,14 @@ function paymentEntities(db: Db, rows: readonly PaymentRow[]) {
     };
   });
 }
-export type PaymentEntity = ReturnType<typeof paymentEntities>[number];
+export type PaymentEntity = Awaited<ReturnType<typeof paymentEntities>>[number];
 
-export function pageLumpSums(db: Db, companyId: string, p: Pagination): PagedResponse<PaymentEntity> {
-  return pageOf(
+export async function pageLumpSums(
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): Promise<PagedResponse<PaymentEntity>> {
+  return await pageOf(
     db,
     {
       select: PAYMENT_COLUMNS,
@@ -91,17 +95,22 @@ export function pageLumpSums(db: Db, companyId: string, p: Pagination): PagedRes
  * The single payments recorded against an expense. What lump sums gave it is in the
  * expense's own allocations; a lump sum's full amount would read as paid to this one.
  */
-export function paymentsOfExpense(db: Db, companyId: string, expenseId: string): PaymentEntity[] {
-  expenseFigures(db, companyId, expenseId);
-  const rows = db
-    .prepare(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`)
-    .all(companyId, expenseId) as PaymentRow[];
-  return paymentEntities(db, rows);
+export async function paymentsOfExpense(
+  db: Db,
+  companyId: string,
+  expenseId: string,
+): Promise<PaymentEntity[]> {
+  await expenseFigures(db, companyId, expenseId);
+  const rows = (await db.all(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`, [
+    companyId,
+    expenseId,
+  ])) as PaymentRow[];
+  return await paymentEntities(db, rows);
 }
 
-function getPayment(db: Db, companyId: string, id: string): PaymentEntity {
-  const rows = db.prepare(`${PAYMENT_SELECT} AND p.id = ?`).all(companyId, id) as PaymentRow[];
-  const [payment] = paymentEntities(db, rows);
+async function getPayment(db: Db, companyId: string, id: string): Promise<PaymentEntity> {
+  const rows = (await db.all(`${PAYMENT_SELECT} AND p.id = ?`, [companyId, id])) as PaymentRow[];
+  const [payment] = await paymentEntities(db, rows);
   if (!payment) throw notFound('Payment not found');
   return payment;
 }
@@ -112,40 +121,43 @@ interface PaymentRecord {
   remarks: string | null;
 }
 
-function insertPayment(
+async function insertPayment(
   db: Db,
   companyId: string,
   p: PaymentRecord & { counterpartyId: string | null; expenseId: string | null; lumpSum: boolean },
   result: AllocationResult,
-): PaymentEntity {
+): Promise<PaymentEntity> {
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO payments (id, company_id, counterparty_id, expense_id, amount_cents, payment_date, remarks, lump_sum)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, companyId, p.counterpartyId, p.expenseId, p.amount, p.paymentDate, p.remarks, p.lumpSum ? 1 : 0);
-  const insert = db.prepare(
-    'INSERT INTO payment_allocations (id, company_id, payment_id, expense_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
+    [id, companyId, p.counterpartyId, p.expenseId, p.amount, p.paymentDate, p.remarks, p.lumpSum ? 1 : 0],
   );
-  for (const a of result.allocations) insert.run(newId(), companyId, id, a.expenseId, a.amount);
-  return getPayment(db, companyId, id);
+  for (const a of result.allocations) {
+    await db.run(
+      'INSERT INTO payment_allocations (id, company_id, payment_id, expense_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
+      [newId(), companyId, id, a.expenseId, a.amount],
+    );
+  }
+  return await getPayment(db, companyId, id);
 }
 
 /** A payment against one expense covers it up to what is due; any excess stays unapplied. */
-export function recordPayment(
+export async function recordPayment(
   db: Db,
   companyId: string,
   input: PaymentRecord & { expense: string; counterparty: string | null },
-): PaymentEntity {
-  const expense = expenseFigures(db, companyId, input.expense);
+): Promise<PaymentEntity> {
+  const expense = await expenseFigures(db, companyId, input.expense);
   const owedTo = expense.row.counterparty_id;
   if (input.counterparty && input.counterparty !== owedTo) {
-    getCounterparty(db, companyId, input.counterparty);
+    await getCounterparty(db, companyId, input.counterparty);
     throw invalid(
       `"counterparty": this expense is owed to ${expense.row.counterparty_name ?? 'no counterparty'}; leave it empty or name that one`,
     );
   }
   const result = allocateSingle(expense.row.id, expense.due, input.amount);
-  return insertPayment(
+  return await insertPayment(
     db,
     companyId,
     { ...input, counterpartyId: owedTo, expenseId: expense.row.id, lumpSum: false },
@@ -154,25 +166,24 @@ export function recordPayment(
 }
 
 /** A lump sum pays the counterparty's expenses that are still due, oldest first. */
-export function recordLumpSum(
+export async function recordLumpSum(
   db: Db,
   companyId: string,
   input: PaymentRecord & { counterpartyId: string; autoAllocate: boolean },
-): PaymentEntity {
-  getCounterparty(db, companyId, input.counterpartyId);
+): Promise<PaymentEntity> {
+  await getCounterparty(db, companyId, input.counterpartyId);
   // Only the expenses with something due, oldest first, read from the due kept on each
   // through an index of just those: a counterparty's settled expenses cost nothing here.
   // The index is named, since without statistics the planner may walk all the company's.
-  const open = db
-    .prepare(
-      `SELECT id, due_cents AS due FROM expenses INDEXED BY expenses_open
+  const open = (await db.all(
+    `SELECT id, due_cents AS due FROM expenses INDEXED BY expenses_open
        WHERE company_id = ? AND counterparty_id = ? AND due_cents > 0 ORDER BY rowid`,
-    )
-    .all(companyId, input.counterpartyId) as { id: string; due: Cents }[];
+    [companyId, input.counterpartyId],
+  )) as { id: string; due: Cents }[];
   const result = input.autoAllocate
     ? allocateLumpSum(open, input.amount)
     : { allocations: [], applied: 0, unapplied: input.amount };
-  return insertPayment(
+  return await insertPayment(
     db,
     companyId,
     { ...input, counterpartyId: input.counterpartyId, expenseId: null, lumpSum: true },

@@ -34,56 +34,61 @@ export interface PhotoRow {
 }
 
 /** The stage's animal, when the stage is the company's: photos are added to a known stage only. */
-export function stageOfCompany(db: Db, companyId: string, transactionId: string): { animalId: string } {
-  const row = db
-    .prepare('SELECT animal_id FROM transactions WHERE id = ? AND company_id = ?')
-    .get(transactionId, companyId) as { animal_id: string } | undefined;
+export async function stageOfCompany(
+  db: Db,
+  companyId: string,
+  transactionId: string,
+): Promise<{ animalId: string }> {
+  const row = (await db.get('SELECT animal_id FROM transactions WHERE id = ? AND company_id = ?', [
+    transactionId,
+    companyId,
+  ])) as { animal_id: string } | undefined;
   if (!row) throw notFound('Transaction not found');
   return { animalId: row.animal_id };
 }
 
-export function addPhoto(
+export async function addPhoto(
   db: Db,
   companyId: string,
   transactionId: string,
   photo: { fileName: string; contentType: string; byteSize: number },
-): string {
-  stageOfCompany(db, companyId, transactionId);
+): Promise<string> {
+  await stageOfCompany(db, companyId, transactionId);
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO stage_photos (id, company_id, transaction_id, file_name, content_type, byte_size, made_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    companyId,
-    transactionId,
-    photo.fileName,
-    photo.contentType,
-    photo.byteSize,
-    new Date().toISOString(),
+    [
+      id,
+      companyId,
+      transactionId,
+      photo.fileName,
+      photo.contentType,
+      photo.byteSize,
+      new Date().toISOString(),
+    ],
   );
   return id;
 }
 
 /** The photo ids of each of these stages, in the order they were added. */
-export function photoIdsOf(db: Db, transactionIds: readonly string[]): Map<string, string[]> {
-  const rows = db
-    .prepare(
-      `SELECT id, transaction_id FROM stage_photos
+export async function photoIdsOf(db: Db, transactionIds: readonly string[]): Promise<Map<string, string[]>> {
+  const rows = (await db.all(
+    `SELECT id, transaction_id FROM stage_photos
        WHERE transaction_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-    )
-    .all(idList(transactionIds)) as { id: string; transaction_id: string }[];
+    [idList(transactionIds)],
+  )) as { id: string; transaction_id: string }[];
   const byStage = new Map<string, string[]>();
   for (const r of rows) byStage.set(r.transaction_id, [...(byStage.get(r.transaction_id) ?? []), r.id]);
   return byStage;
 }
 
 /** Each listed stage with its photos' ids (none: an empty list). */
-export function withPhotoIds<T extends { id: string }>(
+export async function withPhotoIds<T extends { id: string }>(
   db: Db,
   stages: readonly T[],
-): (T & { photos: string[] })[] {
-  const ids = photoIdsOf(
+): Promise<(T & { photos: string[] })[]> {
+  const ids = await photoIdsOf(
     db,
     stages.map((s) => s.id),
   );
@@ -91,52 +96,69 @@ export function withPhotoIds<T extends { id: string }>(
 }
 
 /** The file names of a stage's photos, read before the stage is deleted. */
-export const photoFilesOfStage = (db: Db, companyId: string, transactionId: string): string[] =>
+export const photoFilesOfStage = async (
+  db: Db,
+  companyId: string,
+  transactionId: string,
+): Promise<string[]> =>
   (
-    db
-      .prepare('SELECT file_name FROM stage_photos WHERE transaction_id = ? AND company_id = ?')
-      .all(transactionId, companyId) as { file_name: string }[]
+    (await db.all('SELECT file_name FROM stage_photos WHERE transaction_id = ? AND company_id = ?', [
+      transactionId,
+      companyId,
+    ])) as { file_name: string }[]
   ).map((r) => r.file_name);
 
 /** Whether any row still names this file (a delete whose commit failed keeps its files). */
-export const photoFileKept = (db: Db, fileName: string): boolean =>
-  db.prepare('SELECT 1 FROM stage_photos WHERE file_name = ?').get(fileName) !== undefined;
+export const photoFileKept = async (db: Db, fileName: string): Promise<boolean> =>
+  (await db.get('SELECT 1 FROM stage_photos WHERE file_name = ?', [fileName])) !== undefined;
 
 /** Every file name the rows hold, to tell the files left behind by deleted animals and companies. */
-export const keptPhotoFiles = (db: Db): Set<string> =>
-  new Set(db.prepare('SELECT file_name FROM stage_photos').pluck().all() as string[]);
+export const keptPhotoFiles = async (db: Db): Promise<Set<string>> =>
+  new Set(
+    (await db.all<{ file_name: string }>('SELECT file_name FROM stage_photos')).map((r) => r.file_name),
+  );
 
 /**
  * A photo for someone who may read its animal: staff any of the company's, anyone else only
  * those of the animals they hold shares of. Another's is as unknown as a missing one.
  */
-export function readablePhoto(db: Db, companyId: string, photoId: string, scope: Scope): PhotoRow {
-  const row = db
-    .prepare(
-      `SELECT ph.id, ph.file_name, ph.content_type, ph.byte_size, t.animal_id
+export async function readablePhoto(
+  db: Db,
+  companyId: string,
+  photoId: string,
+  scope: Scope,
+): Promise<PhotoRow> {
+  const row = (await db.get(
+    `SELECT ph.id, ph.file_name, ph.content_type, ph.byte_size, t.animal_id
        FROM stage_photos ph JOIN transactions t ON t.id = ph.transaction_id
        WHERE ph.id = ? AND ph.company_id = ?`,
-    )
-    .get(photoId, companyId) as (PhotoRow & { animal_id: string }) | undefined;
+    [photoId, companyId],
+  )) as (PhotoRow & { animal_id: string }) | undefined;
   const visible =
     row &&
     (scope.kind === 'company' ||
-      db
-        .prepare('SELECT 1 FROM participants WHERE user_id = ? AND animal_id = ? AND company_id = ?')
-        .get(scope.userId, row.animal_id, companyId) !== undefined);
+      (await db.get('SELECT 1 FROM participants WHERE user_id = ? AND animal_id = ? AND company_id = ?', [
+        scope.userId,
+        row.animal_id,
+        companyId,
+      ])) !== undefined);
   if (!row || !visible) throw notFound('Photo not found');
   return row;
 }
 
 /** A photo of a stage of this animal, for the verification page of one of its participations. */
-export function photoOfAnimal(db: Db, companyId: string, animalId: string, photoId: string): PhotoRow | null {
+export async function photoOfAnimal(
+  db: Db,
+  companyId: string,
+  animalId: string,
+  photoId: string,
+): Promise<PhotoRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT ph.id, ph.file_name, ph.content_type, ph.byte_size
+    ((await db.get(
+      `SELECT ph.id, ph.file_name, ph.content_type, ph.byte_size
          FROM stage_photos ph JOIN transactions t ON t.id = ph.transaction_id
          WHERE ph.id = ? AND ph.company_id = ? AND t.animal_id = ?`,
-      )
-      .get(photoId, companyId, animalId) as PhotoRow | undefined) ?? null
+      [photoId, companyId, animalId],
+    )) as PhotoRow | undefined) ?? null
   );
 }

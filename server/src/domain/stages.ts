@@ -63,22 +63,26 @@ const transactions = companyTable({
   missing: 'Transaction not found',
 });
 
-export const pageTransactions = (
+export const pageTransactions = async (
   db: Db,
   companyId: string,
   p: Pagination,
   scope: Scope = { kind: 'company' },
-): PagedResponse<TransactionEntity> =>
-  transactions.page(db, companyId, p, ownAnimalsOnly('t.animal_id', scope));
+): Promise<PagedResponse<TransactionEntity>> =>
+  await transactions.page(db, companyId, p, ownAnimalsOnly('t.animal_id', scope));
 
-export function createTransaction(db: Db, companyId: string, input: TransactionInput): TransactionEntity {
-  getAnimal(db, companyId, input.animal);
-  getEvent(db, companyId, input.event);
-  return transactions.create(db, companyId, [input.event, input.animal, input.transactionDate]);
+export async function createTransaction(
+  db: Db,
+  companyId: string,
+  input: TransactionInput,
+): Promise<TransactionEntity> {
+  await getAnimal(db, companyId, input.animal);
+  await getEvent(db, companyId, input.event);
+  return await transactions.create(db, companyId, [input.event, input.animal, input.transactionDate]);
 }
 
-export const deleteTransaction = (db: Db, companyId: string, id: string): void =>
-  transactions.remove(db, companyId, id);
+export const deleteTransaction = async (db: Db, companyId: string, id: string): Promise<void> =>
+  await transactions.remove(db, companyId, id);
 
 /** The most animals one batch records for: a whole season's queue, yet one short transaction. */
 export const MAX_BATCH_ANIMALS = 500;
@@ -112,26 +116,35 @@ const idList = (ids: readonly string[]) => ids.map(() => '?').join(', ');
  * at that event unless `recordAgain`). An unknown event refuses the whole batch. An animal
  * listed twice is answered once.
  */
-export function recordStageForAnimals(db: Db, companyId: string, input: StageBatchInput): StageBatchResult[] {
-  const event = getEvent(db, companyId, input.event);
+export async function recordStageForAnimals(
+  db: Db,
+  companyId: string,
+  input: StageBatchInput,
+): Promise<StageBatchResult[]> {
+  const event = await getEvent(db, companyId, input.event);
   const ids = [...new Set(input.animals)];
   const tags = new Map(
     (
-      db
-        .prepare(`SELECT id, tag_number FROM animals WHERE company_id = ? AND id IN (${idList(ids)})`)
-        .all(companyId, ...ids) as { id: string; tag_number: string }[]
+      (await db.all(`SELECT id, tag_number FROM animals WHERE company_id = ? AND id IN (${idList(ids)})`, [
+        companyId,
+        ...ids,
+      ])) as { id: string; tag_number: string }[]
     ).map((r) => [r.id, r.tag_number]),
   );
   // The first time each reached the event, as recorded.
   const reached = new Map<string, string>();
-  const earlier = db
-    .prepare(
-      `SELECT animal_id, transaction_date FROM transactions
+  const earlier = (await db.all(
+    `SELECT animal_id, transaction_date FROM transactions
        WHERE company_id = ? AND event_id = ? AND animal_id IN (${idList(ids)}) ORDER BY rowid`,
-    )
-    .all(companyId, event.id, ...ids) as { animal_id: string; transaction_date: string }[];
+    [companyId, event.id, ...ids],
+  )) as { animal_id: string; transaction_date: string }[];
   for (const r of earlier) if (!reached.has(r.animal_id)) reached.set(r.animal_id, r.transaction_date);
-  return ids.map((animal): StageBatchResult => {
+  // One after the other: each stage is numbered in the order the animals were given.
+  const results: StageBatchResult[] = [];
+  for (const animal of ids) results.push(await recordOne(animal));
+  return results;
+
+  async function recordOne(animal: string): Promise<StageBatchResult> {
     const tag = tags.get(animal);
     const none = { animal, animalTagNumber: tag ?? null, reachedAt: null, transaction: null };
     if (tag === undefined) return { ...none, status: 'NOT_FOUND', message: 'Animal not found' };
@@ -144,7 +157,7 @@ export function recordStageForAnimals(db: Db, companyId: string, input: StageBat
         reachedAt,
       };
     }
-    const transaction = transactions.create(db, companyId, [event.id, animal, input.transactionDate]);
+    const transaction = await transactions.create(db, companyId, [event.id, animal, input.transactionDate]);
     return { ...none, status: 'RECORDED', message: null, transaction };
-  });
+  }
 }

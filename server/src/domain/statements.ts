@@ -14,16 +14,15 @@ import { expenseTotals, settlementLine } from './summaries.js';
 // and the stages their animal reached; and the link anyone may open to check it.
 
 /** The stages an animal reached, oldest first, as the list of its stages writes their dates. */
-function stagesOf(db: Db, companyId: string, animalId: string) {
-  const stages = db
-    .prepare(
-      `SELECT t.id, ev.name AS eventName, t.transaction_date AS transactionDate
+async function stagesOf(db: Db, companyId: string, animalId: string) {
+  const stages = (await db.all(
+    `SELECT t.id, ev.name AS eventName, t.transaction_date AS transactionDate
        FROM transactions t JOIN events ev ON ev.id = t.event_id
        WHERE t.company_id = ? AND t.animal_id = ?
        ORDER BY t.transaction_date, t.rowid`,
-    )
-    .all(companyId, animalId) as { id: string; eventName: string; transactionDate: string }[];
-  return withPhotoIds(db, stages).map(({ id: _id, ...stage }) => stage);
+    [companyId, animalId],
+  )) as { id: string; eventName: string; transactionDate: string }[];
+  return (await withPhotoIds(db, stages)).map(({ id: _id, ...stage }) => stage);
 }
 
 /** The key that turns a link's nonce into its token: kept in the data folder, never in the database. */
@@ -37,35 +36,47 @@ const tokenOf = (key: StatementKey, nonce: string): string =>
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
 /** Gives the participation a new link; any link it had stops verifying. */
-function makeLink(db: Db, companyId: string, participantId: string, key: StatementKey): string {
+async function makeLink(
+  db: Db,
+  companyId: string,
+  participantId: string,
+  key: StatementKey,
+): Promise<string> {
   // 256 random bits; the token is their keyed hash, as unguessable.
   const nonce = randomBytes(32).toString('base64url');
   const token = tokenOf(key, nonce);
-  db.prepare(
+  await db.run(
     `INSERT INTO statement_links (participant_id, company_id, nonce, token_hash, made_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (participant_id) DO UPDATE SET
        nonce = excluded.nonce, token_hash = excluded.token_hash, made_at = excluded.made_at`,
-  ).run(participantId, companyId, nonce, hashOf(token), new Date().toISOString());
+    [participantId, companyId, nonce, hashOf(token), new Date().toISOString()],
+  );
   return token;
 }
 
 /** The participation's link token, made the first time a statement of it is asked for. */
-function linkToken(db: Db, companyId: string, participantId: string, key: StatementKey): string {
-  const row = db.prepare('SELECT nonce FROM statement_links WHERE participant_id = ?').get(participantId) as
+async function linkToken(
+  db: Db,
+  companyId: string,
+  participantId: string,
+  key: StatementKey,
+): Promise<string> {
+  const row = (await db.get('SELECT nonce FROM statement_links WHERE participant_id = ?', [participantId])) as
     | { nonce: string }
     | undefined;
-  return row ? tokenOf(key, row.nonce) : makeLink(db, companyId, participantId, key);
+  return row ? tokenOf(key, row.nonce) : await makeLink(db, companyId, participantId, key);
 }
 
 /** The statement of one participation, built from the rows the finance summary reads. */
-function statementOf(
+async function statementOf(
   db: Db,
   companyId: string,
   p: ParticipantEntity,
   key: StatementKey,
   now: Date,
-  context = animalContext(db, companyId, p.animal),
+  known?: Awaited<ReturnType<typeof animalContext>>,
 ) {
+  const context = known ?? (await animalContext(db, companyId, p.animal));
   const line = settlementLine(p, context.animal.tagNumber, context.totalCents, context.capacity);
   const { balanceAmount, expectedAmount, initialPaidAmount } = line.entity;
   return {
@@ -91,20 +102,20 @@ function statementOf(
     refundAmount: line.status === 'CREDIT' ? figureOf(line.balanceCents) : 0,
     stages: context.stages,
     madeAt: now.toISOString(),
-    verificationToken: linkToken(db, companyId, p.id, key),
+    verificationToken: await linkToken(db, companyId, p.id, key),
   };
 }
-export type StatementEntity = ReturnType<typeof statementOf>;
+export type StatementEntity = Awaited<ReturnType<typeof statementOf>>;
 
 /** What every statement of one animal shares, read once. */
-export function animalContext(db: Db, companyId: string, animalId: string) {
-  const animal = getAnimal(db, companyId, animalId);
+export async function animalContext(db: Db, companyId: string, animalId: string) {
+  const animal = await getAnimal(db, companyId, animalId);
   return {
     animal,
-    company: requireCompany(db, companyId),
-    capacity: getSpecies(db, companyId, animal.species).maxParticipants,
-    totalCents: expenseTotals(db, companyId, animalId).total,
-    stages: stagesOf(db, companyId, animalId),
+    company: await requireCompany(db, companyId),
+    capacity: (await getSpecies(db, companyId, animal.species)).maxParticipants,
+    totalCents: (await expenseTotals(db, companyId, animalId)).total,
+    stages: await stagesOf(db, companyId, animalId),
   };
 }
 
@@ -112,44 +123,46 @@ export function animalContext(db: Db, companyId: string, animalId: string) {
  * One participation's statement. Staff read any of the company's; anyone else only their
  * own, and another's is as unknown as a missing one.
  */
-export function participantStatement(
+export async function participantStatement(
   db: Db,
   companyId: string,
   participantId: string,
   scope: Scope,
   key: StatementKey,
   now = new Date(),
-): StatementEntity {
-  const p = getParticipant(db, companyId, participantId);
+): Promise<StatementEntity> {
+  const p = await getParticipant(db, companyId, participantId);
   if (scope.kind === 'own' && p.user !== scope.userId) throw notFound('Participant not found');
-  return statementOf(db, companyId, p, key, now);
+  return await statementOf(db, companyId, p, key, now);
 }
 
 /** Every statement of one animal, in booking order, to print in one go. */
-export function animalStatements(
+export async function animalStatements(
   db: Db,
   companyId: string,
   animalId: string,
   key: StatementKey,
   now = new Date(),
-): StatementEntity[] {
-  const context = animalContext(db, companyId, animalId);
-  return animalParticipants(db, companyId, animalId).map((p) =>
-    statementOf(db, companyId, p, key, now, context),
-  );
+): Promise<StatementEntity[]> {
+  const context = await animalContext(db, companyId, animalId);
+  const statements: StatementEntity[] = [];
+  for (const p of await animalParticipants(db, companyId, animalId)) {
+    statements.push(await statementOf(db, companyId, p, key, now, context));
+  }
+  return statements;
 }
 
 /** Replaces the participation's link: statements printed before no longer verify. */
-export function renewStatementLink(
+export async function renewStatementLink(
   db: Db,
   companyId: string,
   participantId: string,
   key: StatementKey,
   now = new Date(),
-): StatementEntity {
-  const p = getParticipant(db, companyId, participantId);
-  makeLink(db, companyId, p.id, key);
-  return statementOf(db, companyId, p, key, now);
+): Promise<StatementEntity> {
+  const p = await getParticipant(db, companyId, participantId);
+  await makeLink(db, companyId, p.id, key);
+  return await statementOf(db, companyId, p, key, now);
 }
 
 /**
@@ -166,18 +179,18 @@ export function shortName(name: string | null): string {
   return `${words[0]} ${initial.segment}.`;
 }
 
-function linkOf(db: Db, token: string) {
-  return db
-    .prepare('SELECT participant_id, company_id FROM statement_links WHERE token_hash = ?')
-    .get(hashOf(token)) as { participant_id: string; company_id: string } | undefined;
+async function linkOf(db: Db, token: string) {
+  return (await db.get('SELECT participant_id, company_id FROM statement_links WHERE token_hash = ?', [
+    hashOf(token),
+  ])) as { participant_id: string; company_id: string } | undefined;
 }
 
 /** A photo of a stage of the animal a verification link's participation is of, or null. */
-export function verifiedPhoto(db: Db, token: string, photoId: string) {
-  const link = linkOf(db, token);
+export async function verifiedPhoto(db: Db, token: string, photoId: string) {
+  const link = await linkOf(db, token);
   if (!link) return null;
-  const p = getParticipant(db, link.company_id, link.participant_id);
-  return photoOfAnimal(db, link.company_id, p.animal, photoId);
+  const p = await getParticipant(db, link.company_id, link.participant_id);
+  return await photoOfAnimal(db, link.company_id, p.animal, photoId);
 }
 
 /**
@@ -185,11 +198,11 @@ export function verifiedPhoto(db: Db, token: string, photoId: string) {
  * that reaches a person (no phone, no amount) or any other participation. An unknown or
  * replaced token is null; the caller says the same for both.
  */
-export function verifyStatement(db: Db, token: string) {
-  const link = linkOf(db, token);
+export async function verifyStatement(db: Db, token: string) {
+  const link = await linkOf(db, token);
   if (!link) return null;
-  const p = getParticipant(db, link.company_id, link.participant_id);
-  const context = animalContext(db, link.company_id, p.animal);
+  const p = await getParticipant(db, link.company_id, link.participant_id);
+  const context = await animalContext(db, link.company_id, p.animal);
   const { status } = settlementLine(p, context.animal.tagNumber, context.totalCents, context.capacity);
   return {
     organisationName: context.company.name,

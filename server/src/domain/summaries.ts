@@ -28,15 +28,14 @@ interface ExpenseTotals {
 }
 
 /** The sums of an animal's expenses, in SQL integers: exact however many there are. */
-export function expenseTotals(db: Db, companyId: string, animalId: string): ExpenseTotals {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
+export async function expenseTotals(db: Db, companyId: string, animalId: string): Promise<ExpenseTotals> {
+  return (await db.get(
+    `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
               COALESCE(SUM(${EXPENSE_PAID_SQL}), 0) AS paid, COALESCE(SUM(${EXPENSE_DUE_SQL}), 0) AS due
        FROM expenses e WHERE e.company_id = ? AND e.animal_id = ?`,
-    )
-    .safeIntegers()
-    .get(companyId, animalId) as ExpenseTotals;
+    [companyId, animalId],
+    { exact: true },
+  )) as ExpenseTotals;
 }
 
 /**
@@ -72,12 +71,12 @@ export function settlementLine(
   };
 }
 
-export function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
-  const animal = getAnimal(db, companyId, animalId);
-  const capacity = getSpecies(db, companyId, animal.species).maxParticipants;
-  const totals = expenseTotals(db, companyId, animalId);
-  const expenses = loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT);
-  const participants = animalParticipants(db, companyId, animalId);
+export async function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
+  const animal = await getAnimal(db, companyId, animalId);
+  const capacity = (await getSpecies(db, companyId, animal.species)).maxParticipants;
+  const totals = await expenseTotals(db, companyId, animalId);
+  const expenses = await loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT);
+  const participants = await animalParticipants(db, companyId, animalId);
   let initialPaidTotal = 0n;
   let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
@@ -103,18 +102,17 @@ export function animalFinanceSummary(db: Db, companyId: string, animalId: string
 }
 
 /** One line per counterparty of the company, those with no expense included (all zero). */
-export function counterpartyDueSummaries(db: Db, companyId: string) {
-  const rows = db
-    .prepare(
-      // The sums are kept on each counterparty as its expenses and allocations change.
-      `SELECT k.id, k.name, k.phone, k.type, k.expense_count, k.expense_total_cents AS total,
+export async function counterpartyDueSummaries(db: Db, companyId: string) {
+  const rows = (await db.all(
+    // The sums are kept on each counterparty as its expenses and allocations change.
+    `SELECT k.id, k.name, k.phone, k.type, k.expense_count, k.expense_total_cents AS total,
               k.expense_paid_cents AS paid, k.expense_due_cents AS due
        FROM counterparties k
        WHERE k.company_id = ?
        ORDER BY k.rowid`,
-    )
-    .safeIntegers()
-    .all(companyId) as {
+    [companyId],
+    { exact: true },
+  )) as {
     id: string;
     name: string;
     phone: string | null;

@@ -69,13 +69,12 @@ function blankToNull(value: string | null | undefined): string | null {
 }
 
 /** The roles of these accounts, read in one query, each account's in rank order. */
-function rolesOf(db: Db, userIds: readonly string[]): Map<string, RoleCode[]> {
-  const rows = db
-    .prepare(
-      `SELECT user_id, role_id FROM user_roles WHERE user_id IN (SELECT value FROM json_each(?))
+async function rolesOf(db: Db, userIds: readonly string[]): Promise<Map<string, RoleCode[]>> {
+  const rows = (await db.all(
+    `SELECT user_id, role_id FROM user_roles WHERE user_id IN (SELECT value FROM json_each(?))
        ORDER BY user_id, ${ROLE_ORDER}`,
-    )
-    .all(idList(userIds)) as { user_id: string; role_id: RoleCode }[];
+    [idList(userIds)],
+  )) as { user_id: string; role_id: RoleCode }[];
   const byUser = new Map<string, RoleCode[]>();
   for (const r of rows) {
     const list = byUser.get(r.user_id) ?? [];
@@ -85,8 +84,8 @@ function rolesOf(db: Db, userIds: readonly string[]): Map<string, RoleCode[]> {
   return byUser;
 }
 
-function toRecords(db: Db, rows: readonly UserRow[]): UserRecord[] {
-  const roles = rolesOf(
+async function toRecords(db: Db, rows: readonly UserRow[]): Promise<UserRecord[]> {
+  const roles = await rolesOf(
     db,
     rows.map((r) => r.id),
   );
@@ -108,21 +107,25 @@ function toRecord(row: UserRow, roles: RoleCode[]): UserRecord {
   };
 }
 
-export function getUser(db: Db, id: string): UserRecord | undefined {
-  const row = db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined;
-  return row && toRecords(db, [row])[0];
+export async function getUser(db: Db, id: string): Promise<UserRecord | undefined> {
+  const row = (await db.get(`${SELECT_USER} WHERE u.id = ?`, [id])) as UserRow | undefined;
+  return row && (await toRecords(db, [row]))[0];
 }
 
 /** The user of a company with this id; another company's user is "not found". */
-export function getCompanyUser(db: Db, companyId: string, id: string): UserRecord {
-  const user = getUser(db, id);
+export async function getCompanyUser(db: Db, companyId: string, id: string): Promise<UserRecord> {
+  const user = await getUser(db, id);
   if (!user || user.companyId !== companyId) throw notFound('No such user');
   return user;
 }
 
 /** One page of a company's accounts, in creation order unless sorted; names sort regardless of case. */
-export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): PagedResponse<UserRecord> {
-  return pageOf(
+export async function pageCompanyUsers(
+  db: Db,
+  companyId: string,
+  p: Pagination,
+): Promise<PagedResponse<UserRecord>> {
+  return await pageOf(
     db,
     {
       select: USER_COLUMNS,
@@ -151,13 +154,17 @@ export function pageCompanyUsers(db: Db, companyId: string, p: Pagination): Page
   );
 }
 
-export function findUserByPhone(db: Db, companyId: string, phone: string): UserRecord | undefined {
+export async function findUserByPhone(
+  db: Db,
+  companyId: string,
+  phone: string,
+): Promise<UserRecord | undefined> {
   const wanted = blankToNull(phone);
   if (wanted === null) return undefined;
-  const row = db.prepare(`${SELECT_USER} WHERE u.company_id = ? AND u.phone = ?`).get(companyId, wanted) as
+  const row = (await db.get(`${SELECT_USER} WHERE u.company_id = ? AND u.phone = ?`, [companyId, wanted])) as
     | UserRow
     | undefined;
-  return row && toRecords(db, [row])[0];
+  return row && (await toRecords(db, [row]))[0];
 }
 
 /**
@@ -166,40 +173,42 @@ export function findUserByPhone(db: Db, companyId: string, phone: string): UserR
  * Refuses with 409 a user name that is taken anywhere, or a phone that another
  * account of the same company has.
  */
-export function createUser(db: Db, input: NewUser): UserRecord {
-  const company = db.prepare('SELECT id FROM companies WHERE id = ?').get(input.companyId);
+export async function createUser(db: Db, input: NewUser): Promise<UserRecord> {
+  const company = await db.get('SELECT id FROM companies WHERE id = ?', [input.companyId]);
   if (!company) throw notFound('No such company');
   const username = withoutInvisible(input.username).trim();
   const phone = blankToNull(input.phone);
-  if (db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(username)) {
+  if (await db.get('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE', [username])) {
     throw conflict(`The user name "${username}" is already taken`);
   }
   if (
     phone !== null &&
-    db.prepare('SELECT 1 FROM users WHERE company_id = ? AND phone = ?').get(input.companyId, phone)
+    (await db.get('SELECT 1 FROM users WHERE company_id = ? AND phone = ?', [input.companyId, phone]))
   ) {
     throw conflict(`Another user of this company already has the phone number ${phone}`);
   }
   const id = randomUUID();
-  inTransaction(db, () => {
-    db.prepare(
+  await inTransaction(db, async () => {
+    await db.run(
       `INSERT INTO users (id, company_id, username, name, email, phone, password_hash, activation_status, expiry)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      input.companyId,
-      username,
-      input.name.trim(),
-      blankToNull(input.email),
-      phone,
-      'passwordHash' in input ? input.passwordHash : hashPassword(input.password),
-      input.activationStatus ?? 'ACTIVE',
-      input.expiry ?? null,
+      [
+        id,
+        input.companyId,
+        username,
+        input.name.trim(),
+        blankToNull(input.email),
+        phone,
+        'passwordHash' in input ? input.passwordHash : hashPassword(input.password),
+        input.activationStatus ?? 'ACTIVE',
+        input.expiry ?? null,
+      ],
     );
-    const addRole = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
-    for (const role of new Set(input.roles)) addRole.run(id, role);
+    for (const role of new Set(input.roles)) {
+      await db.run('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)', [id, role]);
+    }
   });
-  return getUser(db, id)!;
+  return (await getUser(db, id))!;
 }
 
 /**
@@ -207,15 +216,21 @@ export function createUser(db: Db, input: NewUser): UserRecord {
  * names another. Naming someone else's company is, for anybody else, naming
  * something that does not exist.
  */
-export function targetCompany(db: Db, caller: CurrentUser, named: string | null | undefined): string {
+export async function targetCompany(
+  db: Db,
+  caller: CurrentUser,
+  named: string | null | undefined,
+): Promise<string> {
   if (!named || named === caller.companyId) return caller.companyId;
   if (!isSuperAdmin(caller)) throw notFound('No such company');
-  return requireCompany(db, named).id;
+  return (await requireCompany(db, named)).id;
 }
 
 /** An account the caller may manage: of its own company, or of any for a super administrator. */
-export function manageableUser(db: Db, caller: CurrentUser, userId: string): UserRecord {
-  const user = isSuperAdmin(caller) ? getUser(db, userId) : getCompanyUser(db, caller.companyId, userId);
+export async function manageableUser(db: Db, caller: CurrentUser, userId: string): Promise<UserRecord> {
+  const user = isSuperAdmin(caller)
+    ? await getUser(db, userId)
+    : await getCompanyUser(db, caller.companyId, userId);
   if (!user) throw notFound('No such user');
   if (user.roles.includes('ROLE_SUPER_ADMIN') && !isSuperAdmin(caller)) {
     throw forbidden('Only a super administrator can manage a super administrator account');
@@ -224,32 +239,32 @@ export function manageableUser(db: Db, caller: CurrentUser, userId: string): Use
 }
 
 /** Deleting an account takes its roles, its sessions and its participations with it. */
-export function deleteUser(db: Db, caller: CurrentUser, userId: string): void {
-  const user = manageableUser(db, caller, userId);
+export async function deleteUser(db: Db, caller: CurrentUser, userId: string): Promise<void> {
+  const user = await manageableUser(db, caller, userId);
   if (user.id === caller.id) throw conflict('You cannot delete your own account');
-  db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  await db.run('DELETE FROM users WHERE id = ?', [user.id]);
 }
 
 /** `expiry` is the first day (UTC) on which the account no longer signs in; null removes it. */
-export function setExpiry(db: Db, userId: string, expiry: string | null): void {
-  db.prepare('UPDATE users SET expiry = ? WHERE id = ?').run(expiry, userId);
+export async function setExpiry(db: Db, userId: string, expiry: string | null): Promise<void> {
+  await db.run('UPDATE users SET expiry = ? WHERE id = ?', [expiry, userId]);
 }
 
 /** The device that receives the account's push notifications. */
 /** null unregisters the device; a device belongs to whoever registered it last (a shared phone). */
-export function setDeviceToken(db: Db, userId: string, deviceToken: string | null): void {
+export async function setDeviceToken(db: Db, userId: string, deviceToken: string | null): Promise<void> {
   if (deviceToken !== null) {
-    db.prepare('UPDATE users SET device_token = NULL WHERE device_token = ? AND id <> ?').run(
+    await db.run('UPDATE users SET device_token = NULL WHERE device_token = ? AND id <> ?', [
       deviceToken,
       userId,
-    );
+    ]);
   }
-  db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, userId);
+  await db.run('UPDATE users SET device_token = ? WHERE id = ?', [deviceToken, userId]);
 }
 
 /** The stored password hash of an account, to check a password against. */
-export function passwordHashOf(db: Db, userId: string): string | undefined {
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+export async function passwordHashOf(db: Db, userId: string): Promise<string | undefined> {
+  const row = (await db.get('SELECT password_hash FROM users WHERE id = ?', [userId])) as
     | { password_hash: string }
     | undefined;
   return row?.password_hash;
@@ -259,19 +274,19 @@ export function passwordHashOf(db: Db, userId: string): string | undefined {
  * The account signing in with this user name: matched as typed apart from case and the
  * invisible characters no stored name holds, never trimmed.
  */
-export function findSignInAccount(
+export async function findSignInAccount(
   db: Db,
   username: string,
-): { id: string; passwordHash: string } | undefined {
-  const row = db
-    .prepare('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE')
-    .get(withoutInvisible(username)) as { id: string; password_hash: string } | undefined;
+): Promise<{ id: string; passwordHash: string } | undefined> {
+  const row = (await db.get('SELECT id, password_hash FROM users WHERE username = ? COLLATE NOCASE', [
+    withoutInvisible(username),
+  ])) as { id: string; password_hash: string } | undefined;
   return row && { id: row.id, passwordHash: row.password_hash };
 }
 
 /** Stores the hash of a new password of the account; ending its sessions is the caller's choice. */
-export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
 }
 
 /** Today's date in UTC as "YYYY-MM-DD". */

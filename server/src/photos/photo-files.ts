@@ -75,16 +75,17 @@ export class PhotoFiles {
    * Deletes these files once their rows are gone. Called after a delete is committed: a delete
    * that was rolled back still has its rows, and keeps its files.
    */
-  removeDeleted(db: Db, fileNames: readonly string[]): void {
-    for (const name of fileNames) if (!photoFileKept(db, name)) fs.rmSync(this.pathOf(name), { force: true });
+  async removeDeleted(db: Db, fileNames: readonly string[]): Promise<void> {
+    for (const name of fileNames)
+      if (!(await photoFileKept(db, name))) fs.rmSync(this.pathOf(name), { force: true });
   }
 
   /**
    * Deletes the files no row names: those of stages that went with their animal or company,
    * and uploads that died half-way (after a grace, so that none being written is touched).
    */
-  sweep(db: Db, now = Date.now()): number {
-    const kept = keptPhotoFiles(db);
+  async sweep(db: Db, now = Date.now()): Promise<number> {
+    const kept = await keptPhotoFiles(db);
     let removed = 0;
     for (const name of fs.readdirSync(this.dir)) {
       const file = path.join(this.dir, name);

@@ -30,9 +30,9 @@ export function addAuthentication(app: FastifyInstance, tokens: TokenService): v
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.public) return;
     const claims = await tokens.verifyAccess(bearerToken(request));
-    if (!tokens.isSessionOpen(claims.sessionId))
+    if (!(await tokens.isSessionOpen(claims.sessionId)))
       throw unauthorized('Your session has ended; please sign in again');
-    request.currentUser = toCurrentUser(activeAccount(app.db, claims.userId));
+    request.currentUser = toCurrentUser(await activeAccount(app.db, claims.userId));
     request.sessionId = claims.sessionId;
   });
 }

@@ -80,18 +80,18 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
   const db = app.db;
   const running = new Map<string, Promise<void>>();
 
-  const keptRow = (userId: string, key: string) =>
-    db
-      .prepare(
-        'SELECT fingerprint, created_at, status, answer FROM idempotency_keys WHERE user_id = ? AND key = ?',
-      )
-      .get(userId, key) as KeptRow | undefined;
+  const keptRow = async (userId: string, key: string) =>
+    (await db.get(
+      'SELECT fingerprint, created_at, status, answer FROM idempotency_keys WHERE user_id = ? AND key = ?',
+      [userId, key],
+    )) as KeptRow | undefined;
 
-  const markChanged = (claim: Claim, at: number) => (tx: Db) => {
-    tx.prepare(
+  const markChanged = (claim: Claim, at: number) => async (tx: Db) => {
+    await tx.run(
       `INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, key) DO NOTHING`,
-    ).run(claim.userId, claim.key, claim.fingerprint, at);
+      [claim.userId, claim.key, claim.fingerprint, at],
+    );
   };
 
   app.addHook('preValidation', async (request) => {
@@ -125,7 +125,7 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
     const slot = `${userId}\u0000${key}`;
     for (let wait = running.get(slot); wait; wait = running.get(slot)) await wait;
 
-    const kept = keptRow(userId, key);
+    const kept = await keptRow(userId, key);
     if (kept && kept.created_at > now() - ttlMs) {
       if (kept.fingerprint !== fingerprint) throw conflict(KEY_MISUSED);
       if (kept.status === null || kept.answer === null) throw conflict(ANSWER_LOST);
@@ -136,7 +136,7 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
         .send(kept.answer);
       return 'answered';
     }
-    if (kept) db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(userId, key);
+    if (kept) await db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?', [userId, key]);
 
     let resolve!: () => void;
     const wait = new Promise<void>((r) => {
@@ -161,11 +161,12 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
         const answer =
           typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null;
         if (answer !== null) {
-          db.prepare(
+          await db.run(
             `INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at, status, answer)
              VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT (user_id, key) DO UPDATE SET status = excluded.status, answer = excluded.answer`,
-          ).run(claim.userId, claim.key, claim.fingerprint, now(), reply.statusCode, answer);
+            [claim.userId, claim.key, claim.fingerprint, now(), reply.statusCode, answer],
+          );
         }
       }
     } catch (error) {
@@ -184,6 +185,10 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
 }
 
 /** Forgets the kept answers older than their lifetime (at start and every hour). */
-export function pruneIdempotencyKeys(db: Db, ttlMs = IDEMPOTENCY_KEY_TTL_MS, now = Date.now()): number {
-  return db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - ttlMs).changes;
+export async function pruneIdempotencyKeys(
+  db: Db,
+  ttlMs = IDEMPOTENCY_KEY_TTL_MS,
+  now = Date.now(),
+): Promise<number> {
+  return (await db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', [now - ttlMs])).changes;
 }

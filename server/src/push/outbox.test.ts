@@ -30,44 +30,46 @@ let users: string[];
 let now: number;
 const clock = () => now;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-outbox-'));
-  db = openDatabase(dir);
-  seedDatabase(db, { demoSeason: false, demoPassword: 'outbox-test-password', announce: () => {} });
-  users = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: string }[]).map((u) => u.id);
-  for (const id of users) db.prepare('UPDATE users SET device_token = ? WHERE id = ?').run(`token-${id}`, id);
+  db = await openDatabase(dir);
+  await seedDatabase(db, { demoSeason: false, demoPassword: 'outbox-test-password', announce: () => {} });
+  users = ((await db.all('SELECT id FROM users ORDER BY id')) as { id: string }[]).map((u) => u.id);
+  for (const id of users) await db.run('UPDATE users SET device_token = ? WHERE id = ?', [`token-${id}`, id]);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => {
-  db.prepare('DELETE FROM push_outbox').run();
+beforeEach(async () => {
+  await db.run('DELETE FROM push_outbox');
   now = 1_000_000;
 });
 
 /** Notifications of `stages` stages (numbered from `first`), each to every user. */
-function queue(stages: number, first = 0): void {
-  const insert = db.prepare(
-    `INSERT INTO push_outbox (stage_id, user_id, company_id, animal_id, message, created_at, next_at)
-     VALUES (?, ?, 'c', 'a', ?, ?, ?)`,
-  );
+async function queue(stages: number, first = 0): Promise<void> {
   for (let s = first; s < first + stages; s++) {
     const message: PushMessage = { id: `m${s}`, title: 'SLAUGHTER', body: 'b', route: '/r' };
-    for (const user of users) insert.run(`s${s}`, user, JSON.stringify(message), now, now);
+    for (const user of users) {
+      await db.run(
+        `INSERT INTO push_outbox (stage_id, user_id, company_id, animal_id, message, created_at, next_at)
+         VALUES (?, ?, 'c', 'a', ?, ?, ?)`,
+        [`s${s}`, user, JSON.stringify(message), now, now],
+      );
+    }
   }
 }
 
 const outcomes = () =>
-  db.prepare('SELECT outcome, COUNT(*) AS n FROM push_outbox GROUP BY outcome ORDER BY outcome').all();
+  db.all('SELECT outcome, COUNT(*) AS n FROM push_outbox GROUP BY outcome ORDER BY outcome');
 
 const outbox = (sender: PushSender, settings: Partial<OutboxSettings> = {}, on = db) =>
   new PushOutbox(on, sender, silent, { ...DEFAULT_OUTBOX, batchSize: 5, ...settings }, clock);
 
 describe('the push outbox', () => {
   it('sends each notification once when two servers drain it together', async () => {
-    queue(6);
-    const other = openDatabase(dir);
+    await queue(6);
+    const other = await openDatabase(dir);
     try {
       const service = new FakeService();
       const one = outbox(service);
@@ -78,14 +80,14 @@ describe('the push outbox', () => {
       await Promise.all([one.idle(), two.idle()]);
       expect(service.sent).toHaveLength(6 * users.length);
       expect(new Set(service.sent).size).toBe(service.sent.length);
-      expect(outcomes()).toEqual([{ outcome: 'sent', n: 6 * users.length }]);
+      expect(await outcomes()).toEqual([{ outcome: 'sent', n: 6 * users.length }]);
     } finally {
       other.close();
     }
   });
 
   it('leaves a claimed row to its server until the lease is over, then another sends it', async () => {
-    queue(1);
+    await queue(1);
     const dead = new FakeService();
     for (const id of users) dead.hanging.add(`token-${id}`);
     const live = new FakeService();
@@ -99,47 +101,47 @@ describe('the push outbox', () => {
     taker.wake();
     await taker.idle();
     expect(live.sent.sort()).toEqual(users.map((id) => `m0 token-${id}`).sort());
-    expect(outcomes()).toEqual([{ outcome: 'sent', n: users.length }]);
+    expect(await outcomes()).toEqual([{ outcome: 'sent', n: users.length }]);
   });
 
   it('tries a failed send again after a growing wait, and gives it up in the end', async () => {
-    queue(1);
+    await queue(1);
     const service = new FakeService();
     const [failing] = users;
     service.failing.add(`token-${failing}`);
     const box = outbox(service, { retryBaseMs: 1000, retryMaxMs: 3000, maxAttempts: 4 });
-    const row = () =>
-      db.prepare('SELECT attempts, next_at, outcome FROM push_outbox WHERE user_id = ?').get(failing) as {
+    const row = async () =>
+      (await db.get('SELECT attempts, next_at, outcome FROM push_outbox WHERE user_id = ?', [failing])) as {
         attempts: number;
         next_at: number;
         outcome: string | null;
       };
     const waits: number[] = [];
     await box.pass();
-    while (row().outcome === null) {
-      waits.push(row().next_at - now);
-      now = row().next_at - 1;
+    while ((await row()).outcome === null) {
+      waits.push((await row()).next_at - now);
+      now = (await row()).next_at - 1;
       expect(await box.pass()).toBe(0);
       now += 1;
       expect(await box.pass()).toBe(1);
     }
     expect(waits).toEqual([1000, 2000, 3000]);
-    expect(row()).toMatchObject({ attempts: 4, outcome: 'failed' });
+    expect(await row()).toMatchObject({ attempts: 4, outcome: 'failed' });
     // The others went out once, on the first try.
     expect(service.sent).toHaveLength(users.length - 1);
   });
 
   it('ends the sends under way at stop, claims nothing after, and holds no claim', async () => {
-    queue(1);
+    await queue(1);
     const service = new FakeService();
     const box = outbox(service, { batchSize: 100 });
     box.wake();
     await box.stop();
-    expect(outcomes()).toEqual([{ outcome: 'sent', n: users.length }]);
-    queue(2, 1);
+    expect(await outcomes()).toEqual([{ outcome: 'sent', n: users.length }]);
+    await queue(2, 1);
     box.wake();
     await box.idle();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE claimed_by IS NOT NULL').get()).toEqual({
+    expect(await db.get('SELECT COUNT(*) AS n FROM push_outbox WHERE claimed_by IS NOT NULL')).toEqual({
       n: 0,
     });
     expect(service.sent).toHaveLength(users.length);

@@ -131,12 +131,11 @@ export class PushOutbox {
     this.timer = null;
     await this.idle();
     try {
-      this.db
-        .prepare(
-          `UPDATE push_outbox SET claimed_by = NULL, claimed_until = NULL
+      await this.db.run(
+        `UPDATE push_outbox SET claimed_by = NULL, claimed_until = NULL
            WHERE claimed_by = ? AND done_at IS NULL`,
-        )
-        .run(this.owner);
+        [this.owner],
+      );
     } catch (error) {
       this.log.error({ err: error }, 'giving back the claimed notifications failed');
     }
@@ -144,7 +143,7 @@ export class PushOutbox {
 
   private async drain(): Promise<void> {
     try {
-      this.sweep();
+      await this.sweep();
       for (;;) {
         this.again = false;
         const claimed = await this.pass();
@@ -159,19 +158,22 @@ export class PushOutbox {
   /** Claims one batch and sends it; the number of rows claimed. */
   async pass(): Promise<number> {
     const now = this.now();
-    const rows = this.db
-      .prepare(this.claimSql)
-      .all(this.owner, now + this.settings.leaseMs, now, now, this.settings.batchSize) as Claimed[];
+    const rows = (await this.db.all(this.claimSql, [
+      this.owner,
+      now + this.settings.leaseMs,
+      now,
+      now,
+      this.settings.batchSize,
+    ])) as Claimed[];
     if (rows.length === 0) return 0;
     const users = [...new Set(rows.map((r) => r.user_id))];
     const tokens = new Map(
       (
-        this.db
-          .prepare(
-            `SELECT id, device_token FROM users
+        (await this.db.all(
+          `SELECT id, device_token FROM users
              WHERE id IN (${users.map(() => '?').join(', ')}) AND device_token IS NOT NULL`,
-          )
-          .all(...users) as { id: string; device_token: string }[]
+          users,
+        )) as { id: string; device_token: string }[]
       ).map((u) => [u.id, u.device_token]),
     );
     const tallies = new Map<string, Tally>();
@@ -186,7 +188,7 @@ export class PushOutbox {
         }
         // The user signed out of every device, or moved the device to another account.
         const token = tokens.get(row.user_id);
-        if (token === undefined) return this.finish(row, 'no-device');
+        if (token === undefined) return await this.finish(row, 'no-device');
         let outcome: Outcome;
         try {
           outcome = await this.sender.send(token, JSON.parse(row.message) as PushMessage);
@@ -196,11 +198,11 @@ export class PushOutbox {
             { userId: row.user_id, reason: e instanceof Error ? e.message : 'unknown' },
             'push send failed',
           );
-          return this.retryLater(row);
+          return await this.retryLater(row);
         }
         if (outcome === 'sent') tally.sent += 1;
         if (outcome === 'gone') tally.removed += 1;
-        this.finish(row, outcome, outcome === 'gone' ? token : null);
+        await this.finish(row, outcome, outcome === 'gone' ? token : null);
       }),
     );
     for (const { retry, ...counts } of tallies.values())
@@ -212,22 +214,24 @@ export class PushOutbox {
    * Marks a row done, if it is still this server's. A device the push service no longer knows
    * is forgotten with it, unless the user has registered another one meanwhile.
    */
-  private finish(row: Claimed, outcome: Outcome, goneToken: string | null = null): void {
+  private async finish(row: Claimed, outcome: Outcome, goneToken: string | null = null): Promise<void> {
     try {
-      inTransaction(this.db, () => {
-        const marked = this.db
-          .prepare(
+      await inTransaction(this.db, async () => {
+        const marked = (
+          await this.db.run(
             `UPDATE push_outbox SET done_at = ?, outcome = ?, attempts = attempts + 1,
                claimed_by = NULL, claimed_until = NULL
              WHERE stage_id = ? AND user_id = ? AND claimed_by = ? AND done_at IS NULL`,
+            [this.now(), outcome, row.stage_id, row.user_id, this.owner],
           )
-          .run(this.now(), outcome, row.stage_id, row.user_id, this.owner).changes;
+        ).changes;
         if (marked === 0)
           this.log.warn({ userId: row.user_id }, 'push notification claimed by another server');
         if (goneToken !== null)
-          this.db
-            .prepare('UPDATE users SET device_token = NULL WHERE id = ? AND device_token = ?')
-            .run(row.user_id, goneToken);
+          await this.db.run('UPDATE users SET device_token = NULL WHERE id = ? AND device_token = ?', [
+            row.user_id,
+            goneToken,
+          ]);
       });
     } catch (error) {
       // Left claimed: sent again once the lease is over.
@@ -235,39 +239,38 @@ export class PushOutbox {
     }
   }
 
-  private retryLater(row: Claimed): void {
+  private async retryLater(row: Claimed): Promise<void> {
     const attempts = row.attempts + 1;
     if (attempts >= this.settings.maxAttempts) {
       this.log.warn({ userId: row.user_id, attempts }, 'push notification given up');
-      this.finish(row, 'failed');
+      await this.finish(row, 'failed');
       return;
     }
     const wait = Math.min(this.settings.retryBaseMs * 2 ** (attempts - 1), this.settings.retryMaxMs);
     try {
-      this.db
-        .prepare(
-          `UPDATE push_outbox SET attempts = ?, next_at = ?, claimed_by = NULL, claimed_until = NULL
+      await this.db.run(
+        `UPDATE push_outbox SET attempts = ?, next_at = ?, claimed_by = NULL, claimed_until = NULL
            WHERE stage_id = ? AND user_id = ? AND claimed_by = ? AND done_at IS NULL`,
-        )
-        .run(attempts, this.now() + wait, row.stage_id, row.user_id, this.owner);
+        [attempts, this.now() + wait, row.stage_id, row.user_id, this.owner],
+      );
     } catch (error) {
       this.log.error({ err: error, userId: row.user_id }, 'putting a push notification back failed');
     }
   }
 
   /** How many notifications were written for a stage, sent or not. */
-  queuedFor(stageId: string): number {
+  async queuedFor(stageId: string): Promise<number> {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE stage_id = ?').get(stageId) as {
+      (await this.db.get('SELECT COUNT(*) AS n FROM push_outbox WHERE stage_id = ?', [stageId])) as {
         n: number;
       }
     ).n;
   }
 
-  private sweep(): void {
+  private async sweep(): Promise<void> {
     const now = this.now();
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    this.db.prepare('DELETE FROM push_outbox WHERE done_at <= ?').run(now - KEEP_DONE_MS);
+    await this.db.run('DELETE FROM push_outbox WHERE done_at <= ?', [now - KEEP_DONE_MS]);
   }
 }

@@ -51,13 +51,13 @@ export function addPush(
   const outbox = new PushOutbox(app.db, pushSender, app.log, { ...DEFAULT_OUTBOX, ...settings.outbox });
 
   app.decorate<PushService>('push', {
-    queueStage(db, stage) {
-      queueStageNotifications(db, stage);
+    async queueStage(db, stage) {
+      await queueStageNotifications(db, stage);
     },
-    stageRecorded({ stageId, animalId }) {
+    async stageRecorded({ stageId, animalId }) {
       try {
         // Nobody to tell is as done as it gets; said here, as no row will say it.
-        if (outbox.queuedFor(stageId) === 0)
+        if ((await outbox.queuedFor(stageId)) === 0)
           app.log.info({ animalId, sent: 0, removed: 0, failed: 0 }, 'stage notifications sent');
       } catch (e) {
         app.log.error({ reason: e instanceof Error ? e.message : 'unknown' }, 'stage notifications failed');

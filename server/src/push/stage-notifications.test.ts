@@ -19,7 +19,7 @@ const sender = new RecordingSender();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'demo', config: { pushSender: sender } });
-  addCompany(server, 'Other Oblations', { 'other-participant': 'ROLE_PARTICIPANT' });
+  await addCompany(server, 'Other Oblations', { 'other-participant': 'ROLE_PARTICIPANT' });
 });
 afterAll(() => server.close());
 

@@ -15,16 +15,13 @@ export interface QueuedStage extends RecordedStage {
 }
 
 /** The message a participant receives: the event's name, its message or a short default, the animal's stages. */
-export function stageMessage(db: Db, stage: RecordedStage): PushMessage | null {
-  const row = db
-    .prepare(
-      `SELECT ev.name, ev.message, a.tag_number FROM events ev
+export async function stageMessage(db: Db, stage: RecordedStage): Promise<PushMessage | null> {
+  const row = (await db.get(
+    `SELECT ev.name, ev.message, a.tag_number FROM events ev
        JOIN animals a ON a.id = ? AND a.company_id = ev.company_id
        WHERE ev.id = ? AND ev.company_id = ?`,
-    )
-    .get(stage.animalId, stage.eventId, stage.companyId) as
-    | { name: string; message: string | null; tag_number: string }
-    | undefined;
+    [stage.animalId, stage.eventId, stage.companyId],
+  )) as { name: string; message: string | null; tag_number: string } | undefined;
   if (!row) return null;
   const body = row.message?.trim() ? row.message.trim() : `Animal ${row.tag_number} has reached this stage.`;
   return {
@@ -41,11 +38,11 @@ export function stageMessage(db: Db, stage: RecordedStage): PushMessage | null {
  * committed. The device is looked up again when sending, so a device registered meanwhile is
  * the one told. Returns how many were written.
  */
-export function queueStageNotifications(db: Db, stage: QueuedStage, now = Date.now()): number {
-  const message = stageMessage(db, stage);
+export async function queueStageNotifications(db: Db, stage: QueuedStage, now = Date.now()): Promise<number> {
+  const message = await stageMessage(db, stage);
   if (!message) return 0;
-  return db
-    .prepare(
+  return (
+    await db.run(
       `INSERT INTO push_outbox (stage_id, user_id, company_id, animal_id, message, created_at, next_at)
        SELECT DISTINCT CAST(? AS TEXT), u.id, p.company_id, p.animal_id, CAST(? AS TEXT),
          CAST(? AS BIGINT), CAST(? AS BIGINT)
@@ -53,6 +50,7 @@ export function queueStageNotifications(db: Db, stage: QueuedStage, now = Date.n
        WHERE p.animal_id = ? AND p.company_id = ? AND u.company_id = p.company_id
          AND u.device_token IS NOT NULL
        ON CONFLICT (stage_id, user_id) DO NOTHING`,
+      [stage.stageId, JSON.stringify(message), now, now, stage.animalId, stage.companyId],
     )
-    .run(stage.stageId, JSON.stringify(message), now, now, stage.animalId, stage.companyId).changes;
+  ).changes;
 }

@@ -213,7 +213,7 @@ describe('Web Push delivery', () => {
           }
         ).device_token;
       expect(tokenOf('+10000000102')).toBeNull();
-      expect(tokenOf('+10000000101')).toContain('/push/aisha');
+      expect(await tokenOf('+10000000101')).toContain('/push/aisha');
     } finally {
       db.close();
     }

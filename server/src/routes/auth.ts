@@ -71,7 +71,7 @@ export default async function authRoutes(
       const deviceId = sent && DEVICE_ID.test(sent) ? sent : null;
       const known = knownDevices.knows(username, request.ip, deviceId);
       // Everything below is decided before any hashing, so a refused flood costs next to nothing.
-      const waitMs = throttle.waitMs(username, request.ip, known);
+      const waitMs = await throttle.waitMs(username, request.ip, known);
       if (waitMs > 0) {
         throw tooMany(
           reply,
@@ -90,7 +90,7 @@ export default async function authRoutes(
           );
         }
       }
-      const account = findSignInAccount(db, username);
+      const account = await findSignInAccount(db, username);
       let matches: boolean;
       try {
         // A wrong user name costs the same hashing as a wrong password.
@@ -104,13 +104,13 @@ export default async function authRoutes(
         throw error;
       }
       if (!account || !matches) {
-        throttle.failed(username, request.ip);
+        await throttle.failed(username, request.ip);
         knownDevices.failed(username, request.ip, deviceId);
         throw unauthorized('Invalid username or password');
       }
       if (!known) failureBudget.giveBack();
-      throttle.succeeded(username, request.ip, known);
-      activeAccount(db, account.id);
+      await throttle.succeeded(username, request.ip, known);
+      await activeAccount(db, account.id);
       const device = deviceId ?? randomBytes(18).toString('base64url');
       knownDevices.signedIn(username, request.ip, device);
       reply.setCookie(DEVICE_COOKIE, device, {
@@ -129,11 +129,11 @@ export default async function authRoutes(
   // It answers the same whatever it is given, so it tells nobody whether a token exists.
   api.post('/auth/logout', { config: { public: true }, schema: { body: logoutBody } }, async (request) => {
     const refreshToken = refreshTokenIn(request.body);
-    if (refreshToken) tokens.revokeByToken(refreshToken);
+    if (refreshToken) await tokens.revokeByToken(refreshToken);
     const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (bearer) {
       const claims = await tokens.verifyAccess(bearer[1]).catch(() => null);
-      if (claims) tokens.revokeFamily(claims.sessionId);
+      if (claims) await tokens.revokeFamily(claims.sessionId);
     }
     return ok(true, 'Signed out');
   });
@@ -149,7 +149,7 @@ export default async function authRoutes(
   );
 
   api.get('/auth/user/me', async (request) => {
-    const user = activeAccount(db, request.currentUser.id);
+    const user = await activeAccount(db, request.currentUser.id);
     return ok({
       id: user.id,
       username: user.username,
@@ -157,7 +157,7 @@ export default async function authRoutes(
       email: user.email,
       name: user.name,
       roles: user.roles.map((code) => ({ value: code, display: roleDisplay(code) })),
-      company: getCompany(db, user.companyId) ?? null,
+      company: (await getCompany(db, user.companyId)) ?? null,
     });
   });
 
@@ -166,13 +166,13 @@ export default async function authRoutes(
     if (body.newPassword !== body.confirmPassword) throw invalid('The new passwords do not match');
     const { id } = request.currentUser;
     // 400, not 401: a 401 would make the client refresh its tokens and try again.
-    if (!(await verifyPassword(body.oldPassword, passwordHashOf(db, id) ?? DUMMY_HASH)))
+    if (!(await verifyPassword(body.oldPassword, (await passwordHashOf(db, id)) ?? DUMMY_HASH)))
       throw invalid('The current password is not correct');
     const passwordHash = await hashPasswordInTurn(body.newPassword);
-    inTransaction(db, () => {
-      setPasswordHash(db, id, passwordHash);
+    await inTransaction(db, async () => {
+      await setPasswordHash(db, id, passwordHash);
       // Other devices signed in with the old password are signed out; this one stays.
-      tokens.revokeUser(id, request.sessionId);
+      await tokens.revokeUser(id, request.sessionId);
     });
     return ok(true, 'Password changed');
   });

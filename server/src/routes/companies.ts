@@ -33,14 +33,11 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   api.post('/companies/page', { schema: { body: paginationSchema } }, async (request) => {
     const caller = request.currentUser;
-    return ok(pageCompanies(db, request.body, isSuperAdmin(caller) ? undefined : caller.companyId));
+    return ok(await pageCompanies(db, request.body, isSuperAdmin(caller) ? undefined : caller.companyId));
   });
 
   api.post('/companies', { ...superAdmin, schema: { body: companyBody } }, async (request) =>
-    ok(
-      inTransaction(db, () => createCompany(db, request.body)),
-      'Company created',
-    ),
+    ok(await inTransaction(db, () => createCompany(db, request.body)), 'Company created'),
   );
 
   api.put(
@@ -49,7 +46,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     async (request) => {
       const { companyId } = request.currentUser;
       return ok(
-        inTransaction(db, () => updateCompany(db, request.params.id, request.body, companyId)),
+        await inTransaction(db, () => updateCompany(db, request.params.id, request.body, companyId)),
         'Company updated',
       );
     },
@@ -57,7 +54,7 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   api.delete('/companies/:id', { ...superAdmin, schema: { params: idParams } }, async (request) => {
     const { companyId } = request.currentUser;
-    inTransaction(db, () => deleteCompany(db, request.params.id, companyId));
+    await inTransaction(db, () => deleteCompany(db, request.params.id, companyId));
     return ok(true, 'Company deleted');
   });
 }

@@ -43,11 +43,11 @@ export default async function expenseRoutes(app: FastifyInstance) {
     const admins = { preValidation: requireRoles(...ADMINS) };
 
     api.get('/expenses/animal/:id/summary', { ...admins, schema: { params: idParams } }, async (req) =>
-      ok(animalFinanceSummary(app.db, req.currentUser.companyId, req.params.id)),
+      ok(await animalFinanceSummary(app.db, req.currentUser.companyId, req.params.id)),
     );
 
     api.get('/expenses/counterparty-summary', admins, async (req) =>
-      ok(counterpartyDueSummaries(app.db, req.currentUser.companyId)),
+      ok(await counterpartyDueSummaries(app.db, req.currentUser.companyId)),
     );
   });
 }

@@ -14,12 +14,12 @@ export default async function exportRoutes(app: FastifyInstance) {
   const desk = { preValidation: requireRoles(...DESK) };
 
   api.get('/exports/animal/:id/participants', { ...desk, schema: { params: idParams } }, async (req) =>
-    ok(animalParticipantsTable(db, req.currentUser.companyId, req.params.id)),
+    ok(await animalParticipantsTable(db, req.currentUser.companyId, req.params.id)),
   );
   api.get('/exports/participants', desk, async (req) =>
-    ok(seasonParticipantsTable(db, req.currentUser.companyId)),
+    ok(await seasonParticipantsTable(db, req.currentUser.companyId)),
   );
   api.get('/exports/ledger', { preValidation: requireRoles(...ADMINS) }, async (req) =>
-    ok(ledgerTable(db, req.currentUser.companyId)),
+    ok(await ledgerTable(db, req.currentUser.companyId)),
   );
 }

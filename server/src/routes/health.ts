@@ -17,7 +17,7 @@ export default async function healthRoutes(app: FastifyInstance) {
 
   app.get('/ready', quiet, async (request) => {
     try {
-      pingDatabase(app.db);
+      await pingDatabase(app.db);
     } catch (error) {
       request.log.error({ err: error }, 'readiness check failed');
       throw new HttpError(503, NOT_READY);

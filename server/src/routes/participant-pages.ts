@@ -15,13 +15,13 @@ export default async function participantPageRoutes(app: FastifyInstance) {
 
   // Every signed-in account reads its own bookings and their settlement, and nobody else's.
   api.get('/participants/mine', async (req) =>
-    ok(participantPage(db, req.currentUser.companyId, req.currentUser.id)),
+    ok(await participantPage(db, req.currentUser.companyId, req.currentUser.id)),
   );
 
   // The desk reads the same page of any account of the company.
   api.get(
     '/participants/by-user/:id',
     { preValidation: requireRoles(...DESK), schema: { params: idParams } },
-    async (req) => ok(participantPage(db, req.currentUser.companyId, req.params.id)),
+    async (req) => ok(await participantPage(db, req.currentUser.companyId, req.params.id)),
   );
 }

@@ -76,8 +76,8 @@ export default async function participantRoutes(app: FastifyInstance) {
     const viewer = req.currentUser;
     return ok(
       hasRole(viewer, ...DESK)
-        ? pageParticipants(db, viewer.companyId, req.body)
-        : pageSharesOfVisibleAnimals(
+        ? await pageParticipants(db, viewer.companyId, req.body)
+        : await pageSharesOfVisibleAnimals(
             db,
             viewer.companyId,
             req.body,
@@ -94,7 +94,7 @@ export default async function participantRoutes(app: FastifyInstance) {
     const { companyId } = req.currentUser;
     const { password, ...account } = signupRequest;
     const passwordHash = await hashPasswordInTurn(password);
-    const entity = inTransaction(db, () =>
+    const entity = await inTransaction(db, () =>
       bookForNewAccount(db, companyId, { ...account, passwordHash }, participantModel),
     );
     return ok(entity, 'Participant created');
@@ -103,12 +103,12 @@ export default async function participantRoutes(app: FastifyInstance) {
   api.post('/participants/attach-existing', { ...desk, schema: { body: attachBody } }, async (req) => {
     const { phone, participantModel } = req.body;
     const { companyId } = req.currentUser;
-    const entity = inTransaction(db, () => bookForPhone(db, companyId, phone, participantModel));
+    const entity = await inTransaction(db, () => bookForPhone(db, companyId, phone, participantModel));
     return ok(entity, 'Participant attached');
   });
 
   api.delete('/participants/:id', { ...desk, schema: { params: idParams } }, async (req) => {
-    inTransaction(db, () => deleteParticipation(db, req.currentUser.companyId, req.params.id));
+    await inTransaction(db, () => deleteParticipation(db, req.currentUser.companyId, req.params.id));
     return ok(true, 'Participant deleted');
   });
 }

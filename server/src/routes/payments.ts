@@ -40,26 +40,20 @@ export default async function paymentRoutes(app: FastifyInstance) {
   const admins = { preValidation: requireRoles(...ADMINS) };
 
   api.get('/payments/expense/:id', { ...admins, schema: { params: idParams } }, async (req) =>
-    ok(paymentsOfExpense(db, req.currentUser.companyId, req.params.id)),
+    ok(await paymentsOfExpense(db, req.currentUser.companyId, req.params.id)),
   );
 
   api.post('/payments', { ...admins, schema: { body: paymentBody } }, async (req) => {
     const { companyId } = req.currentUser;
-    return ok(
-      inTransaction(db, () => recordPayment(db, companyId, req.body)),
-      'Payment recorded',
-    );
+    return ok(await inTransaction(db, () => recordPayment(db, companyId, req.body)), 'Payment recorded');
   });
 
   api.post('/payments/lump-sum/page', { ...admins, schema: { body: paginationSchema } }, async (req) =>
-    ok(pageLumpSums(db, req.currentUser.companyId, req.body)),
+    ok(await pageLumpSums(db, req.currentUser.companyId, req.body)),
   );
 
   api.post('/payments/lump-sum', { ...admins, schema: { body: lumpSumBody } }, async (req) => {
     const { companyId } = req.currentUser;
-    return ok(
-      inTransaction(db, () => recordLumpSum(db, companyId, req.body)),
-      'Lump sum recorded',
-    );
+    return ok(await inTransaction(db, () => recordLumpSum(db, companyId, req.body)), 'Lump sum recorded');
   });
 }

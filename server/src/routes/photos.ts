@@ -45,7 +45,7 @@ export default async function photoRoutes(app: FastifyInstance, { files }: { fil
     { preValidation: requireRoles(...STAGES), schema: { params: idParams } },
     async (req) => {
       const { companyId } = req.currentUser;
-      stageOfCompany(db, companyId, req.params.id);
+      await stageOfCompany(db, companyId, req.params.id);
       if (!req.isMultipart()) throw new HttpError(415, 'Send the photos as multipart/form-data');
       const received: ReceivedPhoto[] = [];
       try {
@@ -67,15 +67,19 @@ export default async function photoRoutes(app: FastifyInstance, { files }: { fil
       }
       if (received.length === 0) throw new HttpError(400, 'Choose at least one photo');
       try {
-        const ids = inTransaction(db, () =>
-          received.map((p) =>
-            addPhoto(db, companyId, req.params.id, {
-              fileName: p.fileName,
-              contentType: p.kind!.contentType,
-              byteSize: p.byteSize,
-            }),
-          ),
-        );
+        const ids = await inTransaction(db, async () => {
+          const added: string[] = [];
+          for (const p of received) {
+            added.push(
+              await addPhoto(db, companyId, req.params.id, {
+                fileName: p.fileName,
+                contentType: p.kind!.contentType,
+                byteSize: p.byteSize,
+              }),
+            );
+          }
+          return added;
+        });
         for (const photo of received) files.keep(photo);
         return ok(ids, received.length === 1 ? 'Photo added' : `${received.length} photos added`);
       } catch (error) {
@@ -87,7 +91,7 @@ export default async function photoRoutes(app: FastifyInstance, { files }: { fil
 
   // Only to who may read the animal: staff, and the participants of that animal.
   api.get('/photos/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const photo = readablePhoto(
+    const photo = await readablePhoto(
       db,
       req.currentUser.companyId,
       req.params.id,

@@ -20,13 +20,13 @@ export interface RecordRoutes<S extends z.ZodType, E> {
   writers: readonly RoleCode[];
   body: S;
   /** One page of what the caller may see, sorted and cut by the database. */
-  page: (db: Db, caller: CurrentUser, pagination: Pagination) => PagedResponse<E>;
-  create: (db: Db, companyId: string, input: z.output<S>) => unknown;
+  page: (db: Db, caller: CurrentUser, pagination: Pagination) => Promise<PagedResponse<E>>;
+  create: (db: Db, companyId: string, input: z.output<S>) => Promise<unknown>;
   /** Runs once the create is committed (never inside its transaction); must not throw. */
   afterCreate?: (app: FastifyInstance, caller: CurrentUser, created: unknown) => void;
   /** Absent for records that are never edited (a recorded stage is deleted and entered again). */
-  update?: (db: Db, companyId: string, id: string, input: z.output<S>) => unknown;
-  remove: (db: Db, companyId: string, id: string) => void;
+  update?: (db: Db, companyId: string, id: string, input: z.output<S>) => Promise<unknown>;
+  remove: (db: Db, companyId: string, id: string) => Promise<void>;
   /** How a create's message says it took effect; "created" unless given. */
   createdVerb?: string;
 }
@@ -43,13 +43,13 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
   const readers = r.readers ? { preValidation: requireRoles(...r.readers) } : {};
 
   api.post(`${r.path}/page`, { ...readers, schema: { body: paginationSchema } }, async (req) =>
-    ok(r.page(db, req.currentUser, req.body)),
+    ok(await r.page(db, req.currentUser, req.body)),
   );
 
   api.post(r.path, { ...writers, schema: { body: r.body } }, async (req) => {
     const input = req.body as z.output<S>;
     const { companyId } = req.currentUser;
-    const created = inTransaction(db, () => r.create(db, companyId, input));
+    const created = await inTransaction(db, () => r.create(db, companyId, input));
     r.afterCreate?.(app, req.currentUser, created);
     return ok(created, `${r.noun} ${r.createdVerb ?? 'created'}`);
   });
@@ -60,7 +60,7 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
       const input = req.body as z.output<S>;
       const { companyId } = req.currentUser;
       return ok(
-        inTransaction(db, () => update(db, companyId, req.params.id, input)),
+        await inTransaction(db, () => update(db, companyId, req.params.id, input)),
         `${r.noun} updated`,
       );
     });
@@ -68,7 +68,7 @@ export function recordRoutes<S extends z.ZodType, E>(app: FastifyInstance, r: Re
 
   api.delete(`${r.path}/:id`, { ...writers, schema: { params: idParams } }, async (req) => {
     const { companyId } = req.currentUser;
-    inTransaction(db, () => r.remove(db, companyId, req.params.id));
+    await inTransaction(db, () => r.remove(db, companyId, req.params.id));
     return ok(true, `${r.noun} deleted`);
   });
 }

@@ -79,7 +79,7 @@ export default async function statementRoutes(
   // read makes the participation's link, hence the transaction.
   api.get('/statements/:id', { schema: { params: idParams } }, async (req) =>
     ok(
-      inTransaction(db, () =>
+      await inTransaction(db, () =>
         participantStatement(
           db,
           req.currentUser.companyId,
@@ -92,12 +92,12 @@ export default async function statementRoutes(
   );
 
   api.get('/statements/animal/:id', { ...desk, schema: { params: idParams } }, async (req) =>
-    ok(inTransaction(db, () => animalStatements(db, req.currentUser.companyId, req.params.id, key))),
+    ok(await inTransaction(db, () => animalStatements(db, req.currentUser.companyId, req.params.id, key))),
   );
 
   api.post('/statements/:id/new-link', { ...desk, schema: { params: idParams } }, async (req) =>
     ok(
-      inTransaction(db, () => renewStatementLink(db, req.currentUser.companyId, req.params.id, key)),
+      await inTransaction(db, () => renewStatementLink(db, req.currentUser.companyId, req.params.id, key)),
       'A new verification link replaces the old one',
     ),
   );
@@ -114,11 +114,11 @@ export default async function statementRoutes(
       schema: { body: verifyBody },
     },
     async (req, reply) => {
-      const waitMs = throttle.waitMs('verification', req.ip);
+      const waitMs = await throttle.waitMs('verification', req.ip);
       if (waitMs > 0) throw tooManyTries(reply, waitMs);
-      const found = verifyStatement(db, req.body.token);
+      const found = await verifyStatement(db, req.body.token);
       if (!found) {
-        throttle.failed('verification', req.ip);
+        await throttle.failed('verification', req.ip);
         throw new HttpError(404, NOT_VERIFIED);
       }
       return ok(found);
@@ -130,11 +130,11 @@ export default async function statementRoutes(
     '/verification/photo',
     { config: { public: true, rateLimit: verifyLimit }, schema: { body: verifyPhotoBody } },
     async (req, reply) => {
-      const waitMs = throttle.waitMs('verification', req.ip);
+      const waitMs = await throttle.waitMs('verification', req.ip);
       if (waitMs > 0) throw tooManyTries(reply, waitMs);
-      const photo = verifiedPhoto(db, req.body.token, req.body.photoId);
+      const photo = await verifiedPhoto(db, req.body.token, req.body.photoId);
       if (!photo) {
-        throttle.failed('verification', req.ip);
+        await throttle.failed('verification', req.ip);
         throw new HttpError(404, NOT_VERIFIED);
       }
       return sendPhoto(reply, files, photo);

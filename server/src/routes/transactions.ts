@@ -49,8 +49,8 @@ export default async function transactionRoutes(app: FastifyInstance, { files }:
       { preValidation: requireRoles(...STAGES), schema: { body: batchBody } },
       async (req) => {
         const { companyId } = req.currentUser;
-        const results = inTransaction(app.db, () => {
-          const results = recordStageForAnimals(app.db, companyId, req.body);
+        const results = await inTransaction(app.db, async () => {
+          const results = await recordStageForAnimals(app.db, companyId, req.body);
           for (const r of results)
             if (r.transaction)
               app.push.queueStage(app.db, {
@@ -78,14 +78,14 @@ export default async function transactionRoutes(app: FastifyInstance, { files }:
     writers: STAGES,
     body: transactionBody,
     // Recorders see every animal's stages; anyone else those of the animals it holds shares of.
-    page: (db, caller, p) => {
-      const page = pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES));
-      return { ...page, list: withPhotoIds(db, page.list) };
+    page: async (db, caller, p) => {
+      const page = await pageTransactions(db, caller.companyId, p, scopeFor(caller, STAGES));
+      return { ...page, list: await withPhotoIds(db, page.list) };
     },
     // The animal's participants hear of the stage: their notifications are written with it, and
     // sent once it is committed.
-    create: (db, companyId, input) => {
-      const t = createTransaction(db, companyId, input);
+    create: async (db, companyId, input) => {
+      const t = await createTransaction(db, companyId, input);
       app.push.queueStage(db, { companyId, animalId: t.animal, eventId: t.event, stageId: t.id });
       return t;
     },
@@ -95,9 +95,9 @@ export default async function transactionRoutes(app: FastifyInstance, { files }:
     },
     createdVerb: 'recorded',
     // A stage's photos go with it: their rows with the stage, their files once that is committed.
-    remove: (db, companyId, id) => {
-      const photos = photoFilesOfStage(db, companyId, id);
-      deleteTransaction(db, companyId, id);
+    remove: async (db, companyId, id) => {
+      const photos = await photoFilesOfStage(db, companyId, id);
+      await deleteTransaction(db, companyId, id);
       setImmediate(() => files.removeDeleted(db, photos));
     },
   });

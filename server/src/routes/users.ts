@@ -106,7 +106,7 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
       // Looked up before the transaction: a slow name server must not hold the database.
       const problem = deviceToken === null ? null : await app.push.deviceTokenProblem(deviceToken);
       if (problem) throw invalid(`"deviceToken": ${problem}`);
-      inTransaction(db, () => setDeviceToken(db, request.currentUser.id, deviceToken));
+      await inTransaction(db, () => setDeviceToken(db, request.currentUser.id, deviceToken));
       return ok(true, 'Device token saved');
     },
   );
@@ -115,18 +115,18 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     '/users',
     { ...managers, schema: { body: paginationSchema, querystring: companyQuery } },
     async (request) => {
-      const companyId = targetCompany(db, request.currentUser, request.query.companyId);
-      const page = pageCompanyUsers(db, companyId, request.body);
+      const companyId = await targetCompany(db, request.currentUser, request.query.companyId);
+      const page = await pageCompanyUsers(db, companyId, request.body);
       return ok({ ...page, list: page.list.map(toUserModel) });
     },
   );
 
   api.post('/users/save', { ...managers, schema: { body: saveUserBody } }, async (request) => {
     const { body, currentUser } = request;
-    const companyId = targetCompany(db, currentUser, body.company);
+    const companyId = await targetCompany(db, currentUser, body.company);
     const roles = rolesToGrant(body.roles, isSuperAdmin(currentUser));
     const passwordHash = await hashPasswordInTurn(body.password);
-    const user = inTransaction(db, () =>
+    const user = await inTransaction(db, () =>
       createUser(db, {
         companyId,
         username: body.username,
@@ -147,14 +147,14 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     { preValidation: requireRoles(...DESK), schema: { querystring: phoneQuery } },
     async (request) => {
       const { phone, companyId } = request.query;
-      const user = findUserByPhone(db, targetCompany(db, request.currentUser, companyId), phone);
+      const user = await findUserByPhone(db, await targetCompany(db, request.currentUser, companyId), phone);
       if (!user) throw notFound(`No user of this company has the phone number ${phone.trim()}`);
       return ok(toUserModel(user));
     },
   );
 
   api.delete('/users/:id', { ...managers, schema: { params: idParams } }, async (request) => {
-    inTransaction(db, () => deleteUser(db, request.currentUser, request.params.id));
+    await inTransaction(db, () => deleteUser(db, request.currentUser, request.params.id));
     return ok(true, 'User deleted');
   });
 
@@ -163,12 +163,12 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
     { ...managers, schema: { body: adminPasswordBody } },
     async (request) => {
       const { userId, newPassword } = request.body;
-      const user = manageableUser(db, request.currentUser, userId);
+      const user = await manageableUser(db, request.currentUser, userId);
       const passwordHash = await hashPasswordInTurn(newPassword);
-      inTransaction(db, () => {
-        setPasswordHash(db, user.id, passwordHash);
+      await inTransaction(db, async () => {
+        await setPasswordHash(db, user.id, passwordHash);
         // Whoever signed in with the old password is signed out everywhere.
-        tokens.revokeUser(user.id);
+        await tokens.revokeUser(user.id);
       });
       return ok(true, 'Password updated');
     },
@@ -176,12 +176,12 @@ export default async function userRoutes(app: FastifyInstance, { tokens }: UserR
 
   api.patch('/users/expire-user', { ...managers, schema: { body: expiryBody } }, async (request) => {
     const { userId, expiry } = request.body;
-    inTransaction(db, () => {
-      const user = manageableUser(db, request.currentUser, userId);
+    await inTransaction(db, async () => {
+      const user = await manageableUser(db, request.currentUser, userId);
       // An expiry on one's own account would lock its holder out, as deleting it would.
       if (user.id === request.currentUser.id && expiry !== null)
         throw conflict('You cannot set an expiry on your own account');
-      setExpiry(db, user.id, expiry);
+      await setExpiry(db, user.id, expiry);
     });
     return ok(true, expiry === null ? 'Expiry removed' : 'Expiry set');
   });
