@@ -85,9 +85,14 @@ export class PhotoFiles {
    * and uploads that died half-way (after a grace, so that none being written is touched).
    */
   async sweep(db: Db, now = Date.now()): Promise<number> {
+    // The folder is read before the rows: a photo is renamed into it only once its row is
+    // committed, so a name listed here is either in the rows read after or truly left behind.
+    // Read the other way round, a photo kept in between (here or by another server on the
+    // folder) would be taken for one left behind.
+    const names = fs.readdirSync(this.dir);
     const kept = await keptPhotoFiles(db);
     let removed = 0;
-    for (const name of fs.readdirSync(this.dir)) {
+    for (const name of names) {
       const file = path.join(this.dir, name);
       if (kept.has(name)) continue;
       if (name.startsWith(TEMP_PREFIX) && now - fs.statSync(file).mtimeMs < TEMP_GRACE_MS) continue;

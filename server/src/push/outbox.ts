@@ -89,9 +89,8 @@ export class PushOutbox {
     private readonly now: () => number = Date.now,
     /** Names this server's claims; made new at every start. */
     readonly owner: string = randomUUID(),
-    dialect: 'sqlite' | 'postgres' = 'sqlite',
   ) {
-    this.claimSql = claimSql(dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '');
+    this.claimSql = claimSql(db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '');
   }
 
   /** Looks for due rows every `pollMs` from now on. */
