@@ -53,7 +53,10 @@ function QueueItem({
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{write.label.subject}</Typography>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {/* Its own direction, so that "2 animals" keeps its order in a right-to-left page. */}
+            <span dir="auto">{write.label.subject}</span>
+          </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {write.label.what}
           </Typography>

@@ -4,6 +4,7 @@ import { transactionsProvider } from '@/features/tracking/stores/transactions-no
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { pagedList } from '@/test/paged-backend';
 import { renderApp } from '@/test/render-app';
+import { makeTestContainer } from '@/test/test-container';
 import { deferred } from '@/test/wait';
 
 const PATH = '/dashboard/animals/a1/transactions';
@@ -203,5 +204,52 @@ describe('AnimalTransactionsScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(container.read(transactionsProvider)).not.toBe(before);
     expect(seen.filter((r) => r.path === '/transactions/page').length).toBeGreaterThan(0);
+  });
+
+  // A batch sent from the queue while nobody looked: an animal it did not record says why on its
+  // own history; one it recorded shows only the server's stage.
+  it.each([
+    ['a2', ['Not recorded: Already reached: 2025-06-07 08:30:00']],
+    ['a1', []],
+  ])('on %s, shows what a batch answered from the queue did not record', async (animal, rows) => {
+    backend({ transactions: [] });
+    const result = (id: string, status: string, reachedAt: string | null = null) => ({
+      animal: id,
+      animalTagNumber: id.toUpperCase(),
+      status,
+      message: null,
+      reachedAt,
+      transaction: null,
+    });
+    const container = makeTestContainer();
+    container.storage.values.set(
+      'write_queue',
+      JSON.stringify([
+        {
+          key: 'k1',
+          owner: 'u1',
+          createdAt: 1,
+          kind: 'stage-batch',
+          target: '',
+          targets: ['a1', 'a2'],
+          label: { subject: '2 animals', what: 'SLAUGHTER · 2025-06-08 09:00' },
+          request: { method: 'POST', path: '/transactions/batch', body: {} },
+          keepAnswer: true,
+          state: 'answered',
+          answer: {
+            recorded: 1,
+            results: [result('a1', 'RECORDED'), result('a2', 'ALREADY_REACHED', '2025-06-07T08:30:00Z')],
+          },
+          message: null,
+        },
+      ]),
+    );
+    await renderApp({ path: `/dashboard/animals/${animal}/transactions`, profile: manager, container });
+    expect(await screen.findByText('No events tracked for this animal.')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(
+        screen.queryAllByTestId('waiting-row').map((r) => r.textContent?.split('2025-06-08 09:00')[1]),
+      ).toEqual(rows),
+    );
   });
 });
