@@ -162,9 +162,10 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
   // Route schemas are zod schemas: params, query and body are checked before the handler.
   app.setValidatorCompiler(validatorCompiler);
   const throttle = new SignInThrottle(db, 'sign-in', config.signInThrottle);
-  const knownDevices = new KnownDevices(config.refreshTokenTtl * 1000);
+  const knownDevices = new KnownDevices(db, config.refreshTokenTtl * 1000);
   const failureBudget = new FailureBudget(config.signInFailuresPerMinute ?? 300);
-  // Expired sessions are deleted at start and once a day, so the table does not grow for ever.
+  // Expired sessions (and devices no longer known) are deleted at start and once a day, so the
+  // tables do not grow for ever.
   // Upkeep that fails (a full disk) is logged and tried again next time; it never stops the server.
   const upkeep = (what: string, work: () => unknown) => async () => {
     try {
@@ -173,7 +174,10 @@ async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLoc
       app.log.error({ err: error }, `${what} failed`);
     }
   };
-  const sweepExpired = upkeep('deleting expired sessions', () => tokens.deleteExpired());
+  const sweepExpired = upkeep('deleting expired sessions', async () => {
+    await tokens.deleteExpired();
+    await knownDevices.sweep();
+  });
   void sweepExpired();
   // Photos of stages that went with their animal or company, and uploads that died half-way.
   const photoFiles = new PhotoFiles(photosDirOf(config.dataDir));

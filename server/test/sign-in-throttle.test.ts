@@ -4,6 +4,7 @@ import path from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { KnownDevices } from '../src/auth/sign-in-guard.js';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from '../src/auth/sign-in-throttle.js';
 import { type Db, openDatabase } from '../src/db/database.js';
 import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
@@ -327,6 +328,37 @@ describe('the throttle over time', () => {
       // The right password on one clears the pair for both.
       await two.succeeded('admin', 'a1');
       expect(await one.waitMs('admin', 'a1')).toBe(0);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('shares the devices an account signed in from, and keeps only the latest few', async () => {
+    const c = clock();
+    const other = await openDatabase(dir);
+    try {
+      const one = new KnownDevices(db, 60_000, c.now);
+      const two = new KnownDevices(other, 60_000, c.now);
+      const account = `owner-${++scopes}`;
+      await one.signedIn(account, 'a1', 'cookie-1');
+      // Known through the other server, by its cookie from anywhere or by its address.
+      expect(await two.knows(account.toUpperCase(), 'elsewhere', 'cookie-1')).toBe(true);
+      expect(await two.knows(account, 'a1', null)).toBe(true);
+      expect(await two.knows(account, 'a2', 'cookie-2')).toBe(false);
+      // Five wrong passwords, through either, make it a stranger.
+      for (let i = 0; i < 5; i++) await (i % 2 ? one : two).failed(account, 'a1', 'cookie-1');
+      expect(await one.knows(account, 'a1', 'cookie-1')).toBe(false);
+      // Eight newer devices push the older out; time forgets the rest.
+      for (let i = 0; i < 8; i++) {
+        c.advance(1);
+        await two.signedIn(account, `b${i}`, null);
+      }
+      await one.signedIn(account, 'a1', null);
+      expect(await one.knows(account, 'b0', null)).toBe(false);
+      expect(await one.knows(account, 'a1', null)).toBe(true);
+      c.advance(60_000);
+      expect(await one.knows(account, 'b7', null)).toBe(false);
+      expect(await one.sweep()).toBe(8);
     } finally {
       other.close();
     }

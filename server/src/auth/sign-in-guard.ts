@@ -2,31 +2,24 @@
  * What lets an account's owner in while strangers flood the sign-in: a device that signed in to
  * the account before is known, and goes past the account's lock, the server's failure budget and
  * the queue of strangers' password checks. Everyone else shares a budget of failures for the whole
- * server, so a flood from ever new addresses costs a bounded number of password checks.
+ * server process, so a flood from ever new addresses costs it a bounded number of password checks.
  */
+
+import type { Db } from '../db/database.js';
 
 /** Failures a known device may make before it is a stranger again, until its next sign-in. */
 const KNOWN_DEVICE_FAILURES = 5;
-/** Addresses remembered per account, and accounts remembered at all: a flood cannot grow them. */
-const ADDRESSES_PER_ACCOUNT = 8;
-const MAX_ACCOUNTS = 20_000;
-
-interface Known {
-  /** When the account last signed in from here. */
-  at: number;
-  failures: number;
-}
+/** Devices remembered per account: the most recent ones. Only a right password adds one. */
+const DEVICES_PER_ACCOUNT = 8;
 
 /**
  * Devices known to an account: the addresses it signed in from, and the device cookies it was
- * given at sign-in (each named by the random id inside it). Kept in memory: after a restart
- * every device is a stranger until it signs in again, which is safe.
+ * given at sign-in (each named by the random id inside it). Kept in the database, so that a
+ * device known through one server is known to every server on it.
  */
 export class KnownDevices {
-  /** Account name (lower case) → device key ("a:" address or "c:" cookie id) → what is known. */
-  private readonly accounts = new Map<string, Map<string, Known>>();
-
   constructor(
+    private readonly db: Db,
     private readonly rememberMs: number,
     private readonly now: () => number = Date.now,
   ) {}
@@ -35,46 +28,54 @@ export class KnownDevices {
     return cookieId ? [`a:${address}`, `c:${cookieId}`] : [`a:${address}`];
   }
 
-  private live(account: string, key: string): Known | undefined {
-    const devices = this.accounts.get(account.toLowerCase());
-    const known = devices?.get(key);
-    if (known && this.now() - known.at > this.rememberMs) {
-      devices?.delete(key);
-      return undefined;
-    }
-    return known;
+  private match(account: string, address: string, cookieId: string | null) {
+    const keys = this.keys(address, cookieId);
+    return {
+      where: `account = ? AND device IN (${keys.map(() => '?').join(', ')}) AND signed_in_at > ?`,
+      params: [account.toLowerCase(), ...keys, this.now() - this.rememberMs],
+    };
   }
 
   /** Whether this attempt comes from a device the account signed in from, still in good standing. */
-  knows(account: string, address: string, cookieId: string | null): boolean {
-    return this.keys(address, cookieId).some((key) => {
-      const known = this.live(account, key);
-      return known !== undefined && known.failures < KNOWN_DEVICE_FAILURES;
+  async knows(account: string, address: string, cookieId: string | null): Promise<boolean> {
+    const { where, params } = this.match(account, address, cookieId);
+    const row = await this.db.get(
+      `SELECT 1 AS known FROM known_devices WHERE ${where} AND failures < ? LIMIT 1`,
+      [...params, KNOWN_DEVICE_FAILURES],
+    );
+    return row !== undefined;
+  }
+
+  async signedIn(account: string, address: string, cookieId: string | null): Promise<void> {
+    const name = account.toLowerCase();
+    const now = this.now();
+    await this.db.transaction(async () => {
+      for (const device of this.keys(address, cookieId))
+        await this.db.run(
+          `INSERT INTO known_devices (account, device, signed_in_at, failures) VALUES (?, ?, ?, 0)
+           ON CONFLICT (account, device) DO UPDATE SET signed_in_at = excluded.signed_in_at, failures = 0`,
+          [name, device, now],
+        );
+      // The oldest go first, and those past their time with them.
+      await this.db.run(
+        `DELETE FROM known_devices WHERE account = ? AND (signed_in_at <= ? OR device NOT IN (
+           SELECT device FROM known_devices WHERE account = ? ORDER BY signed_in_at DESC, device LIMIT ?))`,
+        [name, now - this.rememberMs, name, DEVICES_PER_ACCOUNT],
+      );
     });
   }
 
-  signedIn(account: string, address: string, cookieId: string | null): void {
-    const name = account.toLowerCase();
-    let devices = this.accounts.get(name);
-    if (devices) this.accounts.delete(name);
-    devices ??= new Map();
-    // Most recent last, in both maps, so the oldest are the first to go.
-    this.accounts.set(name, devices);
-    for (const key of this.keys(address, cookieId)) {
-      devices.delete(key);
-      devices.set(key, { at: this.now(), failures: 0 });
-    }
-    while (devices.size > ADDRESSES_PER_ACCOUNT) devices.delete(devices.keys().next().value as string);
-    while (this.accounts.size > MAX_ACCOUNTS)
-      this.accounts.delete(this.accounts.keys().next().value as string);
+  /** A wrong password from a known device counts against it; a few make it a stranger. */
+  async failed(account: string, address: string, cookieId: string | null): Promise<void> {
+    const { where, params } = this.match(account, address, cookieId);
+    await this.db.run(`UPDATE known_devices SET failures = failures + 1 WHERE ${where}`, params);
   }
 
-  /** A wrong password from a known device counts against it; a few make it a stranger. */
-  failed(account: string, address: string, cookieId: string | null): void {
-    for (const key of this.keys(address, cookieId)) {
-      const known = this.live(account, key);
-      if (known) known.failures++;
-    }
+  /** Forgets the devices that have not signed in for the remembering time. */
+  async sweep(): Promise<number> {
+    return (
+      await this.db.run('DELETE FROM known_devices WHERE signed_in_at <= ?', [this.now() - this.rememberMs])
+    ).changes;
   }
 }
 

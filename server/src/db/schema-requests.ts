@@ -56,4 +56,17 @@ export const requestMigrations: string[] = [
   CREATE INDEX push_outbox_due ON push_outbox (next_at) WHERE done_at IS NULL;
   CREATE INDEX push_outbox_done ON push_outbox (done_at) WHERE done_at IS NOT NULL;
   `,
+  // The devices each account signed in from (an address, or the id in its device cookie),
+  // which get past the account's lock while strangers flood its sign-in. Shared by every
+  // server on the database; only a right password adds a row, a few per account at most.
+  `
+  CREATE TABLE known_devices (
+    account      TEXT NOT NULL,
+    device       TEXT NOT NULL,
+    signed_in_at BIGINT NOT NULL,
+    failures     INTEGER NOT NULL,
+    PRIMARY KEY (account, device)
+  );
+  CREATE INDEX known_devices_signed_in ON known_devices (signed_in_at);
+  `,
 ];

@@ -69,7 +69,7 @@ export default async function authRoutes(
       const { username, password } = request.body;
       const sent = request.cookies[DEVICE_COOKIE];
       const deviceId = sent && DEVICE_ID.test(sent) ? sent : null;
-      const known = knownDevices.knows(username, request.ip, deviceId);
+      const known = await knownDevices.knows(username, request.ip, deviceId);
       // Everything below is decided before any hashing, so a refused flood costs next to nothing.
       const waitMs = await throttle.waitMs(username, request.ip, known);
       if (waitMs > 0) {
@@ -105,14 +105,14 @@ export default async function authRoutes(
       }
       if (!account || !matches) {
         await throttle.failed(username, request.ip);
-        knownDevices.failed(username, request.ip, deviceId);
+        await knownDevices.failed(username, request.ip, deviceId);
         throw unauthorized('Invalid username or password');
       }
       if (!known) failureBudget.giveBack();
       await throttle.succeeded(username, request.ip, known);
       await activeAccount(db, account.id);
       const device = deviceId ?? randomBytes(18).toString('base64url');
-      knownDevices.signedIn(username, request.ip, device);
+      await knownDevices.signedIn(username, request.ip, device);
       reply.setCookie(DEVICE_COOKIE, device, {
         path: '/api/auth',
         httpOnly: true,
