@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { lingui } from '@lingui/vite-plugin';
 import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
@@ -75,7 +76,7 @@ function staticLogin(): Plugin {
           logLevel: 'error',
           appType: 'custom',
           resolve,
-          plugins: [react()],
+          plugins: [react(), lingui()],
           server: { middlewareMode: true, hmr: false, ws: false },
           optimizeDeps: { noDiscovery: true, include: [] },
           // Bundled, not loaded by Node, so that the one stylis of the dedupe above serves
@@ -125,6 +126,8 @@ function staticLogin(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    // Compiles each imported catalogue (`messages/<language>.po`) into the form the browser reads.
+    lingui(),
     staticLogin(),
     // A brotli and a gzip copy of every text file, made once here: the server sends
     // the copy the browser accepts instead of compressing each answer.

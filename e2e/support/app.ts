@@ -37,18 +37,19 @@ export const test = base.extend<{ consoleCapture: null }>({
 
 export { expect };
 
+/** Fills and sends the sign-in form, found by its fields' names so that it works in every language. */
 export async function fillLogin(page: Page, username: string, secret: string): Promise<void> {
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(secret);
+  await page.locator('form button[type="submit"]').click();
 }
 
-/** Signs in through the login screen and waits for the dashboard. */
+/** Signs in through the login screen and waits for the dashboard, in any language. */
 export async function signIn(page: Page, username: string): Promise<void> {
   await page.goto('/login');
   await fillLogin(page, username, password());
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByText('Quick Actions')).toBeVisible();
+  await expect(page.getByTestId('dashboard-scroll')).toBeVisible();
 }
 
 export async function openDrawer(page: Page): Promise<void> {

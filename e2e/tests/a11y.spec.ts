@@ -20,7 +20,7 @@ for (const { scheme, language } of [
     await page.goto('/login');
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.locator('form button[type="submit"]')).toBeVisible();
     found['/login'] = await violations(page);
 
     const admin = await Api.signIn(baseURL!, 'admin');

@@ -51,7 +51,7 @@ for (const [language, key] of [
       language,
     );
     await page.goto('/login');
-    await expect(page.locator('#root').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(page.locator('#root form button[type="submit"]')).toBeVisible();
     const sheets = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLStyleElement>('style[data-emotion]'), (s) => ({
         key: s.getAttribute('data-emotion') ?? '',

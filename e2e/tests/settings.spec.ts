@@ -60,14 +60,12 @@ test('a stored Arabic language lays the page out right to left', async ({ page }
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar-SA');
   // The field's label sits at its start, which is the right-hand side in RTL.
-  const field = await page.getByLabel('Username').boundingBox();
-  const label = await page.locator('label', { hasText: 'Username' }).boundingBox();
+  const field = await page.getByLabel('اسم المستخدم').boundingBox();
+  const label = await page.locator('label', { hasText: 'اسم المستخدم' }).boundingBox();
   expect(label!.x).toBeGreaterThan(field!.x + field!.width / 2);
 });
 
-test('English texts keep their closing punctuation at their end in a right-to-left page', async ({
-  page,
-}) => {
+test('texts keep their closing punctuation at their end in a right-to-left page', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('settings_language_code', 'ar_SA'));
   // x of the first and of the last character of an element's text, as drawn.
   const ends = (text: string) =>
@@ -86,9 +84,10 @@ test('English texts keep their closing punctuation at their end in a right-to-le
       return null;
     }, text);
   await page.goto('/login');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  const forgot = await ends('Forgot Password?');
-  expect(forgot!.last).toBeGreaterThan(forgot!.first);
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  // An Arabic text runs right to left: its question mark at its left end.
+  const forgot = await ends('نسيت كلمة المرور؟');
+  expect(forgot!.last).toBeLessThan(forgot!.first);
 
   await signIn(page, 'participant');
   await page.goto('/dashboard/settings');

@@ -2,6 +2,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
 import { LOGIN_PATH } from '@/app/routing/redirect-rules';
 import { type Container, useContainer } from '@/core/container/container';
+import { loadTextLibrary } from '@/core/i18n/texts';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { loadOnce } from '@/core/scheduling/load-once';
 import { useAuth } from '@/features/session';
@@ -12,9 +13,12 @@ type RouterModule = typeof import('@/app/routing/RouterHost');
 /**
  * The router and every screen behind it come in their own chunk: a first
  * visit, which only signs in, never downloads them. Asked for while the user
- * types, and shared by every caller.
+ * types, and shared by every caller. Every screen behind it may show texts
+ * with placeholders and plurals, so the text library comes with it.
  */
-const loadRouterModule: () => Promise<RouterModule> = loadOnce(() => import('@/app/routing/RouterHost'));
+const loadRouterModule: () => Promise<RouterModule> = loadOnce(() =>
+  Promise.all([import('@/app/routing/RouterHost'), loadTextLibrary()]).then(([m]) => m),
+);
 
 function sessionHinted(): boolean {
   try {

@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { SESSION_HINT_KEY } from '@/app/boot/first-paint';
 import { ContainerProvider } from '@/core/container/container';
 import { appSettingsProvider } from '@/core/settings/app-settings-notifier';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { MemoryPreferences, preferencesProvider } from '@/core/storage/preferences';
 import { SCHEME_ATTRIBUTE } from '@/core/theme/app-theme';
 import { authHandlers, makeUser } from '@/test/auth-fixtures';
 import { apiUrl, envelope, http, json, page, server } from '@/test/msw';
@@ -91,14 +91,37 @@ describe('KesvaneApp', () => {
   });
 
   it.each([
-    ['ar_SA', 'rtl', 'ar-SA'],
-    ['ur_PK', 'rtl', 'ur-PK'],
-    ['fr', 'ltr', 'en-US'],
-  ])('lays out a stored language of %s %s', async (code, dir, lang) => {
+    ['ar_SA', 'rtl', 'ar-SA', 'تسجيل الدخول'],
+    ['ur_PK', 'rtl', 'ur-PK', 'لاگ ان'],
+    ['bn_BD', 'ltr', 'bn-BD', 'লগইন'],
+    ['fr', 'ltr', 'en-US', 'LOGIN'],
+  ])('lays out a stored language of %s %s, in its texts', async (code, dir, lang, submit) => {
     start({ settings_language_code: code });
-    await screen.findByRole('button', { name: 'LOGIN' });
+    await screen.findByRole('button', { name: submit });
     await waitFor(() => expect(document.documentElement).toHaveAttribute('dir', dir));
     expect(document.documentElement).toHaveAttribute('lang', lang);
+  });
+
+  it("switches the sign-in screen's language at once from its button, and keeps the choice", async () => {
+    const user = userEvent.setup();
+    const container = start();
+    await user.click(await screen.findByRole('button', { name: 'Language' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Language' });
+    // Each language in its own script.
+    for (const name of ['English', 'اردو', 'العربية', 'বাংলা', 'Bahasa Indonesia', 'Türkçe']) {
+      expect(within(dialog).getByRole('button', { name })).toBeInTheDocument();
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'العربية' }));
+    expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(container.read(appSettingsProvider).state.languageCode).toBe('ar_SA');
+    const stored = await container.read(preferencesProvider).obtain();
+    expect(stored.getString('settings_language_code')).toBe('ar_SA');
+
+    await user.click(screen.getByRole('button', { name: 'اللغة' }));
+    await user.click(await screen.findByRole('button', { name: 'English' }));
+    expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
   });
 });
 

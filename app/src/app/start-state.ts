@@ -1,9 +1,11 @@
 import type { Container } from '@/core/container/container';
+import { showLanguage } from '@/core/i18n/texts';
 import { appSettingsProvider } from '@/core/settings/app-settings-notifier';
 import { AuthStatus, authProvider } from '@/features/session';
 
 /**
- * Resolves once the stored settings are read and the stored session is known
+ * Resolves once the stored settings are read (and the texts of their language
+ * fetched) and the stored session is known
  * (both from this device's storage, a few milliseconds), or after `capMs`,
  * whichever comes first: a session that has to ask the backend is not waited for.
  *
@@ -22,7 +24,9 @@ export function startingState(container: Container, capMs = 100): Promise<void> 
       resolve();
     });
   });
-  const settled = Promise.all([settings.loaded.catch(() => {}), sessionKnown]).then(() => {});
+  // A stored language other than English: its texts, so that the first render is in it.
+  const texts = settings.loaded.then(() => showLanguage(settings.locale)).catch(() => {});
+  const settled = Promise.all([texts, sessionKnown]).then(() => {});
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, capMs);
     void settled.then(() => {

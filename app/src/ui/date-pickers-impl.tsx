@@ -3,9 +3,21 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker, type DatePickerProps } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS as pickersEnUS, urPK as pickersUrPK } from '@mui/x-date-pickers/locales';
+import {
+  bnBD as pickersBnBD,
+  enUS as pickersEnUS,
+  idID as pickersIdID,
+  trTR as pickersTrTR,
+  urPK as pickersUrPK,
+} from '@mui/x-date-pickers/locales';
 import { TimePicker, type TimePickerProps } from '@mui/x-date-pickers/TimePicker';
-import { arSA as dateFnsArSA, enUS as dateFnsEnUS } from 'date-fns/locale';
+import {
+  arSA as dateFnsArSA,
+  bn as dateFnsBn,
+  enUS as dateFnsEnUS,
+  id as dateFnsId,
+  tr as dateFnsTr,
+} from 'date-fns/locale';
 import type { ReactNode } from 'react';
 import { AppSettingsState, useAppSettings } from '@/core/settings/app-settings-notifier';
 import { resolveLocale } from '@/core/theme/locales';
@@ -15,13 +27,24 @@ import { arabicPickerTexts } from './pickers-arabic';
 // lays the app's Arabic table over their English one (month and day names come
 // from date-fns); date-fns has no Urdu, so Urdu gets English names with the
 // pickers' Urdu texts.
-const englishTexts = pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText;
+const textsOf = (l: typeof pickersEnUS) => l.components.MuiLocalizationProvider.defaultProps.localeText;
+const englishTexts = textsOf(pickersEnUS);
 const pickerTexts = {
   en: englishTexts,
   ar: { ...englishTexts, ...arabicPickerTexts },
-  ur: pickersUrPK.components.MuiLocalizationProvider.defaultProps.localeText,
+  ur: textsOf(pickersUrPK),
+  bn: { ...englishTexts, ...textsOf(pickersBnBD) },
+  id: { ...englishTexts, ...textsOf(pickersIdID) },
+  tr: { ...englishTexts, ...textsOf(pickersTrTR) },
 };
-const adapterLocales = { en: dateFnsEnUS, ar: dateFnsArSA, ur: dateFnsEnUS };
+const adapterLocales = {
+  en: dateFnsEnUS,
+  ar: dateFnsArSA,
+  ur: dateFnsEnUS,
+  bn: dateFnsBn,
+  id: dateFnsId,
+  tr: dateFnsTr,
+};
 
 function LocalizedPickers({ children }: { children: ReactNode }) {
   const language = resolveLocale(AppSettingsState.locale(useAppSettings())).languageCode;

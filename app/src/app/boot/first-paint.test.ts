@@ -58,6 +58,18 @@ describe('the start-up script', () => {
       variant: 'light-rtl',
     },
     {
+      name: 'Bengali',
+      stored: { [SETTINGS_KEYS.languageCode]: '"bn_BD"' },
+      languageCode: 'bn_BD',
+      variant: 'light-ltr',
+    },
+    {
+      name: 'Turkish, dark',
+      stored: { [SETTINGS_KEYS.themeMode]: '2', [SETTINGS_KEYS.languageCode]: '"tr_TR"' },
+      languageCode: 'tr_TR',
+      variant: 'dark-ltr',
+    },
+    {
       name: 'an unsupported language',
       stored: { [SETTINGS_KEYS.languageCode]: '"fr_FR"' },
       languageCode: 'fr_FR',

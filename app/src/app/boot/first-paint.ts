@@ -29,7 +29,7 @@ export const FIRST_PAINT_SCRIPT = `(function () {
   var dark = mode === 2 || (mode === 0 && !!window.matchMedia && matchMedia('(prefers-color-scheme: dark)').matches);
   var parts = language.split('_');
   var code = parts.length === 2 ? parts[0] : 'en';
-  var tags = { en: 'en-US', ar: 'ar-SA', ur: 'ur-PK' };
+  var tags = { en: 'en-US', ur: 'ur-PK', ar: 'ar-SA', bn: 'bn-BD', id: 'id-ID', tr: 'tr-TR' };
   if (!tags.hasOwnProperty(code)) code = 'en';
   var rtl = code === 'ar' || code === 'ur';
   d.lang = tags[code];

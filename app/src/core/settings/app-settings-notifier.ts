@@ -97,6 +97,14 @@ export class AppSettingsNotifier {
     if (prefs) await prefs.setInt(SETTINGS_KEYS.themeMode, THEME_MODES.indexOf(mode));
   }
 
+  /** `code` as stored: "ur_PK". */
+  async setLanguageCode(code: string): Promise<void> {
+    if (code === this.state.languageCode) return;
+    this.store.setState(AppSettingsState.copyWith(this.state, { languageCode: code }), true);
+    const prefs = await this.obtainPreferences();
+    if (prefs) await prefs.setString(SETTINGS_KEYS.languageCode, code);
+  }
+
   async setNotificationsEnabled(enabled: boolean): Promise<void> {
     if (enabled === this.state.notificationsEnabled) return;
     this.store.setState(AppSettingsState.copyWith(this.state, { notificationsEnabled: enabled }), true);

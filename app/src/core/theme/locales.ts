@@ -4,12 +4,23 @@ import { loadOnce } from '@/core/scheduling/load-once';
 import { whenIdle } from '@/core/scheduling/when-idle';
 import type { AppLocale } from '@/core/settings/app-settings-notifier';
 
-/** The supported locales, in order; anything else falls back to the first. */
+/**
+ * The supported locales, in the order the language dialog lists them; anything
+ * else falls back to the first. `name` is the language's name in its own script.
+ */
 export const SUPPORTED_LOCALES = [
-  { languageCode: 'en', countryCode: 'US' },
-  { languageCode: 'ar', countryCode: 'SA' },
-  { languageCode: 'ur', countryCode: 'PK' },
-] as const satisfies readonly AppLocale[];
+  { languageCode: 'en', countryCode: 'US', name: 'English' },
+  { languageCode: 'ur', countryCode: 'PK', name: 'اردو' },
+  { languageCode: 'ar', countryCode: 'SA', name: 'العربية' },
+  { languageCode: 'bn', countryCode: 'BD', name: 'বাংলা' },
+  { languageCode: 'id', countryCode: 'ID', name: 'Bahasa Indonesia' },
+  { languageCode: 'tr', countryCode: 'TR', name: 'Türkçe' },
+] as const satisfies readonly (AppLocale & { name: string })[];
+
+/** The settings' code of a supported locale ("ur_PK"). */
+export function settingsCodeOf(locale: AppLocale): string {
+  return `${locale.languageCode}_${locale.countryCode}`;
+}
 
 export type SupportedLanguage = (typeof SUPPORTED_LOCALES)[number]['languageCode'];
 

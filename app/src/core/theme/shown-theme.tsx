@@ -4,6 +4,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
+import { showLanguage } from '@/core/i18n/texts';
 import { AppSettingsState, appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
 import { AppTheme, directionLayer, SCHEME_ATTRIBUTE } from './app-theme';
 import { directionOf, languageTag, useMuiLocale } from './locales';
@@ -83,6 +84,18 @@ function useSchemeFollowsSettings(): void {
   }, [notifier]);
 }
 
+/**
+ * The texts follow the settings' language: its catalogues are fetched when it
+ * is first chosen, and the screens redraw in it once they are in.
+ */
+function useTextsFollowSettings(languageCode: string): void {
+  useEffect(() => {
+    void showLanguage(AppSettingsState.locale({ ...AppSettingsState.defaults, languageCode })).catch(
+      () => {},
+    );
+  }, [languageCode]);
+}
+
 export interface ShownTheme {
   theme: Theme;
   direction: 'ltr' | 'rtl';
@@ -98,6 +111,7 @@ export interface ShownTheme {
 export function useShownTheme(signedIn: boolean): ShownTheme {
   useSchemeFollowsSettings();
   const languageCode = useStore(useEntry(appSettingsProvider).store, (s) => s.languageCode);
+  useTextsFollowSettings(languageCode);
   const locale = AppSettingsState.locale({ ...AppSettingsState.defaults, languageCode });
   const direction = directionOf(locale);
   const tag = languageTag(locale);

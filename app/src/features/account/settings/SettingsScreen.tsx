@@ -2,6 +2,7 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import Help from '@mui/icons-material/Help';
+import Language from '@mui/icons-material/Language';
 import Lock from '@mui/icons-material/Lock';
 import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
@@ -29,7 +30,8 @@ import { createStore } from 'zustand/vanilla';
 import { useEntry } from '@/core/container/container';
 import { afterPaint } from '@/core/scheduling/after-paint';
 import { useIdleOnce } from '@/core/scheduling/when-idle';
-import { appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
+import { AppSettingsState, appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
+import { resolveLocale } from '@/core/theme/locales';
 import { whenSchemeShown } from '@/core/theme/shown-theme';
 import {
   ChangePasswordDialog,
@@ -40,6 +42,7 @@ import { authProvider } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { LanguageDialog } from '@/ui/LanguageDialog';
 import { useStillOpen } from '@/ui/use-still-open';
 
 /** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
@@ -210,7 +213,7 @@ function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   );
 }
 
-type SettingsDialog = 'password' | 'appearance' | 'about';
+type SettingsDialog = 'password' | 'appearance' | 'language' | 'about';
 
 /** The theme mode alone: the tile that shows it redraws, the rest of the screen stays. */
 function useThemeMode(): ThemeMode {
@@ -233,6 +236,19 @@ function NotificationsSwitch() {
 /** The mode's name alone redraws when it changes, not the tile around it. */
 function ThemeModeLabel() {
   return THEME_MODE_LABELS[useThemeMode()];
+}
+
+/** The chosen language's name, in its own script. */
+function LanguageLabel() {
+  const languageCode = useStore(useEntry(appSettingsProvider).store, (s) => s.languageCode);
+  const { name, languageCode: lang } = resolveLocale(
+    AppSettingsState.locale({ ...AppSettingsState.defaults, languageCode }),
+  );
+  return (
+    <span lang={lang} dir="auto">
+      {name}
+    </span>
+  );
 }
 
 /**
@@ -276,6 +292,12 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
         title="Appearance"
         subtitle={<ThemeModeLabel />}
         onClick={() => open('appearance')}
+      />
+      <Tile
+        icon={<Language />}
+        title="Language"
+        subtitle={<LanguageLabel />}
+        onClick={() => open('language')}
       />
 
       <SectionHeader>System</SectionHeader>
@@ -328,6 +350,7 @@ function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
       {has('appearance') && (
         <AppearanceDialog open={shown === 'appearance'} onClose={close} keepMounted={kept} />
       )}
+      {has('language') && <LanguageDialog open={shown === 'language'} onClose={close} keepMounted={kept} />}
       {has('about') && <AboutDialog open={shown === 'about'} onClose={close} keepMounted={kept} />}
     </>
   );

@@ -10,7 +10,9 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppBrandMark } from '@/ui/AppBrandMark';
 import { FilledField } from '@/ui/FilledField';
 import { GlassCard } from '@/ui/GlassCard';
+import { LanguageButton } from '@/ui/LanguageButton';
 import { PasswordField } from '@/ui/PasswordField';
+import { useT } from '../texts';
 import { LOGIN_CARD_CLASS } from './static-login';
 
 export interface LoginViewProps {
@@ -37,6 +39,7 @@ export function LoginView({
   status,
   message,
 }: LoginViewProps) {
+  const t = useT();
   return (
     <AppBackdrop>
       <Box
@@ -65,7 +68,7 @@ export function LoginView({
             Kesvane
           </Typography>
           <Typography variant="body2" sx={{ mt: 0.5, mb: 3, textAlign: 'center' }}>
-            Eid-ul-Adha Oblation Services
+            {t('session.login.tagline')}
           </Typography>
           <GlassCard padding={24} sx={{ width: '100%' }} className={LOGIN_CARD_CLASS}>
             <Box
@@ -75,10 +78,10 @@ export function LoginView({
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
             >
               <Typography variant="h6" component="h2">
-                Login to your account
+                {t('session.login.heading')}
               </Typography>
               <FilledField
-                label="Username"
+                label={t('session.login.username')}
                 value={username}
                 name="username"
                 onChange={onUsername}
@@ -91,7 +94,7 @@ export function LoginView({
                 }
               />
               <PasswordField
-                label="Password"
+                label={t('session.login.password')}
                 value={password}
                 name="password"
                 onChange={onPassword}
@@ -100,25 +103,29 @@ export function LoginView({
               />
               {status === 'loading' ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}>
-                  <CircularProgress size={32} aria-label="Signing in" />
+                  <CircularProgress size={32} aria-label={t('session.login.signingIn')} />
                 </Box>
               ) : (
                 <Button type="submit" variant="contained" sx={{ mt: 1 }}>
-                  LOGIN
+                  {t('session.login.submit')}
                 </Button>
               )}
               {status === 'error' && (
                 <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
-                  {message ?? 'Invalid username or password'}
+                  {message ?? t('session.login.invalid')}
                 </Typography>
               )}
             </Box>
           </GlassCard>
           <Button variant="text" onClick={() => {}} sx={{ mt: 2 }}>
             {/* Isolated, so its "?" stays at its end on a right-to-left page. */}
-            <bdi>Forgot Password?</bdi>
+            <bdi>{t('session.login.forgot')}</bdi>
           </Button>
         </Box>
+      </Box>
+      {/* In the painted page too: a reader of no English finds it before any script has run. */}
+      <Box sx={{ position: 'absolute', top: 8, insetInlineEnd: 8 }}>
+        <LanguageButton />
       </Box>
     </AppBackdrop>
   );
