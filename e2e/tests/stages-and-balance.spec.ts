@@ -28,6 +28,8 @@ const allStages = (api: Api) =>
 
 test.describe('with the service worker on', () => {
   test.use({ serviceWorkers: 'allow' });
+  // A restart of the app in the middle, and the queue's first wait before it sends again.
+  test.describe.configure({ timeout: 60_000 });
 
   test('a manager records SLAUGHTER for ten animals at once; killed in flight, it is resent once', async ({
     page,

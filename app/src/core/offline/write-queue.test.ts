@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { ManualConnection } from '@/core/offline/connection';
 import {
+  ATTACHMENTS_UNSENT,
   type NewWrite,
   ownWrites,
   QUEUE_STORAGE_KEY,
@@ -239,18 +240,28 @@ describe('write queue', () => {
     expect(files.size).toBe(0);
   });
 
-  it('keeps the photos of a refused stage with it, and lets them go when it is discarded', async () => {
-    const { queue, settled, files } = setUp({ answers: [{ kind: 'refused', message: 'Animal not found' }] });
-    const write = await queue.enqueue(
-      { ...stage('a1', 'SLAUGHTER'), attachmentsTo: '/transactions/{id}/photos' },
-      [new Blob(['one'], { type: 'image/jpeg' })],
-    );
-    await settled();
-    expect([queue.state.all[0].state, files.size]).toEqual(['refused', 1]);
-    await queue.discard(write.key);
-    await settled();
-    expect([queue.state.all, files.size]).toEqual([[], 0]);
-  });
+  it.each([
+    ['a refused stage', { kind: 'refused', message: 'Animal not found' }, 'Animal not found'],
+    ['a stage answered without its id', { kind: 'sent', entity: {} }, ATTACHMENTS_UNSENT],
+  ] as const)(
+    'keeps the photos of %s with it, and lets them go when it is discarded',
+    async (_, answer, said) => {
+      const { queue, settled, files } = setUp({ answers: [answer] });
+      const write = await queue.enqueue(
+        { ...stage('a1', 'SLAUGHTER'), attachmentsTo: '/transactions/{id}/photos' },
+        [new Blob(['one'], { type: 'image/jpeg' })],
+      );
+      await settled();
+      expect([queue.state.all[0].state, queue.state.all[0].message, files.size]).toEqual([
+        'refused',
+        said,
+        1,
+      ]);
+      await queue.discard(write.key);
+      await settled();
+      expect([queue.state.all, files.size]).toEqual([[], 0]);
+    },
+  );
 
   it('keeps the answer of a write that asks for it when it went in unseen, and hands it over when seen', async () => {
     const answer = { recorded: 1, results: [] };

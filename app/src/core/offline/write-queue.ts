@@ -15,6 +15,9 @@ import type { SecureStorage } from '@/core/storage/secure-storage';
 
 export const QUEUE_STORAGE_KEY = 'write_queue';
 
+/** Said of attachments whose record the server made without telling its id. */
+export const ATTACHMENTS_UNSENT = 'Recorded, but its photos could not be sent: the server did not say where';
+
 /** `answered`: in, with an answer the user has yet to see (kept only for writes that ask for it). */
 export type QueuedState = 'waiting' | 'sending' | 'refused' | 'answered';
 
@@ -477,28 +480,32 @@ export class WriteQueue {
     if (write.keepAnswer && !watched)
       left.push(Object.freeze({ ...write, state: 'answered' as const, answer: result.entity ?? null }));
     const id = (result.entity as { id?: unknown } | null | undefined)?.id;
-    if (write.attachmentsTo && write.attachments && (typeof id === 'string' || typeof id === 'number')) {
-      const path = write.attachmentsTo.replace('{id}', String(id));
-      const n = write.attachments.length;
-      write.attachments.forEach((a, i) => {
-        left.push(
-          Object.freeze({
-            kind: `${write.kind}-photo`,
-            target: write.target,
-            targets: write.targets,
-            label: { subject: write.label.subject, what: `Photo ${i + 1} of ${n} · ${write.label.what}` },
-            request: { method: 'POST', path, form: 'photo' },
-            attachments: [a],
-            after: write.after,
-            key: a.id,
-            owner: write.owner,
-            createdAt: write.createdAt,
-            state: 'waiting',
-            message: null,
-          } satisfies QueuedWrite),
-        );
-      });
+    if (!write.attachmentsTo || !write.attachments?.length) return left;
+    if (typeof id !== 'string' && typeof id !== 'number') {
+      // Never dropped unseen: the photos stay with a word of why, until the user discards them.
+      left.push(Object.freeze({ ...write, state: 'refused' as const, message: ATTACHMENTS_UNSENT }));
+      return left;
     }
+    const path = write.attachmentsTo.replace('{id}', String(id));
+    const n = write.attachments.length;
+    write.attachments.forEach((a, i) => {
+      left.push(
+        Object.freeze({
+          kind: `${write.kind}-photo`,
+          target: write.target,
+          targets: write.targets,
+          label: { subject: write.label.subject, what: `Photo ${i + 1} of ${n} · ${write.label.what}` },
+          request: { method: 'POST', path, form: 'photo' },
+          attachments: [a],
+          after: write.after,
+          key: a.id,
+          owner: write.owner,
+          createdAt: write.createdAt,
+          state: 'waiting',
+          message: null,
+        } satisfies QueuedWrite),
+      );
+    });
     return left;
   }
 
