@@ -2,9 +2,9 @@ import type { Container } from '@/core/container/container';
 import { offlineListsProvider } from './stores/offline-lists';
 import { writeQueueProvider } from './stores/write-queue-provider';
 
-export { KEEP_OFFLINE_SUBTITLE, KEEP_OFFLINE_TITLE, KeepOfflineSwitch } from './queue/KeepOfflineSwitch';
+export { KeepOfflineSwitch, useKeepOfflineTexts } from './queue/KeepOfflineSwitch';
 export { OfflineStatusBar } from './queue/OfflineStatusBar';
-export { QueuedWriteRow, queuedStateText, WAITING_TO_SEND } from './queue/QueuedWriteRow';
+export { QueuedWriteRow, queuedStateText } from './queue/QueuedWriteRow';
 export {
   type AfterSent,
   type QueueInput,

@@ -1,8 +1,10 @@
 import Check from '@mui/icons-material/Check';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import Help from '@mui/icons-material/Help';
 import Language from '@mui/icons-material/Language';
 import Lock from '@mui/icons-material/Lock';
+import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
 import Palette from '@mui/icons-material/Palette';
 import Person from '@mui/icons-material/Person';
@@ -35,13 +37,12 @@ import {
   ChangePasswordDialog,
   type ChangePasswordSubmit,
 } from '@/features/account/profile/ChangePasswordDialog';
-import { KEEP_OFFLINE_SUBTITLE, KEEP_OFFLINE_TITLE, KeepOfflineSwitch } from '@/features/offline';
+import { KeepOfflineSwitch, useKeepOfflineTexts } from '@/features/offline';
 import { authProvider } from '@/features/session';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { LanguageDialog } from '@/ui/LanguageDialog';
-import { ChevronEndIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { useStillOpen } from '@/ui/use-still-open';
 
 /** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
@@ -105,7 +106,7 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
       ) : (
         <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
           {content}
-          <ChevronEndIcon sx={{ color: 'text.secondary' }} />
+          <ChevronRight sx={{ color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
         </ListItemButton>
       )}
     </Card>
@@ -257,6 +258,7 @@ function LanguageLabel() {
 const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: SettingsDialog) => void }) {
   const navigate = useNavigate();
   const auth = useEntry(authProvider);
+  const keepOffline = useKeepOfflineTexts();
   return (
     <Box sx={{ maxWidth: 560, mx: 'auto' }}>
       <SectionHeader>Account</SectionHeader>
@@ -282,8 +284,8 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
       />
       <Tile
         icon={<CloudDownload />}
-        title={KEEP_OFFLINE_TITLE}
-        subtitle={KEEP_OFFLINE_SUBTITLE}
+        title={keepOffline.title}
+        subtitle={keepOffline.subtitle}
         control={<KeepOfflineSwitch />}
       />
       <Tile
@@ -307,7 +309,7 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
         onClick={() => open('about')}
       />
       <Tile
-        icon={<LogoutIcon sx={{ color: 'error.main' }} />}
+        icon={<Logout sx={{ color: 'error.main' }} />}
         title="Logout"
         subtitle="Sign out of your account"
         onClick={() => void auth.logout()}

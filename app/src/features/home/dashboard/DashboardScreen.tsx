@@ -1,4 +1,6 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import Group from '@mui/icons-material/Group';
+import Logout from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import Person from '@mui/icons-material/Person';
 import Pets from '@mui/icons-material/Pets';
@@ -47,7 +49,6 @@ import { AppDialog } from '@/ui/AppDialog';
 import { AppLogo } from '@/ui/AppLogo';
 import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
-import { ForwardIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { TitleBarStatusContext } from '@/ui/title-bar-status';
 import {
   type ActionCard as ActionCardModel,
@@ -168,7 +169,10 @@ function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => voi
           >
             <Icon fontSize="small" />
           </Box>
-          <ForwardIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
+          <ArrowForward
+            aria-hidden
+            sx={{ fontSize: 18, color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+          />
         </Box>
         <Typography data-part="heading" noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {card.heading}
@@ -238,7 +242,7 @@ const MenuContent = memo(function MenuContent({
         <Divider />
         <ListItemButton onClick={onLogout}>
           <ListItemIcon>
-            <LogoutIcon sx={{ color: 'error.main' }} />
+            <Logout sx={{ color: 'error.main' }} />
           </ListItemIcon>
           <ListItemText
             primary="Logout"

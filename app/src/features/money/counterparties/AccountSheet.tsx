@@ -15,6 +15,8 @@ import type {
 import type { ExpenseModel } from '@/features/money/records/expense-model';
 import { expensesProvider } from '@/features/money/stores/expenses-notifier';
 import { SnapSheet } from '@/ui/SnapSheet';
+import { counterpartyTypeText } from '../finance/kind-texts';
+import { useT } from '../texts';
 
 export interface AccountSheetProps {
   /** The counterparty whose account is open, or null when the sheet is closed. */
@@ -26,8 +28,13 @@ export interface AccountSheetProps {
 
 /** A counterparty's account in a bottom sheet that opens at 75% and drags between 50% and 95%. */
 export function AccountSheet({ counterparty, account, onClose }: AccountSheetProps) {
+  const t = useT();
   return (
-    <SnapSheet open={counterparty !== null} onClose={onClose} label={counterparty?.name ?? 'Unknown'}>
+    <SnapSheet
+      open={counterparty !== null}
+      onClose={onClose}
+      label={counterparty?.name ?? t('money.unknown')}
+    >
       {counterparty ? (
         <OpenAccount key={counterparty.id} counterparty={counterparty} account={account} />
       ) : null}
@@ -66,6 +73,7 @@ export function AccountContent({
   const [linked, setLinked] = useState<readonly ExpenseModel[] | null>(() =>
     expenses.status === 'data' ? linkedTo(expenses.data, cp.id) : expenses.status === 'error' ? [] : null,
   );
+  const t = useT();
   if (linked === null && expenses.status !== 'loading') {
     setLinked(expenses.status === 'data' ? linkedTo(expenses.data, cp.id) : []);
   }
@@ -73,27 +81,27 @@ export function AccountContent({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: 1 }}>
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
-        {cp.name ?? 'Unknown'}
+        {cp.name ?? t('money.unknown')}
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-        {cp.type ?? ''}
+        {cp.type ? counterpartyTypeText(cp.type) : ''}
         {cp.phone ? ` • ${cp.phone}` : ''}
       </Typography>
       <Box sx={{ pt: 1 }}>
-        <AccountRow label="Total Amount" value={account?.totalAmount} />
-        <AccountRow label="Paid" value={account?.totalPaidAmount} />
-        <AccountRow label="Due" value={account?.totalDueAmount ?? 0} />
+        <AccountRow label={t('money.account.total')} value={account?.totalAmount} />
+        <AccountRow label={t('money.account.paid')} value={account?.totalPaidAmount} />
+        <AccountRow label={t('money.account.due')} value={account?.totalDueAmount ?? 0} />
       </Box>
       <Divider />
       <Typography component="h3" sx={{ fontWeight: 700, pt: 1 }}>
-        Linked Expenses
+        {t('money.account.linked')}
       </Typography>
       {linked === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={24} aria-label="Loading expenses" />
+          <CircularProgress size={24} aria-label={t('money.account.loading')} />
         </Box>
       ) : linked.length === 0 ? (
-        <Typography variant="body2">No linked expenses found.</Typography>
+        <Typography variant="body2">{t('money.account.empty')}</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {linked.map((e) => (
@@ -106,14 +114,14 @@ export function AccountContent({
               <ReceiptLong sx={{ color: 'primary.main', flexShrink: 0 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                  {e.description ?? 'Expense'}
+                  {e.description ?? t('money.expense.fallback')}
                 </Typography>
                 <Typography variant="body2">
-                  Amount: {money(e.amount)} • Paid: {money(e.paidAmount)}
+                  {t('money.account.line', { amount: money(e.amount), paid: money(e.paidAmount) })}
                 </Typography>
               </Box>
               <Typography sx={{ fontWeight: 600, flexShrink: 0 }} data-testid="linked-due">
-                Due: {money(e.dueAmount)}
+                {t('money.due', { amount: money(e.dueAmount) })}
               </Typography>
             </Box>
           ))}

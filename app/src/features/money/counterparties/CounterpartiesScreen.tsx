@@ -13,6 +13,7 @@ import { useContainer, useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { useCachedValue } from '@/core/store/cached-value';
 import { useStoreState } from '@/core/store/record-store';
+import { counterpartyTypeText } from '@/features/money/finance/kind-texts';
 import { money, sumOfDues } from '@/features/money/finance/money-texts';
 import {
   type CounterpartyDueSummaryModel,
@@ -37,12 +38,14 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
+import { t, useT } from '../texts';
 import { AccountSheet } from './AccountSheet';
 import { CounterpartyDialog } from './CounterpartyDialog';
 
 /** "Seller • 0300-1234567" (the type, else "Counterparty"; the phone when there is one). */
 export function counterpartySubtitle(c: CounterpartyModel): string {
-  return `${c.type ?? 'Counterparty'}${c.phone ? ` • ${c.phone}` : ''}`;
+  const type = c.type ? counterpartyTypeText(c.type) : t('money.counterparty');
+  return `${type}${c.phone ? ` • ${c.phone}` : ''}`;
 }
 
 /** The due of one counterparty from the summary: 0 when it has no entry or the summary no data. */
@@ -69,6 +72,7 @@ export function CounterpartiesScreen() {
   const summaryValue = useEntry(counterpartySummaryProvider);
   const summary = useCachedValue(summaryValue.query);
   const snack = useSnackBar();
+  const t = useT();
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
   const [account, setAccount] = useState<{
     counterparty: CounterpartyModel;
@@ -103,7 +107,7 @@ export function CounterpartiesScreen() {
       close();
       return true;
     }
-    snack(outcome.message ?? 'Failed to save counterparty');
+    snack(outcome.message ?? t('money.counterparties.saveFailed'));
     return false;
   };
 
@@ -116,7 +120,7 @@ export function CounterpartiesScreen() {
         void invalidateCounterpartySummary(c);
         return outcome;
       },
-      { fallback: 'Failed to delete counterparty', close },
+      { fallback: t('money.counterparties.deleteFailed'), close },
     );
 
   const dues = summary.status === 'data' ? summary.data : null;
@@ -126,10 +130,10 @@ export function CounterpartiesScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Seller & Butcher Ledger"
+            title={t('money.counterparties.title')}
             actions={
               <>
-                <ExportButton source={{ kind: 'ledger' }} label="Export the ledger" />
+                <ExportButton source={{ kind: 'ledger' }} label={t('money.counterparties.export')} />
                 <RefreshAction onClick={refresh} />
               </>
             }
@@ -142,7 +146,7 @@ export function CounterpartiesScreen() {
             onClick={() => setDialog({ kind: 'edit', counterparty: null })}
           >
             <PersonAdd sx={{ marginInlineEnd: 1 }} />
-            Register
+            {t('money.counterparties.register')}
           </NeedsConnectionFab>
         }
         body={
@@ -150,10 +154,10 @@ export function CounterpartiesScreen() {
             {isAdmin && state.status === 'data' ? <OutstandingPanel summary={summary} /> : null}
             <ListBody
               list={{ state }}
-              label="Counterparties"
+              label={t('money.counterparties.list')}
               empty={
                 <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>
-                  No sellers or butchers registered yet.
+                  {t('money.counterparties.empty')}
                 </Typography>
               }
               onRefresh={pull}
@@ -181,8 +185,8 @@ export function CounterpartiesScreen() {
       ) : null}
       <ConfirmDeleteDialog
         open={dialog.kind === 'delete'}
-        title="Delete Counterparty"
-        message="Remove this seller/butcher?"
+        title={t('money.counterparties.deleteTitle')}
+        message={t('money.counterparties.deleteConfirm')}
         onCancel={close}
         onConfirm={() => (dialog.kind === 'delete' ? remove(dialog.id) : undefined)}
       />
@@ -200,24 +204,27 @@ function OutstandingPanel({
 }: {
   summary: ReturnType<typeof useCachedValue<readonly CounterpartyDueSummaryModel[]>>;
 }) {
+  const t = useT();
   if (summary.status === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <CircularProgress aria-label="Loading dues" />
+        <CircularProgress aria-label={t('money.counterparties.loadingDues')} />
       </Box>
     );
   }
   if (summary.status === 'error') return <ErrorText error={summary.error} />;
   return (
     <GlassCard padding={20}>
-      <Typography variant="body2">Outstanding Due</Typography>
+      <Typography variant="body2">{t('money.counterparties.outstanding')}</Typography>
       <Typography
         data-testid="outstanding-due"
         sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.25, overflowWrap: 'anywhere' }}
       >
         {money(sumOfDues(summary.data.map((s) => s.totalDueAmount)))}
       </Typography>
-      <Typography variant="body2">{summary.data.length} counterparties tracked</Typography>
+      <Typography variant="body2">
+        {t('money.counterparties.tracked', { count: summary.data.length })}
+      </Typography>
     </GlassCard>
   );
 }
@@ -232,12 +239,14 @@ function CounterpartyCard(props: {
 }) {
   const { counterparty: cp, due } = props;
   const butcher = isButcher(cp);
+  const t = useT();
+  const name = cp.name ?? t('money.unknown');
   return (
     <GlassCard padding={0}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
           onClick={props.onOpen}
-          aria-label={`Open account of ${cp.name ?? 'Unknown'}`}
+          aria-label={t('money.counterparties.open', { name })}
           data-testid="counterparty-card"
           sx={{
             flex: 1,
@@ -259,7 +268,7 @@ function CounterpartyCard(props: {
             <AccountBalanceWallet />
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{cp.name ?? 'Unknown'}</Typography>
+            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
             <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
               {counterpartySubtitle(cp)}
             </Typography>
@@ -282,11 +291,15 @@ function CounterpartyCard(props: {
             </Typography>
           ) : null}
           <Box sx={{ display: 'flex' }}>
-            <IconButton aria-label="Edit counterparty" onClick={props.onEdit} sx={{ color: 'info.main' }}>
+            <IconButton
+              aria-label={t('money.counterparties.edit')}
+              onClick={props.onEdit}
+              sx={{ color: 'info.main' }}
+            >
               <Edit />
             </IconButton>
             <IconButton
-              aria-label="Delete counterparty"
+              aria-label={t('money.counterparties.delete')}
               onClick={props.onDelete}
               sx={{ color: 'error.main' }}
             >

@@ -8,8 +8,8 @@ import { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { required } from '@/ui/form-checks';
-
-export const COUNTERPARTY_TYPES = ['Seller', 'Butcher'] as const;
+import { COUNTERPARTY_TYPES, counterpartyTypeText } from '../finance/kind-texts';
+import { useT } from '../texts';
 
 export interface CounterpartyForm {
   name: string;
@@ -43,6 +43,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
   const [form, setForm] = useState(() => initialCounterpartyForm(counterparty));
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const t = useT();
   const set = (patch: Partial<CounterpartyForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
@@ -55,11 +56,13 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
 
   return (
     <AppDialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>{counterparty ? 'Edit Counterparty' : 'Register Counterparty'}</DialogTitle>
+      <DialogTitle>
+        {counterparty ? t('money.counterparty.editTitle') : t('money.counterparty.registerTitle')}
+      </DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 0.5 }}>
           <TextField
-            label="Name"
+            label={t('money.counterparty.name')}
             value={form.name}
             onChange={(e) => set({ name: e.target.value })}
             error={nameError !== null}
@@ -69,7 +72,7 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
             autoFocus
           />
           <TextField
-            label="Phone"
+            label={t('money.counterparty.phone')}
             value={form.phone}
             onChange={(e) => set({ phone: e.target.value })}
             fullWidth
@@ -78,21 +81,21 @@ export function CounterpartyDialog({ counterparty, onCancel, onSave }: Counterpa
           />
           <TextField
             select
-            label="Type"
+            label={t('money.counterparty.type')}
             // A type other than the two shows no choice but is kept unless the user picks one.
             value={(COUNTERPARTY_TYPES as readonly string[]).includes(form.type) ? form.type : ''}
             onChange={(e) => set({ type: e.target.value })}
             fullWidth
             margin="dense"
           >
-            {COUNTERPARTY_TYPES.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
+            {COUNTERPARTY_TYPES.map((type) => (
+              <MenuItem key={type} value={type}>
+                {counterpartyTypeText(type)}
               </MenuItem>
             ))}
           </TextField>
           <TextField
-            label="Remarks"
+            label={t('money.remarks')}
             value={form.remarks}
             onChange={(e) => set({ remarks: e.target.value })}
             fullWidth

@@ -32,14 +32,17 @@ import { NeedsConnectionFab } from '@/ui/NeedsConnectionFab';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
+import { t, useT } from '../texts';
 import { ExpenseDialog } from './ExpenseDialog';
-
-const TITLE = 'Animal Expenses';
 
 /** The pieces of "Amount: 7000.00 | Due: 4499.50 | Seller" (the counterparty's name, else its id). */
 function expenseSubtitleParts(e: ExpenseModel): [string, string, string] {
-  const party = e.counterpartyName ?? e.counterparty ?? 'No counterparty';
-  return [`Amount: ${money(e.amount)}`, `Due: ${money(e.dueAmount)}`, party];
+  const party = e.counterpartyName ?? e.counterparty ?? t('money.expenses.noCounterparty');
+  return [
+    t('money.expenses.amount', { amount: money(e.amount) }),
+    t('money.due', { amount: money(e.dueAmount) }),
+    party,
+  ];
 }
 
 /** "Amount: 7000.00 | Due: 4499.50 | Seller" (the counterparty's name, else its id, else "No counterparty"). */
@@ -72,6 +75,7 @@ export function AnimalExpensesScreen() {
   const { hasAdminAccess } = usePermissions();
   const id = useParams().id ?? '';
   const expenses = useEntry(expensesProvider);
+  const t = useT();
 
   // Every visit starts from a fresh list.
   useEffect(() => {
@@ -79,7 +83,7 @@ export function AnimalExpensesScreen() {
   }, [expenses]);
 
   if (!hasAdminAccess) {
-    return <AccessDeniedPage title={TITLE} reason="You do not have permission to view financial data" />;
+    return <AccessDeniedPage title={t('money.expenses.title')} reason={t('money.denied.finance')} />;
   }
   return <ExpensesPage animalId={id} />;
 }
@@ -97,6 +101,7 @@ function ExpensesPage({ animalId }: { animalId: string }) {
   const counterparties = useEntry(counterpartiesProvider);
   const counterpartiesState = useStoreState(counterparties);
   const snack = useSnackBar();
+  const t = useT();
   const [dialog, setDialog] = useState<DialogState>({ kind: 'none' });
   const close = () => setDialog({ kind: 'none' });
 
@@ -112,14 +117,14 @@ function ExpensesPage({ animalId }: { animalId: string }) {
       close();
       return true;
     }
-    snack(outcome.message ?? 'Failed to save expense');
+    snack(outcome.message ?? t('money.expenses.saveFailed'));
     return false;
   };
 
   const removeAndSay = useRemoveAndSay();
   const remove = (id: string) =>
     removeAndSay(() => expenses.deleteExpense.withMessage(id), {
-      fallback: 'Failed to delete expense',
+      fallback: t('money.expenses.deleteFailed'),
       close,
     });
 
@@ -128,14 +133,14 @@ function ExpensesPage({ animalId }: { animalId: string }) {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title={TITLE}
+            title={t('money.expenses.title')}
             actions={<RefreshAction onClick={() => void expenses.loadExpenses()} />}
           />
         }
         floatingActionButton={
           <NeedsConnectionFab
             color="primary"
-            aria-label="Add expense"
+            aria-label={t('money.expenses.add')}
             onClick={() => setDialog({ kind: 'edit', expense: null })}
           >
             <Add />
@@ -154,11 +159,11 @@ function ExpensesPage({ animalId }: { animalId: string }) {
           >
             <ListBody
               list={list}
-              label="Expenses"
+              label={t('money.finance.expenses')}
               onRetry={() => void expenses.loadExpenses()}
               empty={
                 <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, p: 3 }}>
-                  <Typography align="center">No expenses found for this animal.</Typography>
+                  <Typography align="center">{t('money.expenses.empty')}</Typography>
                 </Box>
               }
               onRefresh={() => expenses.loadExpenses()}
@@ -186,7 +191,7 @@ function ExpensesPage({ animalId }: { animalId: string }) {
       ) : null}
       <ConfirmDeleteDialog
         open={dialog.kind === 'delete'}
-        message="Are you sure you want to delete this expense?"
+        message={t('money.expenses.deleteConfirm')}
         onCancel={close}
         onConfirm={() => (dialog.kind === 'delete' ? remove(dialog.id) : undefined)}
       />
@@ -203,6 +208,7 @@ function ExpenseCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const t = useT();
   const [amount, due, party] = expenseSubtitleParts(e);
   return (
     <Card data-testid="expense-card" sx={{ py: 1 }}>
@@ -222,14 +228,14 @@ function ExpenseCard({
           <MoneyOff />
         </Avatar>
         <Typography component="h2" sx={{ fontWeight: 600, overflowWrap: 'break-word', alignSelf: 'center' }}>
-          {withWholeCodes(e.description ?? 'Unknown Expense')}
+          {withWholeCodes(e.description ?? t('money.expenses.unknown'))}
         </Typography>
         <Box sx={{ display: 'flex' }}>
           <RecordPaymentButton expenseId={e.id} />
-          <IconButton aria-label="Edit expense" onClick={onEdit} sx={{ color: 'info.main' }}>
+          <IconButton aria-label={t('money.expenses.edit')} onClick={onEdit} sx={{ color: 'info.main' }}>
             <Edit />
           </IconButton>
-          <IconButton aria-label="Delete expense" onClick={onDelete} sx={{ color: 'error.main' }}>
+          <IconButton aria-label={t('money.expenses.delete')} onClick={onDelete} sx={{ color: 'error.main' }}>
             <Delete />
           </IconButton>
         </Box>

@@ -12,8 +12,8 @@ import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { required } from '@/ui/form-checks';
 import { NumberField } from '@/ui/NumberField';
-
-export const EXPENSE_TYPES = ['Purchase', 'Oblation', 'Other'] as const;
+import { counterpartyTypeText, EXPENSE_TYPES, expenseTypeText } from '../finance/kind-texts';
+import { t, useT } from '../texts';
 
 export interface ExpenseForm {
   description: string;
@@ -40,7 +40,11 @@ export function initialExpenseForm(
 }
 
 const amountError = (text: string) =>
-  text === '' ? 'Required' : parseDecimal(text) === null ? 'Must be a valid number' : undefined;
+  text === ''
+    ? (required(text) ?? undefined)
+    : parseDecimal(text) === null
+      ? t('money.expense.notANumber')
+      : undefined;
 
 export function validateExpenseForm(form: ExpenseForm): ExpenseFormErrors {
   const errors: ExpenseFormErrors = {};
@@ -67,7 +71,11 @@ export function expenseFromForm(form: ExpenseForm, animalId: string): ExpenseMod
 }
 
 /** A counterparty as a choice: "Name (Type)", empty parentheses without a type. */
-export const counterpartyChoiceLabel = (c: CounterpartyModel) => `${c.name ?? 'Unknown'} (${c.type ?? ''})`;
+export const counterpartyChoiceLabel = (c: CounterpartyModel) =>
+  t('money.expense.counterpartyChoice', {
+    name: c.name ?? t('money.unknown'),
+    type: c.type ? counterpartyTypeText(c.type) : '',
+  });
 
 export interface ExpenseDialogProps {
   /** The expense being edited, or null for a new one. */
@@ -88,6 +96,7 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
   const [form, setForm] = useState(() => initialExpenseForm(expense, offered));
   const [errors, setErrors] = useState<ExpenseFormErrors>({});
   const [saving, setSaving] = useState(false);
+  const t = useT();
   const set = (patch: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
@@ -102,11 +111,11 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
   const offeredIds = offered.map((c) => c.id);
   return (
     <AppDialog open onClose={saving ? undefined : onCancel} fullWidth maxWidth="xs">
-      <DialogTitle>{expense ? 'Edit Expense' : 'Add Expense'}</DialogTitle>
+      <DialogTitle>{expense ? t('money.expense.editTitle') : t('money.expense.addTitle')}</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 0.5 }}>
           <TextField
-            label="Description"
+            label={t('money.expense.description')}
             value={form.description}
             onChange={(e) => set({ description: e.target.value })}
             error={!!errors.description}
@@ -117,7 +126,7 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
           />
           <NumberField
             kind="decimal"
-            label="Amount"
+            label={t('money.amount')}
             value={form.amount}
             onChange={(e) => set({ amount: e.target.value })}
             error={!!errors.amount}
@@ -127,7 +136,7 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
           />
           <NumberField
             kind="decimal"
-            label="Paid Amount"
+            label={t('money.expense.paidAmount')}
             value={form.paidAmount}
             onChange={(e) => set({ paidAmount: e.target.value })}
             error={!!errors.paidAmount}
@@ -137,22 +146,22 @@ export function ExpenseDialog({ expense, offered, animalId, onCancel, onSave }: 
           />
           <TextField
             select
-            label="Expense Type"
+            label={t('money.expense.type')}
             // A type outside the three shows no choice but is kept unless the user picks one.
             value={(EXPENSE_TYPES as readonly string[]).includes(form.expenseType) ? form.expenseType : ''}
             onChange={(e) => set({ expenseType: e.target.value })}
             fullWidth
             margin="dense"
           >
-            {EXPENSE_TYPES.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
+            {EXPENSE_TYPES.map((type) => (
+              <MenuItem key={type} value={type}>
+                {expenseTypeText(type)}
               </MenuItem>
             ))}
           </TextField>
           <TextField
             select
-            label="Counterparty"
+            label={t('money.counterparty')}
             value={
               form.counterparty !== null && offeredIds.includes(form.counterparty) ? form.counterparty : ''
             }

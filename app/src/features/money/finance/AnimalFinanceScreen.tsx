@@ -26,12 +26,12 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ErrorText } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { RefreshAction } from '@/ui/RefreshAction';
+import { t, useT } from '../texts';
 import { AccessDeniedPage } from './AccessDeniedPage';
+import { expenseTypeText } from './kind-texts';
 import { money, type SettlementTone, settlementTone } from './money-texts';
 import { PaymentHistoryList } from './PaymentHistoryList';
 import { RecordPaymentButton } from './RecordPaymentButton';
-
-const TITLE = 'Animal Finance';
 
 // Status colours that keep text legible on the cards of each theme (at least 4.5:1).
 const TONES: Record<'light' | 'dark', Record<SettlementTone, string>> = {
@@ -53,8 +53,9 @@ function toneSx(tone: SettlementTone, style: (color: string) => Record<string, s
 export function AnimalFinanceScreen() {
   const { hasAdminAccess } = usePermissions();
   const id = useParams().id ?? '';
+  const t = useT();
   if (!hasAdminAccess) {
-    return <AccessDeniedPage title={TITLE} reason="You do not have permission to view financial data" />;
+    return <AccessDeniedPage title={t('money.finance.title')} reason={t('money.denied.finance')} />;
   }
   return <FinancePage id={id} />;
 }
@@ -65,6 +66,7 @@ function FinancePage({ id }: { id: string }) {
   const animal = useAnimalRecord(id);
   const summaries = useEntry(animalFinanceSummaryProvider);
   const summary = useCachedValue(summaries.query(id));
+  const t = useT();
 
   // Every visit shows fresh figures: the summary kept from an earlier visit is fetched again.
   // The animal list is left as it is, so that going back finds it where it was.
@@ -83,23 +85,23 @@ function FinancePage({ id }: { id: string }) {
   return (
     <AppBackdrop>
       <KesvaneAppBar
-        title={TITLE}
+        title={t('money.finance.title')}
         actions={
           <>
             <IconButton
               color="inherit"
-              aria-label="Statements of every participant"
+              aria-label={t('money.finance.statements')}
               onClick={() => navigate(`/dashboard/animals/${id}/statements`)}
             >
               <Print />
             </IconButton>
-            <RefreshAction label="Refresh finance summary" onClick={refresh} />
+            <RefreshAction label={t('money.finance.refresh')} onClick={refresh} />
           </>
         }
       />
       {summary.status === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading finance summary" />
+          <CircularProgress aria-label={t('money.finance.loading')} />
         </Box>
       ) : summary.status === 'error' ? (
         <ErrorText error={summary.error} />
@@ -109,20 +111,22 @@ function FinancePage({ id }: { id: string }) {
             {animal ? (
               <Box sx={{ pt: 1 }}>
                 <Typography sx={{ fontSize: 24, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                  {animal.tagNumber ?? 'Animal'}
+                  {animal.tagNumber ?? t('money.finance.animal')}
                 </Typography>
-                <Typography variant="body2">{animal.speciesName ?? 'Unknown species'}</Typography>
+                <Typography variant="body2">
+                  {animal.speciesName ?? t('money.finance.unknownSpecies')}
+                </Typography>
               </Box>
             ) : null}
-            <FigureCard label="Total Expenses" value={summary.data.totalExpenses} />
-            <FigureCard label="Purchase Price" value={summary.data.purchasePrice} />
-            <FigureCard label="Participant Initial Paid" value={summary.data.participantInitialPaid} />
-            <FigureCard label="Expense Due" value={summary.data.totalDueExpenses} />
-            <FigureCard label="Participant Due" value={summary.data.participantDue} />
+            <FigureCard label={t('money.finance.totalExpenses')} value={summary.data.totalExpenses} />
+            <FigureCard label={t('money.finance.purchasePrice')} value={summary.data.purchasePrice} />
+            <FigureCard label={t('money.finance.initialPaid')} value={summary.data.participantInitialPaid} />
+            <FigureCard label={t('money.finance.expenseDue')} value={summary.data.totalDueExpenses} />
+            <FigureCard label={t('money.finance.participantDue')} value={summary.data.participantDue} />
 
-            <Heading>Participant Settlement</Heading>
+            <Heading>{t('money.finance.settlement')}</Heading>
             {summary.data.participantSettlements.length === 0 ? (
-              <Typography variant="body2">No settlement data available yet.</Typography>
+              <Typography variant="body2">{t('money.finance.noSettlement')}</Typography>
             ) : (
               summary.data.participantSettlements.map((s) => (
                 <SettlementCard key={s.participantId} settlement={s} />
@@ -130,15 +134,18 @@ function FinancePage({ id }: { id: string }) {
             )}
 
             <Card sx={{ p: 2 }}>
-              <Heading>Breakdown</Heading>
-              <FigureRow label="Paid Expenses" value={summary.data.totalPaidExpenses} />
-              <FigureRow label="Participant Shares" value={summary.data.participantShares} />
-              <FigureRow label="Max Participants" value={summary.data.maxParticipants} />
+              <Heading>{t('money.finance.breakdown')}</Heading>
+              <FigureRow label={t('money.finance.paidExpenses')} value={summary.data.totalPaidExpenses} />
+              <FigureRow
+                label={t('money.finance.participantShares')}
+                value={summary.data.participantShares}
+              />
+              <FigureRow label={t('money.finance.maxParticipants')} value={summary.data.maxParticipants} />
             </Card>
 
-            <Heading>Expenses</Heading>
+            <Heading>{t('money.finance.expenses')}</Heading>
             {summary.data.expenses.length === 0 ? (
-              <Typography variant="body2">No expenses recorded yet.</Typography>
+              <Typography variant="body2">{t('money.finance.noExpenses')}</Typography>
             ) : (
               summary.data.expenses.map((e) => <FinanceExpenseCard key={e.id} expense={e} />)
             )}
@@ -189,6 +196,7 @@ function FigureCard({ label, value }: { label: string; value: number | null | un
 
 function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementModel }) {
   const tone = settlementTone(s.status);
+  const t = useT();
   return (
     <Card
       data-testid="settlement-card"
@@ -202,7 +210,7 @@ function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementMo
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {s.userName ?? 'Participant'}
+          {s.userName ?? t('money.finance.participant')}
         </Typography>
         <Typography variant="body2">{settlementSubtitle(s)}</Typography>
       </Box>
@@ -211,7 +219,7 @@ function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementMo
           sx={[{ fontWeight: 700 }, toneSx(tone, (color) => ({ color }))]}
           data-testid="settlement-status"
         >
-          {s.status ?? 'UNKNOWN'}
+          {settlementStatusText(s.status)}
         </Typography>
         <Typography sx={{ fontWeight: 600 }} data-testid="settlement-balance">
           {money(s.balanceAmount)}
@@ -222,26 +230,37 @@ function SettlementCard({ settlement: s }: { settlement: ParticipantSettlementMo
 }
 
 export function settlementSubtitle(s: ParticipantSettlementModel): string {
-  return `${s.shares ?? 0} shares • Paid: ${money(s.initialPaidAmount)} • Final: ${money(s.expectedAmount)}`;
+  return t('money.finance.settlementLine', {
+    shares: s.shares ?? 0,
+    paid: money(s.initialPaidAmount),
+    final: money(s.expectedAmount),
+  });
+}
+
+/** The backend's status word in the shown language; a status it has no word for shows as it came. */
+export function settlementStatusText(status: string | null | undefined): string {
+  const tone = settlementTone(status);
+  return tone === 'unknown' ? (status ?? t('money.status.UNKNOWN')) : t(`money.status.${status}`);
 }
 
 function FinanceExpenseCard({ expense: e }: { expense: Saved<ExpenseModel> }) {
+  const t = useT();
   return (
     <Card data-testid="finance-expense" sx={{ py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}>
         <ReceiptLong sx={{ color: 'primary.main', flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {e.description ?? 'Expense'}
+            {e.description ?? t('money.expense.fallback')}
           </Typography>
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {e.expenseType ?? 'Other'}
+            {expenseTypeText(e.expenseType ?? 'Other')}
             {e.counterpartyName ? ` • ${e.counterpartyName}` : ''}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{money(e.amount)}</Typography>
-          <Typography variant="caption">Due: {money(e.dueAmount)}</Typography>
+          <Typography variant="caption">{t('money.due', { amount: money(e.dueAmount) })}</Typography>
         </Box>
         <RecordPaymentButton expenseId={e.id} />
       </Box>
@@ -249,12 +268,14 @@ function FinanceExpenseCard({ expense: e }: { expense: Saved<ExpenseModel> }) {
       {e.allocations.length > 0 ? (
         <Box sx={{ px: 2, pb: 1 }}>
           <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
-            Allocations
+            {t('money.finance.allocations')}
           </Typography>
           {e.allocations.map((a) => (
             <Box key={a.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
               <LinkIcon sx={{ fontSize: 18, color: '#78909C', flexShrink: 0 }} />
-              <Typography variant="body2">Lump Sum Payment: Allocated {money(a.allocatedAmount)}</Typography>
+              <Typography variant="body2">
+                {t('money.finance.allocated', { amount: money(a.allocatedAmount) })}
+              </Typography>
             </Box>
           ))}
         </Box>

@@ -7,15 +7,21 @@ import { errorText } from '@/core/log/debug-log';
 import { useCachedValue } from '@/core/store/cached-value';
 import { paymentHistoryProvider } from '@/features/money/stores/payment-history-provider';
 import { QueuedWriteRow, useQueuedWrites } from '@/features/offline';
+import { useT } from '../texts';
 import { dayOf, money } from './money-texts';
 
 /** The payments recorded against one expense, as the backend lists them. */
 export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
   const waiting = useQueuedWrites({ kind: 'payment', target: expenseId });
+  const t = useT();
   return (
     <>
       {waiting.length > 0 && (
-        <Box component="ul" aria-label="Waiting to send" sx={{ listStyle: 'none', m: 0, px: 2, pt: 0.5 }}>
+        <Box
+          component="ul"
+          aria-label={t('money.history.waiting')}
+          sx={{ listStyle: 'none', m: 0, px: 2, pt: 0.5 }}
+        >
           {waiting.map((w) => (
             <li key={w.key}>
               <QueuedWriteRow write={w} dense />
@@ -31,8 +37,9 @@ export function PaymentHistoryList({ expenseId }: { expenseId: string }) {
 function RecordedPayments({ expenseId }: { expenseId: string }) {
   const history = useEntry(paymentHistoryProvider);
   const state = useCachedValue(history.query(expenseId));
+  const t = useT();
   if (state.status === 'loading') {
-    return <CircularProgress size={16} aria-label="Loading payment history" sx={{ m: 1 }} />;
+    return <CircularProgress size={16} aria-label={t('money.history.loading')} sx={{ m: 1 }} />;
   }
   if (state.status === 'error') {
     return (
@@ -45,21 +52,21 @@ function RecordedPayments({ expenseId }: { expenseId: string }) {
           ...t.applyStyles('dark', { color: t.vars.palette.error.main }),
         })}
       >
-        Payment history unavailable: {historyErrorText(state.error)}
+        {t('money.history.unavailable', { reason: historyErrorText(state.error) })}
       </Typography>
     );
   }
   if (state.data.length === 0) {
     return (
       <Typography variant="body2" sx={{ color: 'text.secondary', px: 2, py: 0.5 }}>
-        No payment history yet.
+        {t('money.history.empty')}
       </Typography>
     );
   }
   return (
     <Box sx={{ px: 2, pb: 1 }}>
       <Typography variant="body2" component="h3" sx={{ fontWeight: 600, py: 0.5 }}>
-        Payment history
+        {t('money.history.title')}
       </Typography>
       {state.data.map((p) => (
         <Box

@@ -18,11 +18,6 @@ export function dayOf(dateTime: string | null | undefined): string {
   return t < 0 ? dateTime : dateTime.slice(0, t);
 }
 
-/** A refusal's fixed words, followed by the backend's reason when it gave one ("Failed: ..."). */
-export function refusalText(words: string, reason: string | null): string {
-  return reason ? `${words}: ${reason}` : words;
-}
-
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -6,7 +6,7 @@ import { useEntry } from '@/core/container/container';
 import { useGoBack } from '@/core/navigation/navigation';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AccessDeniedPage } from '@/features/money/finance/AccessDeniedPage';
-import { money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
+import { money, parseDecimal } from '@/features/money/finance/money-texts';
 import type { ExpenseModel } from '@/features/money/records/expense-model';
 import { localMidnightText, PaymentModel } from '@/features/money/records/payment-model';
 import { expensesProvider } from '@/features/money/stores/expenses-notifier';
@@ -19,17 +19,18 @@ import { GlassCard } from '@/ui/GlassCard';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
+import { t, useT } from '../texts';
 
-const TITLE = 'Record Payment';
-export const PAYMENT_QUEUED = 'Payment saved on this phone: it is sent when the connection is back';
-
-/** What the queue shows of a payment: the expense's animal, the amount and what it pays for. */
+/**
+ * What the queue shows of a payment: the expense's animal, the amount and what it pays for. It is
+ * kept with the payment, in the language shown when the payment was recorded.
+ */
 export function paymentLabel(payment: PaymentModel, expense: ExpenseModel | null) {
   const tag = expense?.animalTagNumber;
   const paid = expense?.description || expense?.counterpartyName;
   return {
-    subject: tag ? `Animal ${tag}` : 'Payment',
-    what: `Payment ${money(payment.amount)}${paid ? ` · ${paid}` : ''}`,
+    subject: tag ? t('money.payment.animal', { tag }) : t('money.payment.subject'),
+    what: `${t('money.payment.what', { amount: money(payment.amount) })}${paid ? ` · ${paid}` : ''}`,
   };
 }
 
@@ -52,6 +53,7 @@ export function PaymentEntryScreen() {
   const { hasAdminAccess } = usePermissions();
   const expenseId = useSearchParams()[0].get('expenseId');
   const payments = useEntry(paymentsProvider);
+  const t = useT();
 
   // The shared store may still hold the batch list or another expense's payments.
   useEffect(() => {
@@ -60,7 +62,7 @@ export function PaymentEntryScreen() {
   }, [payments, expenseId]);
 
   if (!hasAdminAccess) {
-    return <AccessDeniedPage title={TITLE} reason="You do not have permission to record payments" />;
+    return <AccessDeniedPage title={t('money.payment.title')} reason={t('money.denied.payments')} />;
   }
   return <PaymentForm expenseId={expenseId} />;
 }
@@ -75,6 +77,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
   const [date, setDate] = useState<Date | null>(null);
   const [remarks, setRemarks] = useState('');
   const [saving, setSaving] = useState(false);
+  const t = useT();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -85,7 +88,7 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
 
   const save = async () => {
     if (amount === '') {
-      setAmountError('Amount is required');
+      setAmountError(t('money.payment.amountRequired'));
       return;
     }
     setAmountError(null);
@@ -95,14 +98,18 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     if (outcome.kind === 'refused') {
       if (!shown.current) return;
       setSaving(false);
-      snack(refusalText('Failed to record payment', outcome.message));
+      snack(
+        outcome.message
+          ? t('money.payment.failedWith', { reason: outcome.message })
+          : t('money.payment.failed'),
+      );
       return;
     }
     if (outcome.kind === 'queued') {
       // Kept on the phone: the expense's history shows it as waiting until it is in.
       if (!shown.current) return;
       setSaving(false);
-      snack(PAYMENT_QUEUED, { outlivesScreen: true });
+      snack(t('money.payment.queued'), { outlivesScreen: true });
       goBack();
       return;
     }
@@ -110,14 +117,14 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
     if (expenseId) await payments.loadByExpense(expenseId);
     if (!shown.current) return;
     setSaving(false);
-    snack('Payment recorded', { outlivesScreen: true });
+    snack(t('money.payment.recorded'), { outlivesScreen: true });
     goBack();
   };
 
   return (
     <AppBackdrop>
       <KesvaneAppBar
-        title={TITLE}
+        title={t('money.payment.title')}
         actions={<RefreshAction onClick={() => expenseId && void payments.loadByExpense(expenseId)} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 2 }}>
@@ -125,22 +132,22 @@ function PaymentForm({ expenseId }: { expenseId: string | null }) {
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <NumberField
               kind="decimal"
-              label="Amount"
+              label={t('money.amount')}
               value={amount}
               onChange={(e) => setAmount(e.target.value)}
               error={amountError !== null}
               helperText={amountError}
               fullWidth
             />
-            <DatePickerField label="Payment Date" value={date} onChange={setDate} />
+            <DatePickerField label={t('money.paymentDate')} value={date} onChange={setDate} />
             <TextField
-              label="Remarks"
+              label={t('money.remarks')}
               value={remarks}
               onChange={(e) => setRemarks(e.target.value)}
               fullWidth
             />
             <BusyButton onClick={save} busy={saving}>
-              Save Payment
+              {t('money.payment.save')}
             </BusyButton>
           </Box>
         </GlassCard>

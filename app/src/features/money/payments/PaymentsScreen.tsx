@@ -15,7 +15,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { Saved } from '@/core/records/define-record';
 import { usePagedList } from '@/core/store/paged-store';
 import { StoreLoadError, useStoreState } from '@/core/store/record-store';
-import { dayOf, money, parseDecimal, refusalText } from '@/features/money/finance/money-texts';
+import { dayOf, money, parseDecimal } from '@/features/money/finance/money-texts';
 import type { CounterpartyModel } from '@/features/money/records/counterparty-model';
 import type { PaymentModel } from '@/features/money/records/payment-model';
 import { counterpartiesProvider } from '@/features/money/stores/counterparties-notifier';
@@ -30,6 +30,7 @@ import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { NumberField } from '@/ui/NumberField';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useT } from '../texts';
 
 /** A store's failure as the batch screen words it: the backend's message, or what went wrong. */
 function failureText(error: unknown): string {
@@ -62,6 +63,7 @@ export function PaymentsScreen() {
   const history = usePagedList(lumpSums);
   const counterpartiesState = useStoreState(counterparties);
   const snack = useSnackBar();
+  const t = useT();
   const [values, setValues] = useState<EntryValues>({
     counterpartyId: null,
     amount: '',
@@ -81,7 +83,7 @@ export function PaymentsScreen() {
   const record = async () => {
     const input = lumpSumInput({ ...values, counterpartyId: chosen });
     if (!input) {
-      snack('Provide valid details');
+      snack(t('money.batch.invalid'));
       return;
     }
     const outcome = await payments.addLumpSum.withMessage(
@@ -91,12 +93,14 @@ export function PaymentsScreen() {
       input.amount,
     );
     if (outcome.ok) {
-      snack('Recorded');
+      snack(t('money.batch.recorded'));
       setValues((v) => ({ ...v, counterpartyId: chosen, amount: '', remarks: '' }));
       void lumpSums.loadAllLumpSumPayments();
     } else {
       // Like a refused single payment: the backend's reason, so the input can be put right.
-      snack(refusalText('Failed', outcome.message));
+      snack(
+        outcome.message ? t('money.batch.failedWith', { reason: outcome.message }) : t('money.batch.failed'),
+      );
     }
   };
 
@@ -104,20 +108,20 @@ export function PaymentsScreen() {
     <AppBackdrop>
       {/* As tall as the screen, so the history scrolls in its own box and only its shown rows are drawn. */}
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <KesvaneAppBar title="Batch Payments" />
+        <KesvaneAppBar title={t('money.batch.title')} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', maxWidth: 640, width: '100%', mx: 'auto' }}>
             <GlassCard padding={16} sx={{ mt: 1 }}>
               {counterpartiesState.status === 'loading' ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                  <CircularProgress aria-label="Loading counterparties" />
+                  <CircularProgress aria-label={t('money.batch.loadingCounterparties')} />
                 </Box>
               ) : counterpartiesState.status === 'error' ? (
                 <Typography role="alert">
-                  Error loading counterparties: {failureText(counterpartiesState.error)}
+                  {t('money.batch.counterpartiesFailed', { reason: failureText(counterpartiesState.error) })}
                 </Typography>
               ) : list.length === 0 ? (
-                <Typography>No counterparties</Typography>
+                <Typography>{t('money.batch.noCounterparties')}</Typography>
               ) : (
                 <EntryCard
                   counterparties={list}
@@ -130,10 +134,10 @@ export function PaymentsScreen() {
             </GlassCard>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 2 }}>
               <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-                Payment History
+                {t('money.batch.history')}
               </Typography>
               <RefreshAction
-                label="Refresh payments"
+                label={t('money.batch.refresh')}
                 color="default"
                 onClick={() => void lumpSums.loadAllLumpSumPayments()}
               />
@@ -141,11 +145,11 @@ export function PaymentsScreen() {
             <Divider sx={{ mb: 1 }} />
             <ListBody
               list={history}
-              label="Payments"
-              errorText={(error) => `Error loading payments: ${failureText(error)}`}
+              label={t('money.batch.list')}
+              errorText={(error) => t('money.batch.paymentsFailed', { reason: failureText(error) })}
               empty={
                 <Typography align="center" sx={{ py: 4 }}>
-                  No payments found
+                  {t('money.batch.empty')}
                 </Typography>
               }
               estimateSize={PAYMENT_ENTRY_HEIGHT}
@@ -172,14 +176,15 @@ function EntryCard(props: {
   // A lump sum is spread over the dues by the server: it waits for the network, the form keeps what was typed.
   const blocked = useBlockedOffline();
   const noteId = useId();
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-        Record New Batch Payment
+        {t('money.batch.heading')}
       </Typography>
       <TextField
         select
-        label="Counterparty"
+        label={t('money.counterparty')}
         value={chosen ?? ''}
         onChange={(e) => onChange({ counterpartyId: e.target.value })}
         fullWidth
@@ -189,37 +194,42 @@ function EntryCard(props: {
       >
         {counterparties.map((c) => (
           <MenuItem key={c.id} value={c.id} sx={{ whiteSpace: 'normal' }}>
-            {c.name ?? 'Unknown'}
+            {c.name ?? t('money.unknown')}
           </MenuItem>
         ))}
       </TextField>
       <NumberField
         kind="decimal"
-        label="Amount"
+        label={t('money.amount')}
         value={values.amount}
         onChange={(e) => onChange({ amount: e.target.value })}
         fullWidth
       />
-      <DatePickerField label="Payment Date" value={values.date} onChange={(date) => onChange({ date })} />
+      <DatePickerField
+        label={t('money.paymentDate')}
+        value={values.date}
+        onChange={(date) => onChange({ date })}
+      />
       <TextField
-        label="Remarks"
+        label={t('money.remarks')}
         value={values.remarks}
         onChange={(e) => onChange({ remarks: e.target.value })}
         fullWidth
       />
       {blocked && <NeedsConnectionNote id={noteId} />}
       <BusyButton onClick={onRecord} disabled={blocked} aria-describedby={blocked ? noteId : undefined}>
-        Record Lump-sum Payment
+        {t('money.batch.record')}
       </BusyButton>
     </Box>
   );
 }
 
 function Subtitle({ payment: p }: { payment: PaymentModel }) {
+  const t = useT();
   return (
     <>
       <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-        {p.counterpartyName ? `To: ${p.counterpartyName}` : ''}
+        {p.counterpartyName ? t('money.batch.to', { name: p.counterpartyName }) : ''}
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
         {p.remarks ?? ''}
@@ -230,6 +240,7 @@ function Subtitle({ payment: p }: { payment: PaymentModel }) {
 
 function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
   const allocations = p.allocations ?? [];
+  const t = useT();
   if (allocations.length === 0) {
     return (
       <Box data-testid="payment-entry">
@@ -255,7 +266,7 @@ function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>
             {dollars(p.amount)}
-            {p.lumpSum === true ? ' • Lump' : ''}
+            {p.lumpSum === true ? ` • ${t('money.batch.lump')}` : ''}
           </Typography>
           <Subtitle payment={p} />
         </Box>
@@ -268,7 +279,7 @@ function PaymentEntry({ payment: p }: { payment: PaymentModel }) {
             sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
           >
             <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-              {a.expenseDescription ?? a.expenseId ?? 'Expense'}
+              {a.expenseDescription ?? a.expenseId ?? t('money.expense.fallback')}
             </Typography>
             <Typography variant="body2" sx={{ fontWeight: 600, flexShrink: 0 }}>
               {dollars(a.allocatedAmount)}

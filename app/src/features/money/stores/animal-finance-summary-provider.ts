@@ -3,6 +3,7 @@ import { CachedFamily, entityOrFail, invalidateCached } from '@/core/store/cache
 import { expensesApiProvider } from '@/features/money/data/expenses-api';
 import { financeKeys } from '@/features/money/data/query-keys';
 import type { AnimalFinanceSummaryModel } from '@/features/money/records/animal-finance-summary-model';
+import { t } from '../texts';
 
 export { financeKeys };
 
@@ -15,10 +16,7 @@ export const animalFinanceSummaryProvider = entry(
       c.queryClient,
       { all: financeKeys.all, byId: financeKeys.byAnimal },
       async (animalId, signal) =>
-        entityOrFail(
-          await api.getAnimalFinanceSummary(animalId, signal),
-          'Unable to load animal finance summary',
-        ),
+        entityOrFail(await api.getAnimalFinanceSummary(animalId, signal), t('money.finance.loadFailed')),
     );
   },
   { userData: true },

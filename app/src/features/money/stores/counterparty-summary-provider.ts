@@ -3,6 +3,7 @@ import { CachedValue, entityOrFail, invalidateCached } from '@/core/store/cached
 import { expensesApiProvider } from '@/features/money/data/expenses-api';
 import { counterpartySummaryKeys } from '@/features/money/data/query-keys';
 import type { CounterpartyDueSummaryModel } from '@/features/money/records/counterparty-model';
+import { t } from '../texts';
 
 export { counterpartySummaryKeys };
 
@@ -15,7 +16,7 @@ export const counterpartySummaryProvider = entry(
       c.queryClient,
       counterpartySummaryKeys.all,
       async (signal) =>
-        entityOrFail(await api.getCounterpartySummary(signal), 'Unable to load counterparty summary'),
+        entityOrFail(await api.getCounterpartySummary(signal), t('money.counterparties.summaryFailed')),
     );
   },
   { userData: true },

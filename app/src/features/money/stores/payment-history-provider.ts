@@ -3,6 +3,7 @@ import { CachedFamily, entityOrFail, invalidateCached } from '@/core/store/cache
 import { paymentsApiProvider } from '@/features/money/data/payments-api';
 import { paymentHistoryKeys } from '@/features/money/data/query-keys';
 import type { PaymentModel } from '@/features/money/records/payment-model';
+import { t } from '../texts';
 
 export { paymentHistoryKeys };
 
@@ -15,7 +16,7 @@ export const paymentHistoryProvider = entry(
       c.queryClient,
       { all: paymentHistoryKeys.all, byId: paymentHistoryKeys.byExpense },
       async (expenseId, signal) =>
-        entityOrFail(await api.getPaymentsByExpense(expenseId, signal), 'Unable to load payment history'),
+        entityOrFail(await api.getPaymentsByExpense(expenseId, signal), t('money.history.loadFailed')),
     );
   },
   { userData: true },

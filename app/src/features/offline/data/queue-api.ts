@@ -4,10 +4,7 @@ import { apiCall, dioProvider } from '@/core/network/http-client';
 import { isHttpFailure } from '@/core/network/http-failure';
 import type { AttachmentStore, QueuedWrite, SendResult } from '@/core/offline/write-queue';
 import { attachmentStoreProvider } from '@/features/offline/data/attachment-store';
-
-/** Said of a refusal that came without words of the server's own. */
-export const REFUSED_FALLBACK = 'The server refused this change';
-export const PHOTO_LOST = 'This photo is no longer on the phone';
+import { t } from '../texts';
 
 const wordsOf = (m: unknown): string | null => (typeof m === 'string' && m.trim() !== '' ? m : null);
 
@@ -35,7 +32,7 @@ export function createQueueApi(http: AxiosInstance, files: AttachmentStore) {
       const field = write.request.form;
       const form = field ? await formOf(write, field) : null;
       // The phone lost the bytes (storage cleared): only the user can decide what then.
-      if (field && !form) return { kind: 'refused', message: PHOTO_LOST };
+      if (field && !form) return { kind: 'refused', message: t('offline.photoLost') };
       try {
         const resp = await apiCall(
           http,

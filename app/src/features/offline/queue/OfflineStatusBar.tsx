@@ -6,20 +6,24 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '@/core/container/container';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
+import type { Translate } from '@/core/i18n/texts';
 import { useOnline } from '@/core/offline/connection';
 import { useQueuedWrites } from '@/features/offline/stores/write-queue-provider';
+import { useT } from '../texts';
 import type { QueuedAnswerView } from './QueueSheet';
 
 const QueueSheet = lazy(() => import('./QueueSheet').then((m) => ({ default: m.QueueSheet })));
 
 /** "Offline · as of 10:42": when the phone last heard from the server, by what it holds. */
-export function offlineMark(asOf: number | null): string {
-  return asOf === null ? 'Offline' : `Offline · as of ${DateTimeUtils.formatTime(new Date(asOf))}`;
+export function offlineMark(t: Translate, asOf: number | null): string {
+  return asOf === null
+    ? t('offline.mark')
+    : t('offline.markAsOf', { time: DateTimeUtils.formatTime(new Date(asOf)) });
 }
 
-export const waitingCount = (n: number) => `${n} waiting`;
+export const waitingCount = (t: Translate, n: number) => t('offline.waitingCount', { count: n });
 /** Writes that are in, whose answers the user has yet to look at. */
-export const answeredCount = (n: number) => `${n} answered`;
+export const answeredCount = (t: Translate, n: number) => t('offline.answeredCount', { count: n });
 
 /** The newest answer the query cache holds (null when it holds none). */
 function useLastAnswered(): number | null {
@@ -38,6 +42,7 @@ function useLastAnswered(): number | null {
 
 function OfflineMark() {
   const asOf = useLastAnswered();
+  const t = useT();
   return (
     <Typography
       variant="caption"
@@ -52,7 +57,7 @@ function OfflineMark() {
       }}
     >
       <CloudOff sx={{ fontSize: 16 }} aria-hidden />
-      <span dir="auto">{offlineMark(asOf)}</span>
+      <span dir="auto">{offlineMark(t, asOf)}</span>
     </Typography>
   );
 }
@@ -67,6 +72,7 @@ export function OfflineStatusBar({ answerView }: { answerView?: QueuedAnswerView
   const writes = useQueuedWrites();
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
+  const t = useT();
   if (online && writes.length === 0 && !open) return null;
   const refused = writes.some((w) => w.state === 'refused');
   const unanswered = writes.filter((w) => w.state !== 'answered').length;
@@ -88,7 +94,9 @@ export function OfflineStatusBar({ answerView }: { answerView?: QueuedAnswerView
           icon={<CloudUpload />}
           // Its own direction, so that "3 waiting" keeps its order in a right-to-left page.
           label={
-            <span dir="auto">{unanswered > 0 ? waitingCount(unanswered) : answeredCount(writes.length)}</span>
+            <span dir="auto">
+              {unanswered > 0 ? waitingCount(t, unanswered) : answeredCount(t, writes.length)}
+            </span>
           }
           color={refused ? 'error' : 'default'}
           variant={refused ? 'filled' : 'outlined'}

@@ -7,22 +7,20 @@ import { type ComponentType, Suspense, useState } from 'react';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
 import type { QueuedState, QueuedWrite } from '@/core/offline/write-queue';
-import { REFUSED_FALLBACK } from '@/features/offline/data/queue-api';
 import { useQueuedWrites, writeQueueProvider } from '@/features/offline/stores/write-queue-provider';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
+import { useT } from '../texts';
 import { photosText } from './QueuedWriteRow';
-
-export const QUEUE_TITLE = 'Waiting to send';
 
 /** How a write's kept answer is shown (one stage for many animals: what became of each). */
 export type QueuedAnswerView = ComponentType<{ write: QueuedWrite }>;
 
-export const STATE_LABELS: Record<QueuedState, string> = {
-  waiting: 'Waiting',
-  sending: 'Sending',
-  refused: 'Refused',
-  answered: 'Sent',
+const STATE_LABELS: Record<QueuedState, string> = {
+  waiting: 'offline.state.waiting',
+  sending: 'offline.state.sending',
+  refused: 'offline.state.refused',
+  answered: 'offline.state.answered',
 };
 
 function QueueItem({
@@ -38,7 +36,8 @@ function QueueItem({
   const progress = useStore(queue.store, (s) => s.progress[write.key]);
   const refused = write.state === 'refused';
   const answered = write.state === 'answered';
-  const photos = photosText(write);
+  const t = useT();
+  const photos = photosText(t, write);
   return (
     <Box
       component="li"
@@ -68,7 +67,7 @@ function QueueItem({
         </Box>
         <Chip
           size="small"
-          label={STATE_LABELS[write.state]}
+          label={t(STATE_LABELS[write.state])}
           color={refused ? 'error' : write.state === 'sending' ? 'primary' : 'default'}
           variant={refused ? 'filled' : 'outlined'}
         />
@@ -83,14 +82,14 @@ function QueueItem({
             overflowWrap: 'anywhere',
           })}
         >
-          {write.message ?? REFUSED_FALLBACK}
+          {write.message ?? t('offline.refusedFallback')}
         </Typography>
       )}
       {write.state === 'sending' && progress !== undefined && (
         <LinearProgress
           variant="determinate"
           value={Math.round(progress * 100)}
-          aria-label="Sending"
+          aria-label={t('offline.state.sending')}
           sx={{ mt: 0.75 }}
         />
       )}
@@ -102,12 +101,12 @@ function QueueItem({
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
         {answered ? (
           <Button size="small" variant="outlined" onClick={() => void queue.discard(write.key)}>
-            Done
+            {t('offline.done')}
           </Button>
         ) : (
           <>
             <Button size="small" color="error" onClick={onDiscard} disabled={write.state === 'sending'}>
-              Discard
+              {t('offline.discard')}
             </Button>
             <Button
               size="small"
@@ -115,7 +114,7 @@ function QueueItem({
               onClick={() => void queue.retry(write.key)}
               disabled={write.state === 'sending'}
             >
-              Try again
+              {t('offline.tryAgain')}
             </Button>
           </>
         )}
@@ -138,18 +137,20 @@ export function QueueSheet({
   const writes = useQueuedWrites();
   const waitingForSignIn = useStore(queue.store, (s) => s.waitingForSignIn);
   const [discarding, setDiscarding] = useState<QueuedWrite | null>(null);
+  const t = useT();
+  const discardingPhotos = discarding && photosText(t, discarding);
   return (
     <>
-      <BottomSheet open={open} onClose={onClose} title={QUEUE_TITLE} handle>
+      <BottomSheet open={open} onClose={onClose} title={t('offline.queue.title')} handle>
         <Box sx={{ px: 2, pb: 3, maxHeight: '70vh', overflowY: 'auto' }}>
           {waitingForSignIn && (
             <Typography variant="body2" sx={{ mb: 1 }}>
-              Your session has expired: these are sent once you sign in again.
+              {t('offline.sessionExpired')}
             </Typography>
           )}
           {writes.length === 0 ? (
             <Typography color="text.secondary" sx={{ py: 3, textAlign: 'center' }}>
-              Nothing is waiting to send.
+              {t('offline.nothingWaiting')}
             </Typography>
           ) : (
             <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -162,13 +163,13 @@ export function QueueSheet({
       </BottomSheet>
       <ConfirmDeleteDialog
         open={discarding !== null}
-        title="Discard"
+        title={t('offline.discard')}
         message={
-          discarding && photosText(discarding)
-            ? `This change and its ${photosText(discarding)} have not reached the server. Discard them?`
-            : 'This change has not reached the server. Discard it?'
+          discardingPhotos
+            ? t('offline.discardWithPhotos', { photos: discardingPhotos })
+            : t('offline.discardConfirm')
         }
-        confirmLabel="Discard"
+        confirmLabel={t('offline.discard')}
         worksOffline
         onCancel={() => setDiscarding(null)}
         onConfirm={async () => {

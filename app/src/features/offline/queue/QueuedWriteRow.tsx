@@ -5,24 +5,24 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
+import type { Translate } from '@/core/i18n/texts';
 import type { QueuedWrite } from '@/core/offline/write-queue';
-import { REFUSED_FALLBACK } from '@/features/offline/data/queue-api';
 import { writeQueueProvider } from '@/features/offline/stores/write-queue-provider';
-
-export const WAITING_TO_SEND = 'Waiting to send';
+import { useT } from '../texts';
 
 /** What a list says of a write of its own that is still on the phone. */
-export function queuedStateText(write: QueuedWrite): string {
-  if (write.state === 'refused') return `Refused: ${write.message ?? REFUSED_FALLBACK}`;
-  if (write.state === 'answered') return 'Sent';
-  return write.state === 'sending' ? 'Sending' : WAITING_TO_SEND;
+export function queuedStateText(t: Translate, write: QueuedWrite): string {
+  if (write.state === 'refused') {
+    return t('offline.refusedWith', { reason: write.message ?? t('offline.refusedFallback') });
+  }
+  if (write.state === 'answered') return t('offline.state.answered');
+  return write.state === 'sending' ? t('offline.state.sending') : t('offline.queue.title');
 }
 
 /** "2 photos" of a write that still holds photos to send after it. */
-export function photosText(write: QueuedWrite): string | null {
+export function photosText(t: Translate, write: QueuedWrite): string | null {
   const n = write.attachmentsTo ? (write.attachments?.length ?? 0) : 0;
-  if (n === 0) return null;
-  return n === 1 ? '1 photo' : `${n} photos`;
+  return n === 0 ? null : t('offline.photos', { count: n });
 }
 
 /** A write kept on the phone, in the list it belongs to, until the server has it. */
@@ -38,7 +38,8 @@ export function QueuedWriteRow({
 }) {
   const refused = write.state === 'refused' || refusal !== undefined;
   const progress = useStore(useEntry(writeQueueProvider).store, (s) => s.progress[write.key]);
-  const photos = photosText(write);
+  const t = useT();
+  const photos = photosText(t, write);
   const Icon = refused ? ErrorOutline : Schedule;
   return (
     <Box
@@ -69,14 +70,14 @@ export function QueuedWriteRow({
             overflowWrap: 'anywhere',
           })}
         >
-          {refusal ?? queuedStateText(write)}
+          {refusal ?? queuedStateText(t, write)}
           {photos && ` · ${photos}`}
         </Typography>
         {write.state === 'sending' && progress !== undefined && (
           <LinearProgress
             variant="determinate"
             value={Math.round(progress * 100)}
-            aria-label="Sending"
+            aria-label={t('offline.state.sending')}
             sx={{ mt: 0.5 }}
           />
         )}

@@ -8,8 +8,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { required } from '@/ui/form-checks';
 import { useStillOpen } from '@/ui/use-still-open';
-
-export const SAVE_EVENT_FAILED = 'Failed to save event';
+import { useT } from '../texts';
 
 export interface EventDialogProps {
   open: boolean;
@@ -22,6 +21,7 @@ export interface EventDialogProps {
 
 function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
   const showSnackBar = useSnackBar();
+  const t = useT();
   const stillOpen = useStillOpen(open);
   const [name, setName] = useState(event?.name ?? '');
   const [message, setMessage] = useState(event?.message ?? '');
@@ -34,15 +34,15 @@ function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
     const ok = await onSave(EventModel.create({ name, message }));
     if (ok) {
       if (stillOpen()) onClose();
-    } else showSnackBar(SAVE_EVENT_FAILED);
+    } else showSnackBar(t('tracking.events.saveFailed'));
   };
 
   return (
     <>
-      <DialogTitle>{event ? 'Edit Event' : 'Add Event'}</DialogTitle>
+      <DialogTitle>{event ? t('tracking.events.editTitle') : t('tracking.events.add')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
-          label="Event Name (e.g. SLAUGHTER)"
+          label={t('tracking.events.nameLabel')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           error={checked && nameError !== null}
@@ -51,7 +51,7 @@ function EventForm({ open, event, onClose, onSave }: EventDialogProps) {
           fullWidth
         />
         <TextField
-          label="Event Message"
+          label={t('tracking.events.messageLabel')}
           value={message}
           onChange={(e) => setMessage(e.target.value)}
           multiline

@@ -24,9 +24,8 @@ import { PageWithFab } from '@/ui/PageWithFab';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { useT } from '../texts';
 import { EventDialog } from './EventDialog';
-
-export const DELETE_EVENT_FAILED = 'Failed to delete event';
 
 /** Which event the dialog shows; kept while it fades out, so its title does not change on closing. */
 interface Editing {
@@ -43,7 +42,8 @@ function EventCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const name = event.name ?? 'Unknown';
+  const t = useT();
+  const name = event.name ?? t('tracking.events.unknown');
   return (
     <GlassCard padding={14} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar sx={{ bgcolor: BRAND_RED, color: 'common.white' }}>
@@ -52,13 +52,13 @@ function EventCard({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {event.message || 'No message'}
+          {event.message || t('tracking.events.noMessage')}
         </Typography>
       </Box>
-      <IconButton aria-label={`Edit ${name}`} onClick={onEdit}>
+      <IconButton aria-label={t('tracking.events.edit', { name })} onClick={onEdit}>
         <Edit sx={{ color: 'info.main' }} />
       </IconButton>
-      <IconButton aria-label={`Delete ${name}`} onClick={onDelete}>
+      <IconButton aria-label={t('tracking.events.delete', { name })} onClick={onDelete}>
         <DeleteOutline color="error" />
       </IconButton>
     </GlassCard>
@@ -70,6 +70,7 @@ export function EventsScreen() {
   const store = useEntry(eventsProvider);
   const state = useStoreState(store);
   const [editing, setEditing] = useState<Editing>({ open: false, event: null });
+  const t = useT();
 
   useLoadOnVisit(store, (s) => s.loadEvents());
 
@@ -79,8 +80,8 @@ export function EventsScreen() {
   };
 
   const deletion = useConfirmedDelete((event: Saved<EventModel>) => store.deleteEvent.withMessage(event.id), {
-    message: 'Are you sure you want to delete this event?',
-    fallback: DELETE_EVENT_FAILED,
+    message: t('tracking.events.confirmDelete'),
+    fallback: t('tracking.events.deleteFailed'),
   });
 
   let body: ReactNode;
@@ -91,7 +92,7 @@ export function EventsScreen() {
   } else if (state.data.length === 0) {
     body = (
       <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
-        No events found.
+        {t('tracking.events.empty')}
       </Typography>
     );
   } else {
@@ -99,7 +100,7 @@ export function EventsScreen() {
       <PullToRefresh onRefresh={() => store.loadEvents()}>
         <Box
           component="ul"
-          aria-label="Events"
+          aria-label={t('tracking.events.list')}
           sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
         >
           {state.data.map((event) => (
@@ -121,7 +122,7 @@ export function EventsScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Manage Events"
+            title={t('tracking.events.title')}
             actions={<RefreshAction tooltip={false} onClick={() => void store.loadEvents()} />}
           />
         }
@@ -129,7 +130,7 @@ export function EventsScreen() {
         floatingActionButton={
           <NeedsConnectionFab
             color="primary"
-            aria-label="Add Event"
+            aria-label={t('tracking.events.add')}
             onClick={() => setEditing({ open: true, event: null })}
           >
             <Add />

@@ -13,9 +13,8 @@ import { AppDialog } from '@/ui/AppDialog';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { useStillOpen } from '@/ui/use-still-open';
+import { useT } from '../texts';
 import { transactionDateShown, transactionDateText } from './stage-style';
-
-export const RECORD_FAILED = 'Failed to record event';
 
 export interface AddTransactionDialogProps {
   open: boolean;
@@ -32,6 +31,7 @@ export interface AddTransactionDialogProps {
 /** Lives as long as the dialog's content, so each opening starts afresh. */
 function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }: AddTransactionDialogProps) {
   const showSnackBar = useSnackBar();
+  const t = useT();
   const stillOpen = useStillOpen(open);
   const [eventId, setEventId] = useState<string | null>(events[0]?.id ?? null);
   const [when, setWhen] = useState(() => new Date());
@@ -67,20 +67,20 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
     );
     if (ok) {
       if (stillOpen()) onClose();
-    } else showSnackBar(RECORD_FAILED);
+    } else showSnackBar(t('tracking.add.failed'));
   };
 
   return (
     <>
-      <DialogTitle>Add Event</DialogTitle>
+      <DialogTitle>{t('tracking.events.add')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
           select
-          label="Event Type"
+          label={t('tracking.add.eventType')}
           value={eventId ?? ''}
           onChange={(e) => setEventId(e.target.value || null)}
           error={checked && missingEvent}
-          helperText={checked && missingEvent ? 'Please select an event' : undefined}
+          helperText={checked && missingEvent ? t('tracking.add.selectEvent') : undefined}
           fullWidth
         >
           {events.map((event) => (
@@ -89,20 +89,23 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
             </MenuItem>
           ))}
         </TextField>
-        <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+        <DatePickerField label={t('tracking.add.when')} value={when} onChange={setWhen} withTime />
         {asking && earlier && (
           <Alert severity="warning" role="alert">
-            {`This animal already has ${earlier.eventName ?? 'this stage'} (${transactionDateShown(earlier.transactionDate)}). Record it a second time?`}
+            {t('tracking.add.already', {
+              stage: earlier.eventName ?? t('tracking.add.thisStage'),
+              when: transactionDateShown(earlier.transactionDate),
+            })}
           </Alert>
         )}
         <PhotoChooser photos={photos} onChange={setPhotos} disabled={shrinking !== null} />
-        <PhotoProgress value={shrinking} label="Preparing photos" />
+        <PhotoProgress value={shrinking} label={t('tracking.add.preparingPhotos')} />
       </DialogContent>
       <DialogSaveActions
         onCancel={onClose}
         onSave={save}
         worksOffline
-        label={asking ? 'Record again' : 'Save'}
+        label={asking ? t('tracking.add.again') : undefined}
       />
     </>
   );

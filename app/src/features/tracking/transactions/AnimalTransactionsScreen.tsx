@@ -30,14 +30,12 @@ import { ListBody } from '@/ui/ListBody';
 import { PageWithFab } from '@/ui/PageWithFab';
 import { RefreshAction } from '@/ui/RefreshAction';
 import { useLoadOnVisit } from '@/ui/use-load-on-visit';
+import { t, useT } from '../texts';
 import { AddTransactionDialog, type AddTransactionDialogProps } from './AddTransactionDialog';
 import { resultLine } from './RecordStageForManyDialog';
 import { mayRecord, stageStyle, transactionDateLine } from './stage-style';
 
-export const DELETE_TRANSACTION_FAILED = 'Failed to delete transaction';
-export const STAGE_QUEUED = 'Saved on this phone: it is sent when the connection is back';
-
-/** What the queue shows of a stage: the event's name and the time it was reached. */
+/** What the queue shows of a stage: the event's name (as the company wrote it) and the time it was reached. */
 export function stageLabel(transaction: TransactionModel, events: readonly EventModel[]): string {
   const name = events.find((e) => e.id === transaction.event)?.name ?? 'UNKNOWN';
   const when = transaction.transactionDate ?? '';
@@ -49,6 +47,7 @@ const STAGE_CARD_HEIGHT = 72;
 
 function AnimalHeader({ animalId }: { animalId: string }) {
   const animal = useAnimalRecord(animalId);
+  const t = useT();
   if (!animal) return null;
   return (
     <Box
@@ -71,10 +70,10 @@ function AnimalHeader({ animalId }: { animalId: string }) {
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          Animal {animal.tagNumber}
+          {t('tracking.stages.animal', { tag: animal.tagNumber })}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {animal.speciesName ?? 'Unknown Species'}
+          {animal.speciesName ?? t('tracking.stages.unknownSpecies')}
         </Typography>
       </Box>
     </Box>
@@ -93,6 +92,7 @@ function TransactionCard({
   onDelete?: () => void;
 }) {
   const { color, Icon, title } = stageStyle(transaction.eventName);
+  const t = useT();
   return (
     <Box
       data-testid="transaction-card"
@@ -120,14 +120,14 @@ function TransactionCard({
             stage={{
               id: transaction.id,
               animal: transaction.animal ?? '',
-              label: { subject, what: `Photos · ${title}` },
+              label: { subject, what: t('tracking.stages.photosOf', { title }) },
             }}
-            label={`Add photos to ${title}`}
+            label={t('tracking.stages.addPhotosTo', { title })}
           />
         )}
       </Box>
       {onDelete && (
-        <IconButton size="small" aria-label={`Delete ${title}`} onClick={onDelete}>
+        <IconButton size="small" aria-label={t('tracking.stages.delete', { title })} onClick={onDelete}>
           <DeleteOutline fontSize="small" color="error" />
         </IconButton>
       )}
@@ -145,19 +145,22 @@ function RecordStageDialog(props: Omit<AddTransactionDialogProps, 'events' | 'on
   const store = useEntry(transactionsProvider);
   const animal = useAnimalRecord(props.animalId);
   const showSnackBar = useSnackBar();
-  const save = async (t: TransactionModel, photos: readonly Blob[]) => {
+  const t = useT();
+  const save = async (stage: TransactionModel, photos: readonly Blob[]) => {
     const outcome = await store.recordStage(
-      t,
-      { subject: animalSubject(animal?.tagNumber), what: stageLabel(t, events) },
+      stage,
+      { subject: animalSubject(animal?.tagNumber), what: stageLabel(stage, events) },
       photos,
     );
-    if (outcome.kind === 'queued') showSnackBar(STAGE_QUEUED);
+    if (outcome.kind === 'queued') showSnackBar(t('tracking.stages.queued'));
     return outcome.kind !== 'refused';
   };
   return <AddTransactionDialog {...props} events={events} onSave={save} />;
 }
 
-const animalSubject = (tag: string | null | undefined) => (tag ? `Animal ${tag}` : 'Animal');
+/** The animal as the queue names it, in the language shown when the write was kept. */
+const animalSubject = (tag: string | null | undefined) =>
+  tag ? t('tracking.stages.animal', { tag }) : t('tracking.stages.animalUntagged');
 
 /**
  * This animal's stages (and photos) still on the phone, above those the server lists; and
@@ -165,18 +168,19 @@ const animalSubject = (tag: string | null | undefined) => (tag ? `Animal ${tag}`
  */
 function WaitingStages({ animalId }: { animalId: string }) {
   const writes = useQueuedWrites({ kind: ['stage', 'stage-batch', 'stage-photo'], target: animalId });
+  const t = useT();
   const waiting = writes.flatMap((w): { write: QueuedWrite; refusal?: string }[] => {
     if (w.state !== 'answered') return [{ write: w, refusal: undefined }];
     const result = keptBatchAnswer(w)?.results.find((r) => r.animal === animalId);
     return result && result.status !== 'RECORDED'
-      ? [{ write: w, refusal: `Not recorded: ${resultLine(result)}` }]
+      ? [{ write: w, refusal: t('tracking.stages.notRecorded', { reason: resultLine(result) }) }]
       : [];
   });
   if (waiting.length === 0) return null;
   return (
     <Box
       component="ul"
-      aria-label="Waiting to send"
+      aria-label={t('tracking.stages.waiting')}
       sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
       {waiting.map(({ write, refusal }) => (
@@ -197,23 +201,24 @@ export function AnimalTransactionsScreen() {
   const canRecord = mayRecord(usePermissions());
   const subject = animalSubject(useAnimalRecord(animalId)?.tagNumber);
   const [adding, setAdding] = useState(false);
+  const t = useT();
 
   // The history is fetched afresh on every visit; the store itself outlives the screen.
   useLoadOnVisit(store, (s) => s.loadTransactions());
 
   const deletion = useConfirmedDelete(
     (transaction: Saved<TransactionModel>) => store.deleteTransaction.withMessage(transaction.id),
-    { message: 'Are you sure you want to delete this transaction?', fallback: DELETE_TRANSACTION_FAILED },
+    { message: t('tracking.stages.confirmDelete'), fallback: t('tracking.stages.deleteFailed') },
   );
 
   const history = (
     <Box sx={{ p: 2 }}>
       <ListBody
         list={list}
-        label="Event history"
+        label={t('tracking.stages.history')}
         empty={
           <Typography align="center" color="text.secondary" sx={{ p: 6 }}>
-            No events tracked for this animal.
+            {t('tracking.stages.empty')}
           </Typography>
         }
         onRefresh={() => store.loadTransactions()}
@@ -235,10 +240,10 @@ export function AnimalTransactionsScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Event Tracking"
+            title={t('tracking.stages.title')}
             actions={
               <RefreshAction
-                label="Refresh Event Tracking"
+                label={t('tracking.stages.refresh')}
                 onClick={() => container.invalidate(transactionsProvider)}
               />
             }
@@ -255,7 +260,7 @@ export function AnimalTransactionsScreen() {
           canRecord && (
             <Fab variant="extended" color="primary" onClick={() => setAdding(true)}>
               <AddTask sx={{ mr: 1 }} />
-              Add Event
+              {t('tracking.events.add')}
             </Fab>
           )
         }

@@ -23,10 +23,8 @@ import { keptBatchAnswer, transactionsProvider } from '@/features/tracking/store
 import { AppDialog } from '@/ui/AppDialog';
 import { BusyButton } from '@/ui/BusyButton';
 import { DatePickerField } from '@/ui/DatePickerField';
+import { t, useT } from '../texts';
 import { stageStyle, transactionDateShown, transactionDateText } from './stage-style';
-
-export const BATCH_FAILED = 'The stage was not recorded. Check the connection and try again.';
-export const BATCH_QUEUED = 'Saved on this phone: it is recorded when the connection is back.';
 
 /** An animal chosen for the batch, with the tag the answer is shown by. */
 export interface ChosenAnimal {
@@ -46,18 +44,19 @@ export interface RecordStageForManyDialogProps {
 export function resultLine(r: StageBatchResult): string {
   switch (r.status) {
     case 'RECORDED':
-      return 'Recorded';
+      return t('tracking.batch.recorded');
     case 'ALREADY_REACHED':
-      return `Already reached: ${transactionDateShown(r.reachedAt)}`;
+      return t('tracking.batch.alreadyReached', { when: transactionDateShown(r.reachedAt) });
     case 'NOT_FOUND':
-      return r.message ?? 'Animal not found';
+      return r.message ?? t('tracking.batch.notFound');
   }
 }
 
 /** What became of each animal of a batch: its tag and, beside it, how it came out. */
 export function BatchResultList({ results }: { results: readonly StageBatchResult[] }) {
+  const t = useT();
   return (
-    <List dense aria-label="What was recorded" sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
+    <List dense aria-label={t('tracking.batch.results')} sx={{ maxHeight: '45vh', overflowY: 'auto' }}>
       {results.map((r) => (
         <ListItem
           key={r.animal}
@@ -66,7 +65,7 @@ export function BatchResultList({ results }: { results: readonly StageBatchResul
           sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
         >
           <Typography sx={{ fontWeight: 600, flexShrink: 0, maxWidth: '45%', overflowWrap: 'anywhere' }}>
-            {r.animalTagNumber ?? 'Unknown animal'}
+            {r.animalTagNumber ?? t('tracking.batch.unknownAnimal')}
           </Typography>
           <Typography
             variant="body2"
@@ -86,12 +85,14 @@ export function BatchResultList({ results }: { results: readonly StageBatchResul
 /** "Recorded for 2 of 3 animals". */
 export function recordedText(results: readonly StageBatchResult[]): string {
   const recorded = results.filter((r) => r.status === 'RECORDED').length;
-  return `Recorded for ${recorded} of ${results.length} ${results.length === 1 ? 'animal' : 'animals'}`;
+  return t('tracking.batch.summary', { recorded, count: results.length });
 }
 
 /** The answer of a batch that was sent from the queue, as the queue shows it. */
 export function QueuedBatchAnswer({ write }: { write: QueuedWrite }) {
   const answer = keptBatchAnswer(write);
+  // Drawn again when another language is chosen: the summary below reads the shown one.
+  useT();
   if (!answer) return null;
   return (
     <Box sx={{ mt: 0.75 }} data-testid="batch-answer">
@@ -125,6 +126,7 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
   const [failure, setFailure] = useState<string | null>(null);
   const [answer, setAnswer] = useState<{ message: string; results: StageBatchResult[] } | null>(null);
   const [sending, setSending] = useState(false);
+  const t = useT();
   const chosenEvent = eventId ?? events[0]?.id ?? null;
   const eventName = events.find((e) => e.id === chosenEvent)?.name ?? '';
 
@@ -141,12 +143,12 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
     // The batch is kept on the phone before it is first sent. Without an answer it waits there,
     // and each animal's stages show it meanwhile; its answer is then shown in the queue.
     const outcome = await store.recordStageForAnimals(request, {
-      subject: `${ids.length} ${ids.length === 1 ? 'animal' : 'animals'}`,
+      subject: t('tracking.batch.animals', { count: ids.length }),
       what: `${stageStyle(eventName || 'UNKNOWN').title} · ${transactionDateShown(request.transactionDate).slice(0, 16)}`,
     });
     setSending(false);
     if (!outcome.ok) {
-      setFailure(outcome.message ?? BATCH_FAILED);
+      setFailure(outcome.message ?? t('tracking.batch.failed'));
       onPhase(answer ? 'answered' : 'idle');
       return;
     }
@@ -168,13 +170,13 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
   if (queued) {
     return (
       <>
-        <DialogTitle>{eventName || 'Record stage'}</DialogTitle>
+        <DialogTitle>{eventName || t('tracking.batch.title')}</DialogTitle>
         <DialogContent>
-          <Typography role="status">{BATCH_QUEUED}</Typography>
+          <Typography role="status">{t('tracking.batch.queued')}</Typography>
         </DialogContent>
         <DialogActions>
           <Button variant="contained" onClick={onDone}>
-            Done
+            {t('tracking.batch.done')}
           </Button>
         </DialogActions>
       </>
@@ -185,7 +187,7 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
     const reached = answer.results.filter((r) => r.status === 'ALREADY_REACHED');
     return (
       <>
-        <DialogTitle>{eventName || 'Record stage'}</DialogTitle>
+        <DialogTitle>{eventName || t('tracking.batch.title')}</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography role="status" sx={{ fontWeight: 600 }}>
             {answer.message}
@@ -205,27 +207,29 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
                 )
               }
             >
-              Record again for {reached.length}
+              {t('tracking.batch.again', { count: reached.length })}
             </BusyButton>
           )}
           <Button variant="contained" onClick={onDone}>
-            Done
+            {t('tracking.batch.done')}
           </Button>
         </DialogActions>
       </>
     );
   }
 
-  const tags = animals.map((a) => a.tagNumber ?? 'No Tag');
+  const tags = animals.map((a) => a.tagNumber ?? t('tracking.batch.noTag'));
   const shownTags =
-    tags.length > 6 ? `${tags.slice(0, 6).join(', ')} and ${tags.length - 6} more` : tags.join(', ');
+    tags.length > 6
+      ? t('tracking.batch.more', { tags: tags.slice(0, 6).join(', '), count: tags.length - 6 })
+      : tags.join(', ');
   return (
     <>
-      <DialogTitle>Record stage</DialogTitle>
+      <DialogTitle>{t('tracking.batch.title')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <Box>
           <Typography sx={{ fontWeight: 600 }}>
-            For {animals.length} {animals.length === 1 ? 'animal' : 'animals'}
+            {t('tracking.batch.for', { count: animals.length })}
           </Typography>
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {shownTags}
@@ -233,11 +237,11 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
         </Box>
         <TextField
           select
-          label="Event Type"
+          label={t('tracking.add.eventType')}
           value={chosenEvent ?? ''}
           onChange={(e) => setEventId(e.target.value || null)}
           error={checked && !chosenEvent}
-          helperText={checked && !chosenEvent ? 'Please select an event' : undefined}
+          helperText={checked && !chosenEvent ? t('tracking.add.selectEvent') : undefined}
           fullWidth
         >
           {events.map((event) => (
@@ -246,12 +250,12 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
             </MenuItem>
           ))}
         </TextField>
-        <DatePickerField label="Event Date & Time" value={when} onChange={setWhen} withTime />
+        <DatePickerField label={t('tracking.add.when')} value={when} onChange={setWhen} withTime />
         {failure && <Alert severity="error">{failure}</Alert>}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={sending}>
-          Cancel
+          {t('tracking.batch.cancel')}
         </Button>
         <BusyButton
           fullWidth={false}
@@ -263,7 +267,7 @@ function BatchForm({ animals, onClose, onDone, onPhase }: BatchFormProps) {
             );
           }}
         >
-          Record
+          {t('tracking.batch.record')}
         </BusyButton>
       </DialogActions>
     </>

@@ -5,12 +5,13 @@ import Handshake from '@mui/icons-material/Handshake';
 import Restaurant from '@mui/icons-material/Restaurant';
 import { DateTimeUtils, type TimeOfDay } from '@/core/dates/date-time-utils';
 import type { AuthStatePermissions } from '@/features/session';
+import { t } from '../texts';
 
 export interface StageStyle {
   /** A colour of the theme's palette. */
   readonly color: 'error' | 'warning' | 'success' | 'info';
   readonly Icon: SvgIconComponent;
-  /** The name as received, with blanks for underscores. */
+  /** The name as received, with blanks for underscores (never translated). */
   readonly title: string;
 }
 
@@ -20,7 +21,8 @@ export interface StageStyle {
  */
 export function stageStyle(eventName: string | null | undefined): StageStyle {
   const name = eventName ?? 'UNKNOWN';
-  const title = name.replaceAll('_', ' ');
+  // A stage's name is the company's own and is shown as written; only a missing one is the app's word.
+  const title = eventName == null ? t('tracking.stages.unknown') : name.replaceAll('_', ' ');
   switch (name.toUpperCase()) {
     case 'SLAUGHTER':
       return { color: 'error', Icon: ContentCut, title };
@@ -40,7 +42,7 @@ export function stageStyle(eventName: string | null | undefined): StageStyle {
  * text than that shape is shown as it came, and a missing one as "-".
  */
 export function transactionDateLine(transactionDate: string | null | undefined): string {
-  return `Date: ${transactionDateShown(transactionDate)}`;
+  return t('tracking.stages.date', { date: transactionDateShown(transactionDate) });
 }
 
 /** The date and time of a stage as the card shows them, without the "Date:" in front. */

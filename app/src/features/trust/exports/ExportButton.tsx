@@ -9,6 +9,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppSettingsState, useAppSettings } from '@/core/settings/app-settings-notifier';
 import { directionOf } from '@/core/theme/locales';
 import { type ExportSource, exportsProvider } from '@/features/trust/stores/exports-provider';
+import { useT } from '../texts';
 
 /** Hands a file to the browser to save. */
 function save(blob: Blob, fileName: string): void {
@@ -32,6 +33,7 @@ export function ExportButton({ source, label }: { source: ExportSource; label: s
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const menuId = useId();
+  const t = useT();
 
   const run = async (format: 'csv' | 'xlsx') => {
     setOpen(false);
@@ -44,7 +46,7 @@ export function ExportButton({ source, label }: { source: ExportSource; label: s
       const blob = format === 'csv' ? await csvOf(outcome.table) : await xlsxOf(outcome.table, rightToLeft);
       save(blob, `${outcome.table.name}.${format}`);
     } catch {
-      say('The export failed');
+      say(t('trust.export.failed'));
     } finally {
       setBusy(false);
     }
@@ -61,11 +63,15 @@ export function ExportButton({ source, label }: { source: ExportSource; label: s
         disabled={busy}
         onClick={() => setOpen(true)}
       >
-        {busy ? <CircularProgress size={22} color="inherit" aria-label="Exporting" /> : <FileDownload />}
+        {busy ? (
+          <CircularProgress size={22} color="inherit" aria-label={t('trust.export.busy')} />
+        ) : (
+          <FileDownload />
+        )}
       </IconButton>
       <Menu id={menuId} anchorEl={anchor.current} open={open} onClose={() => setOpen(false)}>
         <MenuItem onClick={() => void run('csv')}>CSV</MenuItem>
-        <MenuItem onClick={() => void run('xlsx')}>Excel (.xlsx)</MenuItem>
+        <MenuItem onClick={() => void run('xlsx')}>{t('trust.export.xlsx')}</MenuItem>
       </Menu>
     </>
   );

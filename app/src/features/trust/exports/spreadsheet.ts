@@ -1,4 +1,5 @@
 import type { ExportCell, ExportTableModel } from '@/features/trust/records/statement-model';
+import { t } from '../texts';
 
 /**
  * A cell a spreadsheet program would run as a formula: one that begins with "=", "+", "-" or
@@ -8,7 +9,7 @@ import type { ExportCell, ExportTableModel } from '@/features/trust/records/stat
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 const shown = (cell: ExportCell): string | number | null =>
-  typeof cell === 'boolean' ? (cell ? 'Yes' : 'No') : cell;
+  typeof cell === 'boolean' ? (cell ? t('trust.export.yes') : t('trust.export.no')) : cell;
 
 /**
  * The table as CSV (RFC 4180: commas, CRLF, quotes where needed), UTF-8 with a byte-order mark

@@ -6,10 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useT } from '../texts';
 import { shrinkPhoto } from './shrink-photo';
 
 function Thumb({ file, onRemove, disabled }: { file: Blob; onRemove: () => void; disabled: boolean }) {
   const [url, setUrl] = useState<string | null>(null);
+  const t = useT();
   useEffect(() => {
     const made = URL.createObjectURL(file);
     setUrl(made);
@@ -32,13 +34,13 @@ function Thumb({ file, onRemove, disabled }: { file: Blob; onRemove: () => void;
         <Box
           component="img"
           src={url}
-          alt="Chosen photo"
+          alt={t('trust.photos.chosen')}
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
       <IconButton
         size="small"
-        aria-label="Remove photo"
+        aria-label={t('trust.photos.remove')}
         onClick={onRemove}
         disabled={disabled}
         sx={{
@@ -71,6 +73,7 @@ export function PhotoChooser({
   disabled?: boolean;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  const t = useT();
   return (
     <Box>
       <Button
@@ -79,7 +82,7 @@ export function PhotoChooser({
         disabled={disabled}
         onClick={() => input.current?.click()}
       >
-        Add photos
+        {t('trust.photos.add')}
       </Button>
       <input
         ref={input}
@@ -99,7 +102,7 @@ export function PhotoChooser({
       {photos.length > 0 && (
         <Box
           component="ul"
-          aria-label="Photos"
+          aria-label={t('trust.photos.list')}
           sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, m: 0, mt: 0.5, p: 0 }}
         >
           {photos.map((f, i) => (

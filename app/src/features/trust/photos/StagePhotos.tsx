@@ -8,9 +8,8 @@ import { useEntry } from '@/core/container/container';
 import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { QueuedLabel } from '@/core/offline/write-queue';
 import { useCachedValue } from '@/core/store/cached-value';
-import { photosProvider, UPLOAD_FAILED } from '@/features/trust/stores/photos-provider';
-
-export const PHOTOS_QUEUED = 'Saved on this phone: the photos are sent when the connection is back';
+import { photosProvider } from '@/features/trust/stores/photos-provider';
+import { useT } from '../texts';
 
 /** A blob shown as an image for as long as the image is on the page. */
 function useObjectUrl(blob: Blob | null): string | null {
@@ -27,6 +26,7 @@ function useObjectUrl(blob: Blob | null): string | null {
 function Photo({ id, token, size }: { id: string; token: string | null; size: number }) {
   const state = useCachedValue(useEntry(photosProvider).picture(id, token));
   const url = useObjectUrl(state.status === 'data' ? state.data : null);
+  const t = useT();
   if (state.status === 'error') return null;
   if (!url) return <Skeleton variant="rounded" width={size} height={size} />;
   return (
@@ -47,7 +47,7 @@ function Photo({ id, token, size }: { id: string; token: string | null; size: nu
       <Box
         component="img"
         src={url}
-        alt="Photo of the stage"
+        alt={t('trust.photos.alt')}
         sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </Box>
@@ -93,6 +93,7 @@ export function AddStagePhotos({
   const say = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
   const [sent, setSent] = useState<number | null>(null);
+  const t = useT();
 
   const chosen = async (list: FileList | null) => {
     // A copy: the input's own list empties when the input is cleared below.
@@ -104,12 +105,10 @@ export function AddStagePhotos({
     if (input.current) input.current.value = '';
     say(
       !outcome.ok
-        ? (outcome.message ?? UPLOAD_FAILED)
+        ? (outcome.message ?? t('trust.photos.failed'))
         : outcome.queued
-          ? PHOTOS_QUEUED
-          : files.length === 1
-            ? 'Photo added'
-            : `${files.length} photos added`,
+          ? t('trust.photos.queued')
+          : t('trust.photos.added', { count: files.length }),
     );
   };
 
@@ -122,7 +121,7 @@ export function AddStagePhotos({
         onClick={() => input.current?.click()}
         aria-label={label}
       >
-        Add photos
+        {t('trust.photos.add')}
       </Button>
       <input
         ref={input}
@@ -135,7 +134,11 @@ export function AddStagePhotos({
         onChange={(e) => void chosen(e.target.files)}
       />
       {sent !== null && (
-        <LinearProgress variant="determinate" value={Math.round(sent * 100)} aria-label="Sending photos" />
+        <LinearProgress
+          variant="determinate"
+          value={Math.round(sent * 100)}
+          aria-label={t('trust.photos.sending')}
+        />
       )}
     </Box>
   );

@@ -6,6 +6,7 @@ import { invalidateCached, useCachedValue } from '@/core/store/cached-value';
 import { statementKeys } from '@/features/trust/data/query-keys';
 import { statementsProvider } from '@/features/trust/stores/statements-provider';
 import { ErrorView } from '@/ui/ErrorView';
+import { useT } from '../texts';
 import { Loading, origin, PrintAction, StatementsPage, usePageLanguage } from './StatementScreen';
 import { StatementSheet } from './StatementSheet';
 import { verificationLink } from './statement-texts';
@@ -17,22 +18,26 @@ export function AnimalStatementsScreen() {
   const store = useEntry(statementsProvider);
   const state = useCachedValue(store.byAnimal.query(id));
   const pageLanguage = usePageLanguage();
+  const t = useT();
 
   useEffect(() => {
     void invalidateCached(c.queryClient, statementKeys.byAnimal(id));
   }, [c, id]);
 
   return (
-    <StatementsPage title="Statements" actions={<PrintAction label="Print all statements" />}>
+    <StatementsPage
+      title={t('trust.statements.title')}
+      actions={<PrintAction label={t('trust.statements.printAll')} />}
+    >
       {state.status === 'loading' ? (
-        <Loading label="Loading statements" />
+        <Loading label={t('trust.statements.loading')} />
       ) : state.status === 'error' ? (
         <ErrorView
           error={state.error}
           onRetry={() => void invalidateCached(c.queryClient, statementKeys.byAnimal(id))}
         />
       ) : state.data.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 6 }}>No participants on this animal yet.</Typography>
+        <Typography sx={{ textAlign: 'center', py: 6 }}>{t('trust.statements.empty')}</Typography>
       ) : (
         state.data.map((s) => (
           <StatementSheet

@@ -20,6 +20,7 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ConfirmDeleteDialog } from '@/ui/ConfirmDeleteDialog';
 import { ErrorView } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
+import { useT } from '../texts';
 import { NO_PRINT, StatementPrintStyles } from './StatementPrint';
 import { StatementSheet } from './StatementSheet';
 import { statementLink, verificationLink } from './statement-texts';
@@ -79,13 +80,18 @@ export function Loading({ label }: { label: string }) {
  */
 function useShareStatement() {
   const say = useSnackBar();
+  const t = useT();
   return async (s: StatementModel) => {
     const url = statementLink(origin(), s.participantId);
     const check = s.verificationToken ? verificationLink(origin(), s.verificationToken) : null;
-    const text = `Statement of ${s.participantName ?? 'participant'}, animal ${s.animalTagNumber ?? ''}${check ? `. Check it: ${check}` : ''}`;
+    const about = t('trust.statement.shareText', {
+      name: s.participantName ?? t('trust.statement.participant'),
+      tag: s.animalTagNumber ?? '',
+    });
+    const text = check ? t('trust.statement.shareCheck', { text: about, link: check }) : about;
     if (typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: 'Statement of share', text, url });
+        await navigator.share({ title: t('trust.statement.heading'), text, url });
         return;
       } catch (e) {
         // Closing the share sheet is no failure; anything else falls back to copying.
@@ -94,9 +100,9 @@ function useShareStatement() {
     }
     try {
       await navigator.clipboard.writeText(url);
-      say('Link copied');
+      say(t('trust.statement.copied'));
     } catch {
-      say('The link could not be copied');
+      say(t('trust.statement.copyFailed'));
     }
   };
 }
@@ -111,6 +117,7 @@ export function StatementScreen() {
   const share = useShareStatement();
   const say = useSnackBar();
   const [renewing, setRenewing] = useState(false);
+  const t = useT();
 
   // Every visit shows the figures as they are now.
   useEffect(() => {
@@ -120,29 +127,29 @@ export function StatementScreen() {
   const renew = async () => {
     const outcome = await store.renewLink(id);
     setRenewing(false);
-    say(outcome.ok ? 'A new link replaces the old one' : (outcome.message ?? 'Failed to renew the link'));
+    say(outcome.ok ? t('trust.statement.renewed') : (outcome.message ?? t('trust.statement.renewFailed')));
   };
 
   const statement = state.status === 'data' ? state.data : null;
   return (
     <StatementsPage
-      title="Statement"
+      title={t('trust.statement.title')}
       actions={
         <>
           <IconButton
             color="inherit"
-            aria-label="Share statement"
+            aria-label={t('trust.statement.share')}
             disabled={!statement}
             onClick={() => statement && share(statement)}
           >
             <Share />
           </IconButton>
-          <PrintAction label="Print statement" />
+          <PrintAction label={t('trust.statement.print')} />
         </>
       }
     >
       {state.status === 'loading' ? (
-        <Loading label="Loading statement" />
+        <Loading label={t('trust.statement.loading')} />
       ) : state.status === 'error' ? (
         <ErrorView
           error={state.error}
@@ -158,7 +165,7 @@ export function StatementScreen() {
           {(hasAdminAccess || isReceptionist) && (
             <Box className={NO_PRINT} sx={{ display: 'flex', justifyContent: 'center' }}>
               <Button startIcon={<LinkOff />} onClick={() => setRenewing(true)}>
-                New verification link
+                {t('trust.statement.newLink')}
               </Button>
             </Box>
           )}
@@ -166,9 +173,9 @@ export function StatementScreen() {
       )}
       <ConfirmDeleteDialog
         open={renewing}
-        title="New verification link"
-        message="Statements printed or sent before will no longer verify. Make a new link?"
-        confirmLabel="Make new link"
+        title={t('trust.statement.newLink')}
+        message={t('trust.statement.newLinkConfirm')}
+        confirmLabel={t('trust.statement.makeNewLink')}
         onCancel={() => setRenewing(false)}
         onConfirm={renew}
       />

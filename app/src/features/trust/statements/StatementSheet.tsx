@@ -6,6 +6,7 @@ import { money } from '@/features/money';
 import { StagePhotos } from '@/features/trust/photos/StagePhotos';
 import type { StageReachedModel, StatementModel } from '@/features/trust/records/statement-model';
 import { QrCode } from '@/ui/QrCode';
+import { useT } from '../texts';
 import { balanceLine, scriptFace, sharesText, stageWhen } from './statement-texts';
 
 // A statement reads as a sheet of paper in either theme: dark ink on white, on the screen as
@@ -71,6 +72,23 @@ function Row({ label, children, strong }: { label: string; children: ReactNode; 
   );
 }
 
+const PART = '\u0000';
+
+/**
+ * A sentence of the catalogue with an element where its placeholder was (given as `PART`):
+ * the date of "Made on ..." keeps its own direction wherever the language puts it.
+ */
+function Sentence({ text, children }: { text: string; children: ReactNode }) {
+  const [before, after = ''] = text.split(PART);
+  return (
+    <>
+      {before}
+      {children}
+      {after}
+    </>
+  );
+}
+
 /** An amount as the backend sent it, always left to right (a figure reads the same in Arabic). */
 function Amount({ value, testId }: { value: number | null; testId: string }) {
   return (
@@ -96,14 +114,15 @@ export function StagesReached({
   /** On a verification page: the stages' photos, read through its token. */
   photoToken?: string;
 }) {
+  const t = useT();
   return (
     <Box>
       <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mb: 0.5 }}>
-        Stages reached
+        {t('trust.statement.stages')}
       </Typography>
       {stages.length === 0 ? (
         <Typography variant="body2" sx={{ opacity: 0.75 }}>
-          No stage recorded yet.
+          {t('trust.statement.noStage')}
         </Typography>
       ) : (
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }} data-testid="stages-reached">
@@ -142,12 +161,13 @@ export interface StatementSheetProps {
 
 /** One participation's statement, on the screen and on paper: one printed page each. */
 export function StatementSheet({ statement: s, link, pageLanguage }: StatementSheetProps) {
+  const t = useT();
   const balance = balanceLine(s);
   const made = s.madeAt ? DateTimeUtils.formatDateTime(new Date(s.madeAt)) : '-';
   return (
     <Box
       component="article"
-      aria-label={`Statement of ${s.participantName ?? 'participant'}`}
+      aria-label={t('trust.statement.of', { name: s.participantName ?? t('trust.statement.participant') })}
       data-testid="statement"
       sx={{
         bgcolor: '#fff',
@@ -189,15 +209,17 @@ export function StatementSheet({ statement: s, link, pageLanguage }: StatementSh
               sx={{ color: FAINT }}
             />
           ))}
-          <Typography sx={{ mt: 1.5, fontWeight: 700, letterSpacing: 0.5 }}>Statement of share</Typography>
+          <Typography sx={{ mt: 1.5, fontWeight: 700, letterSpacing: 0.5 }}>
+            {t('trust.statement.heading')}
+          </Typography>
         </Box>
         <Box sx={{ flexShrink: 0 }} data-testid="statement-qr">
-          <QrCode value={link} size={112} label="QR code of the verification link" />
+          <QrCode value={link} size={112} label={t('trust.statement.qr')} />
         </Box>
       </Box>
 
       <Box component="dl" sx={{ m: 0 }}>
-        <Row label="Participant">
+        <Row label={t('trust.statement.participantLabel')}>
           <ScriptText
             text={s.participantName}
             pageLanguage={pageLanguage}
@@ -205,31 +227,31 @@ export function StatementSheet({ statement: s, link, pageLanguage }: StatementSh
             sx={{ fontWeight: 700 }}
           />
         </Row>
-        <Row label="Animal">
+        <Row label={t('trust.statement.animal')}>
           <ScriptText text={s.animalTagNumber} pageLanguage={pageLanguage} />
           <Typography component="span">{' · '}</Typography>
           <ScriptText text={s.speciesName} pageLanguage={pageLanguage} />
         </Row>
-        <Row label="Shares">
+        <Row label={t('trust.statement.shares')}>
           <Typography component="span" dir="ltr" data-testid="statement-shares">
             {sharesText(s.shares, s.selectedShares)}
           </Typography>
         </Row>
         {s.isWaqf && (
-          <Row label="Waqf">
-            <Typography component="span">Yes</Typography>
+          <Row label={t('trust.statement.waqf')}>
+            <Typography component="span">{t('trust.statement.yes')}</Typography>
           </Row>
         )}
       </Box>
 
-      <Box component="dl" sx={{ m: 0 }} aria-label="Money">
-        <Row label="Paid">
+      <Box component="dl" sx={{ m: 0 }} aria-label={t('trust.statement.money')}>
+        <Row label={t('trust.statement.paid')}>
           <Amount value={s.paidAmount} testId="statement-paid" />
         </Row>
-        <Row label="Animal's actual cost">
+        <Row label={t('trust.statement.animalCost')}>
           <Amount value={s.animalCost} testId="statement-animal-cost" />
         </Row>
-        <Row label="Share of the cost">
+        <Row label={t('trust.statement.shareCost')}>
           <Amount value={s.shareCost} testId="statement-share-cost" />
         </Row>
         <Row label={balance.label} strong>
@@ -241,10 +263,12 @@ export function StatementSheet({ statement: s, link, pageLanguage }: StatementSh
 
       <Box component="footer" sx={{ color: FAINT, fontSize: 12, borderTop: `1px solid ${RULE}`, pt: 1 }}>
         <Typography variant="caption" component="div">
-          Made on <span dir="ltr">{made}</span>
+          <Sentence text={t('trust.statement.madeOn', { date: PART })}>
+            <span dir="ltr">{made}</span>
+          </Sentence>
         </Typography>
         <Typography variant="caption" component="div">
-          Scan the code or open this link to check the statement:
+          {t('trust.statement.scan')}
         </Typography>
         <Typography variant="caption" component="div" dir="ltr" sx={{ overflowWrap: 'anywhere' }}>
           {link}

@@ -1,4 +1,5 @@
 import type { StatementModel } from '@/features/trust/records/statement-model';
+import { t } from '../texts';
 
 /**
  * The address a statement's QR holds. The token goes after "#", which the browser keeps to
@@ -16,7 +17,9 @@ export function statementLink(origin: string, participantId: string): string {
 /** "3 (numbers 1, 2, 3)", or the count alone when no number was picked. */
 export function sharesText(shares: number | null, selected: readonly number[] | null): string {
   const count = String(shares ?? 0);
-  return selected && selected.length > 0 ? `${count} (numbers ${selected.join(', ')})` : count;
+  return selected && selected.length > 0
+    ? t('trust.statement.sharesNumbers', { count, numbers: selected.join(', ') })
+    : count;
 }
 
 /**
@@ -36,13 +39,13 @@ export function balanceLine(s: Pick<StatementModel, 'status' | 'dueAmount' | 're
 } {
   switch (s.status) {
     case 'DUE':
-      return { label: 'Still to pay', amount: s.dueAmount };
+      return { label: t('trust.statement.stillToPay'), amount: s.dueAmount };
     case 'CREDIT':
-      return { label: 'To be refunded', amount: s.refundAmount };
+      return { label: t('trust.statement.toRefund'), amount: s.refundAmount };
     case 'SETTLED':
-      return { label: 'Settled in full', amount: null };
+      return { label: t('trust.statement.settled'), amount: null };
     default:
-      return { label: 'Balance', amount: null };
+      return { label: t('trust.statement.balance'), amount: null };
   }
 }
 

@@ -4,6 +4,7 @@ import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
 import { statementsApiProvider } from '@/features/trust/data/statements-api';
 import type { ExportTableModel } from '@/features/trust/records/statement-model';
+import { t } from '../texts';
 
 /** What can be exported: one animal's participants, the season's with their settlement, the ledger. */
 export type ExportSource = { kind: 'animal'; animalId: string } | { kind: 'season' } | { kind: 'ledger' };
@@ -25,12 +26,14 @@ export const exportsProvider = entry('exportsProvider', (c) => {
       try {
         const resp = await api.getExport(pathOf(source));
         if (resp.success === true && resp.entity) return { ok: true, table: resp.entity };
-        return { ok: false, message: resp.message ?? 'The export failed' };
+        return { ok: false, message: resp.message ?? t('trust.export.failed') };
       } catch (e) {
         debugLog(`Error exporting: ${errorText(e)}`);
         return {
           ok: false,
-          message: isHttpFailure(e) ? extractApiErrorMessage(e, 'The export failed') : 'The export failed',
+          message: isHttpFailure(e)
+            ? extractApiErrorMessage(e, t('trust.export.failed'))
+            : t('trust.export.failed'),
         };
       }
     },

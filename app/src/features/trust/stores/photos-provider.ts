@@ -8,8 +8,9 @@ import { transactionKeys } from '@/features/tracking/data/query-keys';
 import { photoKeys } from '@/features/trust/data/query-keys';
 import { statementsApiProvider } from '@/features/trust/data/statements-api';
 import { shrinkPhoto } from '@/features/trust/photos/shrink-photo';
+import { t } from '../texts';
 
-export const UPLOAD_FAILED = 'The photos could not be added';
+const uploadFailed = () => t('trust.photos.failed');
 
 /** The photos of stages: their pictures, and adding them to a recorded stage. */
 export const photosProvider = entry(
@@ -51,11 +52,11 @@ export const photosProvider = entry(
             },
             { keepRefused: false, files: photos },
           );
-          if (outcome.kind === 'refused') return { ok: false, message: outcome.message ?? UPLOAD_FAILED };
+          if (outcome.kind === 'refused') return { ok: false, message: outcome.message ?? uploadFailed() };
           return { ok: true, queued: outcome.kind === 'queued' };
         } catch (e) {
           debugLog(`Error adding photos: ${errorText(e)}`);
-          return { ok: false, message: UPLOAD_FAILED };
+          return { ok: false, message: uploadFailed() };
         } finally {
           stop();
         }

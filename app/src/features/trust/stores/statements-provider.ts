@@ -7,6 +7,7 @@ import type { ChangeOutcome } from '@/core/store/record-store';
 import { statementKeys, verificationKeys } from '@/features/trust/data/query-keys';
 import { statementsApiProvider } from '@/features/trust/data/statements-api';
 import type { StatementModel, VerificationModel } from '@/features/trust/records/statement-model';
+import { t } from '../texts';
 
 /** The statements of participations and animals, and the one change they have: a new link. */
 export class StatementsStore {
@@ -20,13 +21,13 @@ export class StatementsStore {
     this.byParticipant = new CachedFamily(
       queryClient,
       { all: statementKeys.all, byId: statementKeys.byParticipant },
-      async (id, signal) => entityOrFail(await api.getStatement(id, signal), 'Unable to load the statement'),
+      async (id, signal) => entityOrFail(await api.getStatement(id, signal), t('trust.statement.loadFailed')),
     );
     this.byAnimal = new CachedFamily(
       queryClient,
       { all: statementKeys.all, byId: statementKeys.byAnimal },
       async (id, signal) =>
-        entityOrFail(await api.getAnimalStatements(id, signal), 'Unable to load the statements'),
+        entityOrFail(await api.getAnimalStatements(id, signal), t('trust.statements.loadFailed')),
     );
   }
 
@@ -48,7 +49,9 @@ export class StatementsStore {
       return {
         ok: false,
         message:
-          isHttpFailure(e) && e.hasResponse ? extractApiErrorMessage(e, 'Failed to renew the link') : null,
+          isHttpFailure(e) && e.hasResponse
+            ? extractApiErrorMessage(e, t('trust.statement.renewFailed'))
+            : null,
       };
     }
   }
@@ -72,8 +75,7 @@ export const verificationProvider = entry(
     return new CachedFamily<VerificationModel>(
       c.queryClient,
       { all: verificationKeys.all, byId: verificationKeys.byToken },
-      async (token, signal) =>
-        entityOrFail(await api.verify(token, signal), 'This statement cannot be verified'),
+      async (token, signal) => entityOrFail(await api.verify(token, signal), t('trust.verify.notVerified')),
     );
   },
   { userData: true },

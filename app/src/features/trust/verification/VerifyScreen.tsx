@@ -17,8 +17,7 @@ import { verificationProvider } from '@/features/trust/stores/statements-provide
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { ErrorView } from '@/ui/ErrorView';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
-
-export const NOT_VERIFIED = 'This statement cannot be verified';
+import { useT } from '../texts';
 
 /**
  * A failure worth trying again: no connection, the server down, or too many tries for now.
@@ -32,9 +31,10 @@ function passing(error: unknown): boolean {
 export function VerifyScreen() {
   // The token is what follows "#": the browser never sends that part to any server.
   const token = useLocation().hash.replace(/^#/, '');
+  const t = useT();
   return (
     <AppBackdrop>
-      <KesvaneAppBar title="Statement Check" />
+      <KesvaneAppBar title={t('trust.verify.title')} />
       <Box sx={{ flex: 1, px: 2, pb: 4 }}>
         <Box sx={{ maxWidth: 560, mx: 'auto' }}>{token ? <Check token={token} /> : <NotVerified />}</Box>
       </Box>
@@ -46,14 +46,19 @@ function Check({ token }: { token: string }) {
   const c = useContainer();
   const state = useCachedValue(useEntry(verificationProvider).query(token));
   const retry = () => void invalidateCached(c.queryClient, verificationKeys.byToken(token));
-  if (state.status === 'loading') return <Loading label="Checking the statement" />;
+  const t = useT();
+  if (state.status === 'loading') return <Loading label={t('trust.verify.checking')} />;
   if (state.status === 'error') {
     if (!passing(state.error)) return <NotVerified />;
     const e = state.error;
     return (
       <ErrorView
         error={e}
-        message={isHttpFailure(e) && e.status === 429 ? extractApiErrorMessage(e, NOT_VERIFIED) : undefined}
+        message={
+          isHttpFailure(e) && e.status === 429
+            ? extractApiErrorMessage(e, t('trust.verify.notVerified'))
+            : undefined
+        }
         onRetry={retry}
       />
     );
@@ -63,6 +68,7 @@ function Check({ token }: { token: string }) {
 
 function NotVerified() {
   // Said the same for a mistyped, a replaced and a made-up link.
+  const t = useT();
   return (
     <Box
       role="alert"
@@ -76,7 +82,7 @@ function NotVerified() {
       }}
     >
       <HelpOutline sx={{ fontSize: 56, color: 'text.secondary' }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{NOT_VERIFIED}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{t('trust.verify.notVerified')}</Typography>
     </Box>
   );
 }
@@ -105,28 +111,31 @@ function Line({ label, children }: { label: string; children: React.ReactNode })
 
 function Verified({ proof: v, token }: { proof: VerificationModel; token: string }) {
   const pageLanguage = usePageLanguage();
+  const t = useT();
   return (
     <Card sx={{ p: 2.5, mt: 1 }} data-testid="verified">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <CheckCircle color="success" />
-        <Typography sx={{ fontWeight: 700 }}>This statement is genuine</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('trust.verify.genuine')}</Typography>
       </Box>
       <Box component="dl" sx={{ m: 0 }}>
-        <Line label="Organisation">
+        <Line label={t('trust.verify.organisation')}>
           <ScriptText text={v.organisationName} pageLanguage={pageLanguage} sx={{ fontWeight: 'inherit' }} />
         </Line>
-        <Line label="Animal">
+        <Line label={t('trust.statement.animal')}>
           <ScriptText text={v.animalTagNumber} pageLanguage={pageLanguage} sx={{ fontWeight: 'inherit' }} />
           {' · '}
           <ScriptText text={v.speciesName} pageLanguage={pageLanguage} sx={{ fontWeight: 'inherit' }} />
         </Line>
-        <Line label="Participant">
+        <Line label={t('trust.statement.participantLabel')}>
           <ScriptText text={v.participantName} pageLanguage={pageLanguage} sx={{ fontWeight: 'inherit' }} />
         </Line>
-        <Line label="Shares">
+        <Line label={t('trust.statement.shares')}>
           <span dir="ltr">{sharesText(v.shares, v.selectedShares)}</span>
         </Line>
-        <Line label="Payment">{v.settled ? 'Settled' : 'Not settled yet'}</Line>
+        <Line label={t('trust.verify.payment')}>
+          {v.settled ? t('trust.verify.settled') : t('trust.verify.notSettled')}
+        </Line>
       </Box>
       <Box sx={{ mt: 2 }}>
         <StagesReached stages={v.stages} pageLanguage={pageLanguage} photoToken={token} />
