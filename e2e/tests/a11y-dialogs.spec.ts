@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { Api } from '../support/api';
 import { expect, openDrawer, signIn, test } from '../support/app';
 import { axeViolations } from '../support/axe';
+import { type Language, textOf, textPattern } from '../support/catalogues';
 
 // Every dialog, sheet and picker of the app, opened the way a user opens it, has no violation
 // that axe-core can find, in both themes and both directions. The screens under them are swept
@@ -15,19 +16,28 @@ interface Ids {
 interface Opening {
   name: string;
   path: (ids: Ids) => string;
-  open: (page: Page) => Promise<unknown>;
+  open: (page: Page, language: Language) => Promise<unknown>;
   /** Who opens it: the administrator, unless only the super administrator can. */
   superAdmin?: boolean;
 }
 
+/** A name as the English text, or by its catalogue id: its whole text, or any text its placeholders make. */
+type Name = string | RegExp | { text: string } | { pattern: string };
+const named = (name: Name, language: Language): string | RegExp =>
+  typeof name === 'string' || name instanceof RegExp
+    ? name
+    : 'text' in name
+      ? textOf(language, name.text)
+      : textPattern(language, name.pattern);
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
-const click = (name: string | RegExp) => (page: Page) => button(page, name).click();
+const click = (name: Name) => (page: Page, language: Language) => button(page, named(name, language)).click();
 const steps =
   (...names: (string | RegExp)[]) =>
   async (page: Page) => {
     for (const name of names) await button(page, name).click();
   };
-const pickDate = (label: string) => (page: Page) => page.getByLabel(label).first().click();
+const pickDate = (label: Name) => (page: Page, language: Language) =>
+  page.getByLabel(named(label, language)).first().click();
 
 const OPENINGS: Opening[] = [
   { name: 'menu drawer', path: () => '/dashboard', open: (page) => openDrawer(page) },
@@ -48,8 +58,12 @@ const OPENINGS: Opening[] = [
   { name: 'profile dialog', path: () => '/dashboard/profile', open: click('Edit Profile') },
   { name: 'species dialog', path: () => '/dashboard/species', open: click('Add Species') },
   { name: 'species delete', path: () => '/dashboard/species', open: click(/^Delete /) },
-  { name: 'event dialog', path: () => '/dashboard/events', open: click('Add Event') },
-  { name: 'event delete', path: () => '/dashboard/events', open: click(/^Delete /) },
+  { name: 'event dialog', path: () => '/dashboard/events', open: click({ text: 'tracking.events.add' }) },
+  {
+    name: 'event delete',
+    path: () => '/dashboard/events',
+    open: click({ pattern: 'tracking.events.delete' }),
+  },
   { name: 'animal dialog', path: () => '/dashboard/animals', open: click('Register Animal') },
   { name: 'animal sheet', path: () => '/dashboard/animals', open: click(/: edit or delete$/) },
   {
@@ -90,43 +104,47 @@ const OPENINGS: Opening[] = [
   {
     name: 'expense dialog',
     path: (ids) => `/dashboard/animals/${ids.animal}/expenses`,
-    open: click('Add expense'),
+    open: click({ text: 'money.expenses.add' }),
   },
   {
     name: 'expense delete',
     path: (ids) => `/dashboard/animals/${ids.animal}/expenses`,
-    open: click('Delete expense'),
+    open: click({ text: 'money.expenses.delete' }),
   },
   {
     name: 'stage dialog',
     path: (ids) => `/dashboard/animals/${ids.animal}/transactions`,
-    open: click('Add Event'),
+    open: click({ text: 'tracking.events.add' }),
   },
   {
     name: 'stage delete',
     path: (ids) => `/dashboard/animals/${ids.animal}/transactions`,
-    open: click(/^Delete /),
+    open: click({ pattern: 'tracking.stages.delete' }),
   },
   {
     name: 'payment date picker',
     path: (ids) => `/dashboard/payments?expenseId=${ids.expense}`,
-    open: pickDate('Payment Date'),
+    open: pickDate({ text: 'money.paymentDate' }),
   },
-  { name: 'counterparty dialog', path: () => '/dashboard/counterparties', open: click('Register') },
+  {
+    name: 'counterparty dialog',
+    path: () => '/dashboard/counterparties',
+    open: click({ text: 'money.counterparties.register' }),
+  },
   {
     name: 'counterparty account sheet',
     path: () => '/dashboard/counterparties',
-    open: click(/^Open account of /),
+    open: click({ pattern: 'money.counterparties.open' }),
   },
   {
     name: 'counterparty delete',
     path: () => '/dashboard/counterparties',
-    open: click('Delete counterparty'),
+    open: click({ text: 'money.counterparties.delete' }),
   },
   {
     name: 'batch payment date picker',
     path: () => '/dashboard/lump-payments',
-    open: pickDate('Payment Date'),
+    open: pickDate({ text: 'money.paymentDate' }),
   },
   { name: 'user dialog', path: () => '/dashboard/users', open: click('Add User') },
   { name: 'user sheet', path: () => '/dashboard/users', open: click(/^More options for /) },
@@ -213,7 +231,7 @@ for (const look of [
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
         await page.waitForLoadState('networkidle');
       }
-      await opening.open(page);
+      await opening.open(page, look.language.slice(0, 2) as Language);
       await expect(page.getByRole('dialog').last()).toBeVisible();
       found[opening.name] = await axeViolations(page, '[role="dialog"], [role="presentation"]');
       // Nothing was typed, so Escape closes whatever is open at once; the next opening starts

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, screenshotPath, signIn, test } from '../support/app';
+import { textOf } from '../support/catalogues';
 import { animal, counterparty, expense, freshSeason, participant } from './money-season';
 
 // The money screens as a user sees them, in light, dark and Urdu (right to left), with long
@@ -18,9 +19,9 @@ async function settle(locator: Locator): Promise<void> {
 }
 
 const looks = [
-  { name: 'light', prefs: { settings_theme_mode: '1' } },
-  { name: 'dark', prefs: { settings_theme_mode: '2' } },
-  { name: 'urdu', prefs: { settings_theme_mode: '1', settings_language_code: 'ur_PK' } },
+  { name: 'light', language: 'en', prefs: { settings_theme_mode: '1' } },
+  { name: 'dark', language: 'en', prefs: { settings_theme_mode: '2' } },
+  { name: 'urdu', language: 'ur', prefs: { settings_theme_mode: '1', settings_language_code: 'ur_PK' } },
 ] as const;
 
 for (const look of looks) {
@@ -59,6 +60,7 @@ for (const look of looks) {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
     }, look.prefs);
     await signIn(page, season.admin);
+    const say = (id: string, values?: Record<string, string>) => textOf(look.language, id, values);
     const shot = (screen: string) =>
       page.screenshot({ path: screenshotPath(`money-${screen}-${look.name}`) });
 
@@ -66,13 +68,14 @@ for (const look of looks) {
     await expect(page.getByTestId('payment-row').first()).toBeVisible();
     await shot('expenses');
 
-    await page.getByRole('button', { name: 'Add expense' }).click();
-    await expect(page.getByRole('dialog', { name: 'Add Expense' })).toBeVisible();
+    await page.getByRole('button', { name: say('money.expenses.add') }).click();
+    await expect(page.getByRole('dialog', { name: say('money.expense.addTitle') })).toBeVisible();
     await shot('expense-dialog');
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.goto(`/dashboard/payments?expenseId=${purchase}`);
-    await expect(page.getByRole('button', { name: 'Save Payment' })).toBeVisible();
+    await expect(page.getByRole('button', { name: say('money.payment.save') })).toBeVisible();
     await shot('payment-entry');
 
     await page.goto('/dashboard/lump-payments');
@@ -91,7 +94,7 @@ for (const look of looks) {
     await page.goto('/dashboard/counterparties');
     await expect(page.getByTestId('outstanding-due')).toBeVisible();
     await shot('ledger');
-    await page.getByRole('button', { name: `Open account of ${longSeller}` }).click();
+    await page.getByRole('button', { name: say('money.counterparties.open', { name: longSeller }) }).click();
     await expect(page.getByTestId('linked-expense')).toHaveCount(1);
     // Opened at 75%: its top edge comes to rest a quarter of the way down.
     const sheet = page.getByTestId('snap-sheet');

@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** A language as the catalogues name it: the first part of `settings_language_code`. */
+export type Language = 'en' | 'ur' | 'ar' | 'bn' | 'id' | 'tr';
+
+const APP_SRC = join(import.meta.dirname, '../../app/src');
+
+function catalogueFiles(dir: string, language: Language): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'test' && entry.name !== 'node_modules')
+        found.push(...catalogueFiles(path, language));
+    } else if (entry.name === `${language}.po` && dir.endsWith('messages')) {
+      found.push(path);
+    }
+  }
+  return found;
+}
+
+const read = new Map<Language, Map<string, string>>();
+
+/** Every text of the app in one language, by id, as its catalogues hold it. */
+export function catalogue(language: Language): ReadonlyMap<string, string> {
+  let texts = read.get(language);
+  if (!texts) {
+    texts = new Map();
+    for (const file of catalogueFiles(APP_SRC, language)) {
+      const po = readFileSync(file, 'utf8');
+      for (const [, id, text] of po.matchAll(/^msgid ("(?:[^"\\]|\\.)*")\nmsgstr ("(?:[^"\\]|\\.)*")/gm)) {
+        const key = JSON.parse(id) as string;
+        if (key) texts.set(key, JSON.parse(text) as string);
+      }
+    }
+    read.set(language, texts);
+  }
+  return texts;
+}
+
+/**
+ * The text the app shows for an id in a language, its placeholders filled with the values
+ * given. Only plain placeholders are filled; a plural is for the unit tests to check.
+ */
+export function textOf(language: Language, id: string, values: Record<string, string> = {}): string {
+  const text = catalogue(language).get(id);
+  if (text === undefined) throw new Error(`No text "${id}" in the ${language} catalogues`);
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
+/** A text of the catalogue as a pattern, whatever its placeholders hold ("Delete {name}" is /^Delete .+$/). */
+export function textPattern(language: Language, id: string): RegExp {
+  const parts = textOf(language, id).split(/\{\w+\}/);
+  return new RegExp(`^${parts.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.+')}$`);
+}
