@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error http_ece ships no types
 import ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type PostgresCluster, postgresMissing, startPostgres } from './postgres-cluster.js';
+import { type PostgresCluster, postgresMissing, startPostgres } from './throwaway-postgres.js';
 import { participationBody, withUser } from './season-fixture.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
