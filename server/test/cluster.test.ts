@@ -17,8 +17,8 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error http_ece ships no types
 import ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type PostgresCluster, postgresMissing, startPostgres } from './throwaway-postgres.js';
 import { participationBody, withUser } from './season-fixture.js';
+import { type PostgresCluster, postgresMissing, startPostgres } from './throwaway-postgres.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -358,6 +358,34 @@ describe.skipIf(skipped !== null)('two servers on one PostgreSQL', () => {
       (p: { animal: string }) => p.animal === animal.id,
     );
     expect(held.flatMap((p: { selectedShares: number[] | null }) => p.selectedShares ?? [])).toEqual([3]);
+  });
+
+  it('makes one change of a keyed request sent to both at once, and gives both its answer', async () => {
+    const manager = await tokenOn(a, 'manager');
+    const animal = (await call(a.api, 'POST', '/animals/page', manager, page)).entity.list.find(
+      (x: { tagNumber: string }) => x.tagNumber === 'C-03',
+    );
+    const event = (await call(a.api, 'POST', '/events/page', manager, page)).entity.list[0];
+    const stages = async () =>
+      (await call(b.api, 'POST', '/transactions/page', manager, { ...page, animal: animal.id })).entity
+        .totalRecords;
+    const before = await stages();
+    const send = async (on: Instance) => {
+      const res = await fetch(`${on.api}/transactions`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${manager}`,
+          'idempotency-key': 'both',
+        },
+        body: JSON.stringify({ transactionDate: '2026-06-08T08:30:00Z', event: event.id, animal: animal.id }),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const [one, two] = await Promise.all([send(a), send(b)]);
+    expect(one).toEqual(two);
+    expect(one.status).toBe(200);
+    expect(await stages()).toBe(before + 1);
   });
 
   it('tells each participant of a stage once, while both servers drain the outbox', async () => {

@@ -147,6 +147,33 @@ describe('Idempotency-Key', () => {
     });
   });
 
+  it('undoes a change another server made first for the same request, and answers as that one did', async () => {
+    await withServer({}, async (server) => {
+      const { animal, event } = await smallSeason(client(server, 'admin'));
+      const record = recorder(server);
+      const body = { transactionDate: '2025-06-08T09:00:00Z', event: event.id, animal: animal.id };
+      // The key is already written when this request writes it: the other server committed its
+      // change first, and keeps its answer a moment later.
+      const db = server.app.db;
+      const run = db.run.bind(db);
+      const theirs = JSON.stringify({ success: true, message: 'Recorded over there', entity: null });
+      db.run = async (sql, params = []) => {
+        if (!sql.includes('DO NOTHING') || params[1] !== 'raced') return run(sql, params);
+        setTimeout(() => {
+          void run(
+            'INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at, status, answer) VALUES (?, ?, ?, ?, 200, ?)',
+            [params[0], 'raced', params[2], Date.now(), theirs],
+          );
+        }, 50);
+        return { changes: 0 };
+      };
+      const answer = await record('manager', 'raced', body);
+      db.run = run;
+      expect(answer).toEqual({ status: 200, body: JSON.parse(theirs), replayed: true });
+      expect(await stageCount(server, animal.id)).toBe(1);
+    });
+  });
+
   it('forgets a key after its lifetime, also across a restart', async () => {
     let time = Date.parse('2026-01-01T00:00:00Z');
     const config = { idempotencyKeyTtlMs: 24 * 3600 * 1000, clock: () => time };

@@ -21,6 +21,10 @@ interface Claim {
   fingerprint: string;
   /** Ends the wait of a request sent again with the same key while this one runs. */
   release: () => void;
+  /** This request's change wrote the key (a request may make more than one transaction). */
+  marked?: boolean;
+  /** Another server wrote the key first, with the same request's change: this one's was undone. */
+  overtaken?: boolean;
 }
 
 declare module 'fastify' {
@@ -40,6 +44,8 @@ interface KeptRow {
 export interface IdempotencyOptions {
   ttlMs?: number;
   now?: () => number;
+  /** How long a request overtaken by the same one on another server waits for that one's answer. */
+  overtakenWaitMs?: number;
 }
 
 // Left out of a request's fingerprint: a fast hash of a text holding a password would let
@@ -77,6 +83,7 @@ function fingerprintOf(request: FastifyRequest): string {
 export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions = {}): void {
   const ttlMs = options.ttlMs ?? IDEMPOTENCY_KEY_TTL_MS;
   const now = options.now ?? Date.now;
+  const overtakenWaitMs = options.overtakenWaitMs ?? 10_000;
   const db = app.db;
   const running = new Map<string, Promise<void>>();
 
@@ -86,12 +93,31 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
       [userId, key],
     )) as KeptRow | undefined;
 
+  // The key is written with the change: of two servers running the same request at once (one
+  // sent again while the other still ran it), the second to write it finds it there, undoes
+  // its own change, and answers what the first did.
   const markChanged = (claim: Claim, at: number) => async (tx: Db) => {
-    await tx.run(
+    const { changes } = await tx.run(
       `INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, key) DO NOTHING`,
       [claim.userId, claim.key, claim.fingerprint, at],
     );
+    if (changes > 0) claim.marked = true;
+    else if (!claim.marked) {
+      claim.overtaken = true;
+      throw conflict(ANSWER_LOST);
+    }
+  };
+
+  /** The answer the server that overtook this request keeps, once it has kept it. */
+  const overtakersAnswer = async (claim: Claim) => {
+    for (const started = Date.now(); Date.now() - started < overtakenWaitMs; ) {
+      const kept = await keptRow(claim.userId, claim.key);
+      if (kept && kept.fingerprint !== claim.fingerprint) return null;
+      if (kept?.status != null && kept.answer !== null) return kept;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return null;
   };
 
   app.addHook('preValidation', async (request) => {
@@ -154,6 +180,19 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
     const claim = request.idempotencyClaim;
     if (!claim) return payload;
     request.idempotencyClaim = undefined;
+    if (claim.overtaken) {
+      try {
+        const kept = await overtakersAnswer(claim);
+        if (!kept) return payload;
+        reply
+          .status(kept.status as number)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true');
+        return kept.answer;
+      } finally {
+        claim.release();
+      }
+    }
     try {
       // A failure of the server changed nothing (its transaction rolled back): no answer is
       // kept, and the same request may be sent again.
