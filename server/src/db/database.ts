@@ -202,6 +202,29 @@ class SqliteDb implements Db {
   }
 }
 
+/**
+ * Every distinct piece of one or two characters (code points, as a search counts them) of
+ * any of `texts`: a text holds a short needle exactly when the needle is one of its pieces.
+ */
+export function shortPieces(texts: readonly unknown[]): string[] {
+  const pieces = new Set<string>();
+  for (const text of texts) {
+    if (typeof text !== 'string') continue;
+    const points = [...text];
+    points.forEach((point, i) => {
+      pieces.add(point);
+      if (i + 1 < points.length) pieces.add(point + points[i + 1]);
+    });
+  }
+  return [...pieces];
+}
+
+/** Every ending of `text`, by code point: a text holds a needle exactly when one of its endings begins with it. */
+export function textEndings(text: string): string[] {
+  const points = [...text];
+  return points.map((_, i) => points.slice(i).join(''));
+}
+
 export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const sqlite = new Database(path.join(dataDir, 'kesvane.db'));
@@ -211,6 +234,13 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   // Case-blind sorting of names in any script (SQLite's own lower() knows only ASCII).
   sqlite.function('fold_case', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
+  );
+  // The pieces of texts that the search's kept counts and indexes are made of (schema-domain.ts).
+  sqlite.function('short_pieces', { deterministic: true, varargs: true }, (...texts: unknown[]) =>
+    JSON.stringify(shortPieces(texts)),
+  );
+  sqlite.function('text_endings', { deterministic: true }, (text: unknown) =>
+    JSON.stringify(typeof text === 'string' ? textEndings(text) : []),
   );
   const db = new SqliteDb(sqlite);
   await migrate(db);

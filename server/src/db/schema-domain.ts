@@ -317,7 +317,79 @@ export const domainMigrations: string[] = [
   DROP INDEX participants_user;
   CREATE INDEX participants_user ON participants(user_id, company_id);
   `,
+  // A search of one or two characters has no index to read ("0" is in half the tags):
+  // its count is kept instead, per piece of one or two characters of the animals' folded
+  // texts, by triggers as the rows change. A change adds the pieces of the new texts and
+  // takes away those of the old, each as an upsert, so the counts come out right in
+  // whatever order the triggers of one statement fire.
+  `
+  CREATE TABLE search_piece_counts (
+    company_id TEXT NOT NULL,
+    list TEXT NOT NULL,
+    piece TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (company_id, list, piece)
+  ) WITHOUT ROWID;
+  INSERT INTO search_piece_counts (company_id, list, piece, n)
+    SELECT a.company_id, 'animals', p.value, COUNT(*)
+    FROM animals a, json_each(short_pieces(fold_case(a.tag_number), fold_case(a.species_name))) p
+    GROUP BY a.company_id, p.value;
+  CREATE TRIGGER animals_pieces_added AFTER INSERT ON animals BEGIN
+    ${pieceCount('NEW', '+')}
+  END;
+  CREATE TRIGGER animals_pieces_changed AFTER UPDATE OF tag_number, species_name ON animals BEGIN
+    ${pieceCount('OLD', '-')}
+    ${pieceCount('NEW', '+')}
+  END;
+  CREATE TRIGGER animals_pieces_removed AFTER DELETE ON animals BEGIN
+    ${pieceCount('OLD', '-')}
+  END;
+  `,
+  // A participant's phone number is searched in the user names, where nearly every name
+  // shares the trigrams of "+1555…": the trigram index then reads every name. Every
+  // ending of each folded user name is kept instead, in an index a search reads from the
+  // needle on (a name holds it exactly when one of its endings begins with it).
+  `
+  CREATE TABLE user_name_endings (
+    ending TEXT NOT NULL,
+    id TEXT NOT NULL,
+    PRIMARY KEY (ending, id)
+  ) WITHOUT ROWID;
+  INSERT INTO user_name_endings (ending, id)
+    SELECT e.value, u.id FROM users u, json_each(text_endings(fold_case(u.username))) e;
+  CREATE TRIGGER user_name_endings_added AFTER INSERT ON users BEGIN
+    ${nameEndings('add', 'NEW')}
+  END;
+  CREATE TRIGGER user_name_endings_changed AFTER UPDATE OF username ON users BEGIN
+    ${nameEndings('remove', 'OLD')}
+    ${nameEndings('add', 'NEW')}
+  END;
+  CREATE TRIGGER user_name_endings_removed AFTER DELETE ON users BEGIN
+    ${nameEndings('remove', 'OLD')}
+  END;
+  `,
 ];
+
+/**
+ * Adds one animal's short pieces (`row` NEW or OLD) to its company's counts, or takes them
+ * away; a count that comes to nothing goes, so a company without animals keeps none.
+ */
+function pieceCount(row: 'NEW' | 'OLD', sign: '+' | '-'): string {
+  const pieces = `json_each(short_pieces(fold_case(${row}.tag_number), fold_case(${row}.species_name)))`;
+  return `INSERT INTO search_piece_counts (company_id, list, piece, n)
+      SELECT ${row}.company_id, 'animals', value, ${sign}1 FROM ${pieces} WHERE true
+      ON CONFLICT (company_id, list, piece) DO UPDATE SET n = n ${sign} 1;
+    DELETE FROM search_piece_counts WHERE company_id = ${row}.company_id AND list = 'animals' AND n = 0
+      AND piece IN (SELECT value FROM ${pieces});`;
+}
+
+/** Keeps the endings of one user's name (`row` NEW or OLD), or lets them go. */
+function nameEndings(change: 'add' | 'remove', row: 'NEW' | 'OLD'): string {
+  const endings = `SELECT value FROM json_each(text_endings(fold_case(${row}.username)))`;
+  return change === 'add'
+    ? `INSERT OR IGNORE INTO user_name_endings (ending, id) SELECT value, ${row}.id FROM (${endings});`
+    : `DELETE FROM user_name_endings WHERE id = ${row}.id AND ending IN (${endings});`;
+}
 
 /**
  * A trigram index of the folded texts of `columns` of `table`, keyed by the row's rowid,

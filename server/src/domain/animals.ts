@@ -69,6 +69,7 @@ const animals = companyTable({
     speciesName: 'a.species_name',
   },
   counted: 'animals',
+  piecesCounted: true,
   // The species' name is the one kept on the row (triggers carry every rename to it).
   searchable: [
     {

@@ -33,6 +33,8 @@ export interface CompanyTableDefinition<Row, Entity> {
   filterable?: PageQuery['filterable'];
   /** The name of the company's count of this table, kept by the database (`row_counts`). */
   counted?: string;
+  /** With `counted`: the counts of its searches of one or two characters are kept too (`search_piece_counts`). */
+  piecesCounted?: boolean;
   /** The columns a create or an edit writes, in the order their values are given. */
   columns: readonly string[];
   toEntity: (row: Row) => Entity;
@@ -90,6 +92,7 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
           rowid: `${alias}.rowid`,
           // A narrowed list (a participant's own) is counted; the whole list's count is kept.
           counted: def.counted && !narrowing ? { list: def.counted, companyId } : undefined,
+          piecesCounted: def.piecesCounted,
         },
         p,
         (rows: Row[]) => rows.map(def.toEntity),

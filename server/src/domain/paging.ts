@@ -48,12 +48,15 @@ export interface TextIndex {
  * to, found by looking through that table once rather than joining it to every row.
  * With `indexed`, a search of three characters or more reads the index instead, in one
  * look-up for all of its columns: the list's own rows (`columns` of the row, any of
- * which may hold the text), or the `table` rows it holds.
+ * which may hold the text), or the `table` rows it holds. A `via` text with `endings`
+ * (a table of every ending of each folded text, by the id `via` holds) is looked up
+ * there instead: the endings that begin with the needle are one stretch of its key, so
+ * the read is as long as the answer, however many texts share the needle's trigrams.
  */
 export type SearchedText =
   | string
   | { columns: readonly string[]; indexed: TextIndex }
-  | { via: string; table: string; text: string; indexed?: TextIndex };
+  | { via: string; table: string; text: string; indexed?: TextIndex; endings?: string };
 
 /** A column that may be null: its absent values sort last in either direction. */
 export const nullsLast = (sql: string): SortExpression => ({ sql, nullable: true });
@@ -90,6 +93,12 @@ export interface PageQuery {
    * `countFrom` holds every row of the company's list: the total is then read, not counted.
    */
   counted?: { list: string; companyId: string };
+  /**
+   * With `counted`: the database also keeps, under the same name, how many of the
+   * company's rows hold each piece of one or two characters in their searched texts
+   * (`search_piece_counts`), so the total of such a search is read, not counted.
+   */
+  piecesCounted?: boolean;
 }
 
 /**
@@ -129,7 +138,11 @@ function searchCondition(
       ? { sql: `${rowid} IN (${rowsHolding(indexed)})`, params: [phraseIn(indexed, needle)] }
       : { sql: columns.map(contains).join(' OR '), params: columns.flatMap(() => containsParams(needle)) };
   }
-  const { via, table, text, indexed } = searched;
+  const { via, table, text, indexed, endings } = searched;
+  // GLOB reads only the stretch of the index before a needle's first wildcard; a needle
+  // that holds one is left to the trigram index.
+  if (useIndex && endings && !/[*?[]/.test(needle))
+    return { sql: `${via} IN (SELECT id FROM ${endings} WHERE ending GLOB ?)`, params: [`${needle}*`] };
   return useIndex && indexed
     ? {
         sql: `${via} IN (SELECT id FROM ${table} WHERE rowid IN (${rowsHolding(indexed)}))`,
@@ -219,6 +232,22 @@ async function countRows(db: Db, sql: string, params: readonly unknown[]): Promi
   return n;
 }
 
+/**
+ * The count of a company's list narrowed by nothing but a search of one or two
+ * characters, as the database keeps it; undefined for any other page request.
+ */
+async function keptSearchCount(db: Db, q: PageQuery, p: Pagination): Promise<number | undefined> {
+  const needle = p.search?.toLowerCase() ?? '';
+  const length = [...needle].length;
+  if (!q.counted || !q.piecesCounted || length === 0 || length >= TRIGRAM) return undefined;
+  if ((['animal', 'counterparty'] as const).some((key) => q.filterable?.[key] && p[key])) return undefined;
+  const row = (await db.get(
+    'SELECT n FROM search_piece_counts WHERE company_id = ? AND list = ? AND piece = ?',
+    [q.counted.companyId, q.counted.list, needle],
+  )) as { n: number } | undefined;
+  return row?.n ?? 0;
+}
+
 /** The count of a company's list that the database keeps as its rows come and go. */
 async function keptCount(db: Db, counted: { list: string; companyId: string }): Promise<number> {
   const row = (await db.get('SELECT n FROM row_counts WHERE company_id = ? AND list = ?', [
@@ -252,7 +281,8 @@ export async function pageRows<Row>(
   const totalRecords =
     q.counted && extra.where === ''
       ? await keptCount(db, q.counted)
-      : await countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params);
+      : ((await keptSearchCount(db, q, p)) ??
+        (await countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params)));
   const offset = p.pageNumber * p.pageSize;
   let rows: Row[] = [];
   // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).

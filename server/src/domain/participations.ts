@@ -51,6 +51,7 @@ const participants = companyTable({
       table: 'users',
       text: 'username',
       indexed: { index: 'users_search', columns: ['username'] },
+      endings: 'user_name_endings',
     },
   ],
   filterable: { animal: 'p.animal_id' },
