@@ -73,7 +73,6 @@ export function BottomSheet({
       <Typography
         id={titleId}
         component="h2"
-        dir="auto"
         sx={{ fontWeight: 700, fontSize: 18, px: 2.5, pt: 2, pb: 0.5, overflowWrap: 'break-word' }}
       >
         {open ? title : opened.current}

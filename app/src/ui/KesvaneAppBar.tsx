@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +7,7 @@ import { type ReactNode, useContext } from 'react';
 import { useCanGoBack, useGoBack } from '@/core/navigation/navigation';
 import { titleBarTextSx } from '@/core/theme/app-theme';
 import { AppBrandMark } from './AppBrandMark';
+import { BackIcon } from './pointing-icons';
 import { TitleBarStatusContext } from './title-bar-status';
 
 export interface KesvaneAppBarProps {
@@ -19,15 +19,8 @@ export interface KesvaneAppBarProps {
 /** The back arrow as it is drawn, without its routing: the style warm-up draws it too. */
 export function BackArrowButton({ onClick }: { onClick?: () => void }) {
   return (
-    <IconButton
-      aria-label="Back"
-      onClick={onClick}
-      edge="start"
-      color="inherit"
-      // The arrow points the way back, which is to the right in right-to-left layouts.
-      sx={{ '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-    >
-      <ArrowBack />
+    <IconButton aria-label="Back" onClick={onClick} edge="start" color="inherit">
+      <BackIcon />
     </IconButton>
   );
 }

@@ -228,11 +228,11 @@ function useKeptScroll(
       const top = place.get<number>('scrollTop');
       if (top !== undefined) scroller.scrollTop = top;
     }
-    const keep = () => {
+    // Kept as the list is left, not on every scroll: reading the position in a scroll
+    // event makes the browser lay out the rows just drawn in the middle of the frame.
+    return () => {
       place.set('scrollTop', scroller.scrollTop);
       place.set('rows', virtualizer.measurementsCache);
     };
-    scroller.addEventListener('scroll', keep, { passive: true });
-    return () => scroller.removeEventListener('scroll', keep);
   }, [scroller, place, virtualizer]);
 }

@@ -402,17 +402,42 @@ const appOptions = options();
 const gradient = (stops: readonly string[]) => `linear-gradient(to bottom right, ${stops.join(', ')})`;
 
 /**
- * The layout direction as a theme layer. The app's own texts are English: on a
- * right-to-left page the closing "?" or "." of such a text would otherwise be
- * drawn at its left, before the first word. A left-to-right mark after every
- * text ties that punctuation to the English words; Arabic text is unaffected.
+ * Each text of a right-to-left page in an isolate of its own direction: what
+ * it holds decides (its first letter), as `dir="auto"` would, while the block
+ * keeps the page's alignment, which `dir="auto"` would not. "2 counterparties
+ * tracked" then keeps its number in front, "-70.00" and "+1555" keep their
+ * sign, "Delete this animal?" its question mark at the end, and an Arabic or
+ * Urdu text stays right to left. A name or tag inside a translated sentence
+ * needs an isolate of its own (`isolate` of ./bidi), or a Latin name at its
+ * start would turn the whole sentence.
+ */
+const OWN_DIRECTION = {
+  // An empty alternative after "/": the marks shape the line and stay out of what is read aloud.
+  '&::before': { content: '"\\2068" / ""' },
+  '&::after': { content: '"\\2069" / ""' },
+} as const;
+
+/**
+ * The layout direction as a theme layer. Right to left, the emotion cache's
+ * plugin mirrors every style (margins, paddings, alignment, drawers' sides);
+ * this adds the texts' own directions.
  */
 export function directionLayer(direction: 'ltr' | 'rtl'): ThemeOptions {
   if (direction === 'ltr') return { direction };
   return {
     direction,
     components: {
-      MuiTypography: { styleOverrides: { root: { '&::after': { content: '"\\200E"' } } } },
+      MuiTypography: { styleOverrides: { root: OWN_DIRECTION } },
+      MuiChip: { styleOverrides: { label: OWN_DIRECTION } },
+      MuiFormLabel: { styleOverrides: { root: OWN_DIRECTION } },
+      MuiFormHelperText: { styleOverrides: { root: OWN_DIRECTION } },
+      MuiInputBase: {
+        styleOverrides: {
+          // What is typed takes its own direction (a phone number's "+" stays in front) and
+          // keeps to the field's start: "left" is mirrored to the right by the plugin.
+          input: { unicodeBidi: 'plaintext', textAlign: 'left' },
+        },
+      },
     },
   };
 }

@@ -1,13 +1,14 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type Theme, type ThemeOptions, ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { useEntry } from '@/core/container/container';
 import { showLanguage } from '@/core/i18n/texts';
+import { loadOnce } from '@/core/scheduling/load-once';
 import { AppSettingsState, appSettingsProvider, type ThemeMode } from '@/core/settings/app-settings-notifier';
 import { AppTheme, directionLayer, SCHEME_ATTRIBUTE } from './app-theme';
-import { directionOf, languageTag, useMuiLocale } from './locales';
+import { directionOf, languageTag, resolveLocale, useMuiLocale } from './locales';
 import { cacheFor } from './rtl-cache';
 
 export type Scheme = 'light' | 'dark';
@@ -96,6 +97,37 @@ function useTextsFollowSettings(languageCode: string): void {
   }, [languageCode]);
 }
 
+const NO_LAYER: ThemeOptions = {};
+
+const loadUrduType = loadOnce(() =>
+  import('./urdu-type').then((m) => {
+    m.addUrduFace();
+    return m.urduLayer();
+  }),
+);
+
+/**
+ * The type a language needs beyond the toolkit's (Urdu's Nastaliq face and its
+ * taller lines), fetched once that language is chosen; the page is drawn
+ * again in it when it arrives.
+ */
+function useLanguageType(language: string): ThemeOptions {
+  const [urdu, setUrdu] = useState<ThemeOptions | null>(null);
+  useEffect(() => {
+    if (language !== 'ur' || urdu) return;
+    let live = true;
+    loadUrduType()
+      .then((layer) => {
+        if (live) startTransition(() => setUrdu(layer));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [language, urdu]);
+  return language === 'ur' && urdu ? urdu : NO_LAYER;
+}
+
 export interface ShownTheme {
   theme: Theme;
   direction: 'ltr' | 'rtl';
@@ -116,9 +148,11 @@ export function useShownTheme(signedIn: boolean): ShownTheme {
   const direction = directionOf(locale);
   const tag = languageTag(locale);
   const localization = useMuiLocale(locale, signedIn);
+  const language = resolveLocale(locale).languageCode;
+  const type = useLanguageType(language);
   const theme = useMemo(
-    () => AppTheme.build(localization, directionLayer(direction)),
-    [localization, direction],
+    () => AppTheme.build(localization, directionLayer(direction), type),
+    [localization, direction, type],
   );
   return { theme, direction, tag };
 }

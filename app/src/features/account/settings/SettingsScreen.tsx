@@ -1,10 +1,8 @@
 import Check from '@mui/icons-material/Check';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import Help from '@mui/icons-material/Help';
 import Language from '@mui/icons-material/Language';
 import Lock from '@mui/icons-material/Lock';
-import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
 import Palette from '@mui/icons-material/Palette';
 import Person from '@mui/icons-material/Person';
@@ -43,6 +41,7 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { LanguageDialog } from '@/ui/LanguageDialog';
+import { ChevronEndIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { useStillOpen } from '@/ui/use-still-open';
 
 /** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
@@ -106,7 +105,7 @@ function Tile({ icon, title, subtitle, onClick, control }: TileProps) {
       ) : (
         <ListItemButton onClick={onClick} sx={{ py: 1.25 }}>
           {content}
-          <ChevronRight sx={{ color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+          <ChevronEndIcon sx={{ color: 'text.secondary' }} />
         </ListItemButton>
       )}
     </Card>
@@ -309,7 +308,7 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
         onClick={() => open('about')}
       />
       <Tile
-        icon={<Logout sx={{ color: 'error.main' }} />}
+        icon={<LogoutIcon sx={{ color: 'error.main' }} />}
         title="Logout"
         subtitle="Sign out of your account"
         onClick={() => void auth.logout()}

@@ -1,6 +1,4 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import Group from '@mui/icons-material/Group';
-import Logout from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import Person from '@mui/icons-material/Person';
 import Pets from '@mui/icons-material/Pets';
@@ -49,6 +47,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { AppLogo } from '@/ui/AppLogo';
 import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
+import { ForwardIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { TitleBarStatusContext } from '@/ui/title-bar-status';
 import {
   type ActionCard as ActionCardModel,
@@ -169,10 +168,7 @@ function ActionCard({ card, onOpen }: { card: ActionCardModel; onOpen: () => voi
           >
             <Icon fontSize="small" />
           </Box>
-          <ArrowForward
-            aria-hidden
-            sx={{ fontSize: 18, color: 'text.secondary', '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-          />
+          <ForwardIcon aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
         </Box>
         <Typography data-part="heading" noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {card.heading}
@@ -242,7 +238,7 @@ const MenuContent = memo(function MenuContent({
         <Divider />
         <ListItemButton onClick={onLogout}>
           <ListItemIcon>
-            <Logout sx={{ color: 'error.main' }} />
+            <LogoutIcon sx={{ color: 'error.main' }} />
           </ListItemIcon>
           <ListItemText
             primary="Logout"

@@ -70,14 +70,11 @@ function CompanyCard({
         <Business />
       </Avatar>
       <Box sx={{ minWidth: 0 }}>
-        {/* Names, addresses and numbers take their own direction in a right-to-left page. */}
-        <Typography dir="auto" sx={{ fontWeight: 700, ...line }}>
-          {name}
-        </Typography>
-        <Typography dir="auto" variant="body2" color="text.secondary" sx={line}>
+        <Typography sx={{ fontWeight: 700, ...line }}>{name}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={line}>
           {company.email || 'No email'}
         </Typography>
-        <Typography dir="auto" variant="body2" color="text.secondary" sx={line}>
+        <Typography variant="body2" color="text.secondary" sx={line}>
           {company.phone || 'No phone'}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={line}>

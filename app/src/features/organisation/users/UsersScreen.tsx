@@ -57,11 +57,8 @@ function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
         <Person />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {name}
-        </Typography>
-        {/* Its own direction, so "@" stays in front of a Latin user name in a right-to-left page. */}
-        <Typography dir="auto" variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
           {/* No phone, no separator: "@name" alone rather than "@name |". */}
           {user.phone ? `@${user.username} | ${user.phone}` : `@${user.username}`}
         </Typography>

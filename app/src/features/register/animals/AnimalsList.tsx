@@ -1,21 +1,13 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Close from '@mui/icons-material/Close';
 import Dialpad from '@mui/icons-material/Dialpad';
-import EventNote from '@mui/icons-material/EventNote';
-import Groups from '@mui/icons-material/Groups';
 import Keyboard from '@mui/icons-material/Keyboard';
 import Pets from '@mui/icons-material/Pets';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Receipt from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Checkbox from '@mui/material/Checkbox';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useEntry } from '@/core/container/container';
 import type { Saved } from '@/core/records/define-record';
@@ -28,19 +20,16 @@ import { ListBody } from '@/ui/ListBody';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import type { KeptPlace } from '@/ui/use-kept-place';
-import { useLongPress } from '@/ui/use-long-press';
-import { bookedText, cardPrice, type QuickAction, quickActionsFor, tagsAreNumeric } from './animal-list';
+import { AnimalCard } from './AnimalCard';
+import { bookedText, cardPrice, quickActionsFor, tagsAreNumeric } from './animal-list';
 import type { AnimalSelection } from './animal-selection';
 
-const ACTION_ICONS: Record<QuickAction, ReactNode> = {
-  'View Events': <EventNote fontSize="small" />,
-  Participants: <Groups fontSize="small" />,
-  Expenses: <Receipt fontSize="small" />,
-  Finance: <AccountBalanceWallet fontSize="small" />,
-};
-
-/** A card's height before it is measured: its head, the divider and the row of quick actions. */
-const CARD_HEIGHT = 165;
+/**
+ * A card's height before it is measured: its head of three lines, the divider and the row
+ * of quick actions, as drawn. A guess that is off moves every row below a card as it is
+ * measured, and draws the list again, for each card that scrolls in.
+ */
+const CARD_HEIGHT = 153;
 
 interface AnimalsListProps {
   place: KeptPlace;
@@ -102,30 +91,20 @@ export const AnimalsList = memo(function AnimalsList({
     if (searchFor) search(searchFor.text);
   }, [searchFor, search]);
 
+  const actions = useMemo(() => quickActionsFor({ isAdmin, isReceptionist }), [isAdmin, isReceptionist]);
   const renderRow = useCallback(
     (animal: Saved<AnimalModel>) => (
       <AnimalCard
         animal={animal}
         booked={bookedText(animal)}
         price={cardPrice(animal.purchasePrice, { isAdmin })}
+        actions={actions}
+        onAction={(path) => navigate(`/dashboard/animals/${animal.id}/${path}`)}
         onOpenSheet={onOpenSheet && (() => onOpenSheet(animal))}
         selection={selection}
-      >
-        {quickActionsFor({ isAdmin, isReceptionist }).map((a) => (
-          <Button
-            key={a.label}
-            size="small"
-            variant="text"
-            onClick={() => navigate(`/dashboard/animals/${animal.id}/${a.path}`)}
-            sx={QUICK_ACTION_STYLE}
-          >
-            {ACTION_ICONS[a.label]}
-            {a.label}
-          </Button>
-        ))}
-      </AnimalCard>
+      />
     ),
-    [isAdmin, isReceptionist, navigate, onOpenSheet, selection],
+    [actions, isAdmin, navigate, onOpenSheet, selection],
   );
 
   return (
@@ -186,16 +165,6 @@ export const AnimalsList = memo(function AnimalsList({
   );
 });
 
-const QUICK_ACTION_STYLE = {
-  minWidth: 0,
-  minHeight: 48,
-  px: 0.5,
-  flexDirection: 'column',
-  gap: 0.25,
-  fontSize: 12,
-  lineHeight: 1.2,
-} as const;
-
 /** Above the list in selection mode: how many are chosen, "Select all shown", and the way out. */
 function SelectionBar({
   count,
@@ -224,81 +193,5 @@ function SelectionBar({
         Select all shown
       </Button>
     </Box>
-  );
-}
-
-interface AnimalCardProps {
-  animal: AnimalModel;
-  /** Null when the server sent no share figures: the card then shows none. */
-  booked: string | null;
-  price: string | null;
-  /** Administrators only: a tap on the card opens its edit and delete sheet. */
-  onOpenSheet?: () => void;
-  /** Those who record stages: a long press starts choosing; while choosing, a tap chooses. */
-  selection?: AnimalSelection;
-  children: ReactNode;
-}
-
-function AnimalCard({ animal, booked, price, onOpenSheet, selection, children }: AnimalCardProps) {
-  const tag = animal.tagNumber ?? 'No Tag';
-  const choosing = selection?.active === true;
-  const chosen = selection?.isChosen(animal) === true;
-  const longPress = useLongPress(selection && !choosing ? () => selection.start(animal) : undefined);
-  const head = (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 2 }}>
-      {choosing ? (
-        <Checkbox
-          checked={chosen}
-          tabIndex={-1}
-          disableRipple
-          slotProps={{ input: { 'aria-hidden': true } }}
-          sx={{ p: 0, mt: 0.25 }}
-        />
-      ) : (
-        <Pets sx={{ color: 'primary.main', mt: 0.25 }} />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
-          {tag}
-        </Typography>
-        <Typography variant="body2">Species: {animal.speciesName ?? animal.species ?? 'Unknown'}</Typography>
-        {booked !== null && <Typography variant="body2">Booked: {booked}</Typography>}
-      </Box>
-      {price !== null && (
-        <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} aria-label={`Price ${price}`}>
-          {price}
-        </Typography>
-      )}
-    </Box>
-  );
-  if (choosing && selection) {
-    return (
-      <Card data-testid="animal-card" aria-label={tag} role="group" data-selected={chosen || undefined}>
-        <CardActionArea
-          role="checkbox"
-          aria-checked={chosen}
-          aria-label={`Select ${tag}`}
-          onClick={() => selection.toggle(animal)}
-          sx={(theme) => (chosen ? { bgcolor: theme.vars.palette.action.selected } : {})}
-        >
-          {head}
-        </CardActionArea>
-      </Card>
-    );
-  }
-  return (
-    <Card data-testid="animal-card" aria-label={tag} role="group" {...longPress}>
-      {onOpenSheet ? (
-        <CardActionArea onClick={onOpenSheet} aria-label={`${tag}: edit or delete`}>
-          {head}
-        </CardActionArea>
-      ) : (
-        head
-      )}
-      <Divider />
-      <Box sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: '1fr', gap: 0.5, px: 1, py: 0.5 }}>
-        {children}
-      </Box>
-    </Card>
   );
 }

@@ -1,0 +1,75 @@
+// Fetched only once Urdu is chosen, so no other language's first visit carries it. The face's
+// files themselves are fetched by the browser only when a text on the page uses its letters.
+
+import regular from '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-400-normal.woff2';
+import bold from '@fontsource/noto-nastaliq-urdu/files/noto-nastaliq-urdu-arabic-700-normal.woff2';
+import type { ThemeOptions } from '@mui/material/styles';
+
+/** The family under which the Urdu page finds its Nastaliq face. */
+export const URDU_FACE = 'Kesvane Nastaliq';
+
+/** The toolkit's own family, which Latin letters and digits keep. */
+const TOOLKIT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+/** The letters of the Arabic script and their presentation forms. */
+const ARABIC_SCRIPT = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF';
+
+const TYPE_VARIANTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'caption',
+  'button',
+  'overline',
+] as const;
+
+/**
+ * Adds the Nastaliq face under `URDU_FACE`, for the Arabic script's letters
+ * only. A phone that has Noto Nastaliq Urdu of its own uses it and downloads nothing.
+ */
+export function addUrduFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (!fonts || typeof FontFace === 'undefined') return;
+  for (const [weight, file, local] of [
+    ['400', regular, 'Noto Nastaliq Urdu'],
+    ['700', bold, 'Noto Nastaliq Urdu Bold'],
+  ] as const) {
+    fonts.add(
+      new FontFace(URDU_FACE, `local("${local}"), url(${file}) format("woff2")`, {
+        weight,
+        unicodeRange: ARABIC_SCRIPT,
+        display: 'swap',
+      }),
+    );
+  }
+}
+
+/**
+ * Urdu's type as a theme layer. Nastaliq's letters climb and fall far beyond a
+ * Latin line: its lines are taller, and the boxes that cut what overflows them
+ * (chips, fields) grow with the text instead.
+ */
+export function urduLayer(): ThemeOptions {
+  const fontFamily = `"${URDU_FACE}", ${TOOLKIT_FAMILY}`;
+  const typography: Record<string, unknown> = { fontFamily };
+  for (const variant of TYPE_VARIANTS)
+    typography[variant] = { fontFamily, lineHeight: variant.startsWith('h') ? 1.8 : 2.1 };
+  return {
+    typography,
+    components: {
+      MuiChip: {
+        styleOverrides: {
+          root: { height: 'auto', minHeight: 32 },
+          label: { lineHeight: 2, paddingTop: 2, paddingBottom: 2 },
+        },
+      },
+      MuiInputBase: { styleOverrides: { root: { lineHeight: 2.1 }, input: { height: '2.1em' } } },
+    },
+  };
+}
