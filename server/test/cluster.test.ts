@@ -143,7 +143,6 @@ const serverEnv = (dataDir: string, extra: Record<string, string> = {}): Record<
   KESVANE_DEMO_PASSWORD: password,
   KESVANE_APP_DIST: '',
   KESVANE_LOG_LEVEL: 'info',
-  KESVANE_REFRESH_GRACE_SECONDS: '0',
   // The raw cap per address is each server's own; the throttle is what is shared.
   KESVANE_SIGNIN_PER_MINUTE: '1000',
   KESVANE_PUSH_POLL_MS: '200',
@@ -312,9 +311,20 @@ describe.skipIf(skipped !== null)('two servers on one PostgreSQL', () => {
     const me = await call(b.api, 'GET', '/auth/user/me', rotated.entity.accessToken);
     expect(me.entity.username).toBe('admin');
     expect((await call(a.api, 'POST', '/animals/page', rotated.entity.accessToken, page)).status).toBe(200);
-    // The replaced token sent again, to either server, ends the whole session on both.
-    expect((await refresh(a, first.refreshToken)).status).toBe(401);
-    expect((await refresh(b, rotated.entity.refreshToken)).status).toBe(401);
+    const third = await refresh(a, rotated.entity.refreshToken);
+    expect(third.status).toBe(200);
+    // A token replaced twice over, sent again to either server, ends the whole session on both.
+    expect((await refresh(b, first.refreshToken)).status).toBe(401);
+    expect((await refresh(a, third.entity.refreshToken)).status).toBe(401);
+  });
+
+  it('gives two tabs refreshing with one token at once, through both servers, the same token', async () => {
+    const { refreshToken } = (await login(b, 'admin')).entity;
+    const refresh = (on: Instance) => call(on.api, 'POST', '/auth/refreshtoken', null, { refreshToken });
+    const [one, two] = await Promise.all([refresh(a), refresh(b)]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(two.entity.refreshToken).toBe(one.entity.refreshToken);
+    expect((await call(b.api, 'GET', '/auth/user/me', one.entity.accessToken)).status).toBe(200);
   });
 
   it('throttles a guessing flood spread over both as one', async () => {

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomUUID,
+} from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { type Db, inTransaction } from '../db/database.js';
 import { unauthorized } from '../http/envelope.js';
@@ -27,22 +34,15 @@ interface RefreshRow {
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
-/** A rotation just made: the token that replaced the one it is filed under. */
-interface Successor {
-  rowId: string;
-  refreshToken: string;
-  until: number;
-}
-
 export class TokenService {
   /**
-   * The refresh tokens handed out in the last `graceSeconds`, by the hash of the token they
-   * replaced. Two tabs of one browser share their tokens and may both refresh with the same one
-   * at the same moment: the second is given the pair the first got instead of being taken for
-   * a thief. In memory only, and only for seconds; after a restart a late second refresh counts
-   * as reuse, as it always does once the grace is over.
+   * Two tabs of one browser share their tokens and may both refresh with the same one at the
+   * same moment, through two servers of one database too: the second is given the token the
+   * first got instead of being taken for a thief. For `graceSeconds`, the database keeps that
+   * token (table `refresh_successors`) under the hash of the one it replaced, sealed with a key
+   * made from the signing secret, so that a copy of the database alone holds no live token.
    */
-  private readonly successors = new Map<string, Successor>();
+  private readonly sealKey: Buffer;
 
   constructor(
     private readonly db: Db,
@@ -50,7 +50,9 @@ export class TokenService {
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
     private readonly graceSeconds = 10,
-  ) {}
+  ) {
+    this.sealKey = createHmac('sha256', secret).update('refresh-token successor').digest();
+  }
 
   async signAccess(claims: AccessClaims): Promise<string> {
     // Rounded up: exp counts whole seconds, and a token must live at least its full lifetime.
@@ -102,18 +104,33 @@ export class TokenService {
     return { id, token: refreshToken };
   }
 
-  private rememberSuccessor(replacedHash: string, next: { id: string; token: string }, now: number): void {
-    if (this.graceSeconds <= 0) return;
-    // All live the same time, so the oldest are first in the map.
-    for (const [hash, successor] of this.successors) {
-      if (successor.until > now) break;
-      this.successors.delete(hash);
+  private seal(token: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
+    const sealed = Buffer.concat([cipher.update(token, 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+  }
+
+  /** The token, or null when it was sealed with another secret (or is no sealed token). */
+  private unseal(text: string): string | null {
+    try {
+      const bytes = Buffer.from(text, 'base64url');
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    } catch {
+      return null;
     }
-    this.successors.set(replacedHash, {
-      rowId: next.id,
-      refreshToken: next.token,
-      until: now + this.graceSeconds * 1000,
-    });
+  }
+
+  private async rememberSuccessor(replacedHash: string, next: { id: string; token: string }, now: number) {
+    if (this.graceSeconds <= 0) return;
+    await this.db.run('DELETE FROM refresh_successors WHERE valid_until <= ?', [now]);
+    await this.db.run(
+      `INSERT INTO refresh_successors (replaced_hash, token_id, sealed, valid_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (replaced_hash) DO NOTHING`,
+      [replacedHash, next.id, this.seal(next.token), now + this.graceSeconds * 1000],
+    );
   }
 
   /**
@@ -121,13 +138,13 @@ export class TokenService {
    * still the session's current one: not used in turn, and the session not ended.
    */
   private async liveSuccessor(replacedHash: string, now: number): Promise<string | null> {
-    const successor = this.successors.get(replacedHash);
-    if (!successor || successor.until <= now) return null;
-    const row = await this.db.get(
-      'SELECT 1 FROM refresh_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?',
-      [successor.rowId, now],
-    );
-    return row ? successor.refreshToken : null;
+    const row = (await this.db.get(
+      `SELECT s.sealed FROM refresh_successors s
+       JOIN refresh_tokens t ON t.id = s.token_id AND t.revoked_at IS NULL AND t.expires_at > ?
+       WHERE s.replaced_hash = ? AND s.valid_until > ?`,
+      [now, replacedHash, now],
+    )) as { sealed: string } | undefined;
+    return row ? this.unseal(row.sealed) : null;
   }
 
   private async pair(userId: string, familyId: string, refreshToken: string): Promise<TokenPair> {
@@ -148,7 +165,11 @@ export class TokenService {
       async (): Promise<{ error: unknown } | { userId: string; familyId: string; token: string }> => {
         const now = Date.now();
         const row = (await this.db.get(
-          'SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+          // Held on PostgreSQL until the rotation commits: the same token refreshed through
+          // another server at the same moment waits, then finds it replaced.
+          `SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?${
+            this.db.dialect === 'postgres' ? ' FOR UPDATE' : ''
+          }`,
           [sha256(refreshToken)],
         )) as RefreshRow | undefined;
         if (!row) return { error: unauthorized('The refresh token is not valid') };
@@ -178,7 +199,7 @@ export class TokenService {
         }
         await this.db.run('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?', [now, row.id]);
         const next = await this.insertRefresh(row.user_id, row.family_id);
-        this.rememberSuccessor(sha256(refreshToken), next, now);
+        await this.rememberSuccessor(sha256(refreshToken), next, now);
         return { userId: row.user_id, familyId: row.family_id, token: next.token };
       },
     );

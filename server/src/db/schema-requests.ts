@@ -69,4 +69,16 @@ export const requestMigrations: string[] = [
   );
   CREATE INDEX known_devices_signed_in ON known_devices (signed_in_at);
   `,
+  // The refresh token that replaced another, for the few seconds in which the replaced one
+  // still gets it (two tabs refreshing at once, through any server). The token is sealed with
+  // a key made from the signing secret, which is not in the database.
+  `
+  CREATE TABLE refresh_successors (
+    replaced_hash TEXT PRIMARY KEY,
+    token_id      TEXT NOT NULL,
+    sealed        TEXT NOT NULL,
+    valid_until   BIGINT NOT NULL
+  );
+  CREATE INDEX refresh_successors_valid ON refresh_successors (valid_until);
+  `,
 ];
