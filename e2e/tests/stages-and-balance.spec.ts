@@ -90,9 +90,12 @@ test.describe('with the service worker on', () => {
     expect(stages.map((s) => s.animal).sort()).toEqual([...ids].sort());
     expect(new Set(stages.map((s) => s.eventName))).toEqual(new Set(['SLAUGHTER']));
 
-    await page.getByRole('dialog', { name: 'Waiting to send' }).getByRole('button', { name: 'Done' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Waiting to send' });
+    await sheet.getByRole('button', { name: 'Done' }).click();
     await expect(chip).toBeHidden();
-    await page.keyboard.press('Escape');
+    // The button that had the focus went with its item: the sheet is told, not the page.
+    await sheet.press('Escape');
+    await expect(sheet).toBeHidden();
 
     // Chosen again, the animals that already reached it are told apart, not recorded twice.
     await page.getByRole('button', { name: 'Select', exact: true }).click();
