@@ -32,12 +32,18 @@ const named = (name: Name, language: Language): string | RegExp =>
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
 const click = (name: Name) => (page: Page, language: Language) => button(page, named(name, language)).click();
 const steps =
-  (...names: (string | RegExp)[]) =>
-  async (page: Page) => {
-    for (const name of names) await button(page, name).click();
+  (...names: Name[]) =>
+  async (page: Page, language: Language) => {
+    for (const name of names) await button(page, named(name, language)).click();
   };
 const pickDate = (label: Name) => (page: Page, language: Language) =>
   page.getByLabel(named(label, language)).first().click();
+
+/** "Add Participant", then the sheet's row whose title is `row` (its name goes on with the row's hint). */
+async function addParticipant(page: Page, language: Language, row: string) {
+  await button(page, textOf(language, 'register.participants.add')).click();
+  await button(page, new RegExp(`^${textOf(language, row)}`)).click();
+}
 
 const OPENINGS: Opening[] = [
   { name: 'menu drawer', path: () => '/dashboard', open: (page) => openDrawer(page) },
@@ -56,50 +62,67 @@ const OPENINGS: Opening[] = [
   { name: 'appearance dialog', path: () => '/dashboard/settings', open: click(/^Appearance/) },
   { name: 'about box', path: () => '/dashboard/settings', open: click(/^Help & Support/) },
   { name: 'profile dialog', path: () => '/dashboard/profile', open: click('Edit Profile') },
-  { name: 'species dialog', path: () => '/dashboard/species', open: click('Add Species') },
-  { name: 'species delete', path: () => '/dashboard/species', open: click(/^Delete /) },
+  { name: 'species dialog', path: () => '/dashboard/species', open: click({ text: 'register.species.add' }) },
+  {
+    name: 'species delete',
+    path: () => '/dashboard/species',
+    open: click({ pattern: 'register.species.deleteOne' }),
+  },
   { name: 'event dialog', path: () => '/dashboard/events', open: click({ text: 'tracking.events.add' }) },
   {
     name: 'event delete',
     path: () => '/dashboard/events',
     open: click({ pattern: 'tracking.events.delete' }),
   },
-  { name: 'animal dialog', path: () => '/dashboard/animals', open: click('Register Animal') },
-  { name: 'animal sheet', path: () => '/dashboard/animals', open: click(/: edit or delete$/) },
+  {
+    name: 'animal dialog',
+    path: () => '/dashboard/animals',
+    open: click({ text: 'register.animals.register' }),
+  },
+  {
+    name: 'animal sheet',
+    path: () => '/dashboard/animals',
+    open: click({ pattern: 'register.animals.editOrDelete' }),
+  },
   {
     name: 'animal edit dialog',
     path: () => '/dashboard/animals',
-    open: steps(/: edit or delete$/, 'Edit Animal Details'),
+    open: steps({ pattern: 'register.animals.editOrDelete' }, { text: 'register.animals.edit' }),
   },
   {
     name: 'animal delete',
     path: () => '/dashboard/animals',
-    open: steps(/: edit or delete$/, 'Delete Animal'),
+    open: steps({ pattern: 'register.animals.editOrDelete' }, { text: 'register.animals.delete' }),
   },
   {
     name: 'add-participant sheet',
     path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
-    open: click('Add Participant'),
+    open: click({ text: 'register.participants.add' }),
   },
   {
     name: 'new participant dialog',
     path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
-    open: steps('Add Participant', /^Add New Participant/),
+    open: (page, language) => addParticipant(page, language, 'register.participants.addNew'),
   },
   {
     name: 'attach participant dialog',
     path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
-    open: steps('Add Participant', /^Attach Existing Participant/),
+    open: (page, language) => addParticipant(page, language, 'register.participants.attachExisting'),
   },
   {
     name: 'participant details sheet',
     path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
-    open: (page) => page.getByRole('list', { name: 'Participants' }).getByRole('button').first().click(),
+    open: (page, language) =>
+      page
+        .getByRole('list', { name: textOf(language, 'register.participants.list') })
+        .getByRole('button')
+        .first()
+        .click(),
   },
   {
     name: 'participant delete',
     path: (ids) => `/dashboard/animals/${ids.animal}/participants`,
-    open: click(/^Delete /),
+    open: click({ pattern: 'register.participants.deleteOne' }),
   },
   {
     name: 'expense dialog',
@@ -161,8 +184,8 @@ const OPENINGS: Opening[] = [
   {
     name: 'user expiry picker',
     path: () => '/dashboard/users',
-    open: async (page) => {
-      await steps(/^More options for /, 'Set User Expiry')(page);
+    open: async (page, language) => {
+      await steps(/^More options for /, 'Set User Expiry')(page, language);
       await page.getByRole('dialog').getByLabel('Expiry Date').click();
       // The picker opens over the expiry dialog (which it hides), once its code has arrived.
       await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();

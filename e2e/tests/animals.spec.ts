@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { Api } from '../support/api';
 import { expect, screenshotPath, signIn, test } from '../support/app';
+import { textOf } from '../support/catalogues';
 
 // Every test makes records of its own, named with this run's mark, so that tests
 // running side by side on the one server never meet each other's data.
@@ -221,26 +222,32 @@ for (const look of ['light', 'dark', 'arabic'] as const) {
     if (look === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
     if (look === 'arabic')
       await page.addInitScript(() => localStorage.setItem('settings_language_code', 'ar_SA'));
+    // The page's own words in the language it is shown in.
+    const tr = (id: string) => textOf(look === 'arabic' ? 'ar' : 'en', id);
     await signIn(page, 'admin');
     await page.goto('/dashboard/animals');
     await expect(card(page, 'C-01')).toBeVisible();
     await page.screenshot({ animations: 'disabled', path: screenshotPath(`animals-${look}`) });
 
-    await card(page, 'C-02').getByRole('button', { name: 'Participants' }).click();
+    await card(page, 'C-02')
+      .getByRole('button', { name: tr('register.animals.action.participants') })
+      .click();
     await expect(page.getByTestId('participant-card').first()).toBeVisible();
     await page.screenshot({ animations: 'disabled', path: screenshotPath(`participants-${look}`) });
-    await page.getByRole('button', { name: 'Add Participant' }).click();
-    await expect(page.getByRole('button', { name: /^Attach Existing Participant/ })).toBeInViewport();
+    await page.getByRole('button', { name: tr('register.participants.add') }).click();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${tr('register.participants.attachExisting')}`) }),
+    ).toBeInViewport();
     await page.screenshot({ animations: 'disabled', path: screenshotPath(`participants-add-sheet-${look}`) });
-    await page.getByRole('button', { name: /^Add New Participant/ }).click();
-    await expect(page.getByRole('dialog', { name: 'Add Participant & User' })).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(`^${tr('register.participants.addNew')}`) }).click();
+    await expect(page.getByRole('dialog', { name: tr('register.add.createTitle') })).toBeVisible();
     await page.screenshot({
       animations: 'disabled',
       path: screenshotPath(`participants-create-dialog-${look}`),
     });
 
     await page.goto('/dashboard/species');
-    await expect(page.getByText('Max Participants: 7').first()).toBeVisible();
+    await expect(page.getByRole('list').getByRole('listitem').first()).toBeVisible();
     await page.screenshot({ animations: 'disabled', path: screenshotPath(`species-${look}`) });
   });
 }

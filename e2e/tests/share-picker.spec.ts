@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, signIn, test } from '../support/app';
+import { type Language, textOf } from '../support/catalogues';
 import { animal, freshSeason } from './money-season';
 
 /** What tells one chip from another to the eye: its fill, its outline and its text colour. */
@@ -43,22 +44,26 @@ for (const look of [
       const code = look.language;
       await page.addInitScript((c) => localStorage.setItem('settings_language_code', c), code);
     }
+    // The page's own words in the language it is shown in.
+    const language = (look.language?.split('_')[0] ?? 'en') as Language;
+    const tr = (id: string, values?: Record<string, string>) => textOf(language, id, values);
+    const share = (n: number) => tr('register.part.share', { number: String(n) });
     await signIn(page, season.receptionist);
     await page.goto(`/dashboard/animals/${cow}/participants`);
     await expect(page.getByTestId('summary-Booked')).toHaveText('1 / 7');
-    await page.getByRole('button', { name: 'Add Participant' }).click();
-    await page.getByRole('button', { name: /^Add New Participant/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add Participant & User' });
+    await page.getByRole('button', { name: tr('register.participants.add') }).click();
+    await page.getByRole('button', { name: new RegExp(`^${tr('register.participants.addNew')}`) }).click();
+    const dialog = page.getByRole('dialog', { name: tr('register.add.createTitle') });
     // Three shares: the three lowest free numbers are picked for the desk.
-    await dialog.getByRole('textbox', { name: 'Shares' }).fill('3');
+    await dialog.getByRole('textbox', { name: tr('register.participants.shares') }).fill('3');
     // Nothing is focused or under a finger: only the picking itself may make the difference.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(0, 0);
     await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
 
-    const [picked2, picked3, picked4] = await Promise.all([2, 3, 4].map((n) => chipLook(page, `Share ${n}`)));
-    const free = await chipLook(page, 'Share 5');
-    const taken = await chipLook(page, 'Share 1 (taken)');
+    const [picked2, picked3, picked4] = await Promise.all([2, 3, 4].map((n) => chipLook(page, share(n))));
+    const free = await chipLook(page, share(5));
+    const taken = await chipLook(page, tr('register.part.shareTaken', { number: '1' }));
     expect(picked3).toEqual(picked2);
     expect(picked4).toEqual(picked2);
     expect(picked2.fill).not.toBe(free.fill);
@@ -67,18 +72,20 @@ for (const look of [
     expect(free.mark).toBe(false);
     expect(taken).not.toEqual(free);
     for (const n of [2, 3, 4]) {
-      await expect(dialog.getByRole('button', { name: `Share ${n}`, exact: true })).toHaveAttribute(
+      await expect(dialog.getByRole('button', { name: share(n), exact: true })).toHaveAttribute(
         'aria-pressed',
         'true',
       );
     }
-    await expect(dialog.getByRole('button', { name: 'Share 5', exact: true })).toHaveAttribute(
+    await expect(dialog.getByRole('button', { name: share(5), exact: true })).toHaveAttribute(
       'aria-pressed',
       'false',
     );
-    await expect(dialog.getByRole('button', { name: 'Share 1 (taken)' })).toBeDisabled();
+    await expect(
+      dialog.getByRole('button', { name: tr('register.part.shareTaken', { number: '1' }) }),
+    ).toBeDisabled();
 
-    await dialog.getByRole('group', { name: 'Select Shares' }).scrollIntoViewIfNeeded();
+    await dialog.getByRole('group', { name: tr('register.part.selectShares') }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath(`share-picker-${look.name}`), animations: 'disabled' });
   });
 }

@@ -1,6 +1,7 @@
 import type { I18n, Messages } from '@lingui/core';
 import { useMemo, useSyncExternalStore } from 'react';
 import type { AppLocale } from '@/core/settings/app-settings-notifier';
+import { isolate } from '@/core/theme/bidi';
 import { resolveLocale, SUPPORTED_LOCALES, type SupportedLanguage } from '@/core/theme/locales';
 
 /** The values a text's placeholders take: `{count}`, `{name}`. */
@@ -120,7 +121,21 @@ function plain(id: string): string {
 }
 
 /** A text outside React (a store's message, a snack bar): in the language shown now. */
-export const t: Translate = (id, values) => (library ? library._(id, values) : plain(id));
+export const t: Translate = (id, values) => (library ? library._(id, isolated(values)) : plain(id));
+
+const RIGHT_TO_LEFT: ReadonlySet<SupportedLanguage> = new Set(['ar', 'ur']);
+
+/**
+ * In a right-to-left language, each value set into a text (a name, a tag,
+ * "4 / 7") keeps its own direction: a Latin name at the start of an Urdu
+ * sentence would otherwise turn the sentence, and "4 / 7" would read "7 / 4".
+ */
+function isolated(values: TextValues | undefined): TextValues | undefined {
+  if (!values || !RIGHT_TO_LEFT.has(shown)) return values;
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k, typeof v === 'string' ? isolate(v) : v]),
+  );
+}
 
 /** `t` for a component: it re-renders with the new texts when the language changes. */
 export function useT(): Translate {

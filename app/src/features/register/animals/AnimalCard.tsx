@@ -10,12 +10,20 @@ import { useLongPress } from '@/ui/use-long-press';
 import type { QuickAction } from './animal-list';
 import type { AnimalSelection } from './animal-selection';
 import './animal-card.css';
+import { useT } from '@/features/register/texts';
 
 const ACTION_ICONS: Record<QuickAction, ReactNode> = {
   'View Events': <EventNote fontSize="small" />,
   Participants: <Groups fontSize="small" />,
   Expenses: <Receipt fontSize="small" />,
   Finance: <AccountBalanceWallet fontSize="small" />,
+};
+
+const ACTION_TEXTS: Record<QuickAction, string> = {
+  'View Events': 'register.animals.action.events',
+  Participants: 'register.animals.action.participants',
+  Expenses: 'register.animals.action.expenses',
+  Finance: 'register.animals.action.finance',
 };
 
 export interface AnimalCardProps {
@@ -47,7 +55,8 @@ export function AnimalCard({
   onOpenSheet,
   selection,
 }: AnimalCardProps) {
-  const tag = animal.tagNumber ?? 'No Tag';
+  const t = useT();
+  const tag = animal.tagNumber ?? t('register.animals.noTag');
   const choosing = selection?.active === true;
   const chosen = selection?.isChosen(animal) === true;
   const longPress = useLongPress(selection && !choosing ? () => selection.start(animal) : undefined);
@@ -66,12 +75,16 @@ export function AnimalCard({
       )}
       <div className="kv-animal-text">
         <h2 className="kv-animal-tag">{tag}</h2>
-        <p className="kv-animal-line">Species: {animal.speciesName ?? animal.species ?? 'Unknown'}</p>
-        {booked !== null && <p className="kv-animal-line">Booked: {booked}</p>}
+        <p className="kv-animal-line">
+          {t('register.animals.speciesLine', {
+            species: animal.speciesName ?? animal.species ?? t('register.unknown'),
+          })}
+        </p>
+        {booked !== null && <p className="kv-animal-line">{booked}</p>}
       </div>
       {price !== null && (
         // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the spoken "Price" where a reader honours it, as the card always had
-        <p className="kv-animal-price" aria-label={`Price ${price}`}>
+        <p className="kv-animal-price" aria-label={t('register.animals.price', { price })}>
           {price}
         </p>
       )}
@@ -93,7 +106,7 @@ export function AnimalCard({
           className="kv-animal-head"
           role="checkbox"
           aria-checked={chosen}
-          aria-label={`Select ${tag}`}
+          aria-label={t('register.animals.selectOne', { tag })}
           onClick={() => selection.toggle(animal)}
         >
           {head}
@@ -109,7 +122,7 @@ export function AnimalCard({
           type="button"
           className="kv-animal-head"
           onClick={onOpenSheet}
-          aria-label={`${tag}: edit or delete`}
+          aria-label={t('register.animals.editOrDelete', { tag })}
         >
           {head}
         </button>
@@ -121,7 +134,7 @@ export function AnimalCard({
         {actions.map((a) => (
           <button key={a.label} type="button" className="kv-animal-action" onClick={() => onAction(a.path)}>
             {ACTION_ICONS[a.label]}
-            {a.label}
+            {t(ACTION_TEXTS[a.label])}
           </button>
         ))}
       </div>

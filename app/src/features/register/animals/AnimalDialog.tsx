@@ -18,6 +18,7 @@ import { counterpartiesProvider, isSeller } from '@/features/money';
 import { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
+import { useT } from '@/features/register/texts';
 import { usePermissions } from '@/features/session';
 import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
@@ -58,7 +59,9 @@ function ChoiceField({
   error?: string;
 }) {
   const id = useId();
-  if (state === 'loading') return <LinearProgress aria-label={`Loading ${label}`} sx={{ my: 2 }} />;
+  const t = useT();
+  if (state === 'loading')
+    return <LinearProgress aria-label={t('register.loading', { what: label })} sx={{ my: 2 }} />;
   if (state === 'error')
     return (
       <Typography color="error" role="alert" sx={{ my: 1 }}>
@@ -96,6 +99,7 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
   const showMessage = useMessageSnack();
   const stillOpen = useStillOpen(open);
   const isNew = animal === null;
+  const t = useT();
 
   const [tagNumber, setTag] = useState(animal?.tagNumber ?? '');
   const [price, setPrice] = useState(decimalText(animal?.purchasePrice ?? 0));
@@ -106,13 +110,13 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
 
   const speciesOptions =
     speciesState.status === 'data'
-      ? speciesState.data.map((s) => ({ id: s.id, label: s.name ?? 'Unknown' }))
+      ? speciesState.data.map((s) => ({ id: s.id, label: s.name ?? t('register.unknown') }))
       : [];
   const sellerOptions =
     sellersState.status === 'data'
       ? sellersState.data
           .filter((c) => c.id != null && isSeller(c))
-          .map((c) => ({ id: c.id!, label: c.name ?? 'Unknown seller' }))
+          .map((c) => ({ id: c.id!, label: c.name ?? t('register.unknownSeller') }))
       : [];
 
   // A new animal starts with the first species and the first seller once their lists are there.
@@ -149,10 +153,10 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
 
   return (
     <>
-      <DialogTitle>{isNew ? 'Add Animal' : 'Edit Animal'}</DialogTitle>
+      <DialogTitle>{t(isNew ? 'register.animals.add' : 'register.animals.editTitle')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
-          label="Tag Number"
+          label={t('register.animals.tagNumber')}
           value={tagNumber}
           onChange={(e) => setTag(e.target.value)}
           error={Boolean(errors.tagNumber)}
@@ -163,7 +167,7 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
         {hasAdminAccess && (
           <NumberField
             kind="decimal"
-            label="Purchase Price"
+            label={t('register.animals.purchasePrice')}
             value={price}
             onChange={(e) => setPrice(e.target.value)}
             error={Boolean(errors.purchasePrice)}
@@ -174,10 +178,10 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
         )}
         {hasAdminAccess && (
           <ChoiceField
-            label="Seller"
+            label={t('register.animals.seller')}
             iconNode={<Store />}
             state={sellersState.status}
-            failedText="Error loading sellers"
+            failedText={t('register.animals.sellersFailed')}
             options={sellerOptions}
             value={seller}
             onChange={setSeller}
@@ -185,17 +189,17 @@ function AnimalForm({ open, animal, onClose }: AnimalDialogProps) {
           />
         )}
         <ChoiceField
-          label="Species"
+          label={t('register.animals.species')}
           iconNode={<Category />}
           state={speciesState.status}
-          failedText="Error loading species"
+          failedText={t('register.animals.speciesFailed')}
           options={speciesOptions}
           value={species}
           onChange={setSpecies}
           error={errors.species}
         />
         <TextField
-          label="Remarks"
+          label={t('register.remarks')}
           value={remarks}
           onChange={(e) => setRemarks(e.target.value)}
           multiline

@@ -15,6 +15,7 @@ import { keepRows } from '@/core/store/load-state';
 import { usePagedList } from '@/core/store/paged-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
+import { useT } from '@/features/register/texts';
 import { Centred } from '@/ui/Centred';
 import { ListBody } from '@/ui/ListBody';
 import { SearchField } from '@/ui/SearchField';
@@ -62,6 +63,7 @@ export const AnimalsList = memo(function AnimalsList({
 }: AnimalsListProps) {
   const animals = useEntry(animalsProvider);
   const navigate = useNavigate();
+  const t = useT();
   const [query, setQuery] = useState(() => place.get<string>('query') ?? '');
   const searched = useDebounced(query);
   const list = usePagedList(animals, { search: searched });
@@ -96,7 +98,7 @@ export const AnimalsList = memo(function AnimalsList({
     (animal: Saved<AnimalModel>) => (
       <AnimalCard
         animal={animal}
-        booked={bookedText(animal)}
+        booked={bookedText(animal, t)}
         price={cardPrice(animal.purchasePrice, { isAdmin })}
         actions={actions}
         onAction={(path) => navigate(`/dashboard/animals/${animal.id}/${path}`)}
@@ -104,7 +106,7 @@ export const AnimalsList = memo(function AnimalsList({
         selection={selection}
       />
     ),
-    [actions, isAdmin, navigate, onOpenSheet, selection],
+    [actions, isAdmin, navigate, onOpenSheet, selection, t],
   );
 
   return (
@@ -112,14 +114,14 @@ export const AnimalsList = memo(function AnimalsList({
       <SearchField
         value={query}
         onChange={search}
-        placeholder="Search Tag or Species..."
+        placeholder={t('register.animals.search')}
         inputRef={searchInput}
         inputMode={digitKeyboard ? 'numeric' : undefined}
         actions={
           <>
             {numeric.current ? (
               <IconButton
-                aria-label={letters ? 'Type digits' : 'Type letters'}
+                aria-label={t(letters ? 'register.animals.typeDigits' : 'register.animals.typeLetters')}
                 // Keeps the field focused, so the other keyboard comes up at once.
                 onMouseDown={(e) => e.preventDefault()}
                 onClick={() => {
@@ -132,7 +134,7 @@ export const AnimalsList = memo(function AnimalsList({
                 {letters ? <Dialpad /> : <Keyboard />}
               </IconButton>
             ) : null}
-            <IconButton aria-label="Scan tag" onClick={onScan}>
+            <IconButton aria-label={t('register.animals.scanTag')} onClick={onScan}>
               <QrCodeScanner />
             </IconButton>
           </>
@@ -147,12 +149,12 @@ export const AnimalsList = memo(function AnimalsList({
       )}
       <ListBody
         list={{ ...list, state, stale }}
-        label="Animals"
+        label={t('register.animals.list')}
         onRetry={() => void animals.loadAnimals()}
         empty={
           <Centred>
             <Pets sx={{ fontSize: 56, color: 'text.secondary' }} />
-            <Typography color="text.secondary">No animals found</Typography>
+            <Typography color="text.secondary">{t('register.animals.empty')}</Typography>
           </Centred>
         }
         onRefresh={() => animals.loadAnimals()}
@@ -176,21 +178,21 @@ function SelectionBar({
   onChooseAll?: () => void;
   onEnd: () => void;
 }) {
+  const t = useT();
   return (
     <Box
       role="toolbar"
-      aria-label="Selection"
+      aria-label={t('register.animals.selection')}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}
     >
-      <IconButton aria-label="Cancel selection" onClick={onEnd}>
+      <IconButton aria-label={t('register.animals.cancelSelection')} onClick={onEnd}>
         <Close />
       </IconButton>
       <Typography role="status" sx={{ flex: 1, fontWeight: 600 }}>
-        {/* Its own direction: "2 selected" would read "selected 2" in a right-to-left page. */}
-        <bdi dir="ltr">{count} selected</bdi>
+        {t('register.animals.selected', { count })}
       </Typography>
       <Button onClick={onChooseAll} disabled={!onChooseAll}>
-        Select all shown
+        {t('register.animals.selectAll')}
       </Button>
     </Box>
   );

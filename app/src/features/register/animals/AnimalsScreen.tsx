@@ -17,6 +17,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import type { Saved } from '@/core/records/define-record';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import { animalsProvider } from '@/features/register/stores/animals-notifier';
+import { useT } from '@/features/register/texts';
 import { usePermissions } from '@/features/session';
 import { mayRecord, RecordStageForManyDialog } from '@/features/tracking';
 import { ExportButton } from '@/features/trust';
@@ -54,13 +55,14 @@ export function AnimalsScreen() {
   const [labels, setLabels] = useState<readonly Saved<AnimalModel>[] | null>(null);
   const [gathering, setGathering] = useState(false);
   const showSnackBar = useSnackBar();
+  const t = useT();
   const mayPrint = perms.hasAdminAccess || perms.isReceptionist || perms.isTransactionManager;
   const printAll = async () => {
     setGathering(true);
     const herd = await animals.everyAnimal();
     setGathering(false);
-    if (herd === null) showSnackBar('The labels could not be loaded. Try again.');
-    else if (herd.length === 0) showSnackBar('No animals to print');
+    if (herd === null) showSnackBar(t('register.animals.labelsFailed'));
+    else if (herd.length === 0) showSnackBar(t('register.animals.noneToPrint'));
     else setLabels(herd);
   };
   const startScan = useCallback(() => setScanning(true), []);
@@ -87,7 +89,7 @@ export function AnimalsScreen() {
   const removeAndSay = useRemoveAndSay();
   const remove = (animal: Saved<AnimalModel>) =>
     removeAndSay(() => animals.deleteAnimal.withMessage(animal.id), {
-      fallback: 'Failed to delete animal',
+      fallback: t('register.animals.deleteFailed'),
       close: () => setDeleting(null),
     });
 
@@ -96,21 +98,25 @@ export function AnimalsScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Animal Inventory"
+            title={t('register.animals.title')}
             actions={
               <>
                 {(perms.hasAdminAccess || perms.isReceptionist) && !selection.active && (
-                  <ExportButton source={{ kind: 'season' }} label="Export the season's participants" />
+                  <ExportButton source={{ kind: 'season' }} label={t('register.animals.exportSeason')} />
                 )}
                 {canRecord && !selection.active && (
-                  <IconButton aria-label="Select" color="inherit" onClick={() => selection.start()}>
+                  <IconButton
+                    aria-label={t('register.animals.select')}
+                    color="inherit"
+                    onClick={() => selection.start()}
+                  >
                     <Checklist />
                   </IconButton>
                 )}
                 {mayPrint && (
                   <IconButton
                     color="inherit"
-                    aria-label="Print labels"
+                    aria-label={t('register.animals.printLabels')}
                     disabled={gathering}
                     onClick={() => void printAll()}
                   >
@@ -145,12 +151,12 @@ export function AnimalsScreen() {
               onClick={() => setRecording(true)}
             >
               <AddTask sx={{ mr: 1 }} />
-              Record stage
+              {t('register.animals.recordStage')}
             </Fab>
           ) : perms.hasAdminAccess ? (
             <NeedsConnectionFab variant="extended" color="primary" onClick={() => setDialog({ kind: 'add' })}>
               <Add sx={{ mr: 1 }} />
-              Register Animal
+              {t('register.animals.register')}
             </NeedsConnectionFab>
           ) : undefined
         }
@@ -159,10 +165,10 @@ export function AnimalsScreen() {
       <BottomSheet
         open={sheetFor !== null}
         onClose={() => setSheetFor(null)}
-        title={sheetFor?.tagNumber ?? 'No Tag'}
+        title={sheetFor?.tagNumber ?? t('register.animals.noTag')}
         slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom)' } } }}
       >
-        <List aria-label="Animal actions">
+        <List aria-label={t('register.animals.actions')}>
           <ListItem disablePadding>
             <ListItemButton
               onClick={() => {
@@ -174,7 +180,7 @@ export function AnimalsScreen() {
               <ListItemIcon>
                 <Edit />
               </ListItemIcon>
-              <ListItemText primary="Edit Animal Details" />
+              <ListItemText primary={t('register.animals.edit')} />
             </ListItemButton>
           </ListItem>
           <ListItem disablePadding>
@@ -188,7 +194,7 @@ export function AnimalsScreen() {
               <ListItemIcon>
                 <Print />
               </ListItemIcon>
-              <ListItemText primary="Print Label" />
+              <ListItemText primary={t('register.animals.printLabel')} />
             </ListItemButton>
           </ListItem>
           <ListItem disablePadding>
@@ -201,7 +207,10 @@ export function AnimalsScreen() {
               <ListItemIcon>
                 <Delete color="error" />
               </ListItemIcon>
-              <ListItemText primary="Delete Animal" slotProps={{ primary: { color: 'error' } }} />
+              <ListItemText
+                primary={t('register.animals.delete')}
+                slotProps={{ primary: { color: 'error' } }}
+              />
             </ListItemButton>
           </ListItem>
         </List>
@@ -209,7 +218,7 @@ export function AnimalsScreen() {
 
       <ConfirmDeleteDialog
         open={deleting !== null}
-        message="Are you sure you want to delete this animal?"
+        message={t('register.animals.confirmDelete')}
         onCancel={() => setDeleting(null)}
         onConfirm={() => (deleting ? remove(deleting) : undefined)}
       />

@@ -1,3 +1,4 @@
+import { t } from '@/features/register/texts';
 import { bookedText, cardPrice, quickActionsFor, tagsAreNumeric } from './animal-list';
 
 describe('animal cards', () => {
@@ -37,14 +38,26 @@ describe('animal cards', () => {
 
 describe('bookedText', () => {
   it.each([
-    { name: 'the server figures', animal: { bookedShares: 5, totalShares: 7 }, text: '5 / 7 · 2 free' },
-    { name: 'exactly full', animal: { bookedShares: 7, totalShares: 7 }, text: '7 / 7 · full' },
-    { name: 'over-booked as counted', animal: { bookedShares: 8, totalShares: 7 }, text: '8 / 7 · full' },
+    {
+      name: 'the server figures',
+      animal: { bookedShares: 5, totalShares: 7 },
+      text: 'Booked: 5 / 7 · 2 free',
+    },
+    { name: 'exactly full', animal: { bookedShares: 7, totalShares: 7 }, text: 'Booked: 7 / 7 · full' },
+    {
+      name: 'over-booked as counted',
+      animal: { bookedShares: 8, totalShares: 7 },
+      text: 'Booked: 8 / 7 · full',
+    },
     { name: 'an answer without them', animal: {}, text: null },
     { name: 'an answer with only one of them', animal: { bookedShares: 2 }, text: null },
-    { name: 'nothing booked yet', animal: { bookedShares: 0, totalShares: 1 }, text: '0 / 1 · 1 free' },
+    {
+      name: 'nothing booked yet',
+      animal: { bookedShares: 0, totalShares: 1 },
+      text: 'Booked: 0 / 1 · 1 free',
+    },
   ])('$name', ({ animal, text }) => {
-    expect(bookedText(animal)).toBe(text);
+    expect(bookedText(animal, t)).toBe(text);
   });
 });
 

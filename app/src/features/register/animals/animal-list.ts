@@ -1,19 +1,23 @@
+import type { Translate } from '@/core/i18n/texts';
 import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
 import type { AuthStatePermissions } from '@/features/session';
 
 /**
- * A card's "booked / capacity · free", as the server counts them with the animal's page;
+ * A card's "Booked: booked / capacity · free", as the server counts them with the animal's page;
  * null for an animal answered without them, whose card then says nothing of its shares
  * rather than a figure nobody counted.
  */
-export function bookedText(animal: {
-  readonly bookedShares?: number | null;
-  readonly totalShares?: number | null;
-}): string | null {
+export function bookedText(
+  animal: { readonly bookedShares?: number | null; readonly totalShares?: number | null },
+  t: Translate,
+): string | null {
   if (animal.bookedShares == null || animal.totalShares == null) return null;
   const summary = { bookedShares: animal.bookedShares, totalShares: animal.totalShares };
   const free = AnimalSharesHelper.freeShares(summary);
-  return `${summary.bookedShares} / ${summary.totalShares} · ${free === 0 ? 'full' : `${free} free`}`;
+  const left = free === 0 ? t('register.animals.full') : t('register.animals.free', { count: free });
+  // The figure travels as one value, so that it reads "4 / 7" in a right-to-left sentence too.
+  const figure = `${summary.bookedShares} / ${summary.totalShares}`;
+  return t('register.animals.bookedLine', { figure, left });
 }
 
 export type QuickAction = 'View Events' | 'Participants' | 'Expenses' | 'Finance';

@@ -13,13 +13,13 @@ import type { AnimalModel } from '@/features/register/records/animal-model';
 import { ParticipantWithUserRequest, SignupRequest } from '@/features/register/records/participant-model';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
+import { useT } from '@/features/register/texts';
 import { AppDialog, useStartOver } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { checkAll, required } from '@/ui/form-checks';
 import { passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
 import { newInitialPassword } from './initial-password';
-
 import {
   checkParticipation,
   contentSx,
@@ -35,8 +35,6 @@ export interface AddParticipantDialogProps {
   animal: AnimalModel;
   onClose: () => void;
 }
-
-const ANOTHER = 'Save & add another';
 
 /**
  * What a dialog does once its booking is saved: close, or, for "Save & add
@@ -87,6 +85,7 @@ function CreateForm({
   const showSnackBar = useSnackBar();
   const stillOpen = useStillOpen(open);
   const afterSaved = useAfterSaved(animal, onClose, onNext);
+  const t = useT();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -122,18 +121,18 @@ function CreateForm({
       return;
     }
     afterSaved(another);
-    showSnackBar('Participant created successfully');
+    showSnackBar(t('register.add.created'));
   };
 
   return (
     <>
-      <DialogTitle>Add Participant &amp; User</DialogTitle>
+      <DialogTitle>{t('register.add.createTitle')}</DialogTitle>
       <DialogContent sx={contentSx}>
         <Typography component="h3" sx={{ fontWeight: 700 }}>
-          User Information
+          {t('register.add.userInfo')}
         </Typography>
         <TextField
-          label="Name"
+          label={t('register.participants.name')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           error={Boolean(errors.name)}
@@ -145,7 +144,7 @@ function CreateForm({
           fullWidth
         />
         <TextField
-          label="Phone"
+          label={t('register.add.phone')}
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
@@ -155,7 +154,7 @@ function CreateForm({
           fullWidth
         />
         <TextField
-          label="Email"
+          label={t('register.add.email')}
           type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
@@ -163,12 +162,12 @@ function CreateForm({
           fullWidth
         />
         <TextField
-          label="Password"
+          label={t('register.add.password')}
           type={passwordShown ? 'text' : 'password'}
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           error={Boolean(errors.password)}
-          helperText={errors.password ?? 'Hand this code to the participant'}
+          helperText={errors.password ?? t('register.add.passwordHint')}
           autoComplete="new-password"
           fullWidth
           slotProps={{
@@ -180,14 +179,14 @@ function CreateForm({
           }}
         />
         <Typography component="h3" sx={{ fontWeight: 700, mt: 1 }}>
-          Participation Details
+          {t('register.add.participation')}
         </Typography>
         <ParticipationSection {...participation} errors={errors} />
       </DialogContent>
       <DialogSaveActions
         onCancel={onClose}
         onSave={() => save(false)}
-        another={{ label: ANOTHER, onSave: () => save(true) }}
+        another={{ label: t('register.add.another'), onSave: () => save(true) }}
       />
     </>
   );
@@ -215,6 +214,7 @@ function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps
   const showSnackBar = useSnackBar();
   const stillOpen = useStillOpen(open);
   const afterSaved = useAfterSaved(animal, onClose, onNext);
+  const t = useT();
   const [phone, setPhone] = useState('');
   const participation = useParticipation(animal);
   const [errors, setErrors] = useState<ParticipationErrors & { phone?: string }>({});
@@ -241,11 +241,13 @@ function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps
     const user = await container.read(usersProvider).findUserByPhone(trimmed);
     if (!stillOpen()) return;
     if (!user) {
-      showSnackBar('No existing participant found for that phone');
+      showSnackBar(t('register.add.notFound'));
       return;
     }
-    const who = user.name ?? user.username ?? 'this participant';
-    const yes = await ask(`Attach ${who} to ${animal.tagNumber ?? 'this animal'}?`);
+    const who = user.name ?? user.username ?? t('register.add.thisParticipant');
+    const yes = await ask(
+      t('register.add.confirmAttach', { who, tag: animal.tagNumber ?? t('register.add.thisAnimal') }),
+    );
     if (!yes || !stillOpen()) return;
     const message = await participants.attachExistingParticipant(
       participationRecord(animal, participation.value),
@@ -257,15 +259,15 @@ function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps
       return;
     }
     afterSaved(another);
-    showSnackBar('Participant attached successfully');
+    showSnackBar(t('register.add.attached'));
   };
 
   return (
     <>
-      <DialogTitle>Attach Existing Participant</DialogTitle>
+      <DialogTitle>{t('register.participants.attachExisting')}</DialogTitle>
       <DialogContent sx={contentSx}>
         <TextField
-          label="Phone"
+          label={t('register.add.phone')}
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
@@ -280,8 +282,8 @@ function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps
       <DialogSaveActions
         onCancel={onClose}
         onSave={() => lookUpAndAttach(false)}
-        label="Lookup & Attach"
-        another={{ label: ANOTHER, onSave: () => lookUpAndAttach(true) }}
+        label={t('register.add.lookup')}
+        another={{ label: t('register.add.another'), onSave: () => lookUpAndAttach(true) }}
       />
       <AppDialog
         open={confirmation !== null}
@@ -289,14 +291,14 @@ function AttachForm({ open, animal, onClose, onNext }: AddParticipantDialogProps
         maxWidth="xs"
         fullWidth
       >
-        <DialogTitle>Participant already exists</DialogTitle>
+        <DialogTitle>{t('register.add.exists')}</DialogTitle>
         <DialogContent>
           <DialogContentText>{confirmation?.text}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => confirmation?.answer(false)}>Cancel</Button>
+          <Button onClick={() => confirmation?.answer(false)}>{t('register.cancel')}</Button>
           <Button variant="contained" fullWidth={false} onClick={() => confirmation?.answer(true)}>
-            Attach
+            {t('register.add.attach')}
           </Button>
         </DialogActions>
       </AppDialog>

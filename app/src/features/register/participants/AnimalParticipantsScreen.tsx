@@ -26,10 +26,11 @@ import { usePagedList } from '@/core/store/paged-store';
 import { useStoreState } from '@/core/store/record-store';
 import type { AnimalModel } from '@/features/register/records/animal-model';
 import type { ParticipantModel } from '@/features/register/records/participant-model';
-import { AnimalSharesHelper, NO_SHARES_FREE } from '@/features/register/shares/animal-shares-helper';
+import { AnimalSharesHelper } from '@/features/register/shares/animal-shares-helper';
 import { participantsProvider } from '@/features/register/stores/participants-notifier';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
 import { useAnimalRecord } from '@/features/register/stores/use-animal-record';
+import { useT } from '@/features/register/texts';
 import { usePermissions } from '@/features/session';
 import { ExportButton } from '@/features/trust';
 import { AppBackdrop } from '@/ui/AppBackdrop';
@@ -59,6 +60,7 @@ export function AnimalParticipantsScreen() {
   const { id = '' } = useParams();
   const container = useContainer();
   const perms = usePermissions();
+  const t = useT();
   const participants = useEntry(participantsProvider);
   const animal = useAnimalRecord(id);
   const speciesState = useStoreState(useEntry(speciesProvider));
@@ -90,7 +92,7 @@ export function AnimalParticipantsScreen() {
   const removeAndSay = useRemoveAndSay();
   const remove = (p: Saved<ParticipantModel>) =>
     removeAndSay(() => participants.deleteParticipant.withMessage(p.id), {
-      fallback: 'Failed to delete participant',
+      fallback: t('register.participants.deleteFailed'),
       close: () => setDeleting(null),
     });
 
@@ -101,11 +103,11 @@ export function AnimalParticipantsScreen() {
         state: keepRows(shown.state, (p) => p.username != null),
         stale: shown.stale || query !== searched,
       }}
-      label="Participants"
+      label={t('register.participants.list')}
       empty={
         <Centred>
           <Groups sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography color="text.secondary">No participants added yet</Typography>
+          <Typography color="text.secondary">{t('register.participants.empty')}</Typography>
         </Centred>
       }
       onRefresh={() => participants.loadParticipants()}
@@ -118,14 +120,18 @@ export function AnimalParticipantsScreen() {
               <Person color="primary" />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-                  {p.name ?? 'Unknown'}
+                  {p.name ?? t('register.unknown')}
                 </Typography>
-                <Typography variant="body2">Booked {p.shares ?? 0} shares</Typography>
+                <Typography variant="body2">
+                  {t('register.participants.booked', { count: p.shares ?? 0 })}
+                </Typography>
               </Box>
             </Box>
           </CardActionArea>
           <IconButton
-            aria-label={`Delete ${p.name ?? 'participant'}`}
+            aria-label={t('register.participants.deleteOne', {
+              name: p.name ?? t('register.participants.participant'),
+            })}
             color="error"
             onClick={() => setDeleting(p)}
             sx={{ mx: 1 }}
@@ -142,14 +148,17 @@ export function AnimalParticipantsScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Animal Participants"
+            title={t('register.participants.title')}
             actions={
               <>
                 {(perms.hasAdminAccess || perms.isReceptionist) && (
-                  <ExportButton source={{ kind: 'animal', animalId: id }} label="Export participants" />
+                  <ExportButton
+                    source={{ kind: 'animal', animalId: id }}
+                    label={t('register.participants.export')}
+                  />
                 )}
                 <RefreshAction
-                  label="Refresh Animal Participants"
+                  label={t('register.participants.refresh')}
                   onClick={() => container.invalidate(participantsProvider)}
                 />
               </>
@@ -163,10 +172,10 @@ export function AnimalParticipantsScreen() {
                 animal={animal}
                 participants={allParticipants}
                 species={speciesList}
-                note={full ? <span id={fullNote}>{NO_SHARES_FREE}</span> : null}
+                note={full ? <span id={fullNote}>{t('register.shares.noneFree')}</span> : null}
               />
             )}
-            <SearchField value={query} onChange={setQuery} placeholder="Search participant..." />
+            <SearchField value={query} onChange={setQuery} placeholder={t('register.participants.search')} />
             {body}
           </ScreenBody>
         }
@@ -179,7 +188,7 @@ export function AnimalParticipantsScreen() {
             onClick={() => animal && setOpen('add-sheet')}
           >
             <PersonAdd sx={{ mr: 1 }} />
-            Add Participant
+            {t('register.participants.add')}
           </NeedsConnectionFab>
         }
       />
@@ -187,18 +196,18 @@ export function AnimalParticipantsScreen() {
       <BottomSheet
         open={open === 'add-sheet'}
         onClose={() => setOpen('none')}
-        title={animal?.tagNumber ?? 'No Tag'}
+        title={animal?.tagNumber ?? t('register.animals.noTag')}
         slotProps={sheetPaper}
       >
-        <List aria-label="Add participant">
+        <List aria-label={t('register.participants.addList')}>
           <ListItem disablePadding>
             <ListItemButton onClick={() => setOpen('create')}>
               <ListItemIcon>
                 <GroupAdd color="primary" />
               </ListItemIcon>
               <ListItemText
-                primary="Add New Participant"
-                secondary="Create a new user and attach them to this animal"
+                primary={t('register.participants.addNew')}
+                secondary={t('register.participants.addNewHint')}
               />
             </ListItemButton>
           </ListItem>
@@ -208,8 +217,8 @@ export function AnimalParticipantsScreen() {
                 <Link color="primary" />
               </ListItemIcon>
               <ListItemText
-                primary="Attach Existing Participant"
-                secondary="Lookup by phone and link the existing participant"
+                primary={t('register.participants.attachExisting')}
+                secondary={t('register.participants.attachHint')}
               />
             </ListItemButton>
           </ListItem>
@@ -219,7 +228,7 @@ export function AnimalParticipantsScreen() {
       <BottomSheet
         open={details !== null}
         onClose={() => setDetails(null)}
-        title={details?.name ?? 'Participant Details'}
+        title={details?.name ?? t('register.participants.details')}
         slotProps={sheetPaper}
       >
         {details && <DetailsSheet participant={details} />}
@@ -227,7 +236,7 @@ export function AnimalParticipantsScreen() {
 
       <ConfirmDeleteDialog
         open={deleting !== null}
-        message="Are you sure you want to delete this participant?"
+        message={t('register.participants.confirmDelete')}
         onCancel={() => setDeleting(null)}
         onConfirm={() => (deleting ? remove(deleting) : undefined)}
       />
@@ -248,18 +257,14 @@ export function AnimalParticipantsScreen() {
   );
 }
 
-function Figure({ label, value }: { label: string; value: string }) {
+/** One figure of the summary; `name` keys it whatever the language. */
+function Figure({ name, label, value }: { name: string; label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
       <Typography variant="caption" component="div">
         {label}
       </Typography>
-      {/* Left to right on every page: "4 / 7" would otherwise read "7 / 4" in Arabic. */}
-      <Typography
-        dir="ltr"
-        sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}
-        data-testid={`summary-${label}`}
-      >
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} data-testid={`summary-${name}`}>
         {value}
       </Typography>
     </Box>
@@ -278,13 +283,26 @@ function ShareSummary({
   /** Why nothing can be added, under the figures. */
   note: ReactNode;
 }) {
+  const t = useT();
   const summary = AnimalSharesHelper.calculate(animal.id, participants, animal.species, species);
   return (
-    <Card sx={{ p: 2 }} aria-label="Share summary" role="group">
+    <Card sx={{ p: 2 }} aria-label={t('register.participants.summary')} role="group">
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Figure label="Tag" value={animal.tagNumber ?? 'N/A'} />
-        <Figure label="Booked" value={`${summary.bookedShares} / ${summary.totalShares}`} />
-        <Figure label="Status" value={AnimalSharesHelper.status(summary)} />
+        <Figure
+          name="Tag"
+          label={t('register.participants.tag')}
+          value={animal.tagNumber ?? t('register.na')}
+        />
+        <Figure
+          name="Booked"
+          label={t('register.participants.bookedFigure')}
+          value={`${summary.bookedShares} / ${summary.totalShares}`}
+        />
+        <Figure
+          name="Status"
+          label={t('register.participants.status')}
+          value={t(`register.participants.status.${AnimalSharesHelper.status(summary)}`)}
+        />
       </Box>
       {note && (
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1.5 }}>
@@ -297,12 +315,14 @@ function ShareSummary({
 
 function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
   const navigate = useNavigate();
+  const t = useT();
+  const na = t('register.na');
   const rows: [string, string][] = [
-    ['Company', p.companyName ?? 'N/A'],
-    ['Name', p.name ?? 'N/A'],
-    ['Username', p.username ?? 'N/A'],
-    ['phone', p.phone ?? 'N/A'],
-    ['Shares', String(p.shares ?? 0)],
+    [t('register.participants.company'), p.companyName ?? na],
+    [t('register.participants.name'), p.name ?? na],
+    [t('register.participants.username'), p.username ?? na],
+    [t('register.participants.phoneRow'), p.phone ?? na],
+    [t('register.participants.shares'), String(p.shares ?? 0)],
   ];
   return (
     <Box sx={{ px: 2.5, pb: 3, pt: 1 }}>
@@ -329,7 +349,7 @@ function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
           sx={{ mt: 2 }}
           onClick={() => navigate(`/dashboard/participants/${p.user}`)}
         >
-          Bookings and Balance
+          {t('register.participants.bookingsTitle')}
         </Button>
       )}
       {p.id && (
@@ -340,7 +360,7 @@ function DetailsSheet({ participant: p }: { participant: ParticipantModel }) {
           sx={{ mt: 2 }}
           onClick={() => navigate(`/dashboard/statements/${p.id}`)}
         >
-          Statement
+          {t('register.participants.statement')}
         </Button>
       )}
     </Box>

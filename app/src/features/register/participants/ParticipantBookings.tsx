@@ -6,9 +6,11 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
+import type { Translate } from '@/core/i18n/texts';
 import { money } from '@/features/money';
 import type { ParticipantBooking } from '@/features/register/records/participant-page-model';
 import { useParticipantPage } from '@/features/register/stores/participant-page';
+import { t as translate, useT } from '@/features/register/texts';
 import { stageStyle, transactionDateShown } from '@/features/tracking';
 import { StagePhotos, type StageReachedModel } from '@/features/trust';
 import { Centred } from '@/ui/Centred';
@@ -16,16 +18,19 @@ import { ErrorView } from '@/ui/ErrorView';
 import { ListLoading } from '@/ui/ListLoading';
 
 /** What the balance of a booking means for the participant, with the backend's figure. */
-export function balanceLine(b: ParticipantBooking): { label: string; amount: string | null; tone: string } {
+export function balanceLine(
+  b: ParticipantBooking,
+  t: Translate = translate,
+): { label: string; amount: string | null; tone: string } {
   switch (b.status) {
     case 'DUE':
-      return { label: 'Still due', amount: money(b.dueAmount), tone: 'error.main' };
+      return { label: t('register.bookings.stillDue'), amount: money(b.dueAmount), tone: 'error.main' };
     case 'CREDIT':
-      return { label: 'To be refunded', amount: money(b.refundAmount), tone: 'success.main' };
+      return { label: t('register.bookings.toRefund'), amount: money(b.refundAmount), tone: 'success.main' };
     case 'SETTLED':
-      return { label: 'Settled', amount: null, tone: 'success.main' };
+      return { label: t('register.bookings.settled'), amount: null, tone: 'success.main' };
     default:
-      return { label: 'Balance', amount: money(b.balanceAmount), tone: 'text.primary' };
+      return { label: t('register.bookings.balance'), amount: money(b.balanceAmount), tone: 'text.primary' };
   }
 }
 
@@ -59,11 +64,17 @@ function Row({ label, value, tone }: { label: string; value: string; tone?: stri
 
 function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
   const navigate = useNavigate();
-  const tag = b.animalTagNumber ?? 'No Tag';
-  const balance = balanceLine(b);
-  const numbers = b.selectedShares?.length ? b.selectedShares.join(', ') : 'Not chosen';
+  const t = useT();
+  const tag = b.animalTagNumber ?? t('register.animals.noTag');
+  const balance = balanceLine(b, t);
+  const numbers = b.selectedShares?.length ? b.selectedShares.join(', ') : t('register.bookings.notChosen');
   return (
-    <Card data-testid="booking-card" role="group" aria-label={`Animal ${tag}`} sx={{ p: 2 }}>
+    <Card
+      data-testid="booking-card"
+      role="group"
+      aria-label={t('register.bookings.animal', { tag })}
+      sx={{ p: 2 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Pets sx={{ color: 'primary.main', mt: 0.25 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -71,8 +82,11 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
             {tag}
           </Typography>
           <Typography variant="body2">
-            {[b.speciesName ?? 'Unknown Species', b.shares === 1 ? '1 share' : `${b.shares} shares`]
-              .concat(b.isWaqf ? ['Waqf'] : [])
+            {[
+              b.speciesName ?? t('register.bookings.unknownSpecies'),
+              t('register.bookings.shares', { count: b.shares }),
+            ]
+              .concat(b.isWaqf ? [t('register.bookings.waqf')] : [])
               .join(' • ')}
           </Typography>
         </Box>
@@ -88,20 +102,24 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
         </Box>
       </Box>
       <Box component="dl" sx={{ m: 0, mt: 1.5 }}>
-        <Row label="Share numbers" value={numbers} />
-        <Row label="Paid" value={money(b.paidAmount)} />
-        <Row label="Your share of the cost" value={money(b.shareCost)} />
+        <Row label={t('register.bookings.shareNumbers')} value={numbers} />
+        <Row label={t('register.bookings.paid')} value={money(b.paidAmount)} />
+        <Row label={t('register.bookings.shareCost')} value={money(b.shareCost)} />
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Typography variant="body2" sx={{ fontWeight: 600, mb: 0.5 }}>
-        Stages
+        {t('register.bookings.stages')}
       </Typography>
       {b.stages.length === 0 ? (
         <Typography variant="body2" color="text.secondary">
-          No stage reached yet
+          {t('register.bookings.noStage')}
         </Typography>
       ) : (
-        <Box component="ol" aria-label={`Stages of ${tag}`} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Box
+          component="ol"
+          aria-label={t('register.bookings.stagesOf', { tag })}
+          sx={{ listStyle: 'none', m: 0, p: 0 }}
+        >
           {keyed(b.stages).map(({ key, stage: s }) => {
             const { Icon, color, title } = stageStyle(s.eventName);
             return (
@@ -132,7 +150,7 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
         sx={{ mt: 1 }}
         onClick={() => navigate(`/dashboard/statements/${b.participantId}`)}
       >
-        Statement
+        {t('register.participants.statement')}
       </Button>
     </Card>
   );
@@ -145,13 +163,14 @@ function BookingCard({ booking: b }: { booking: ParticipantBooking }) {
  */
 export function ParticipantBookings({ userId, named = false }: { userId: string; named?: boolean }) {
   const { state, reload } = useParticipantPage(userId);
+  const t = useT();
   if (state.status === 'loading') return <ListLoading />;
   if (state.status === 'error') return <ErrorView error={state.error} onRetry={reload} />;
   const { bookings, name } = state.data;
   // Whose page it is, when someone else (the desk) reads it.
   const heading = named && (
     <Typography component="h2" variant="h6" sx={{ overflowWrap: 'anywhere' }}>
-      {name ?? 'Participant'}
+      {name ?? t('register.bookings.participant')}
     </Typography>
   );
   if (bookings.length === 0) {
@@ -159,7 +178,7 @@ export function ParticipantBookings({ userId, named = false }: { userId: string;
       <>
         {heading}
         <Centred>
-          <Typography color="text.secondary">No shares booked yet</Typography>
+          <Typography color="text.secondary">{t('register.bookings.none')}</Typography>
         </Centred>
       </>
     );

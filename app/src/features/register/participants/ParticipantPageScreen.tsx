@@ -1,4 +1,5 @@
 import { useParams } from 'react-router';
+import { useT } from '@/features/register/texts';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { PageWithFab } from '@/ui/PageWithFab';
@@ -8,10 +9,11 @@ import { ParticipantBookings } from './ParticipantBookings';
 /** The desk's view of one participant's own page, opened from their details. */
 export function ParticipantPageScreen() {
   const { id = '' } = useParams();
+  const t = useT();
   return (
     <AppBackdrop>
       <PageWithFab
-        appBar={<KesvaneAppBar title="Bookings and Balance" />}
+        appBar={<KesvaneAppBar title={t('register.participants.bookingsTitle')} />}
         body={
           <ScreenBody>
             <ParticipantBookings userId={id} named />

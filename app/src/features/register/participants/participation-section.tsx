@@ -26,6 +26,7 @@ import {
   participantsProvider,
 } from '@/features/register/stores/participants-notifier';
 import { type SpeciesNotifier, speciesProvider } from '@/features/register/stores/species-notifier';
+import { useT } from '@/features/register/texts';
 import {
   checkAll,
   decimalNumber,
@@ -181,10 +182,11 @@ export function SharePicker({
 }) {
   const { capacity, taken } = shares;
   const labelId = useId();
+  const t = useT();
   return (
     <Box>
       <Typography id={labelId} variant="body2" sx={{ mb: 1 }}>
-        Select Shares
+        {t('register.part.selectShares')}
       </Typography>
       <Box role="group" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {shareChoices(capacity, taken).map(({ number, taken: isTaken }) => {
@@ -199,7 +201,7 @@ export function SharePicker({
               color={selected ? 'primary' : 'default'}
               icon={selected ? <Check /> : undefined}
               aria-pressed={selected}
-              aria-label={`Share ${number}${isTaken ? ' (taken)' : ''}`}
+              aria-label={t(isTaken ? 'register.part.shareTaken' : 'register.part.share', { number })}
               onClick={() => onChange(tapShare(picked, number, limit, taken))}
               sx={shareChipSx(selected, isTaken)}
             />
@@ -221,6 +223,7 @@ export function ParticipationSection({
   onChange: (p: ParticipationFields) => void;
   errors: ParticipationErrors;
 }) {
+  const t = useT();
   const limit = pickingLimit(value.shares);
   // Said as soon as it is typed, not only when the main button is pressed.
   const tooMany = wholeNumber(value.shares) === null ? sharesCheck(shares.free)(value.shares) : null;
@@ -229,7 +232,7 @@ export function ParticipationSection({
     <>
       <NumberField
         kind="whole"
-        label="Shares"
+        label={t('register.participants.shares')}
         value={value.shares}
         onChange={(e) => onChange({ ...value, shares: e.target.value })}
         error={Boolean(sharesMessage)}
@@ -238,7 +241,7 @@ export function ParticipationSection({
       />
       <NumberField
         kind="decimal"
-        label="Paid Amount"
+        label={t('register.part.paid')}
         value={value.paidAmount}
         onChange={(e) => onChange({ ...value, paidAmount: e.target.value })}
         error={Boolean(errors.paidAmount)}
@@ -262,13 +265,13 @@ export function ParticipationSection({
         }
         label={
           <Box>
-            <Typography>Is Waqf?</Typography>
-            <Typography variant="body2">Mark this share as Waqf</Typography>
+            <Typography>{t('register.part.waqf')}</Typography>
+            <Typography variant="body2">{t('register.part.waqfHint')}</Typography>
           </Box>
         }
       />
       <TextField
-        label="Remarks"
+        label={t('register.remarks')}
         value={value.remarks}
         onChange={(e) => onChange({ ...value, remarks: e.target.value })}
         fullWidth

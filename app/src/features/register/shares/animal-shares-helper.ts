@@ -2,6 +2,7 @@
 // species and participant stores already hold. Nothing here is stored or sent:
 // screens call these functions each time they build.
 import { AnimalShareSummary } from '@/features/register/records/animal-share-summary';
+import { t } from '@/features/register/texts';
 
 /** The fields of a participation that the share arithmetic reads. */
 export interface ShareHolding {
@@ -17,9 +18,6 @@ export interface ShareCapacitySource {
 }
 
 export type AnimalShareStatus = 'OPEN' | 'FULL';
-
-/** Why nothing more can be booked on an animal. */
-export const NO_SHARES_FREE = 'No shares are free on this animal';
 
 /**
  * The animal's share capacity: the `maxParticipants` of the first species in
@@ -74,9 +72,9 @@ export const AnimalSharesHelper = {
    * (a booking of none asks for nothing, but a full animal takes no booking).
    */
   tooManyShares(shares: number, free: number): string | null {
-    if (free === 0) return NO_SHARES_FREE;
+    if (free === 0) return t('register.shares.noneFree');
     if (shares <= free) return null;
-    return `Only ${free} ${free === 1 ? 'share is' : 'shares are'} free on this animal`;
+    return t('register.shares.onlyFree', { count: free });
   },
 
   /** Share numbers named by any participation of the animal. */

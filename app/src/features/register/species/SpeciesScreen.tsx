@@ -20,6 +20,7 @@ import type { Saved } from '@/core/records/define-record';
 import { useStoreState } from '@/core/store/record-store';
 import { SpeciesModel } from '@/features/register/records/species-model';
 import { speciesProvider } from '@/features/register/stores/species-notifier';
+import { useT } from '@/features/register/texts';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { Centred } from '@/ui/Centred';
@@ -54,19 +55,20 @@ export function SpeciesScreen() {
   const store = useEntry(speciesProvider);
   const state = useStoreState(store);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
+  const t = useT();
 
   useLoadOnVisit(store, (s) => s.loadSpecies());
 
   const deletion = useConfirmedDelete(
     (species: Saved<SpeciesModel>) => store.deleteSpecies.withMessage(species.id),
-    { message: 'Are you sure you want to delete this species?', fallback: 'Failed to delete species' },
+    { message: t('register.species.confirmDelete'), fallback: t('register.species.deleteFailed') },
   );
 
   let body: ReactNode;
   if (state.status === 'loading')
     body = (
       <Centred>
-        <CircularProgress aria-label="Loading species" />
+        <CircularProgress aria-label={t('register.species.loading')} />
       </Centred>
     );
   else if (state.status === 'error')
@@ -74,14 +76,14 @@ export function SpeciesScreen() {
   else if (state.data.length === 0)
     body = (
       <Centred>
-        <Typography color="text.secondary">No species found.</Typography>
+        <Typography color="text.secondary">{t('register.species.empty')}</Typography>
       </Centred>
     );
   else
     body = (
       <PullToRefresh onRefresh={() => store.loadSpecies()}>
         <Card>
-          <List aria-label="Species" disablePadding>
+          <List aria-label={t('register.species.list')} disablePadding>
             {state.data.map((s, i) => (
               <ListItem
                 key={s.id}
@@ -90,14 +92,14 @@ export function SpeciesScreen() {
                 secondaryAction={
                   <Box sx={{ display: 'flex' }}>
                     <IconButton
-                      aria-label={`Edit ${s.name ?? 'Unknown'}`}
+                      aria-label={t('register.species.editOne', { name: s.name ?? t('register.unknown') })}
                       sx={{ color: EDIT_BLUE }}
                       onClick={() => setDialog({ kind: 'edit', species: s })}
                     >
                       <Edit />
                     </IconButton>
                     <IconButton
-                      aria-label={`Delete ${s.name ?? 'Unknown'}`}
+                      aria-label={t('register.species.deleteOne', { name: s.name ?? t('register.unknown') })}
                       color="error"
                       edge="end"
                       onClick={() => deletion.ask(s)}
@@ -112,8 +114,8 @@ export function SpeciesScreen() {
                   <Category color="primary" />
                 </ListItemIcon>
                 <ListItemText
-                  primary={s.name ?? 'Unknown'}
-                  secondary={`Max Participants: ${s.maxParticipants ?? 0}`}
+                  primary={s.name ?? t('register.unknown')}
+                  secondary={t('register.species.maxLine', { count: s.maxParticipants ?? 0 })}
                   slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
                 />
               </ListItem>
@@ -128,7 +130,7 @@ export function SpeciesScreen() {
       <PageWithFab
         appBar={
           <KesvaneAppBar
-            title="Manage Species"
+            title={t('register.species.title')}
             actions={<RefreshAction onClick={() => void store.loadSpecies()} />}
           />
         }
@@ -136,7 +138,7 @@ export function SpeciesScreen() {
         floatingActionButton={
           <NeedsConnectionFab
             color="primary"
-            aria-label="Add Species"
+            aria-label={t('register.species.add')}
             onClick={() => setDialog({ kind: 'add' })}
           >
             <Add />
@@ -173,6 +175,7 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
   const store = useEntry(speciesProvider);
   const showMessage = useMessageSnack();
   const stillOpen = useStillOpen(open);
+  const t = useT();
   const [name, setName] = useState(species?.name ?? '');
   const [max, setMax] = useState(String(species?.maxParticipants ?? 1));
   const [charges, setCharges] = useState(decimalText(species?.oblationCharges ?? 0));
@@ -201,10 +204,10 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
 
   return (
     <>
-      <DialogTitle>{species ? 'Edit Species' : 'Add Species'}</DialogTitle>
+      <DialogTitle>{t(species ? 'register.species.edit' : 'register.species.add')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
-          label="Species Name (e.g. Cow, Goat)"
+          label={t('register.species.name')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           error={Boolean(errors.name)}
@@ -213,7 +216,7 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
         />
         <NumberField
           kind="whole"
-          label="Max Participants"
+          label={t('register.species.max')}
           value={max}
           onChange={(e) => setMax(e.target.value)}
           error={Boolean(errors.maxParticipants)}
@@ -222,14 +225,19 @@ function SpeciesForm({ open, species, onClose }: SpeciesFormProps) {
         />
         <NumberField
           kind="decimal"
-          label="Oblation Charges"
+          label={t('register.species.charges')}
           value={charges}
           onChange={(e) => setCharges(e.target.value)}
           error={Boolean(errors.oblationCharges)}
           helperText={errors.oblationCharges}
           fullWidth
         />
-        <TextField label="Remarks" value={remarks} onChange={(e) => setRemarks(e.target.value)} fullWidth />
+        <TextField
+          label={t('register.remarks')}
+          value={remarks}
+          onChange={(e) => setRemarks(e.target.value)}
+          fullWidth
+        />
       </DialogContent>
       <DialogSaveActions onCancel={onClose} onSave={save} />
     </>

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { Saved } from '@/core/records/define-record';
 import type { AnimalModel } from '@/features/register/records/animal-model';
+import { useT } from '@/features/register/texts';
 import { QrCode } from '@/ui/QrCode';
 
 export interface AnimalLabelsProps {
@@ -20,6 +21,7 @@ const SHEET = 'kv-print-labels';
  * never shows them, and on paper nothing else of the page is printed.
  */
 export default function AnimalLabels({ animals, onDone }: AnimalLabelsProps) {
+  const t = useT();
   const done = useRef(onDone);
   done.current = onDone;
   useEffect(() => {
@@ -69,10 +71,14 @@ export default function AnimalLabels({ animals, onDone }: AnimalLabelsProps) {
               overflow: 'hidden',
             }}
           >
-            <QrCode value={a.id} size={96} label={`Code of ${a.tagNumber ?? 'the animal'}`} />
+            <QrCode
+              value={a.id}
+              size={96}
+              label={t('register.labels.code', { tag: a.tagNumber ?? t('register.labels.theAnimal') })}
+            />
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontSize: '18pt', fontWeight: 700, lineHeight: 1.1, overflowWrap: 'anywhere' }}>
-                {a.tagNumber ?? 'No Tag'}
+                {a.tagNumber ?? t('register.animals.noTag')}
               </Box>
               <Box sx={{ fontSize: '10pt', mt: '1mm', overflowWrap: 'anywhere' }}>
                 {a.speciesName ?? a.species ?? ''}

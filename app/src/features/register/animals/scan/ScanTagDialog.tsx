@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, useState } from 'react';
+import { useT } from '@/features/register/texts';
 import { AppDialog } from '@/ui/AppDialog';
 import { cameraProblem, tagReader } from './tag-reader';
 
@@ -26,6 +27,7 @@ export interface ScanTagDialogProps {
 export default function ScanTagDialog({ open, onClose, onRead }: ScanTagDialogProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  const t = useT();
   const read = useRef(onRead);
   read.current = onRead;
 
@@ -74,7 +76,7 @@ export default function ScanTagDialog({ open, onClose, onRead }: ScanTagDialogPr
 
   return (
     <AppDialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>Scan tag</DialogTitle>
+      <DialogTitle>{t('register.animals.scanTag')}</DialogTitle>
       <DialogContent>
         {problem ? (
           <DialogContentText role="alert">{problem}</DialogContentText>
@@ -94,7 +96,7 @@ export default function ScanTagDialog({ open, onClose, onRead }: ScanTagDialogPr
                 ref={video}
                 muted
                 playsInline
-                aria-label="Camera"
+                aria-label={t('register.scan.camera')}
                 sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
               />
               <Box
@@ -109,12 +111,12 @@ export default function ScanTagDialog({ open, onClose, onRead }: ScanTagDialogPr
                 }}
               />
             </Box>
-            <DialogContentText sx={{ mt: 1.5 }}>Hold the animal’s label inside the frame.</DialogContentText>
+            <DialogContentText sx={{ mt: 1.5 }}>{t('register.scan.hold')}</DialogContentText>
           </>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('register.cancel')}</Button>
       </DialogActions>
     </AppDialog>
   );

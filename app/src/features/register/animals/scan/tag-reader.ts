@@ -2,6 +2,8 @@
 // detector where it has one (QR codes and the common barcodes), otherwise a QR
 // decoder loaded only now, so that nobody who never scans pays for it.
 
+import { t } from '@/features/register/texts';
+
 /** The text of the first code in the frame, or null when none is readable. */
 export type TagReader = (frame: HTMLVideoElement) => Promise<string | null>;
 
@@ -52,10 +54,8 @@ export async function tagReader(): Promise<TagReader> {
 /** What to tell the user when the camera cannot be used, by the kind of failure. */
 export function cameraProblem(error: unknown): string {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError')
-    return 'The camera is not allowed for this app. Allow it in the browser’s settings, or type the tag.';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError')
-    return 'No camera was found on this device. Type the tag instead.';
-  if (name === 'NotReadableError') return 'The camera is in use by another app. Close it and try again.';
-  return 'The camera could not be started. Type the tag instead.';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return t('register.scan.notAllowed');
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return t('register.scan.noCamera');
+  if (name === 'NotReadableError') return t('register.scan.inUse');
+  return t('register.scan.failed');
 }
