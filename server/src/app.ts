@@ -11,7 +11,7 @@ import { TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import type { CurrentUser } from './context.js';
 import { type DataFolderLock, lockDataFolder } from './db/data-lock.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, openPostgres } from './db/database.js';
 import { isEmpty, seedDatabase } from './db/seed.js';
 import { HttpError, refused } from './http/envelope.js';
 import { PhotoFiles, photosDirOf } from './photos/photo-files.js';
@@ -63,8 +63,9 @@ const REDACTED_PATHS = [
 ];
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  // Before the database is touched: a second server on this folder must change nothing.
-  const dataLock = lockDataFolder(config.dataDir);
+  // Before the database is touched: a second server on this folder must change nothing. Servers
+  // on one PostgreSQL database share it by design; the folder is theirs to share too.
+  const dataLock = config.databaseUrl ? { release() {} } : lockDataFolder(config.dataDir);
   try {
     return await buildOnLockedFolder(config, dataLock);
   } catch (error) {
@@ -74,7 +75,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 }
 
 async function buildOnLockedFolder(config: ServerConfig, dataLock: DataFolderLock): Promise<FastifyInstance> {
-  const db = await openDatabase(config.dataDir);
+  const db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openDatabase(config.dataDir);
   const secret = resolveJwtSecret(config.dataDir, config.jwtSecret);
   const tokens = new TokenService(
     db,

@@ -12,6 +12,11 @@ export interface ServerConfig {
   host: string;
   /** Folder of the database file and of the generated signing secret. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) to keep the records in instead of SQLite in the
+   * data folder; several servers may share it. The data folder still holds the photos and keys.
+   */
+  databaseUrl?: string | null;
   /** HS256 signing secret; generated into the data folder when absent. */
   jwtSecret?: string;
   /** Lifetime of an access token, in seconds. */
@@ -100,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: positiveInt(env, 'PORT', 8080),
     host: nonEmpty(env.KESVANE_HOST) ?? 'localhost',
     dataDir: path.resolve(nonEmpty(env.KESVANE_DATA_DIR) ?? './data'),
+    databaseUrl: nonEmpty(env.KESVANE_DATABASE_URL) ?? null,
     jwtSecret: nonEmpty(env.KESVANE_JWT_SECRET),
     accessTokenTtl: positiveInt(env, 'KESVANE_ACCESS_TOKEN_TTL', 900),
     refreshTokenTtl: positiveInt(env, 'KESVANE_REFRESH_TOKEN_TTL', 30 * 24 * 3600),

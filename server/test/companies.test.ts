@@ -168,12 +168,21 @@ describe('deleting a company with a season', () => {
     const seeded = await startTestServer({ seed: 'demo' });
     try {
       const db = seeded.app.db;
-      const tables: string[] = [];
-      for (const { name } of await db.all<{ name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table'",
-      )) {
-        const columns = await db.all<{ name: string }>(`PRAGMA table_info(${name})`);
-        if (columns.some((c) => c.name === 'company_id')) tables.push(name);
+      const tables =
+        db.dialect === 'postgres'
+          ? (
+              await db.all<{ name: string }>(
+                "SELECT table_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND column_name = 'company_id'",
+              )
+            ).map((t) => t.name)
+          : [];
+      if (db.dialect === 'sqlite') {
+        for (const { name } of await db.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table'",
+        )) {
+          const columns = await db.all<{ name: string }>(`PRAGMA table_info(${name})`);
+          if (columns.some((c) => c.name === 'company_id')) tables.push(name);
+        }
       }
       const count = async (companyId: string) => {
         let sum = 0;

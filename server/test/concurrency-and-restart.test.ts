@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/db/backup.js';
 import { startTestServer, TEST_PASSWORD, TEST_SECRET, type TestServer } from './helpers.js';
+import { serversOnPostgres } from './postgres-databases.js';
 import { participationBody, withUser } from './season-fixture.js';
 
 interface Answer {
@@ -255,7 +256,8 @@ describe('a server killed in the middle of a stream of payments', () => {
   });
 });
 
-describe('a backup taken while the server writes', () => {
+// The online backup is SQLite's; PostgreSQL's is pg_dump's own.
+describe.skipIf(serversOnPostgres)('a backup taken while the server writes', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();

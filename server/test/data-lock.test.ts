@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { lockDataFolder } from '../src/db/data-lock.js';
 import { startTestServer } from './helpers.js';
+import { serversOnPostgres } from './postgres-databases.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const lockModule = fileURLToPath(new URL('../src/db/data-lock.ts', import.meta.url));
@@ -43,7 +44,8 @@ async function holderProcess(dataDir: string): Promise<ChildProcess> {
   return child;
 }
 
-describe('one server per data folder', () => {
+// Servers on one PostgreSQL database share it, and their data folder, by design.
+describe.skipIf(serversOnPostgres)('one server per data folder', () => {
   it('refuses a second server on the same folder, and lets one start once the first closed', async () => {
     const first = await startTestServer();
     const secondConfig = first.config;

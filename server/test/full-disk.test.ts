@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverForSuite, TEST_PASSWORD } from './helpers.js';
+import { serversOnPostgres } from './postgres-databases.js';
 import { client } from './season-fixture.js';
 
 const server = serverForSuite();
@@ -28,7 +29,8 @@ const storageLines = () =>
     .split('\n')
     .filter((l) => l.includes('out of storage'));
 
-describe('a full disk', () => {
+// SQLite's own failure, made by hand; PostgreSQL's disk_full maps to the same answer.
+describe.skipIf(serversOnPostgres)('a full disk', () => {
   let freeTheDisk = () => {};
   afterEach(() => {
     freeTheDisk();

@@ -11,7 +11,7 @@ describe('health and readiness', () => {
         message: null,
         entity: { status: 'ready' },
       });
-      server.app.db.close();
+      await server.app.db.close();
       const health = await get('/api/health');
       expect([health.statusCode, health.json().entity]).toEqual([200, { status: 'up' }]);
       const ready = await get('/api/ready');

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { SeedMode, ServerConfig } from '../src/config.js';
+import { freshPostgresDatabase, serversOnPostgres } from './postgres-databases.js';
 
 export const TEST_PASSWORD = 'test-demo-password';
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
@@ -42,6 +43,7 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: serversOnPostgres ? await freshPostgresDatabase() : null,
     jwtSecret: TEST_SECRET,
     accessTokenTtl: 900,
     refreshTokenTtl: 3600,

@@ -13,19 +13,26 @@ import { addCompany, type Client, client } from './season-fixture.js';
 // What an expense has had allocated (and so its due) and what each counterparty is owed
 // are kept in columns. Whatever changes the money, they must equal the sums of the rows.
 
+/** What an expense still owes, computed from its rows (SQL both databases read). */
+const DUE = `CASE WHEN e.amount_cents > e.initial_paid_cents + e.allocated_cents
+  THEN e.amount_cents - e.initial_paid_cents - e.allocated_cents ELSE 0 END`;
+
 /** Every kept figure that differs from the sum it stands for; none when all are right. */
 async function wrongFigures(db: Db) {
   const expenses = await db.all(
     `SELECT e.id, e.allocated_cents, e.due_cents FROM expenses e
        WHERE e.allocated_cents <> COALESCE((SELECT SUM(x.amount_cents) FROM payment_allocations x WHERE x.expense_id = e.id), 0)
-          OR e.due_cents <> MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)`,
+          OR e.due_cents <> ${DUE}`,
   );
   const counterparties = await db.all(
     `SELECT k.name FROM counterparties k
-       WHERE (k.expense_count, k.expense_total_cents, k.expense_paid_cents, k.expense_due_cents) IS NOT (
-         SELECT COUNT(*), COALESCE(SUM(e.amount_cents), 0), COALESCE(SUM(e.initial_paid_cents + e.allocated_cents), 0),
-                COALESCE(SUM(MAX(0, e.amount_cents - e.initial_paid_cents - e.allocated_cents)), 0)
-         FROM expenses e WHERE e.counterparty_id = k.id)`,
+       LEFT JOIN (
+         SELECT e.counterparty_id AS id, COUNT(*) AS n, SUM(e.amount_cents) AS total,
+                SUM(e.initial_paid_cents + e.allocated_cents) AS paid, SUM(${DUE}) AS due
+         FROM expenses e GROUP BY e.counterparty_id
+       ) s ON s.id = k.id
+       WHERE k.expense_count <> COALESCE(s.n, 0) OR k.expense_total_cents <> COALESCE(s.total, 0)
+          OR k.expense_paid_cents <> COALESCE(s.paid, 0) OR k.expense_due_cents <> COALESCE(s.due, 0)`,
   );
   return { expenses, counterparties };
 }

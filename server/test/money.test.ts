@@ -291,7 +291,8 @@ describe('a season of very large expenses', () => {
       `INSERT INTO expenses (id, company_id, animal_id, counterparty_id, description, expense_type,
                                amount_cents, initial_paid_cents)
          WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         SELECT lower(hex(randomblob(16))), ?, ?, ?, 'Feed', 'Other', 99999999999, 1 FROM n`,
+         SELECT ${server.app.db.dialect === 'postgres' ? 'md5(i::text)' : 'lower(hex(randomblob(16)))'}, ?, ?, ?,
+           'Feed', 'Other', 99999999999, 1 FROM n`,
       [COUNT, animal.company, animal.id, seller.id],
     );
     await admin.post(

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backupDatabase, photosBackupOf } from '../src/db/backup.js';
 import { serverForSuite, type TestServer } from './helpers.js';
+import { serversOnPostgres } from './postgres-databases.js';
 import { addCompany, client, participationBody, smallSeason, withUser } from './season-fixture.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
@@ -107,6 +108,8 @@ describe('stage photos', () => {
     });
     expect(notThisAnimal.statusCode).toBe(404);
 
+    // SQLite's backup copies the photos beside the database (PostgreSQL's is pg_dump's).
+    if (serversOnPostgres) return;
     const target = path.join(server.config.dataDir, 'copies', 'backup.db');
     await backupDatabase(server.config.dataDir, target);
     expect(fs.readdirSync(photosBackupOf(target)).sort()).toEqual(photoFiles(server).sort());
@@ -182,8 +185,8 @@ describe('stage photos', () => {
     ).json().entity;
     const before = photoFiles(server).length;
     expect((await admin.del(`/transactions/${transaction.id}`)).status).toBe(200);
-    await new Promise((r) => setImmediate(r));
-    expect(photoFiles(server)).toHaveLength(before - 1);
+    // The files go once the delete is committed.
+    await vi.waitFor(() => expect(photoFiles(server)).toHaveLength(before - 1));
     expect((await admin.get(`/photos/${id}`)).status).toBe(404);
   });
 });

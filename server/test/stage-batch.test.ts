@@ -133,8 +133,10 @@ describe('recording one stage for many animals', () => {
       ]);
       expect((await refusal('receptionist', { animals: [a2.id] }))[0]).toBe(403);
 
-      // One transaction: a failure at the third animal leaves the first two unrecorded as well.
-      server.app.db.exec(
+      // One transaction: a failure at the third animal leaves the first two unrecorded as well
+      // (the failure is made with a trigger of SQLite's; transactions are the layer's, tested on both).
+      if (server.app.db.dialect !== 'sqlite') return;
+      await server.app.db.exec(
         `CREATE TEMP TRIGGER fail_a3 BEFORE INSERT ON transactions WHEN NEW.animal_id = '${a3.id}'
          BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
       );

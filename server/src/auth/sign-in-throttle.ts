@@ -71,7 +71,8 @@ export class SignInThrottle {
   private keys(account: string, address: string): [Kind, string][] {
     const name = account.toLowerCase();
     const keys: [Kind, string][] = [
-      ['pair', `p:${address}\u0000${name}`],
+      // Written as JSON: a key is a text PostgreSQL keeps too, and no name can end the address early.
+      ['pair', `p:${JSON.stringify([address, name])}`],
       ['account', `a:${name}`],
       ['address', `i:${address}`],
     ];

@@ -164,6 +164,8 @@ export class TokenService {
       this.db,
       async (): Promise<{ error: unknown } | { userId: string; familyId: string; token: string }> => {
         const now = Date.now();
+        // Two uses of one token at once take turns: the second finds it replaced.
+        await this.db.lockRows('refresh_tokens', 'token_hash = ?', [sha256(refreshToken)]);
         const row = (await this.db.get(
           // Held on PostgreSQL until the rotation commits: the same token refreshed through
           // another server at the same moment waits, then finds it replaced.
@@ -233,7 +235,7 @@ export class TokenService {
   /** Ends every session of the user except `keepFamily` (the caller's own, when it changes its password). */
   async revokeUser(userId: string, keepFamily?: string): Promise<void> {
     await this.db.run(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ?',
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS DISTINCT FROM ?',
       [Date.now(), userId, keepFamily ?? null],
     );
   }

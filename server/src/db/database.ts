@@ -2,67 +2,19 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type Db, type OpenTransaction, openTransaction, type QueryOptions } from './interface.js';
+import { PostgresDb } from './postgres.js';
 import { coreMigrations } from './schema-core.js';
 import { domainMigrations } from './schema-domain.js';
+import { postgresMigrations } from './schema-postgres.js';
 import { requestMigrations } from './schema-requests.js';
 import { trustMigrations } from './schema-trust.js';
 
-/** A row as the driver hands it out: column names to values. */
-export type Row = Record<string, unknown>;
-
-export interface QueryOptions {
-  /**
-   * Integers (and sums of them) come back as `bigint`, exact whatever their size;
-   * otherwise as numbers, exact up to 2^53.
-   */
-  exact?: boolean;
-}
-
-/**
- * The database as the domain sees it: every query takes its SQL with `?` for each bound
- * value and answers a promise. A query made inside `transaction` (across its awaits too)
- * runs in that transaction; any other runs on its own.
- */
-export interface Db {
-  readonly dialect: 'sqlite' | 'postgres';
-  get<T = Row>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<T | undefined>;
-  all<T = Row>(sql: string, params?: readonly unknown[], options?: QueryOptions): Promise<T[]>;
-  /** A change: how many rows it touched. */
-  run(sql: string, params?: readonly unknown[]): Promise<{ changes: number }>;
-  /** Statements without values, several in one text (a migration). */
-  exec(sql: string): Promise<void>;
-  /** Whether the caller runs inside a transaction of this database. */
-  readonly inTransaction: boolean;
-  /** Runs `fn` in one transaction, or in a savepoint when the caller is already in one. */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
-  /**
-   * Inside the caller's own outermost transaction: commits what it did so far and goes on
-   * in a new one (a long fill that must not grow one transaction without end).
-   */
-  checkpoint(): Promise<void>;
-  /**
-   * What tells one committed state of the database from another, so that a figure read
-   * at one stamp can be kept until the stamp moves; null when there is no cheap one.
-   */
-  changeStamp(): Promise<string | null>;
-  /** Refreshes the statistics the query planner chooses indexes by. */
-  refreshStatistics(): Promise<void>;
-  close(): Promise<void>;
-  /** The SQLite connection itself, for what only SQLite does (its online backup). */
-  readonly sqlite?: Database.Database;
-}
+export type { Db, QueryOptions, Row } from './interface.js';
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The transaction a caller runs in (across its awaits), whichever database it is of. */
-const openTransaction = new AsyncLocalStorage<SqliteTransaction>();
-
-interface SqliteTransaction {
-  db: Db;
-  /** Savepoints open inside the transaction, for their names. */
-  depth: number;
-  open: boolean;
-}
+type SqliteTransaction = OpenTransaction;
 
 /**
  * SQLite behind the async interface. The connection is one and synchronous: a statement
@@ -178,6 +130,8 @@ class SqliteDb implements Db {
     }
   }
 
+  async lockRows(): Promise<void> {}
+
   async checkpoint(): Promise<void> {
     const tx = this.ownTransaction();
     if (!tx?.open || tx.depth > 0) throw new Error('checkpoint() needs an outermost transaction of its own');
@@ -252,25 +206,57 @@ export async function openDatabase(dataDir: string): Promise<Db> {
 }
 
 /**
- * Applies the migrations not yet applied, each set in its own order and each
- * step in one transaction, so a failed step leaves the database as it was.
+ * The same server on PostgreSQL (`KESVANE_DATABASE_URL`): its schema is migrated at start
+ * as SQLite's is. Several servers may share the database, and may start at once: the
+ * migrations run under a lock that holds the others until they are done.
  */
-async function migrate(db: Db): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
-  );
-  const steps = [
-    ...coreMigrations.map((sql, i) => ({ name: `core-${i + 1}`, sql })),
-    ...domainMigrations.map((sql, i) => ({ name: `domain-${i + 1}`, sql })),
-    ...trustMigrations.map((sql, i) => ({ name: `trust-${i + 1}`, sql })),
-    ...requestMigrations.map((sql, i) => ({ name: `requests-${i + 1}`, sql })),
-  ];
-  for (const step of steps) {
-    if (applied.has(step.name)) continue;
+export async function openPostgres(url: string): Promise<Db> {
+  const db = new PostgresDb(url);
+  try {
+    await migrate(db, postgresMigrations);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+const sqliteMigrations = [
+  ...coreMigrations.map((sql, i) => ({ name: `core-${i + 1}`, sql })),
+  ...domainMigrations.map((sql, i) => ({ name: `domain-${i + 1}`, sql })),
+  ...trustMigrations.map((sql, i) => ({ name: `trust-${i + 1}`, sql })),
+  ...requestMigrations.map((sql, i) => ({ name: `requests-${i + 1}`, sql })),
+];
+
+/** Any number: the key of the lock the servers on one PostgreSQL database migrate under. */
+const MIGRATION_LOCK = 7_301_962;
+
+/**
+ * Applies the migrations not yet applied, in their order, each step in one transaction,
+ * so a failed step leaves the database as it was.
+ */
+async function migrate(
+  db: Db,
+  steps: readonly { name: string; sql: string }[] = sqliteMigrations,
+): Promise<void> {
+  const pending = () =>
+    db.transaction(async () => {
+      if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      await db.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+      );
+      const applied = new Set(
+        (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
+      );
+      return steps.filter((step) => !applied.has(step.name));
+    });
+  for (const step of await pending()) {
     await db.transaction(async () => {
+      if (db.dialect === 'postgres') {
+        await db.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+        // Another server may have applied it while this one waited for the lock.
+        if (await db.get('SELECT 1 FROM schema_migrations WHERE name = ?', [step.name])) return;
+      }
       await db.exec(step.sql);
       await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [
         step.name,

@@ -164,7 +164,7 @@ async function assertReferences(
   await getSpecies(db, companyId, input.species);
   if (input.seller) await getCounterparty(db, companyId, input.seller);
   const clash = await db.get(
-    'SELECT id FROM animals WHERE company_id = ? AND tag_number = ? AND id IS NOT ?',
+    'SELECT id FROM animals WHERE company_id = ? AND tag_number = ? AND id IS DISTINCT FROM ?',
     [companyId, input.tagNumber, exceptId ?? null],
   );
   if (clash) throw conflict(`An animal with tag ${input.tagNumber} already exists`);

@@ -101,10 +101,10 @@ const values = (c: CompanyInput) => [
 
 /** Company names are unique regardless of case. */
 async function assertNameFree(db: Db, name: string, exceptId: string | null): Promise<void> {
-  const clash = await db.get('SELECT id FROM companies WHERE name = ? COLLATE NOCASE AND id IS NOT ?', [
-    name,
-    exceptId,
-  ]);
+  const clash = await db.get(
+    'SELECT id FROM companies WHERE name = ? COLLATE NOCASE AND id IS DISTINCT FROM ?',
+    [name, exceptId],
+  );
   if (clash) throw conflict(`A company named "${name}" already exists`);
 }
 

@@ -80,7 +80,7 @@ export async function loadExpenses(
   db: Db,
   companyId: string,
   filter: ExpenseFilter = {},
-  limit = -1,
+  limit: number | null = null,
 ): Promise<ExpenseFigures[]> {
   const clauses: string[] = [];
   const params: unknown[] = [companyId];
@@ -98,8 +98,8 @@ export async function loadExpenses(
     params.push(filter.expenseId);
   }
   const rows = (await db.all(
-    `${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid LIMIT ?`,
-    [...params, limit],
+    `${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid${limit === null ? '' : ' LIMIT ?'}`,
+    limit === null ? params : [...params, limit],
   )) as ExpenseRow[];
   return await withFigures(db, rows);
 }

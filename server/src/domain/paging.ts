@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { folded } from '../db/postgres.js';
 
 // Lists are filtered, sorted and cut to a page by the database, so a page costs the
 // same whether the company has a hundred records or a hundred thousand.
@@ -151,8 +152,30 @@ function searchCondition(
     : { sql: `${via} IN (SELECT id FROM ${table} WHERE ${contains(text)})`, params: containsParams(needle) };
 }
 
+/**
+ * PostgreSQL's form of a searched text's condition: the folded text holds the needle. The
+ * folding is PostgreSQL's own for every script (`folded`, as the server folds); trigram
+ * indexes of the folded columns (pg_trgm) answer a needle of three characters or more, and
+ * a shorter one is looked for in every text, as on SQLite.
+ */
+function postgresSearchCondition(searched: SearchedText, needle: string): { sql: string; params: unknown[] } {
+  const pattern = `%${needle.replace(/[\\%_]/g, '\\$&')}%`;
+  const holds = (expression: string) => `${folded(expression)} LIKE ? ESCAPE '\\'`;
+  if (typeof searched === 'string') return { sql: holds(searched), params: [pattern] };
+  if ('columns' in searched) {
+    return { sql: searched.columns.map(holds).join(' OR '), params: searched.columns.map(() => pattern) };
+  }
+  // The texts the table's index holds, as on SQLite, where one look-up reads them all.
+  const { via, table, text, indexed } = searched;
+  const texts = indexed && [...needle].length >= TRIGRAM ? indexed.columns : [text];
+  return {
+    sql: `${via} IN (SELECT id FROM ${table} WHERE ${texts.map(holds).join(' OR ')})`,
+    params: texts.map(() => pattern),
+  };
+}
+
 /** The conditions a page request adds to the list's own, with their values. */
-function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknown[] } {
+function narrowing(db: Db, q: PageQuery, p: Pagination): { where: string; params: unknown[] } {
   const clauses: string[] = [];
   const params: unknown[] = [];
   for (const key of ['animal', 'counterparty'] as const) {
@@ -165,7 +188,9 @@ function narrowing(q: PageQuery, p: Pagination): { where: string; params: unknow
   }
   if (p.search && q.searchable?.length) {
     const needle = p.search.toLowerCase();
-    const conditions = q.searchable.map((s) => searchCondition(s, q.rowid, needle));
+    const conditions = q.searchable.map((s) =>
+      db.dialect === 'postgres' ? postgresSearchCondition(s, needle) : searchCondition(s, q.rowid, needle),
+    );
     clauses.push(`AND (${conditions.map((c) => c.sql).join(' OR ')})`);
     for (const c of conditions) params.push(...c.params);
   }
@@ -240,6 +265,8 @@ async function keptSearchCount(db: Db, q: PageQuery, p: Pagination): Promise<num
   const needle = p.search?.toLowerCase() ?? '';
   const length = [...needle].length;
   if (!q.counted || !q.piecesCounted || length === 0 || length >= TRIGRAM) return undefined;
+  // Kept on SQLite, where a short search counts through every row; PostgreSQL counts it.
+  if (db.dialect !== 'sqlite') return undefined;
   if ((['animal', 'counterparty'] as const).some((key) => q.filterable?.[key] && p[key])) return undefined;
   const row = (await db.get(
     'SELECT n FROM search_piece_counts WHERE company_id = ? AND list = ? AND piece = ?',
@@ -275,7 +302,7 @@ export async function pageRows<Row>(
   q: PageQuery,
   p: Pagination,
 ): Promise<{ rows: Row[]; page: Omit<PagedResponse<never>, 'list'> }> {
-  const extra = narrowing(q, p);
+  const extra = narrowing(db, q, p);
   const params = [...q.params, ...extra.params];
   const narrowFrom = q.countFrom ?? q.from;
   const totalRecords =

@@ -201,6 +201,8 @@ export async function addParticipation(
   input: ParticipationInput,
 ): Promise<ParticipantEntity> {
   await getAnimal(db, companyId, input.animal);
+  // Bookings of one animal one at a time: the free shares checked are the ones booked.
+  await db.lockRows('animals', 'id = ?', [input.animal]);
   const refusal = checkShares(input, await animalShares(db, input.animal));
   if (refusal) throw refusal;
   const { id } = await participants.create(db, companyId, [

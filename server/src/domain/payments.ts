@@ -148,6 +148,15 @@ export async function recordPayment(
   companyId: string,
   input: PaymentRecord & { expense: string; counterparty: string | null },
 ): Promise<PaymentEntity> {
+  // Payments of one expense one at a time, and none beside a lump sum to its counterparty: the
+  // due allocated is the one left. The counterparty first, then the expense, as lump sums do.
+  const owed = await db.get<{ counterparty_id: string | null }>(
+    'SELECT counterparty_id FROM expenses WHERE id = ? AND company_id = ?',
+    [input.expense, companyId],
+  );
+  if (owed?.counterparty_id)
+    await db.lockRows('counterparties', 'id = ? AND company_id = ?', [owed.counterparty_id, companyId]);
+  await db.lockRows('expenses', 'id = ? AND company_id = ?', [input.expense, companyId]);
   const expense = await expenseFigures(db, companyId, input.expense);
   const owedTo = expense.row.counterparty_id;
   if (input.counterparty && input.counterparty !== owedTo) {
@@ -172,6 +181,14 @@ export async function recordLumpSum(
   input: PaymentRecord & { counterpartyId: string; autoAllocate: boolean },
 ): Promise<PaymentEntity> {
   await getCounterparty(db, companyId, input.counterpartyId);
+  // Lump sums to one counterparty one at a time, and no single payment on the expenses they
+  // spread over meanwhile: the dues read are the ones paid. Always the counterparty first,
+  // then its expenses oldest first, so that two of them never wait for each other.
+  await db.lockRows('counterparties', 'id = ? AND company_id = ?', [input.counterpartyId, companyId]);
+  await db.lockRows('expenses', 'counterparty_id = ? AND company_id = ? AND due_cents > 0 ORDER BY rowid', [
+    input.counterpartyId,
+    companyId,
+  ]);
   // Only the expenses with something due, oldest first, read from the due kept on each
   // through an index of just those: a counterparty's settled expenses cost nothing here.
   // The index is named, since without statistics the planner may walk all the company's.

@@ -16,7 +16,7 @@ import { expenseTotals, settlementLine } from './summaries.js';
 /** The stages an animal reached, oldest first, as the list of its stages writes their dates. */
 async function stagesOf(db: Db, companyId: string, animalId: string) {
   const stages = (await db.all(
-    `SELECT t.id, ev.name AS eventName, t.transaction_date AS transactionDate
+    `SELECT t.id, ev.name AS "eventName", t.transaction_date AS "transactionDate"
        FROM transactions t JOIN events ev ON ev.id = t.event_id
        WHERE t.company_id = ? AND t.animal_id = ?
        ORDER BY t.transaction_date, t.rowid`,

@@ -24,8 +24,14 @@ const REFUSAL_STATUS: Record<RefusalKind, number> = {
   conflict: 409,
 };
 
-/** The database or the disk under it is full: SQLite's own code, or the system's for a file. */
-const OUT_OF_STORAGE = new Set(['SQLITE_FULL', 'ENOSPC']);
+/**
+ * The database or the disk under it is full: SQLite's own code, PostgreSQL's (disk_full), or
+ * the system's for a file.
+ */
+const OUT_OF_STORAGE = new Set(['SQLITE_FULL', '53100', 'ENOSPC']);
+/** A broken reference, a broken uniqueness rule: SQLite's codes and PostgreSQL's. */
+const STILL_USED = new Set(['SQLITE_CONSTRAINT_FOREIGNKEY', '23503']);
+const TAKEN = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY', '23505']);
 const OUT_OF_STORAGE_STATUS = 507;
 
 /** Turns any failure into the envelope; only what is really unexpected becomes a 500. */
@@ -45,13 +51,10 @@ function mapError(error: unknown): Mapped {
   if (known) return known;
   // A change that breaks a reference or a uniqueness rule is a conflict with
   // existing data, whichever route let it reach the database.
-  if (fastifyError.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+  if (fastifyError.code && STILL_USED.has(fastifyError.code)) {
     return { status: 409, message: 'This record is still used by other records' };
   }
-  if (
-    fastifyError.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    fastifyError.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  ) {
+  if (fastifyError.code && TAKEN.has(fastifyError.code)) {
     return { status: 409, message: 'A record with these values already exists' };
   }
   const status = fastifyError.statusCode;

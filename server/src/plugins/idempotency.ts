@@ -150,20 +150,7 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
     const fingerprint = request.idempotencyFingerprint ?? fingerprintOf(request);
     const slot = `${userId}\u0000${key}`;
     for (let wait = running.get(slot); wait; wait = running.get(slot)) await wait;
-
-    const kept = await keptRow(userId, key);
-    if (kept && kept.created_at > now() - ttlMs) {
-      if (kept.fingerprint !== fingerprint) throw conflict(KEY_MISUSED);
-      if (kept.status === null || kept.answer === null) throw conflict(ANSWER_LOST);
-      reply
-        .status(kept.status)
-        .header('content-type', 'application/json; charset=utf-8')
-        .header('idempotent-replayed', 'true')
-        .send(kept.answer);
-      return 'answered';
-    }
-    if (kept) await db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?', [userId, key]);
-
+    // Taken before anything is read: another request with the key waits from here on.
     let resolve!: () => void;
     const wait = new Promise<void>((r) => {
       resolve = r;
@@ -173,6 +160,25 @@ export function addIdempotency(app: FastifyInstance, options: IdempotencyOptions
       if (running.get(slot) === wait) running.delete(slot);
       resolve();
     };
+
+    try {
+      const kept = await keptRow(userId, key);
+      if (kept && kept.created_at > now() - ttlMs) {
+        if (kept.fingerprint !== fingerprint) throw conflict(KEY_MISUSED);
+        if (kept.status === null || kept.answer === null) throw conflict(ANSWER_LOST);
+        reply
+          .status(kept.status)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true')
+          .send(kept.answer);
+        release();
+        return 'answered';
+      }
+      if (kept) await db.run('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?', [userId, key]);
+    } catch (error) {
+      release();
+      throw error;
+    }
     return { userId, key, fingerprint, release };
   }
 

@@ -48,7 +48,9 @@ export function addPush(
   const vapid = resolveVapidKeys(dataDir, settings);
   const policy: EndpointPolicy = { allowedHosts: new Set(settings.allowedHosts), lookup };
   const pushSender = sender ?? createPushSender(settings, vapid, policy);
-  const outbox = new PushOutbox(app.db, pushSender, app.log, { ...DEFAULT_OUTBOX, ...settings.outbox });
+  // A setting left out keeps its default (an absent one must not reach the outbox as undefined).
+  const given = Object.fromEntries(Object.entries(settings.outbox ?? {}).filter(([, v]) => v !== undefined));
+  const outbox = new PushOutbox(app.db, pushSender, app.log, { ...DEFAULT_OUTBOX, ...given });
 
   app.decorate<PushService>('push', {
     async queueStage(db, stage) {

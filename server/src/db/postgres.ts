@@ -1,0 +1,243 @@
+import pg from 'pg';
+import { type Db, type OpenTransaction, openTransaction, type QueryOptions } from './interface.js';
+
+// PostgreSQL behind the same interface as SQLite: a pool of connections, a transaction on
+// one of them for as long as it runs (across its awaits), every other query on whichever
+// connection is free.
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Integers the way SQLite hands them out: `bigint` columns, counts and sums (which the
+ * driver would give as texts) as numbers, exact to 2^53; a figure past that is refused
+ * rather than rounded.
+ */
+function asNumber(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) && Number.isInteger(n))
+    throw new RangeError(`${text} is too large to read as a number; read it exactly`);
+  return n;
+}
+
+const numberTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8 || oid === NUMERIC) return asNumber;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** For a query asked `{ exact: true }`: integers and their sums as `bigint`. */
+const exactTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8) return (text: string) => BigInt(text);
+    if (oid === NUMERIC) return (text: string) => (/^-?\d+$/.test(text) ? BigInt(text) : Number(text));
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/**
+ * A text folded to lower case in every script, as the server folds (JavaScript's
+ * `toLowerCase`): with ICU's rules whatever the database's own collation, which may well be
+ * the bytewise one that sorts as SQLite does.
+ */
+export const folded = (expression: string): string => `lower((${expression}) COLLATE "und-x-icu")`;
+
+/** `fold_case(…)` of SQLite's SQL, its argument however deep its brackets go, as `folded`. */
+function foldCases(sql: string): string {
+  const start = sql.indexOf('fold_case(');
+  if (start < 0) return sql;
+  let depth = 0;
+  const open = start + 'fold_case'.length;
+  for (let i = open; i < sql.length; i++) {
+    if (sql[i] === '(') depth++;
+    else if (sql[i] === ')' && --depth === 0) {
+      return sql.slice(0, start) + folded(foldCases(sql.slice(open + 1, i))) + foldCases(sql.slice(i + 1));
+    }
+  }
+  throw new Error(`Unbalanced fold_case( in ${sql}`);
+}
+
+const TRANSLATION_CACHE_SIZE = 1000;
+
+/**
+ * The SQL of the domain modules is written once, for both databases; the few forms only
+ * SQLite reads are put in PostgreSQL's words here: `?` becomes `$1`, `$2`, … (outside
+ * quoted texts and names), a list bound as JSON (`json_each(?)`) is read with PostgreSQL's
+ * JSON functions, a comparison `COLLATE NOCASE` compares texts lowered as SQLite's NOCASE
+ * does (ASCII letters), the server's `fold_case` is `folded`, and an index named
+ * for SQLite's planner (`INDEXED BY`) is left to PostgreSQL's.
+ */
+export function toPostgres(sql: string): string {
+  const worded = foldCases(sql)
+    .replace(/json_each\(\?\)/g, 'json_array_elements_text(CAST(? AS json)) AS listed(value)')
+    .replace(/([\w.]+) = \? COLLATE NOCASE/g, 'lower($1) = lower(?)')
+    .replace(/\s+INDEXED BY \w+/g, '');
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of worded) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+interface PgTransaction extends OpenTransaction {
+  client: pg.PoolClient;
+}
+
+/** How a transaction isolates itself; `serializable` ones are retried when PostgreSQL gives up on one. */
+export type Isolation = 'read committed' | 'serializable';
+
+export class PostgresDb implements Db {
+  readonly dialect = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly translated = new Map<string, string>();
+
+  constructor(url: string, options: { max?: number } = {}) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: numberTypes });
+    // A connection that breaks while idle in the pool must not end the server.
+    this.pool.on('error', () => {});
+  }
+
+  private text(sql: string): string {
+    let text = this.translated.get(sql);
+    if (text === undefined) {
+      text = toPostgres(sql);
+      if (this.translated.size >= TRANSLATION_CACHE_SIZE)
+        this.translated.delete(this.translated.keys().next().value as string);
+      this.translated.set(sql, text);
+    }
+    return text;
+  }
+
+  private ownTransaction(): PgTransaction | undefined {
+    const tx = openTransaction.getStore();
+    return tx?.db === this && tx.open ? (tx as PgTransaction) : undefined;
+  }
+
+  get inTransaction(): boolean {
+    return this.ownTransaction() !== undefined;
+  }
+
+  private query(sql: string, params: readonly unknown[], options?: QueryOptions) {
+    const config: pg.QueryConfig = { text: this.text(sql), values: params as unknown[] };
+    if (options?.exact) config.types = exactTypes;
+    return (this.ownTransaction()?.client ?? this.pool).query(config);
+  }
+
+  async get<T>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<T | undefined> {
+    return (await this.query(sql, params, options)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<T[]> {
+    return (await this.query(sql, params, options)).rows as T[];
+  }
+
+  async run(sql: string, params: readonly unknown[] = []): Promise<{ changes: number }> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    // Without values the text goes as one simple query, which may hold several statements.
+    await (this.ownTransaction()?.client ?? this.pool).query(sql);
+  }
+
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transactionAs('read committed', fn);
+  }
+
+  /**
+   * A transaction at the given isolation. A serializable one that PostgreSQL cannot fit
+   * beside the others (a serialization failure or a deadlock) is run again from the start,
+   * a few times, each after a short random wait.
+   */
+  async transactionAs<T>(isolation: Isolation, fn: () => Promise<T>): Promise<T> {
+    const outer = this.ownTransaction();
+    if (outer) {
+      const name = `s${++outer.depth}`;
+      await outer.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        throw error;
+      } finally {
+        outer.depth--;
+      }
+    }
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once(isolation, fn);
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        const retry = isolation === 'serializable' && (code === '40001' || code === '40P01') && attempt < 8;
+        if (!retry) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+      }
+    }
+  }
+
+  private async once<T>(isolation: Isolation, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const tx: PgTransaction = { db: this, client, depth: 0, open: true };
+    let broken = false;
+    try {
+      await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
+      try {
+        const result = await openTransaction.run(tx, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw error;
+      }
+    } finally {
+      tx.open = false;
+      client.release(broken);
+    }
+  }
+
+  async lockRows(table: string, where: string, params: readonly unknown[] = []): Promise<void> {
+    if (!this.inTransaction) throw new Error('lockRows() holds rows for a transaction: call it in one');
+    await this.query(`SELECT 1 FROM ${table} WHERE ${where} FOR NO KEY UPDATE`, params);
+  }
+
+  async checkpoint(): Promise<void> {
+    const tx = this.ownTransaction();
+    if (!tx || tx.depth > 0) throw new Error('checkpoint() needs an outermost transaction of its own');
+    await tx.client.query('COMMIT');
+    await tx.client.query('BEGIN');
+  }
+
+  async changeStamp(): Promise<null> {
+    // Other servers commit to the same database: no figure is kept across requests.
+    return null;
+  }
+
+  async refreshStatistics(): Promise<void> {
+    await this.pool.query('ANALYZE');
+  }
+
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
+  }
+}
