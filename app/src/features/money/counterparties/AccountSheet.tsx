@@ -84,8 +84,14 @@ export function AccountContent({
         {cp.name ?? t('money.unknown')}
       </Typography>
       <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-        {cp.type ? counterpartyTypeText(cp.type) : ''}
-        {cp.phone ? ` • ${cp.phone}` : ''}
+        {cp.phone
+          ? t('money.counterparty.subtitle', {
+              type: cp.type ? counterpartyTypeText(cp.type) : '',
+              phone: cp.phone,
+            })
+          : cp.type
+            ? counterpartyTypeText(cp.type)
+            : ''}
       </Typography>
       <Box sx={{ pt: 1 }}>
         <AccountRow label={t('money.account.total')} value={account?.totalAmount} />

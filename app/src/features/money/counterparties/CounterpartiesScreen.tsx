@@ -45,7 +45,7 @@ import { CounterpartyDialog } from './CounterpartyDialog';
 /** "Seller • 0300-1234567" (the type, else "Counterparty"; the phone when there is one). */
 export function counterpartySubtitle(c: CounterpartyModel): string {
   const type = c.type ? counterpartyTypeText(c.type) : t('money.counterparty');
-  return `${type}${c.phone ? ` • ${c.phone}` : ''}`;
+  return c.phone ? t('money.counterparty.subtitle', { type, phone: c.phone }) : type;
 }
 
 /** The due of one counterparty from the summary: 0 when it has no entry or the summary no data. */
