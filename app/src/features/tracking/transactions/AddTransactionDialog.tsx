@@ -12,6 +12,7 @@ import { PhotoChooser, PhotoProgress, shrinkPhotos } from '@/features/trust';
 import { AppDialog } from '@/ui/AppDialog';
 import { DatePickerField } from '@/ui/DatePickerField';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
+import { PART, Sentence } from '@/ui/Sentence';
 import { useStillOpen } from '@/ui/use-still-open';
 import { useT } from '../texts';
 import { transactionDateShown, transactionDateText } from './stage-style';
@@ -92,10 +93,16 @@ function AddTransactionForm({ open, animalId, events, onClose, onSave, reached }
         <DatePickerField label={t('tracking.add.when')} value={when} onChange={setWhen} withTime />
         {asking && earlier && (
           <Alert severity="warning" role="alert">
-            {t('tracking.add.already', {
-              stage: earlier.eventName ?? t('tracking.add.thisStage'),
-              when: transactionDateShown(earlier.transactionDate),
-            })}
+            <Sentence
+              text={t('tracking.add.already', {
+                stage: earlier.eventName ?? t('tracking.add.thisStage'),
+                when: PART,
+              })}
+            >
+              <span dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+                {transactionDateShown(earlier.transactionDate)}
+              </span>
+            </Sentence>
           </Alert>
         )}
         <PhotoChooser photos={photos} onChange={setPhotos} disabled={shrinking !== null} />

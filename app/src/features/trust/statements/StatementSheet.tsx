@@ -6,6 +6,7 @@ import { money } from '@/features/money';
 import { StagePhotos } from '@/features/trust/photos/StagePhotos';
 import type { StageReachedModel, StatementModel } from '@/features/trust/records/statement-model';
 import { QrCode } from '@/ui/QrCode';
+import { PART, Sentence } from '@/ui/Sentence';
 import { useT } from '../texts';
 import { balanceLine, scriptFace, sharesText, stageWhen } from './statement-texts';
 
@@ -69,23 +70,6 @@ function Row({ label, children, strong }: { label: string; children: ReactNode; 
         {children}
       </Box>
     </Box>
-  );
-}
-
-const PART = '\u0000';
-
-/**
- * A sentence of the catalogue with an element where its placeholder was (given as `PART`):
- * the date of "Made on ..." keeps its own direction wherever the language puts it.
- */
-function Sentence({ text, children }: { text: string; children: ReactNode }) {
-  const [before, after = ''] = text.split(PART);
-  return (
-    <>
-      {before}
-      {children}
-      {after}
-    </>
   );
 }
 
