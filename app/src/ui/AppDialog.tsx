@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useBackCloses } from './back-closes';
+import { useT } from './texts';
 
 export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
   /**
@@ -47,6 +48,7 @@ export function useCancel(leave: () => void): () => void {
 export function AppDialog({ open, onClose, onInput, children, ...props }: AppDialogProps) {
   // Typing anywhere in the dialog (text, a tick box) makes it a form with input; every opening starts clean.
   const typed = useRef(false);
+  const t = useT();
   const [asking, setAsking] = useState<(() => void) | null>(null);
   useEffect(() => {
     if (open) typed.current = false;
@@ -87,12 +89,12 @@ export function AppDialog({ open, onClose, onInput, children, ...props }: AppDia
         </Dialog>
       </StartOverContext.Provider>
       <Dialog open={open && asking !== null} onClose={() => setAsking(null)} maxWidth="xs" fullWidth>
-        <DialogTitle>Discard changes?</DialogTitle>
+        <DialogTitle>{t('ui.discard.title')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>What you typed in this form will be lost.</DialogContentText>
+          <DialogContentText>{t('ui.discard.body')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(null)}>Keep editing</Button>
+          <Button onClick={() => setAsking(null)}>{t('ui.discard.keep')}</Button>
           <Button
             variant="contained"
             color="error"
@@ -103,7 +105,7 @@ export function AppDialog({ open, onClose, onInput, children, ...props }: AppDia
               leave?.();
             }}
           >
-            Discard
+            {t('ui.discard.confirm')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -8,6 +8,7 @@ import type { ChangeOutcome } from '@/core/store/record-store';
 import { AppDialog } from '@/ui/AppDialog';
 import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { BusyButton } from './BusyButton';
+import { useT } from './texts';
 import { useRemoveAndSay } from './use-remove-and-say';
 
 export interface ConfirmDeleteDialogProps {
@@ -30,13 +31,14 @@ export interface ConfirmDeleteDialogProps {
 /** Asks before a record is deleted: "Cancel" or a red "Delete". */
 export function ConfirmDeleteDialog({
   open,
-  title = 'Confirm Delete',
+  title,
   message,
   onCancel,
   onConfirm,
-  confirmLabel = 'Delete',
+  confirmLabel,
   worksOffline = false,
 }: ConfirmDeleteDialogProps) {
+  const t = useT();
   const titleId = useId();
   const textId = useId();
   const noteId = useId();
@@ -50,13 +52,13 @@ export function ConfirmDeleteDialog({
       fullWidth
       maxWidth="xs"
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle id={titleId}>{title ?? t('ui.confirmDelete.title')}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         {blocked && <NeedsConnectionNote id={noteId} />}
-        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={onCancel}>{t('ui.cancel')}</Button>
         <BusyButton
           color="error"
           onClick={onConfirm}
@@ -64,7 +66,7 @@ export function ConfirmDeleteDialog({
           disabled={blocked}
           aria-describedby={blocked ? noteId : undefined}
         >
-          {confirmLabel}
+          {confirmLabel ?? t('ui.delete')}
         </BusyButton>
       </DialogActions>
     </AppDialog>

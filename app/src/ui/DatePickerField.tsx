@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { DateTimeUtils } from '@/core/dates/date-time-utils';
 import { LazyDatePicker, LazyTimePicker } from '@/ui/date-pickers';
+import { useT } from './texts';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -43,9 +44,11 @@ export function DatePickerField({
   value,
   onChange,
   withTime = false,
-  placeholder = 'Select a date',
+  placeholder: given,
   disabled = false,
 }: DatePickerFieldProps) {
+  const t = useT();
+  const placeholder = given ?? t('ui.date.placeholder');
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const start = value ?? new Date();
   const shown = value

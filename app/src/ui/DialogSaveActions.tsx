@@ -4,6 +4,7 @@ import { useId, useRef, useState } from 'react';
 import { useCancel } from '@/ui/AppDialog';
 import { BusyButton, type BusyButtonProps } from '@/ui/BusyButton';
 import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
+import { useT } from './texts';
 
 export interface DialogSaveActionsProps {
   onCancel: () => void;
@@ -26,11 +27,12 @@ export interface DialogSaveActionsProps {
 export function DialogSaveActions({
   onCancel,
   onSave,
-  label = 'Save',
+  label,
   cancelDisabled,
   another,
   worksOffline = false,
 }: DialogSaveActionsProps) {
+  const t = useT();
   const cancel = useCancel(onCancel);
   const blocked = useBlockedOffline(!worksOffline);
   const noteId = useId();
@@ -63,7 +65,7 @@ export function DialogSaveActions({
     >
       {blocked && <NeedsConnectionNote id={noteId} />}
       <Button onClick={cancel} disabled={cancelDisabled}>
-        Cancel
+        {t('ui.cancel')}
       </Button>
       {another && (
         <BusyButton
@@ -82,7 +84,7 @@ export function DialogSaveActions({
         aria-describedby={blocked ? noteId : undefined}
         fullWidth={false}
       >
-        {label}
+        {label ?? t('ui.save')}
       </BusyButton>
     </DialogActions>
   );

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { userFacingErrorMessage } from '@/core/network/error-messages';
+import { useT } from './texts';
 
 interface ErrorTextProps {
   /** What the store holds as error; mapped to one of the fixed texts. */
@@ -15,6 +16,7 @@ const textOf = ({ error, message }: ErrorTextProps) => message ?? userFacingErro
 
 /** The standard error view: a red error-outline icon, the text, and "Try Again", centred one above the other. */
 export function ErrorView(props: ErrorTextProps & { readonly onRetry: () => void }) {
+  const t = useT();
   return (
     <Box
       role="alert"
@@ -32,7 +34,7 @@ export function ErrorView(props: ErrorTextProps & { readonly onRetry: () => void
       <ErrorOutline color="error" sx={{ fontSize: 48 }} />
       <Typography align="center">{textOf(props)}</Typography>
       <Button variant="contained" onClick={props.onRetry}>
-        Try Again
+        {t('ui.tryAgain')}
       </Button>
     </Box>
   );
@@ -40,6 +42,8 @@ export function ErrorView(props: ErrorTextProps & { readonly onRetry: () => void
 
 /** The text alone, centred. */
 export function ErrorText(props: ErrorTextProps) {
+  // Drawn again in a new language: the mapped text is read as it renders.
+  useT();
   return (
     <Box role="alert" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, flex: 1 }}>
       <Typography align="center">{textOf(props)}</Typography>

@@ -8,6 +8,7 @@ import { useCanGoBack, useGoBack } from '@/core/navigation/navigation';
 import { titleBarTextSx } from '@/core/theme/app-theme';
 import { AppBrandMark } from './AppBrandMark';
 import { BackIcon } from './pointing-icons';
+import { useT } from './texts';
 import { TitleBarStatusContext } from './title-bar-status';
 
 export interface KesvaneAppBarProps {
@@ -18,8 +19,9 @@ export interface KesvaneAppBarProps {
 
 /** The back arrow as it is drawn, without its routing: the style warm-up draws it too. */
 export function BackArrowButton({ onClick }: { onClick?: () => void }) {
+  const t = useT();
   return (
-    <IconButton aria-label="Back" onClick={onClick} edge="start" color="inherit">
+    <IconButton aria-label={t('ui.back')} onClick={onClick} edge="start" color="inherit">
       <BackIcon />
     </IconButton>
   );

@@ -2,11 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useShownLanguage } from '@/core/i18n/texts';
 import type { LoadState } from '@/core/store/load-state';
 import { Centred } from '@/ui/Centred';
 import { ErrorText, ErrorView } from '@/ui/ErrorView';
 import { PullToRefresh } from '@/ui/PullToRefresh';
 import type { KeptPlace } from '@/ui/use-kept-place';
+import { useT } from './texts';
 
 /** What a list body shows: its state, and for a paged list what comes next. */
 export interface ShownList<T> {
@@ -79,10 +81,12 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
 export function ListBody<T>(props: ListBodyProps<T>) {
   const { list, label, loadingLabel, onRetry, errorText, empty } = props;
   const { state } = list;
+  const t = useT();
+  const what = label.toLocaleLowerCase(useShownLanguage());
   if (state.status === 'loading')
     return (
       <Centred>
-        <CircularProgress aria-label={loadingLabel ?? `Loading ${label.toLowerCase()}`} />
+        <CircularProgress aria-label={loadingLabel ?? t('ui.list.loading', { what })} />
       </Centred>
     );
   if (state.status === 'error') {
@@ -108,6 +112,8 @@ function Rows<T>({
   place,
   gap = 12,
 }: ListBodyProps<T> & { items: readonly T[] }) {
+  const t = useT();
+  const what = label.toLocaleLowerCase(useShownLanguage());
   const listRef = useRef<HTMLUListElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -187,7 +193,7 @@ function Rows<T>({
       </ul>
       {loadingMore && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={24} aria-label={`Loading more ${label.toLowerCase()}`} />
+          <CircularProgress size={24} aria-label={t('ui.list.loadingMore', { what })} />
         </Box>
       )}
     </Box>

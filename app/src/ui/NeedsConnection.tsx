@@ -1,8 +1,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Typography from '@mui/material/Typography';
 import { useOnline } from '@/core/offline/connection';
-
-export const NEEDS_CONNECTION = 'Needs a connection';
+import { useT } from './texts';
 
 /**
  * True when an action needs the network and there is none: its button is
@@ -15,6 +14,7 @@ export function useBlockedOffline(needsConnection = true): boolean {
 
 /** Said beside a button that waits for the network. */
 export function NeedsConnectionNote({ id }: { id?: string }) {
+  const say = useT();
   return (
     <Typography
       id={id}
@@ -28,7 +28,7 @@ export function NeedsConnectionNote({ id }: { id?: string }) {
       }}
     >
       <CloudOff sx={{ fontSize: 16 }} aria-hidden />
-      {NEEDS_CONNECTION}
+      {say('ui.needsConnection')}
     </Typography>
   );
 }

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useState } from 'react';
 import { FilledField } from './FilledField';
+import { t, useT } from './texts';
 
 export interface PasswordFieldProps {
   label: string;
@@ -24,7 +25,7 @@ export interface PasswordFieldProps {
 export function passwordAdornments({
   hidden,
   onToggle,
-  toggleName = 'password',
+  toggleName = t('ui.password.name'),
 }: {
   hidden: boolean;
   onToggle: () => void;
@@ -38,7 +39,11 @@ export function passwordAdornments({
     ),
     endAdornment: (
       <InputAdornment position="end">
-        <IconButton aria-label={`${hidden ? 'Show' : 'Hide'} ${toggleName}`} onClick={onToggle} edge="end">
+        <IconButton
+          aria-label={t(hidden ? 'ui.password.show' : 'ui.password.hide', { name: toggleName })}
+          onClick={onToggle}
+          edge="end"
+        >
           {hidden ? <Visibility /> : <VisibilityOff />}
         </IconButton>
       </InputAdornment>
@@ -59,6 +64,8 @@ export function PasswordField({
   name,
   toggleName = label,
 }: PasswordFieldProps) {
+  // The eye's name is read as it renders: drawn again in a new language.
+  useT();
   const [hidden, setHidden] = useState(true);
   return (
     <FilledField

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement } from 'react';
 import Pull from 'react-simple-pull-to-refresh';
+import { useT } from './texts';
 
 export interface PullToRefreshProps {
   /** The reload; the spinner stays until it settles. */
@@ -19,6 +20,7 @@ const indicator = { display: 'flex', justifyContent: 'center', py: 1.5, color: '
  * own scrolling body: a pull starts only when that body is scrolled to the top.
  */
 export function PullToRefresh({ onRefresh, enabled = true, children }: PullToRefreshProps) {
+  const t = useT();
   return (
     <Box
       data-testid="pull-to-refresh"
@@ -39,7 +41,7 @@ export function PullToRefresh({ onRefresh, enabled = true, children }: PullToRef
         }
         refreshingContent={
           <Box sx={indicator}>
-            <CircularProgress size={24} aria-label="Refreshing" />
+            <CircularProgress size={24} aria-label={t('ui.refreshing')} />
           </Box>
         }
       >

@@ -1,6 +1,7 @@
 import Refresh from '@mui/icons-material/Refresh';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { useT } from './texts';
 
 export interface RefreshActionProps {
   onClick: () => void;
@@ -15,10 +16,12 @@ export interface RefreshActionProps {
 /** The refresh icon button at the end of a title bar (or a section's header). */
 export function RefreshAction({
   onClick,
-  label = 'Refresh',
+  label: given,
   tooltip = true,
   color = 'inherit',
 }: RefreshActionProps) {
+  const t = useT();
+  const label = given ?? t('ui.refresh');
   const button = (
     <IconButton aria-label={label} color={color} onClick={onClick}>
       <Refresh />

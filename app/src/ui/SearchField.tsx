@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
+import { useT } from './texts';
 
 export interface SearchFieldProps {
   value: string;
@@ -29,6 +30,7 @@ export function SearchField({
   actions,
   inputRef,
 }: SearchFieldProps) {
+  const t = useT();
   return (
     <TextField
       value={value}
@@ -62,7 +64,7 @@ export function SearchField({
               <InputAdornment position="end">
                 {actions}
                 {value ? (
-                  <IconButton aria-label="Clear search" edge="end" onClick={() => onChange('')}>
+                  <IconButton aria-label={t('ui.search.clear')} edge="end" onClick={() => onChange('')}>
                     <Clear />
                   </IconButton>
                 ) : null}

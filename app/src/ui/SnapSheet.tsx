@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackCloses } from '@/ui/back-closes';
+import { useT } from './texts';
 
 export interface SnapSheetProps {
   open: boolean;
@@ -33,6 +34,7 @@ export function SnapSheet({
   children,
 }: SnapSheetProps) {
   const theme = useTheme();
+  const t = useT();
   useBackCloses(open, () => {
     onClose();
     return false;
@@ -98,7 +100,7 @@ export function SnapSheet({
             }}
           >
             <Drawer.Handle
-              aria-label="Drag to resize"
+              aria-label={t('ui.sheet.resize')}
               style={{ margin: '10px auto 4px', width: 44, height: 5, borderRadius: 3, flexShrink: 0 }}
             />
             <Drawer.Title

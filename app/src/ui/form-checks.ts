@@ -1,20 +1,22 @@
 // The checks of the record dialogs. They run when the dialog's main button is
 // pressed, and give the text shown under the field, or null when it passes.
 
+import { t } from './texts';
+
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 const DECIMAL_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 export type FieldCheck = (text: string) => string | null;
 
-export const required: FieldCheck = (text) => (text.trim() === '' ? 'Required' : null);
+export const required: FieldCheck = (text) => (text.trim() === '' ? t('ui.check.required') : null);
 
 export const wholeNumber: FieldCheck = (text) =>
   required(text) ??
-  (WHOLE_NUMBER.test(text) && Number.isSafeInteger(parseWhole(text)) ? null : 'Must be a number');
+  (WHOLE_NUMBER.test(text) && Number.isSafeInteger(parseWhole(text)) ? null : t('ui.check.number'));
 
 export const decimalNumber: FieldCheck = (text) =>
   required(text) ??
-  (DECIMAL_NUMBER.test(text) && Number.isFinite(parseDecimal(text)) ? null : 'Must be a number');
+  (DECIMAL_NUMBER.test(text) && Number.isFinite(parseDecimal(text)) ? null : t('ui.check.number'));
 
 /** The value of a text that passed `wholeNumber`. */
 export const parseWhole = (text: string): number => Number.parseInt(text.trim(), 10);

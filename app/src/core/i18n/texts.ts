@@ -112,16 +112,27 @@ export function useShownLanguage(): SupportedLanguage {
   return useSyncExternalStore(subscribe, shownLanguage, shownLanguage);
 }
 
-/** A text made of plain parts, as the sign-in screen's are, read before the library is in. */
-function plain(id: string): string {
-  const message = added[shown]?.[id] ?? added.en?.[id];
+/**
+ * A text made of plain parts and `{name}` placeholders, as the sign-in
+ * screen's are, read before the library is in. Plurals, selections and
+ * formatted numbers need the library.
+ */
+function plain(id: string, values: TextValues = {}): string {
+  const message = added[shown]?.[id] ?? added.en?.[id] ?? id;
   if (typeof message === 'string') return message;
-  if (Array.isArray(message) && message.every((part) => typeof part === 'string')) return message.join('');
-  throw new Error(`The text "${id}" needs the text library, which is not loaded yet`);
+  return message
+    .map((part) => {
+      if (typeof part === 'string') return part;
+      if (part.length !== 1)
+        throw new Error(`The text "${id}" needs the text library, which is not loaded yet`);
+      return String(values[part[0]] ?? '');
+    })
+    .join('');
 }
 
 /** A text outside React (a store's message, a snack bar): in the language shown now. */
-export const t: Translate = (id, values) => (library ? library._(id, isolated(values)) : plain(id));
+export const t: Translate = (id, values) =>
+  library ? library._(id, isolated(values)) : plain(id, isolated(values));
 
 const RIGHT_TO_LEFT: ReadonlySet<SupportedLanguage> = new Set(['ar', 'ur']);
 

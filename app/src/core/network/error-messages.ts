@@ -1,6 +1,7 @@
 /** Turning a failed call into a text for the user. */
 import { type HttpFailure, isHttpFailure } from '@/core/network/http-failure';
 import { isPlainObject } from '@/core/records/define-record';
+import { t } from '@/core/texts';
 
 const notBlank = (s: string | null | undefined): s is string => typeof s === 'string' && s.trim() !== '';
 
@@ -20,16 +21,24 @@ export function extractApiErrorMessage(failure: HttpFailure, fallback: string): 
   return fallback;
 }
 
-export const ErrorTexts = {
-  noConnection: 'Unable to connect right now. Please check your internet and try again.',
-  badRequest: 'Your request could not be processed. Please review and try again.',
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  forbidden: 'You do not have permission to perform this action.',
-  notFound: 'The requested data could not be found.',
-  conflict: 'This action conflicts with existing data. Please refresh and try again.',
-  generic: 'Something went wrong. Please try again.',
-  serverDown: 'Server is temporarily unavailable. Please try again shortly.',
-} as const;
+const ERROR_KINDS = [
+  'noConnection',
+  'badRequest',
+  'sessionExpired',
+  'forbidden',
+  'notFound',
+  'conflict',
+  'generic',
+  'serverDown',
+] as const;
+
+/** The error texts, each in the language shown when it is read. */
+export const ErrorTexts = Object.defineProperties(
+  {} as Record<(typeof ERROR_KINDS)[number], string>,
+  Object.fromEntries(
+    ERROR_KINDS.map((kind) => [kind, { get: () => t(`core.error.${kind}`), enumerable: true }]),
+  ),
+);
 
 /** The text a list shows for whatever its store holds as error; decided by type, never by text. */
 export function userFacingErrorMessage(error: unknown): string {

@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useT } from '@/core/texts';
 import type { PushNotificationService } from './push-notification-service';
 
 /**
@@ -11,6 +12,7 @@ import type { PushNotificationService } from './push-notification-service';
  * request must follow a tap, or browsers ignore it or show it quietly.
  */
 export default function NotificationPrompt({ service }: { service: PushNotificationService }) {
+  const t = useT();
   const [busy, setBusy] = useState(false);
   return (
     <Paper
@@ -34,16 +36,16 @@ export default function NotificationPrompt({ service }: { service: PushNotificat
             variant="subtitle1"
             sx={{ fontWeight: 600 }}
           >
-            Stay informed
+            {t('core.prompt.title')}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            Get a notification when an animal reaches each stage.
+            {t('core.prompt.body')}
           </Typography>
         </Stack>
       </Stack>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 1.5 }}>
         <Button variant="text" sx={{ width: 'auto' }} onClick={() => void service.dismissPrompt()}>
-          Not now
+          {t('core.prompt.notNow')}
         </Button>
         <Button
           variant="contained"
@@ -54,7 +56,7 @@ export default function NotificationPrompt({ service }: { service: PushNotificat
             void service.acceptPrompt().finally(() => setBusy(false));
           }}
         >
-          Turn on notifications
+          {t('core.prompt.turnOn')}
         </Button>
       </Stack>
     </Paper>

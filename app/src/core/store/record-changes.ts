@@ -1,11 +1,13 @@
 /**
  * The add, edit and delete operations most stores share, written once over
  * their API client's calls. Texts follow one pattern per record noun:
- * "Failed to create|update|delete <noun>" for the user (message form) and
- * "Error adding|editing|deleting <noun>: " for the debug line.
+ * "Failed to create|update|delete <noun>" for the user (message form), in the
+ * language shown, and "Error adding|editing|deleting <noun>: " for the debug
+ * line, always in English.
  */
 import type { ApiResponse } from '@/core/network/api-response';
 import type { RecordStore } from '@/core/store/record-store';
+import { t } from '@/core/texts';
 
 interface Calls<T> {
   readonly add: (record: T) => Promise<ApiResponse<unknown>>;
@@ -29,23 +31,26 @@ export function messageChanges<T, S>(
   noun: string,
   calls: Calls<T>,
   reports: ChangeReports<T> = {},
+  /** The noun in the language shown, for the user's text; the English noun by default. */
+  shownNoun: () => string = () => noun,
 ) {
+  const failed = (id: string) => () => t(id, { thing: shownNoun() });
   return {
     add: store.changeReturningMessage({
       call: (record: T) => calls.add(record),
-      fallback: `Failed to create ${noun}`,
+      fallback: failed('core.change.createFailed'),
       debugPrefix: `Error adding ${noun}: `,
       after: ([record]) => reports.added?.(record),
     }),
     edit: store.changeReturningMessage({
       call: (id: string, record: T) => calls.edit(id, record),
-      fallback: `Failed to update ${noun}`,
+      fallback: failed('core.change.updateFailed'),
       debugPrefix: `Error editing ${noun}: `,
       after: ([id, record]) => reports.edited?.(id, record),
     }),
     remove: store.changeReturningMessage({
       call: (id: string) => calls.remove(id),
-      fallback: `Failed to delete ${noun}`,
+      fallback: failed('core.change.deleteFailed'),
       debugPrefix: `Error deleting ${noun}: `,
       after: ([id]) => reports.removed?.(id),
     }),

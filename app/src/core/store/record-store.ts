@@ -21,6 +21,7 @@ import { extractApiErrorMessage } from '@/core/network/error-messages';
 import { isHttpFailure } from '@/core/network/http-failure';
 import { connectionProvider } from '@/core/offline/connection';
 import { type LoadState, loadStateOf } from '@/core/store/load-state';
+import { t } from '@/core/texts';
 
 /** A record list's state: loading, every record, or the failure. */
 export type StoreState<T> = LoadState<readonly T[]>;
@@ -30,7 +31,8 @@ export class StoreLoadError extends Error {
   override readonly name = 'StoreLoadError';
 }
 
-const UNKNOWN_ERROR = 'Unknown error';
+/** "Unknown error", in the language shown. */
+const unknownError = () => t('core.error.unknown');
 
 /** One page of a list endpoint; `signal` aborts the request when the load is cancelled. */
 export type PageLoader<T> = (
@@ -67,8 +69,8 @@ type After<A extends unknown[], E> = (args: A, response: ApiResponse<E>) => unkn
 
 export interface MessageChange<A extends unknown[], E> {
   readonly call: (...args: A) => Promise<ApiResponse<E>>;
-  /** Returned for a failure that carries no better text, e.g. "Failed to create animal". */
-  readonly fallback: string;
+  /** Returned for a failure that carries no better text, e.g. "Failed to create animal" (a function: in the language shown then). */
+  readonly fallback: string | (() => string);
   /** Debug line prefix for an unexpected failure, e.g. "Error adding animal: ". */
   readonly debugPrefix: string;
   /** Runs after the reload of a successful change: the invalidations. */
@@ -116,7 +118,7 @@ function refusalMessage(e: unknown): string | null {
 /** The page of an answer whose `success` is true; anything else is the load's error. */
 export function entityOf<T>(resp: ApiResponse<PagedResponse<T>>): PagedResponse<T> {
   if (resp.success !== true || resp.entity === null) {
-    throw new StoreLoadError(resp.message ?? UNKNOWN_ERROR);
+    throw new StoreLoadError(resp.message ?? unknownError());
   }
   return resp.entity;
 }
@@ -287,11 +289,12 @@ export class RecordStore<T> {
       try {
         resp = await op.call(...args);
       } catch (e) {
-        if (isHttpFailure(e)) return extractApiErrorMessage(e, op.fallback);
+        const fallback = typeof op.fallback === 'function' ? op.fallback() : op.fallback;
+        if (isHttpFailure(e)) return extractApiErrorMessage(e, fallback);
         debugLog(`${op.debugPrefix}${errorText(e)}`);
-        return op.fallback;
+        return fallback;
       }
-      if (resp.success !== true) return resp.message ?? UNKNOWN_ERROR;
+      if (resp.success !== true) return resp.message ?? unknownError();
       await this.afterSuccess(args, resp, op);
       return null;
     };

@@ -7,6 +7,7 @@ import { useSnackBar } from '@/core/notifications/snack-bar-queue';
 import { AppDialog, useCancel } from '@/ui/AppDialog';
 import { PasswordField } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
+import { useT } from '../texts';
 
 export type ChangePasswordSubmit = (
   oldPassword: string,
@@ -33,6 +34,7 @@ const ChangePasswordForm = memo(function ChangePasswordForm({
   onSubmit,
 }: Pick<ChangePasswordDialogProps, 'onClose' | 'onSubmit'> & { stillOpen: () => boolean }) {
   const showSnackBar = useSnackBar();
+  const t = useT();
   const [oldPassword, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [confirmPassword, setConfirm] = useState('');
@@ -40,46 +42,46 @@ const ChangePasswordForm = memo(function ChangePasswordForm({
 
   const update = async () => {
     if (!oldPassword || !newPassword || !confirmPassword) {
-      showSnackBar('Please fill all fields', { durationMs: 4000 });
+      showSnackBar(t('account.password.fillAll'), { durationMs: 4000 });
       return;
     }
     if (newPassword !== confirmPassword) {
-      showSnackBar('New passwords do not match', { durationMs: 4000 });
+      showSnackBar(t('account.password.mismatch'), { durationMs: 4000 });
       return;
     }
     const ok = await onSubmit(oldPassword, newPassword, confirmPassword);
     if (!stillOpen()) return;
     onClose();
-    showSnackBar(ok ? 'Password changed successfully' : 'Failed to change password');
+    showSnackBar(t(ok ? 'account.password.changed' : 'account.password.failed'));
   };
 
   return (
     <>
-      <DialogTitle>Change Password</DialogTitle>
+      <DialogTitle>{t('account.password.title')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <PasswordField
-          label="Old Password"
+          label={t('account.password.old')}
           value={oldPassword}
           onChange={setOld}
           autoComplete="current-password"
         />
         <PasswordField
-          label="New Password"
+          label={t('account.password.new')}
           value={newPassword}
           onChange={setNew}
           autoComplete="new-password"
         />
         <PasswordField
-          label="Confirm New Password"
+          label={t('account.password.confirm')}
           value={confirmPassword}
           onChange={setConfirm}
           autoComplete="new-password"
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={cancel}>Cancel</Button>
+        <Button onClick={cancel}>{t('account.cancel')}</Button>
         <Button variant="contained" onClick={() => void update()}>
-          Update
+          {t('account.password.update')}
         </Button>
       </DialogActions>
     </>

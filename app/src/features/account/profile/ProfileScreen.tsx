@@ -19,15 +19,16 @@ import { AppBackdrop } from '@/ui/AppBackdrop';
 import { AppDialog } from '@/ui/AppDialog';
 import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { RefreshAction } from '@/ui/RefreshAction';
+import { t, useT } from '../texts';
 
 /** The short member id: the first 8 characters of the id, in capitals. */
 export function memberId(id: string | null | undefined): string {
-  return id ? id.slice(0, 8).toUpperCase() : 'N/A';
+  return id ? id.slice(0, 8).toUpperCase() : t('account.notAvailable');
 }
 
 /** A role chip's text: its display name, else its code, else "Unknown". */
 export function roleLabel(role: Readonly<Record<string, string | undefined>>): string {
-  return role.display ?? role.value ?? 'Unknown';
+  return role.display ?? role.value ?? t('account.role.unknown');
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -42,12 +43,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function InfoRow({ label, value }: { label: string; value: string | null | undefined }) {
+  const t = useT();
   return (
     <Box sx={{ py: 0.75 }}>
       <Typography variant="caption" component="div">
         {label}
       </Typography>
-      <Typography sx={{ wordBreak: 'break-word' }}>{value || 'N/A'}</Typography>
+      <Typography sx={{ wordBreak: 'break-word' }}>{value || t('account.notAvailable')}</Typography>
     </Box>
   );
 }
@@ -56,11 +58,12 @@ export function ProfileScreen() {
   const auth = useEntry(authProvider);
   const { user } = useAuth();
   const [editOpen, setEditOpen] = useState(false);
+  const t = useT();
 
   return (
     <AppBackdrop>
       <KesvaneAppBar
-        title="My Profile"
+        title={t('account.profile.title')}
         actions={<RefreshAction onClick={() => void auth.checkAuthStatus()} />}
       />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
@@ -70,17 +73,17 @@ export function ProfileScreen() {
               <Person sx={{ fontSize: 48 }} />
             </Avatar>
             <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 700, textAlign: 'center' }}>
-              {user?.name ?? 'User'}
+              {user?.name ?? t('account.user')}
             </Typography>
             {user?.email ? <Typography variant="body2">{user.email}</Typography> : null}
           </Box>
-          <Section title="Account Information">
-            <InfoRow label="Username" value={user?.username} />
-            <InfoRow label="Phone" value={user?.phone} />
-            <InfoRow label="Email Address" value={user?.email} />
-            <InfoRow label="Member ID" value={memberId(user?.id)} />
+          <Section title={t('account.profile.info')}>
+            <InfoRow label={t('account.profile.username')} value={user?.username} />
+            <InfoRow label={t('account.profile.phone')} value={user?.phone} />
+            <InfoRow label={t('account.profile.email')} value={user?.email} />
+            <InfoRow label={t('account.profile.memberId')} value={memberId(user?.id)} />
           </Section>
-          <Section title="Roles & Permissions">
+          <Section title={t('account.profile.roles')}>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {(user?.roles ?? []).map((role, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: roles carry no id and may repeat
@@ -89,17 +92,17 @@ export function ProfileScreen() {
             </Box>
           </Section>
           <Button variant="contained" onClick={() => setEditOpen(true)}>
-            Edit Profile
+            {t('account.profile.edit')}
           </Button>
         </Stack>
       </Box>
       <AppDialog open={editOpen} onClose={() => setEditOpen(false)}>
-        <DialogTitle>Edit Profile</DialogTitle>
+        <DialogTitle>{t('account.profile.edit')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Profile editing will be available soon.</DialogContentText>
+          <DialogContentText>{t('account.profile.editSoon')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setEditOpen(false)}>OK</Button>
+          <Button onClick={() => setEditOpen(false)}>{t('account.ok')}</Button>
         </DialogActions>
       </AppDialog>
     </AppBackdrop>

@@ -43,6 +43,7 @@ import { KesvaneAppBar } from '@/ui/KesvaneAppBar';
 import { LanguageDialog } from '@/ui/LanguageDialog';
 import { ChevronEndIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { useStillOpen } from '@/ui/use-still-open';
+import { useT } from '../texts';
 
 /** Shown in the about box; set at build time with VITE_SUPPORT_EMAIL. */
 export const SUPPORT_EMAIL: string =
@@ -50,10 +51,11 @@ export const SUPPORT_EMAIL: string =
 
 export const APP_VERSION = '1.0.0';
 
+/** The text id of each mode's name. */
 export const THEME_MODE_LABELS: Record<ThemeMode, string> = {
-  system: 'System Default',
-  light: 'Light',
-  dark: 'Dark',
+  system: 'account.theme.system',
+  light: 'account.theme.light',
+  dark: 'account.theme.dark',
 };
 
 function SectionHeader({ children }: { children: string }) {
@@ -128,10 +130,11 @@ const ThemeOption = memo(function ThemeOption({
   selected: boolean;
   onChoose: (mode: ThemeMode) => Promise<void>;
 }) {
+  const t = useT();
   return (
     <ListItemButton selected={selected} onClick={() => void onChoose(mode)} sx={{ px: 3 }}>
-      <ListItemText primary={THEME_MODE_LABELS[mode]} />
-      {selected && <Check aria-label="Selected" sx={{ color: 'primary.main' }} />}
+      <ListItemText primary={t(THEME_MODE_LABELS[mode])} />
+      {selected && <Check aria-label={t('account.selected')} sx={{ color: 'primary.main' }} />}
     </ListItemButton>
   );
 });
@@ -154,6 +157,7 @@ const ThemeOptions = memo(function ThemeOptions({
 });
 
 function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
+  const t = useT();
   const settings = useEntry(appSettingsProvider);
   const stillOpen = useStillOpen(open);
 
@@ -171,7 +175,7 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
 
   return (
     <AppDialog open={open} onClose={onClose} fullWidth maxWidth="xs" keepMounted={keepMounted}>
-      <DialogTitle>Select Appearance</DialogTitle>
+      <DialogTitle>{t('account.appearance.title')}</DialogTitle>
       <ThemeOptions onChoose={choose} />
     </AppDialog>
   );
@@ -180,7 +184,8 @@ function AppearanceDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
 function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
   // The about box is the toolkit's: its button says "Close" in the toolkit's language, the word
   // of its own close buttons.
-  const close = useTheme().components?.MuiAlert?.defaultProps?.closeText ?? 'Close';
+  const t = useT();
+  const close = useTheme().components?.MuiAlert?.defaultProps?.closeText ?? t('account.about.close');
   return (
     <AppDialog
       open={open}
@@ -200,10 +205,8 @@ function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
             <Typography variant="body2">{APP_VERSION}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ mb: 1.5 }}>
-          Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.
-        </Typography>
-        <Typography>For support, contact: {SUPPORT_EMAIL}</Typography>
+        <Typography sx={{ mb: 1.5 }}>{t('account.about.body')}</Typography>
+        <Typography>{t('account.about.support', { email: SUPPORT_EMAIL })}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{close}</Button>
@@ -222,19 +225,21 @@ function useThemeMode(): ThemeMode {
 function NotificationsSwitch() {
   const settings = useEntry(appSettingsProvider);
   const enabled = useStore(settings.store, (s) => s.notificationsEnabled);
+  const t = useT();
   return (
     <Switch
       edge="end"
       checked={enabled}
       onChange={(_, checked) => void settings.setNotificationsEnabled(checked)}
-      slotProps={{ input: { 'aria-label': 'Notifications' } }}
+      slotProps={{ input: { 'aria-label': t('account.notifications.title') } }}
     />
   );
 }
 
 /** The mode's name alone redraws when it changes, not the tile around it. */
 function ThemeModeLabel() {
-  return THEME_MODE_LABELS[useThemeMode()];
+  const t = useT();
+  return t(THEME_MODE_LABELS[useThemeMode()]);
 }
 
 /** The chosen language's name, in its own script. */
@@ -258,27 +263,28 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
   const navigate = useNavigate();
   const auth = useEntry(authProvider);
   const keepOffline = useKeepOfflineTexts();
+  const t = useT();
   return (
     <Box sx={{ maxWidth: 560, mx: 'auto' }}>
-      <SectionHeader>Account</SectionHeader>
+      <SectionHeader>{t('account.section.account')}</SectionHeader>
       <Tile
         icon={<Person />}
-        title="My Profile"
-        subtitle="Update your personal information"
+        title={t('account.profile.title')}
+        subtitle={t('account.profile.subtitle')}
         onClick={() => void navigate('/dashboard/profile')}
       />
       <Tile
         icon={<Lock />}
-        title="Change Password"
-        subtitle="Secure your account"
+        title={t('account.password.title')}
+        subtitle={t('account.password.subtitle')}
         onClick={() => open('password')}
       />
 
-      <SectionHeader>Preferences</SectionHeader>
+      <SectionHeader>{t('account.section.preferences')}</SectionHeader>
       <Tile
         icon={<Notifications />}
-        title="Notifications"
-        subtitle="Manage alert settings"
+        title={t('account.notifications.title')}
+        subtitle={t('account.notifications.subtitle')}
         control={<NotificationsSwitch />}
       />
       <Tile
@@ -289,28 +295,28 @@ const SettingsTiles = memo(function SettingsTiles({ open }: { open: (dialog: Set
       />
       <Tile
         icon={<Palette />}
-        title="Appearance"
+        title={t('account.appearance.tile')}
         subtitle={<ThemeModeLabel />}
         onClick={() => open('appearance')}
       />
       <Tile
         icon={<Language />}
-        title="Language"
+        title={t('account.language.tile')}
         subtitle={<LanguageLabel />}
         onClick={() => open('language')}
       />
 
-      <SectionHeader>System</SectionHeader>
+      <SectionHeader>{t('account.section.system')}</SectionHeader>
       <Tile
         icon={<Help />}
-        title="Help & Support"
-        subtitle="Visit our help center"
+        title={t('account.help.title')}
+        subtitle={t('account.help.subtitle')}
         onClick={() => open('about')}
       />
       <Tile
         icon={<LogoutIcon sx={{ color: 'error.main' }} />}
-        title="Logout"
-        subtitle="Sign out of your account"
+        title={t('account.logout.title')}
+        subtitle={t('account.logout.subtitle')}
         onClick={() => void auth.logout()}
       />
     </Box>
@@ -357,6 +363,7 @@ function SettingsDialogs({ state }: { state: StoreApi<DialogState> }) {
 }
 
 export function SettingsScreen() {
+  const t = useT();
   const [dialogs] = useState(() => createStore<DialogState>(() => ({ shown: null, mounted: new Set() })));
   const open = useCallback(
     (which: SettingsDialog) =>
@@ -369,7 +376,7 @@ export function SettingsScreen() {
 
   return (
     <AppBackdrop>
-      <KesvaneAppBar title="Settings" />
+      <KesvaneAppBar title={t('account.settings.title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <SettingsTiles open={open} />
       </Box>

@@ -49,6 +49,7 @@ import { useBackCloses } from '@/ui/back-closes';
 import { GlassCard } from '@/ui/GlassCard';
 import { ForwardIcon, LogoutIcon } from '@/ui/pointing-icons';
 import { TitleBarStatusContext } from '@/ui/title-bar-status';
+import { useT } from '../texts';
 import {
   type ActionCard as ActionCardModel,
   actionCards,
@@ -70,17 +71,20 @@ function Count({
   color,
   value,
   label,
+  testId,
 }: {
   icon: ReactNode;
   color: string;
   value: string;
   label: string;
+  /** Names the figure for the tests, in every language. */
+  testId: string;
 }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, color }}>
       {icon}
       <Typography
-        data-testid={`count-${label}`}
+        data-testid={`count-${testId}`}
         sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.1, color: 'text.primary' }}
       >
         {value}
@@ -97,16 +101,24 @@ function Count({
 function Counts() {
   const animals = usePagedTotal(useEntry(animalsProvider));
   const participants = usePagedTotal(useEntry(participantsProvider));
+  const t = useT();
   return (
     <>
       <Divider sx={{ my: 2 }} />
       <Box sx={{ display: 'flex' }}>
-        <Count icon={<Pets />} color={CARD_COLORS.brown} value={countText(animals)} label="Total Animals" />
+        <Count
+          icon={<Pets />}
+          color={CARD_COLORS.brown}
+          value={countText(animals)}
+          label={t('home.count.animals')}
+          testId="Total Animals"
+        />
         <Count
           icon={<Group />}
           color={CARD_COLORS.indigo}
           value={countText(participants)}
-          label="Total Participants"
+          label={t('home.count.participants')}
+          testId="Total Participants"
         />
       </Box>
     </>
@@ -200,6 +212,7 @@ const MenuContent = memo(function MenuContent({
   onLogout: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <>
       <Box
@@ -213,10 +226,10 @@ const MenuContent = memo(function MenuContent({
         <Avatar sx={{ width: 64, height: 64, bgcolor: 'background.paper', p: 0.75, mb: 1.5 }}>
           <AppLogo size={52} decorative />
         </Avatar>
-        <Typography sx={{ fontWeight: 700 }}>{user?.name ?? 'User'}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{user?.name ?? t('home.user')}</Typography>
         <Typography variant="body2">{user?.email ?? ''}</Typography>
       </Box>
-      <List component="nav" aria-label="Main menu">
+      <List component="nav" aria-label={t('home.menu.main')}>
         {drawerItems(roles).map((item) => {
           const Icon = item.icon;
           return (
@@ -233,7 +246,7 @@ const MenuContent = memo(function MenuContent({
           <ListItemIcon>
             <Settings />
           </ListItemIcon>
-          <ListItemText primary="Settings" />
+          <ListItemText primary={t('home.settings')} />
         </ListItemButton>
         <Divider />
         <ListItemButton onClick={onLogout}>
@@ -241,7 +254,7 @@ const MenuContent = memo(function MenuContent({
             <LogoutIcon sx={{ color: 'error.main' }} />
           </ListItemIcon>
           <ListItemText
-            primary="Logout"
+            primary={t('home.logout')}
             slotProps={{ primary: { sx: { color: 'error.main', fontWeight: 700 } } }}
           />
         </ListItemButton>
@@ -259,6 +272,7 @@ const MenuContent = memo(function MenuContent({
 function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parameters<typeof MenuContent>[0]) {
   const open = useStore(menu, (s) => s.open);
   const kept = useIdleOnce();
+  const t = useT();
   useBackCloses(open, () => {
     menu.setState({ open: false });
     return false;
@@ -269,7 +283,7 @@ function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parame
       onClose={() => menu.setState({ open: false })}
       ModalProps={{ keepMounted: kept }}
       // The open drawer is a dialog; screen readers announce it by this name.
-      slotProps={{ paper: { sx: { width: 300 }, 'aria-label': 'Menu' } }}
+      slotProps={{ paper: { sx: { width: 300 }, 'aria-label': t('home.menu.drawer') } }}
     >
       <MenuContent {...content} />
     </Drawer>
@@ -279,6 +293,7 @@ function MenuDrawer({ menu, ...content }: { menu: StoreApi<MenuState> } & Parame
 /** The home of every signed-in user: greeting, counts for administrators, and entry points by role. */
 export function DashboardScreen() {
   const theme = useTheme();
+  const t = useT();
   const navigate = useNavigate();
   const auth = useEntry(authProvider);
   const state = useAuth();
@@ -336,7 +351,7 @@ export function DashboardScreen() {
           }}
         >
           <IconButton
-            aria-label="Open menu"
+            aria-label={t('home.menu.open')}
             onClick={() => menu.setState({ open: true })}
             sx={{ color: 'text.primary' }}
           >
@@ -383,9 +398,9 @@ export function DashboardScreen() {
               </Avatar>
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-                  Welcome back, {user?.name ?? 'User'}
+                  {t('home.welcome', { name: user?.name ?? t('home.user') })}
                 </Typography>
-                <Typography variant="body2">Here is an overview of your activity</Typography>
+                <Typography variant="body2">{t('home.overview')}</Typography>
               </Box>
             </Box>
             {showsCounts(roles) && <Counts />}
@@ -396,14 +411,14 @@ export function DashboardScreen() {
           {roles.isParticipant && (
             <>
               <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
-                My Shares
+                {t('home.myShares')}
               </Typography>
               <ParticipantBookings userId="mine" />
             </>
           )}
 
           <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5 }}>
-            Quick Actions
+            {t('home.quickActions')}
           </Typography>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
             {actionCards(roles).map((card) => (
@@ -416,12 +431,12 @@ export function DashboardScreen() {
       <MenuDrawer menu={menu} roles={roles} user={user} onGo={fromDrawer} onLogout={askLogout} />
 
       <AppDialog open={confirmLogout} onClose={() => setConfirmLogout(false)}>
-        <DialogTitle>Logout</DialogTitle>
+        <DialogTitle>{t('home.logout')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Are you sure you want to logout?</DialogContentText>
+          <DialogContentText>{t('home.logout.confirm')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirmLogout(false)}>Cancel</Button>
+          <Button onClick={() => setConfirmLogout(false)}>{t('home.cancel')}</Button>
           <Button
             variant="contained"
             onClick={() => {
@@ -429,7 +444,7 @@ export function DashboardScreen() {
               void auth.logout();
             }}
           >
-            Logout
+            {t('home.logout')}
           </Button>
         </DialogActions>
       </AppDialog>

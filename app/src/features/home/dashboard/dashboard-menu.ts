@@ -8,6 +8,7 @@ import People from '@mui/icons-material/People';
 import Pets from '@mui/icons-material/Pets';
 import Settings from '@mui/icons-material/Settings';
 import type { AuthStatePermissions } from '@/features/session';
+import { t } from '../texts';
 
 /** The role flags the dashboard decides by. */
 export type DashboardRoles = Pick<
@@ -41,11 +42,11 @@ export interface DrawerItem {
 
 /** Each later test that holds replaces the title, so the narrowest role a user holds wins. */
 export function panelTitle(r: DashboardRoles): string {
-  let title = r.isSuperAdmin ? 'Super Admin Panel' : 'Kesvane Dashboard';
-  if (r.isAdmin) title = 'Admin Panel';
-  if (r.isTransactionManager) title = 'Transaction Manager Panel';
-  if (r.isReceptionist) title = 'Receptionist Panel';
-  if (r.isParticipant) title = 'My Kesvane';
+  let title = r.isSuperAdmin ? t('home.title.superAdmin') : t('home.title.default');
+  if (r.isAdmin) title = t('home.title.admin');
+  if (r.isTransactionManager) title = t('home.title.transactionManager');
+  if (r.isReceptionist) title = t('home.title.receptionist');
+  if (r.isParticipant) title = t('home.title.participant');
   return title;
 }
 
@@ -65,22 +66,59 @@ const card = (heading: string, caption: string, icon: SvgIconComponent, color: s
 export function actionCards(r: DashboardRoles): readonly ActionCard[] {
   let cards: ActionCard[];
   if (r.isSuperAdmin) {
-    cards = [card('Global', 'Manage Companies', Business, CARD_COLORS.purple, '/dashboard/companies')];
+    cards = [
+      card(
+        t('home.card.global'),
+        t('home.manageCompanies'),
+        Business,
+        CARD_COLORS.purple,
+        '/dashboard/companies',
+      ),
+    ];
   } else if (r.isAdmin) {
     cards = [
-      card('Company', 'Manage Users', Business, CARD_COLORS.purple, '/dashboard/companies'),
-      card('Setup', 'Manage Species', Category, CARD_COLORS.orange, '/dashboard/species'),
-      card('Inventory', 'Animals', Pets, CARD_COLORS.brown, '/dashboard/animals'),
-      card('Types', 'Manage Events', EventAvailable, CARD_COLORS.indigo, '/dashboard/events'),
-      card('Ledger', 'Sellers & Butchers', People, CARD_COLORS.teal, '/dashboard/counterparties'),
-      card('Batch Pay', 'Lump Payments', Payments, CARD_COLORS.green, '/dashboard/lump-payments'),
+      card(
+        t('home.card.company'),
+        t('home.manageUsers'),
+        Business,
+        CARD_COLORS.purple,
+        '/dashboard/companies',
+      ),
+      card(t('home.card.setup'), t('home.manageSpecies'), Category, CARD_COLORS.orange, '/dashboard/species'),
+      card(t('home.inventory'), t('home.animals'), Pets, CARD_COLORS.brown, '/dashboard/animals'),
+      card(
+        t('home.card.types'),
+        t('home.manageEvents'),
+        EventAvailable,
+        CARD_COLORS.indigo,
+        '/dashboard/events',
+      ),
+      card(
+        t('home.card.ledger'),
+        t('home.sellersButchers'),
+        People,
+        CARD_COLORS.teal,
+        '/dashboard/counterparties',
+      ),
+      card(
+        t('home.card.batchPay'),
+        t('home.lumpPayments'),
+        Payments,
+        CARD_COLORS.green,
+        '/dashboard/lump-payments',
+      ),
     ];
   } else if (r.isTransactionManager || r.isParticipant) {
-    cards = [card('Inventory', 'Animals', Pets, CARD_COLORS.brown, '/dashboard/animals')];
+    cards = [card(t('home.inventory'), t('home.animals'), Pets, CARD_COLORS.brown, '/dashboard/animals')];
   } else {
-    cards = [card('Tracking', 'My Animals', Pets, CARD_COLORS.teal, '/dashboard/animals')];
+    cards = [
+      card(t('home.card.tracking'), t('home.myAnimals'), Pets, CARD_COLORS.teal, '/dashboard/animals'),
+    ];
   }
-  return [...cards, card('Preferences', 'Settings', Settings, CARD_COLORS.grey, '/dashboard/settings')];
+  return [
+    ...cards,
+    card(t('home.card.preferences'), t('home.settings'), Settings, CARD_COLORS.grey, '/dashboard/settings'),
+  ];
 }
 
 /** The drawer's role items, in order; "Settings" and "Logout" follow them always. */
@@ -88,22 +126,22 @@ export function drawerItems(r: DashboardRoles): readonly DrawerItem[] {
   const items: DrawerItem[] = [];
   if (r.isSuperAdmin || r.isAdmin) {
     items.push({
-      label: r.isSuperAdmin ? 'Manage Companies' : 'Manage Users',
+      label: r.isSuperAdmin ? t('home.manageCompanies') : t('home.manageUsers'),
       icon: Business,
       route: '/dashboard/companies',
     });
   }
   if (r.isAdmin) {
     items.push(
-      { label: 'Manage Species', icon: Category, route: '/dashboard/species' },
-      { label: 'Manage Events', icon: EventAvailable, route: '/dashboard/events' },
-      { label: 'Sellers & Butchers', icon: People, route: '/dashboard/counterparties' },
-      { label: 'Inventory', icon: Inventory2, route: '/dashboard/animals' },
+      { label: t('home.manageSpecies'), icon: Category, route: '/dashboard/species' },
+      { label: t('home.manageEvents'), icon: EventAvailable, route: '/dashboard/events' },
+      { label: t('home.sellersButchers'), icon: People, route: '/dashboard/counterparties' },
+      { label: t('home.inventory'), icon: Inventory2, route: '/dashboard/animals' },
     );
   }
   if (r.isTransactionManager || r.isReceptionist) {
-    items.push({ label: 'Manage Animals', icon: Inventory2, route: '/dashboard/animals' });
+    items.push({ label: t('home.manageAnimals'), icon: Inventory2, route: '/dashboard/animals' });
   }
-  if (r.isParticipant) items.push({ label: 'My Animals', icon: Pets, route: '/dashboard/animals' });
+  if (r.isParticipant) items.push({ label: t('home.myAnimals'), icon: Pets, route: '/dashboard/animals' });
   return items;
 }

@@ -99,7 +99,7 @@ export function LoginView({
                 name="password"
                 onChange={onPassword}
                 autoComplete="current-password"
-                toggleName="password"
+                toggleName={t('session.login.passwordName')}
               />
               {status === 'loading' ? (
                 <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48, alignItems: 'center' }}>

@@ -20,6 +20,7 @@ import { TokenKeys, tokenStorageProvider } from '@/core/storage/token-storage';
 import type { AuthRepository } from '@/features/session/data/auth-repository';
 import { UserSummary } from '@/features/session/records/auth-models';
 import { AuthState, type AuthStatePermissions, permissions } from '@/features/session/stores/auth-state';
+import { t } from '../texts';
 
 export {
   AuthState,
@@ -128,9 +129,7 @@ export class AuthNotifier {
       // username or password" would hide.
       this.set(
         isHttpFailure(e) && e.status === 429
-          ? AuthState.refused(
-              extractApiErrorMessage(e, 'Too many sign-in attempts. Please wait and try again.'),
-            )
+          ? AuthState.refused(extractApiErrorMessage(e, t('session.login.tooMany')))
           : AuthState.error,
       );
     }
