@@ -52,9 +52,10 @@ export async function signIn(page: Page, username: string): Promise<void> {
   await expect(page.getByTestId('dashboard-scroll')).toBeVisible();
 }
 
+/** Opens the dashboard's menu: the first button of its header, in any language. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  await page.getByTestId('dashboard-scroll').locator('header button').first().click();
+  await expect(page.getByRole('navigation')).toBeVisible();
 }
 
 /** Screenshots are artefacts of the run, kept out of version control. */

@@ -16,6 +16,10 @@ for (const { scheme, language } of [
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
+    const names =
+      language === 'ar_SA'
+        ? { appearance: /^المظهر/, dialog: 'اختر المظهر', logout: /^تسجيل الخروج/ }
+        : { appearance: /^Appearance/, dialog: 'Select Appearance', logout: /^Logout/ };
 
     await page.goto('/login');
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
@@ -35,8 +39,8 @@ for (const { scheme, language } of [
     await openDrawer(page);
     found['/dashboard (drawer)'] = await violations(page);
     await page.goto('/dashboard/settings');
-    await page.getByRole('button', { name: /^Appearance/ }).click();
-    await expect(page.getByRole('dialog', { name: 'Select Appearance' })).toBeVisible();
+    await page.getByRole('button', { name: names.appearance }).click();
+    await expect(page.getByRole('dialog', { name: names.dialog })).toBeVisible();
     found['/dashboard/settings (dialog)'] = await violations(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -44,7 +48,7 @@ for (const { scheme, language } of [
     for (const role of ['admin', 'superadmin'] as const) {
       if (role !== 'admin') {
         await page.goto('/dashboard/settings');
-        await page.getByRole('button', { name: /^Logout/ }).click();
+        await page.getByRole('button', { name: names.logout }).click();
         await expect(page).toHaveURL(/\/login$/);
       }
       if (role !== 'admin') await signIn(page, role);

@@ -9,9 +9,11 @@ for (const language of ['en_US', 'ar_SA'] as const) {
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
     await signIn(page, 'admin');
     await page.goto('/dashboard/animals');
-    const search = page.getByRole('searchbox', { name: 'Search Tag or Species...' });
+    // The screen's one search field, whatever its hint says in the language.
+    const search = page.getByRole('searchbox');
+    const clear = page.getByRole('button', { name: language === 'ar_SA' ? 'مسح البحث' : 'Clear search' });
     await search.fill('G-0');
-    await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(1);
+    await expect(clear).toHaveCount(1);
 
     // Where the browser draws its own cross: the input's far end, in the page's direction.
     const box = await search.boundingBox();
@@ -20,7 +22,7 @@ for (const language of ['en_US', 'ar_SA'] as const) {
     await page.mouse.click(endX, box.y + box.height / 2);
     await expect(search).toHaveValue('G-0');
 
-    await page.getByRole('button', { name: 'Clear search' }).click();
+    await clear.click();
     await expect(search).toHaveValue('');
   });
 }

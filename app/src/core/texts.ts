@@ -4,4 +4,4 @@ import { messages } from './messages/en.po';
 
 addEnglishTexts(messages);
 
-export { t, useT } from '@/core/i18n/texts';
+export { t, textsByName, useT } from '@/core/i18n/texts';

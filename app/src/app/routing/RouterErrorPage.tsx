@@ -5,19 +5,20 @@ import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
 import { AppBackdrop } from '@/ui/AppBackdrop';
 import { GlassCard } from '@/ui/GlassCard';
+import { t, useT } from '../texts';
 import { RedirectError } from './redirect-error';
 
 function describe(error: unknown, path: string): { heading: string; detail: string } {
   if (isRouteErrorResponse(error) && error.status === 404) {
-    return { heading: 'Page Not Found', detail: `No page exists at ${path}.` };
+    return { heading: t('app.error.notFound'), detail: t('app.error.notFoundAt', { path }) };
   }
   if (error instanceof RedirectError) {
     return {
-      heading: error.kind === 'loop' ? 'Redirect Loop' : 'Too Many Redirects',
+      heading: t(error.kind === 'loop' ? 'app.error.loop' : 'app.error.tooMany'),
       detail: error.chain.join(' → '),
     };
   }
-  return { heading: 'Something Went Wrong', detail: 'This page could not be shown.' };
+  return { heading: t('app.error.heading'), detail: t('app.error.detail') };
 }
 
 /** The router's error page: unknown paths, and navigations whose redirects never settle. */
@@ -25,6 +26,7 @@ export function RouterErrorPage() {
   const error = useRouteError();
   const { pathname } = useLocation();
   const navigate = useNavigate();
+  useT();
   const { heading, detail } = describe(error, pathname);
   return (
     <AppBackdrop>
@@ -41,7 +43,7 @@ export function RouterErrorPage() {
             {detail}
           </Typography>
           <Button variant="contained" onClick={() => void navigate('/dashboard', { replace: true })}>
-            Go Home
+            {t('app.error.home')}
           </Button>
         </GlassCard>
       </Box>

@@ -154,3 +154,15 @@ export function useT(): Translate {
   // A new function for each language, so that what a component memoises on it is made again.
   return useMemo<Translate>(() => (id, values) => (language ? t(id, values) : ''), [language]);
 }
+
+/**
+ * An object of texts by name (`{ saved: 'money.saved' }` gives `.saved`),
+ * each read in the language shown when it is read.
+ */
+export function textsByName<K extends string>(ids: Readonly<Record<K, string>>): Readonly<Record<K, string>> {
+  const texts = {} as Record<K, string>;
+  for (const [name, id] of Object.entries(ids) as [K, string][]) {
+    Object.defineProperty(texts, name, { get: () => t(id), enumerable: true });
+  }
+  return Object.freeze(texts);
+}

@@ -33,10 +33,9 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import { useKeptPlace } from '@/ui/use-kept-place';
+import { useT } from '../texts';
 import { CompanyDialog } from './CompanyDialog';
 import { type CompaniesFace, companiesFace } from './companies-face';
-
-export const DELETE_COMPANY_FAILED = 'Failed to delete company';
 
 interface Editing {
   readonly open: boolean;
@@ -62,7 +61,8 @@ function CompanyCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const name = company.name ?? 'Unknown';
+  const t = useT();
+  const name = company.name ?? t('organisation.unknown');
   return (
     // The actions sit under the texts, so a long name or address keeps the card's full width.
     <GlassCard padding={14} sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 1.5 }}>
@@ -72,27 +72,30 @@ function CompanyCard({
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, ...line }}>{name}</Typography>
         <Typography variant="body2" color="text.secondary" sx={line}>
-          {company.email || 'No email'}
+          {company.email || t('organisation.companies.noEmail')}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={line}>
-          {company.phone || 'No phone'}
+          {company.phone || t('organisation.companies.noPhone')}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={line}>
-          Status: {company.activationStatus}
+          {t('organisation.companies.status', { status: company.activationStatus })}
         </Typography>
       </Box>
       <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -0.5 }}>
-        <Tooltip title="Manage Users">
-          <IconButton aria-label={`Manage Users of ${name}`} onClick={onManageUsers}>
+        <Tooltip title={t('organisation.companies.manageUsers')}>
+          <IconButton
+            aria-label={t('organisation.companies.manageUsersOf', { name })}
+            onClick={onManageUsers}
+          >
             <Group sx={{ color: '#009688' }} />
           </IconButton>
         </Tooltip>
         {face.editAndDelete && (
           <>
-            <IconButton aria-label={`Edit ${name}`} onClick={onEdit}>
+            <IconButton aria-label={t('organisation.editName', { name })} onClick={onEdit}>
               <Edit sx={{ color: 'info.main' }} />
             </IconButton>
-            <IconButton aria-label={`Delete ${name}`} onClick={onDelete}>
+            <IconButton aria-label={t('organisation.deleteName', { name })} onClick={onDelete}>
               <DeleteOutline color="error" />
             </IconButton>
           </>
@@ -104,6 +107,7 @@ function CompanyCard({
 
 /** The search on the brand-red band: white text, icon and hint. */
 function RedBandSearch({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const t = useT();
   return (
     <Box
       sx={{
@@ -125,13 +129,14 @@ function RedBandSearch({ value, onChange }: { value: string; onChange: (v: strin
         '& input::-webkit-search-cancel-button': { display: 'none' },
       }}
     >
-      <SearchField value={value} onChange={onChange} placeholder="Search Company Name..." />
+      <SearchField value={value} onChange={onChange} placeholder={t('organisation.companies.search')} />
     </Box>
   );
 }
 
 /** Tenants for the super administrator; the own company, and its users, for anyone else. */
 export function CompaniesScreen() {
+  const t = useT();
   const store = useEntry(companiesProvider);
   const statusOptions = useEntry(activationStatusOptionsProvider);
   const companyContext = useEntry(companyContextProvider);
@@ -171,7 +176,7 @@ export function CompaniesScreen() {
 
   const deletion = useConfirmedDelete(
     (company: Saved<CompanyModel>) => store.deleteCompany.withMessage(company.id),
-    { message: 'Are you sure you want to delete this company?', fallback: DELETE_COMPANY_FAILED },
+    { message: t('organisation.companies.deleteAsk'), fallback: t('organisation.companies.deleteFailed') },
   );
 
   const manageUsers = (company: CompanyModel) => {
@@ -183,12 +188,12 @@ export function CompaniesScreen() {
   const body = (
     <ListBody
       list={{ ...list, stale: list.stale || search !== searched }}
-      label="Companies"
+      label={t('organisation.companies.list')}
       onRetry={() => void store.loadCompanies()}
       empty={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
           <Business sx={{ fontSize: 72, color: 'grey.500' }} />
-          <Typography color="text.secondary">No companies found</Typography>
+          <Typography color="text.secondary">{t('organisation.companies.none')}</Typography>
         </Box>
       }
       onRefresh={() => store.loadCompanies()}
@@ -226,7 +231,7 @@ export function CompaniesScreen() {
           face.addCompany && (
             <NeedsConnectionFab variant="extended" color="primary" onClick={() => void openDialog(null)}>
               <Add sx={{ mr: 1 }} />
-              Add Company
+              {t('organisation.companies.add')}
             </NeedsConnectionFab>
           )
         }

@@ -9,8 +9,7 @@ import { AppDialog } from '@/ui/AppDialog';
 import { DialogSaveActions } from '@/ui/DialogSaveActions';
 import { required } from '@/ui/form-checks';
 import { useStillOpen } from '@/ui/use-still-open';
-
-export const SAVE_COMPANY_FAILED = 'Failed to save company';
+import { useT } from '../texts';
 
 export interface CompanyDialogProps {
   open: boolean;
@@ -25,13 +24,13 @@ export interface CompanyDialogProps {
 
 type Field = 'name' | 'contactPerson' | 'email' | 'phone' | 'address' | 'description';
 
-const FIELDS: readonly { key: Field; label: string; required?: true; type?: string }[] = [
-  { key: 'name', label: 'Company Name', required: true },
-  { key: 'contactPerson', label: 'Contact Person', required: true },
-  { key: 'email', label: 'Email', type: 'email' },
-  { key: 'phone', label: 'Phone', type: 'tel' },
-  { key: 'address', label: 'Address' },
-  { key: 'description', label: 'Description' },
+const FIELDS: readonly { key: Field /** A text id. */; label: string; required?: true; type?: string }[] = [
+  { key: 'name', label: 'organisation.company.name', required: true },
+  { key: 'contactPerson', label: 'organisation.company.contact', required: true },
+  { key: 'email', label: 'organisation.email', type: 'email' },
+  { key: 'phone', label: 'organisation.phone', type: 'tel' },
+  { key: 'address', label: 'organisation.company.address' },
+  { key: 'description', label: 'organisation.company.description' },
 ];
 
 function startValues(company: CompanyModel | null): Record<Field, string> {
@@ -47,6 +46,7 @@ function startValues(company: CompanyModel | null): Record<Field, string> {
 
 function CompanyForm({ open, company, statuses, onClose, onSave }: CompanyDialogProps) {
   const showSnackBar = useSnackBar();
+  const t = useT();
   const stillOpen = useStillOpen(open);
   const [values, setValues] = useState(() => startValues(company));
   const [status, setStatus] = useState(company?.activationStatus ?? 'ACTIVE');
@@ -61,29 +61,29 @@ function CompanyForm({ open, company, statuses, onClose, onSave }: CompanyDialog
     const ok = await onSave(CompanyModel.create({ ...values, activationStatus: status }));
     if (ok) {
       if (stillOpen()) onClose();
-    } else showSnackBar(SAVE_COMPANY_FAILED);
+    } else showSnackBar(t('organisation.company.saveFailed'));
   };
 
   return (
     <>
-      <DialogTitle>{company ? 'Edit Company' : 'Add Company'}</DialogTitle>
+      <DialogTitle>{t(company ? 'organisation.company.edit' : 'organisation.companies.add')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {FIELDS.map((f) => (
           <TextField
             key={f.key}
-            label={f.label}
+            label={t(f.label)}
             type={f.type}
             value={values[f.key]}
             onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
             error={checked && missing(f)}
-            helperText={checked && missing(f) ? 'Required' : undefined}
+            helperText={checked && missing(f) ? t('organisation.required') : undefined}
             multiline={f.key === 'description' || f.key === 'address'}
             fullWidth
           />
         ))}
         <TextField
           select
-          label="Activation Status"
+          label={t('organisation.company.status')}
           value={status}
           onChange={(e) => setStatus(e.target.value)}
           fullWidth

@@ -1,3 +1,5 @@
+import { t } from '../texts';
+
 /** What the companies screen offers: the super administrator manages tenants, anyone else their own. */
 export interface CompaniesFace {
   readonly title: string;
@@ -8,6 +10,6 @@ export interface CompaniesFace {
 
 export function companiesFace(isSuperAdmin: boolean): CompaniesFace {
   return isSuperAdmin
-    ? { title: 'Companies Management', search: true, addCompany: true, editAndDelete: true }
-    : { title: 'My Company', search: false, addCompany: false, editAndDelete: false };
+    ? { title: t('organisation.companies.title'), search: true, addCompany: true, editAndDelete: true }
+    : { title: t('organisation.companies.mine'), search: false, addCompany: false, editAndDelete: false };
 }

@@ -7,12 +7,7 @@ import { companyContextProvider } from '@/features/organisation/stores/company-c
 import { apiUrl, envelope, http, json, page, recordRequests, server } from '@/test/msw';
 import { settled, withStoreTestContainer } from '@/test/store-test';
 import type { TestContainer } from '@/test/test-container';
-import {
-  USERS_KEPT_UNWATCHED_MS,
-  USERS_LOAD_FAILED,
-  usersProvider,
-  useUsersNotifier,
-} from './users-notifier';
+import { USERS_KEPT_UNWATCHED_MS, usersLoadFailed, usersProvider, useUsersNotifier } from './users-notifier';
 
 let c: TestContainer;
 let lines: string[];
@@ -77,7 +72,7 @@ describe('users store: the list', () => {
   it('every failure is "Failed to load users", with the failure and its trace in the debug log', async () => {
     server.use(http.post(apiUrl('/users'), () => json(envelope(null), 500)));
     const state = (await settled(c.read(usersProvider))) as { error: Error };
-    expect(state.error.message).toBe(USERS_LOAD_FAILED);
+    expect(state.error.message).toBe(usersLoadFailed());
     expect(userFacingErrorMessage(state.error)).toBe('Something went wrong. Please try again.');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error fetching users: HttpFailure\(status: 500.*\n/s);

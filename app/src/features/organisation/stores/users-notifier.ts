@@ -13,8 +13,10 @@ import {
   type UserModel,
 } from '@/features/organisation/records/user-model';
 import { companyContextProvider } from '@/features/organisation/stores/company-context';
+import { t } from '../texts';
 
-export const USERS_LOAD_FAILED = 'Failed to load users';
+/** "Failed to load users", in the language shown. */
+export const usersLoadFailed = () => t('organisation.users.loadFailed');
 
 /** How long a users list that no screen watches is kept; the next screen then loads it afresh. */
 export const USERS_KEPT_UNWATCHED_MS = 5_000;
@@ -51,7 +53,7 @@ export class UsersNotifier extends PagedRecordStore<Saved<UserModel>> {
               resp = await api.getAllUsers(page, companyId, signal);
             } catch (e) {
               debugLog(`Error fetching users: ${errorText(e)}\n${errorTrace(e)}`);
-              throw new StoreLoadError(USERS_LOAD_FAILED);
+              throw new StoreLoadError(usersLoadFailed());
             }
             return resp.success === true && resp.entity !== null ? resp : emptyPage();
           },

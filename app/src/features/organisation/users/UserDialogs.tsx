@@ -17,6 +17,7 @@ import { required } from '@/ui/form-checks';
 import { NeedsConnectionNote, useBlockedOffline } from '@/ui/NeedsConnection';
 import { PasswordField, passwordAdornments } from '@/ui/PasswordField';
 import { useStillOpen } from '@/ui/use-still-open';
+import { useT } from '../texts';
 import { MIN_PASSWORD_LENGTH, readExpiryDate, UsersTexts } from './users-screen-model';
 
 const contentSx = { display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' } as const;
@@ -71,6 +72,7 @@ const blank = (f: AddField, text: string): boolean =>
 function AddUserForm(props: AddUserDialogProps) {
   const { open, companyId, roles, hidePassword, onToggleHidden, onClose, onSave } = props;
   const finish = useOutcome(open, onClose);
+  const t = useT();
   const [v, setV] = useState<Record<AddField, string>>({
     name: '',
     username: '',
@@ -92,7 +94,7 @@ function AddUserForm(props: AddUserDialogProps) {
       value={v[f]}
       onChange={set(f)}
       error={missing(f)}
-      helperText={missing(f) ? 'Required' : undefined}
+      helperText={missing(f) ? t('organisation.required') : undefined}
       fullWidth
       {...extra}
     />
@@ -113,21 +115,27 @@ function AddUserForm(props: AddUserDialogProps) {
 
   return (
     <>
-      <DialogTitle>Add User</DialogTitle>
+      <DialogTitle>{t('organisation.users.add')}</DialogTitle>
       <DialogContent sx={contentSx}>
-        {text('name', 'Name', { autoComplete: 'off' })}
-        {text('username', 'Username', { autoComplete: 'off' })}
-        {text('password', 'Password', {
+        {text('name', t('organisation.user.name'), { autoComplete: 'off' })}
+        {text('username', t('organisation.user.username'), { autoComplete: 'off' })}
+        {text('password', t('organisation.user.password'), {
           type: hidePassword ? 'password' : 'text',
           autoComplete: 'new-password',
           slotProps: {
             input: passwordAdornments({ hidden: hidePassword, onToggle: onToggleHidden }),
           },
         })}
-        {text('email', 'Email', { type: 'email', autoComplete: 'off' })}
-        {text('phone', 'Phone', { type: 'tel', autoComplete: 'off' })}
-        <DatePickerField label="Expiry Date" value={expiry} onChange={setExpiry} />
-        <TextField select label="Role" value={role} onChange={(e) => setRole(e.target.value)} fullWidth>
+        {text('email', t('organisation.email'), { type: 'email', autoComplete: 'off' })}
+        {text('phone', t('organisation.phone'), { type: 'tel', autoComplete: 'off' })}
+        <DatePickerField label={t('organisation.user.expiry')} value={expiry} onChange={setExpiry} />
+        <TextField
+          select
+          label={t('organisation.user.role')}
+          value={role}
+          onChange={(e) => setRole(e.target.value)}
+          fullWidth
+        >
           {options.map((r) => (
             <MenuItem key={r} value={r}>
               {r}
@@ -159,6 +167,7 @@ export interface UserDialogProps<R> {
 
 function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<UserExpiryRequest>) {
   const finish = useOutcome(open, onClose);
+  const t = useT();
   const hasExpiry = user.expiry !== null;
   const [date, setDate] = useState<Date | null>(() => (hasExpiry ? readExpiryDate(user.expiry) : new Date()));
   const [pending, setPending] = useState<'set' | 'remove' | null>(null);
@@ -184,9 +193,16 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
   const blocked = useBlockedOffline();
   return (
     <>
-      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>Set Expiry for {user.name}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
+        {t('organisation.user.expiryFor', { name: user.name ?? '' })}
+      </DialogTitle>
       <DialogContent sx={contentSx}>
-        <DatePickerField label="Expiry Date" value={date} onChange={setDate} disabled={pending !== null} />
+        <DatePickerField
+          label={t('organisation.user.expiry')}
+          value={date}
+          onChange={setDate}
+          disabled={pending !== null}
+        />
       </DialogContent>
       {/* Three buttons do not fit one row of a phone: the removal leads, the usual pair follows. */}
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
@@ -200,9 +216,9 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
           busy={pending === 'remove'}
           onClick={() => run('remove')}
         >
-          Remove Expiry
+          {t('organisation.user.removeExpiry')}
         </BusyButton>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('organisation.cancel')}</Button>
         {/* A stored expiry that cannot be read as a date leaves nothing to send until one is picked. */}
         <BusyButton
           fullWidth={false}
@@ -210,7 +226,7 @@ function SetUserExpiryForm({ open, user, onClose, onSubmit }: UserDialogProps<Us
           busy={pending === 'set'}
           onClick={() => run('set')}
         >
-          Set Expiry
+          {t('organisation.user.setExpiry')}
         </BusyButton>
       </DialogActions>
     </>
@@ -230,6 +246,7 @@ export function SetUserExpiryDialog(props: UserDialogProps<UserExpiryRequest>) {
 function AdminChangePasswordForm({ open, user, onClose, onSubmit }: UserDialogProps<string>) {
   const finish = useOutcome(open, onClose);
   const showSnackBar = useSnackBar();
+  const t = useT();
   const [password, setPassword] = useState('');
 
   const update = async () => {
@@ -240,17 +257,19 @@ function AdminChangePasswordForm({ open, user, onClose, onSubmit }: UserDialogPr
 
   return (
     <>
-      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>Reset Password for {user.name}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
+        {t('organisation.user.resetFor', { name: user.name ?? '' })}
+      </DialogTitle>
       <DialogContent sx={contentSx}>
         <PasswordField
-          label="Password"
+          label={t('organisation.user.password')}
           value={password}
           onChange={setPassword}
           autoComplete="new-password"
-          toggleName="password"
+          toggleName={t('organisation.user.passwordName')}
         />
       </DialogContent>
-      <DialogSaveActions onCancel={onClose} onSave={update} label="Update" />
+      <DialogSaveActions onCancel={onClose} onSave={update} label={t('organisation.user.update')} />
     </>
   );
 }

@@ -38,6 +38,7 @@ import { RefreshAction } from '@/ui/RefreshAction';
 import { SearchField } from '@/ui/SearchField';
 import { useDebounced } from '@/ui/use-debounced';
 import { useRemoveAndSay } from '@/ui/use-remove-and-say';
+import { useT } from '../texts';
 import { AddUserDialog, AdminChangePasswordDialog, SetUserExpiryDialog } from './UserDialogs';
 import { UsersTexts, usersTitle } from './users-screen-model';
 
@@ -50,7 +51,8 @@ type Open =
 const USER_CARD_HEIGHT = 72;
 
 function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
-  const name = user.name ?? 'Unknown';
+  const t = useT();
+  const name = user.name ?? t('organisation.unknown');
   return (
     <GlassCard padding={14} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar sx={{ bgcolor: alpha(BRAND_RED, 0.1), color: BRAND_RED }}>
@@ -63,7 +65,7 @@ function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
           {user.phone ? `@${user.username} | ${user.phone}` : `@${user.username}`}
         </Typography>
       </Box>
-      <IconButton aria-label={`More options for ${name}`} onClick={onMore}>
+      <IconButton aria-label={t('organisation.users.moreFor', { name })} onClick={onMore}>
         <MoreVert />
       </IconButton>
     </GlassCard>
@@ -71,9 +73,9 @@ function UserCard({ user, onMore }: { user: UserModel; onMore: () => void }) {
 }
 
 const SHEET_ENTRIES = [
-  { kind: 'password', label: 'Change Password', Icon: Password, color: 'warning.main' },
-  { kind: 'expiry', label: 'Set User Expiry', Icon: LockReset, color: 'grey.600' },
-  { kind: 'delete', label: 'Delete User', Icon: DeleteOutline, color: 'error.main' },
+  { kind: 'password', label: 'organisation.users.changePassword', Icon: Password, color: 'warning.main' },
+  { kind: 'expiry', label: 'organisation.users.setExpiry', Icon: LockReset, color: 'grey.600' },
+  { kind: 'delete', label: 'organisation.users.delete', Icon: DeleteOutline, color: 'error.main' },
 ] as const;
 
 function OptionsSheet({
@@ -86,22 +88,23 @@ function OptionsSheet({
   onClose: () => void;
   onChoose: (kind: (typeof SHEET_ENTRIES)[number]['kind']) => void;
 }) {
+  const t = useT();
   return (
     <BottomSheet
       open={user !== null}
       onClose={onClose}
-      title={user?.name ?? 'Unknown'}
+      title={user?.name ?? t('organisation.unknown')}
       handle
       slotProps={{ paper: { sx: { pb: 2 } } }}
     >
-      <List aria-label="User options">
+      <List aria-label={t('organisation.users.options')}>
         {SHEET_ENTRIES.map(({ kind, label, Icon, color }) => (
           <ListItem key={kind} disablePadding>
             <ListItemButton onClick={() => onChoose(kind)}>
               <ListItemIcon>
                 <Icon sx={{ color }} />
               </ListItemIcon>
-              <ListItemText primary={label} />
+              <ListItemText primary={t(label)} />
             </ListItemButton>
           </ListItem>
         ))}
@@ -112,6 +115,7 @@ function OptionsSheet({
 
 /** The accounts of the company chosen on the companies screen. */
 export function UsersScreen() {
+  const t = useT();
   const store = useUsersNotifier();
   const { companyId } = useCompanyContext();
   const company = useLoadedRecord(useEntry(companiesProvider), (c) => c.id === companyId);
@@ -158,12 +162,12 @@ export function UsersScreen() {
   const body = (
     <ListBody
       list={{ ...list, stale: list.stale || search !== searched }}
-      label="Users"
+      label={t('organisation.users.list')}
       onRetry={() => void store.reload()}
       empty={
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6 }}>
           <Group sx={{ fontSize: 72, color: 'grey.500' }} />
-          <Typography color="text.secondary">No users found</Typography>
+          <Typography color="text.secondary">{t('organisation.users.none')}</Typography>
         </Box>
       }
       onRefresh={() => store.reload()}
@@ -186,7 +190,7 @@ export function UsersScreen() {
         body={
           <>
             <Box sx={{ p: 2 }}>
-              <SearchField value={search} onChange={setSearch} placeholder="Search Name or Username..." />
+              <SearchField value={search} onChange={setSearch} placeholder={t('organisation.users.search')} />
             </Box>
             <Box sx={{ px: 2, pb: 2 }}>{body}</Box>
           </>
@@ -194,7 +198,7 @@ export function UsersScreen() {
         floatingActionButton={
           <NeedsConnectionFab variant="extended" color="primary" onClick={() => void addUser()}>
             <PersonAdd sx={{ mr: 1 }} />
-            Add User
+            {t('organisation.users.add')}
           </NeedsConnectionFab>
         }
       />
@@ -230,7 +234,7 @@ export function UsersScreen() {
       )}
       <ConfirmDeleteDialog
         open={open.kind === 'delete'}
-        message="Are you sure you want to delete this user?"
+        message={t('organisation.users.deleteAsk')}
         onCancel={close}
         onConfirm={() => (open.kind === 'delete' ? confirmDelete(open.user) : undefined)}
       />

@@ -1,19 +1,20 @@
 import type { CompanyModel } from '@/features/organisation/records/company-model';
+import { t, textsByName } from '../texts';
 
 /** Snack-bar texts of the users screen. */
-export const UsersTexts = {
-  chooseCompany: 'Select a company from Companies screen before adding a user.',
-  registered: 'User registered successfully',
-  registerFailed: 'Failed to register user',
-  expirySet: 'User expiry set',
-  expirySetFailed: 'Failed to set expiry for user',
-  expiryRemoved: 'User expiry removed',
-  expiryRemoveFailed: 'Failed to remove expiry for user',
-  passwordTooShort: 'Min. 6 characters required',
-  passwordUpdated: 'Password updated',
-  passwordFailed: 'Update failed',
-  deleteFailed: 'Failed to delete user',
-} as const;
+export const UsersTexts = textsByName({
+  chooseCompany: 'organisation.users.chooseCompany',
+  registered: 'organisation.users.registered',
+  registerFailed: 'organisation.users.registerFailed',
+  expirySet: 'organisation.users.expirySet',
+  expirySetFailed: 'organisation.users.expirySetFailed',
+  expiryRemoved: 'organisation.users.expiryRemoved',
+  expiryRemoveFailed: 'organisation.users.expiryRemoveFailed',
+  passwordTooShort: 'organisation.users.passwordTooShort',
+  passwordUpdated: 'organisation.users.passwordUpdated',
+  passwordFailed: 'organisation.users.passwordFailed',
+  deleteFailed: 'organisation.users.deleteFailed',
+});
 
 /** The same minimum as the server's, counted on the text as typed. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -21,7 +22,7 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** "Users - " and the chosen company's name once it is known, else "User Management". */
 export function usersTitle(company: Pick<CompanyModel, 'name'> | null): string {
   const name = company?.name?.trim();
-  return name ? `Users - ${name}` : 'User Management';
+  return name ? t('organisation.users.titleOf', { name }) : t('organisation.users.title');
 }
 
 /**

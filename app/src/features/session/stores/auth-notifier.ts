@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Container, entry, useEntry } from '@/core/container/container';
 import { debugLog, errorText } from '@/core/log/debug-log';
-import { extractApiErrorMessage } from '@/core/network/error-messages';
+import { extractApiErrorMessage } from '@/core/network/api-error-message';
 import { isHttpFailure } from '@/core/network/http-failure';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { secureStorageProvider } from '@/core/storage/secure-storage';
