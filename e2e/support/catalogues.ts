@@ -54,3 +54,42 @@ export function textPattern(language: Language, id: string): RegExp {
   const parts = textOf(language, id).split(/\{\w+\}/);
   return new RegExp(`^${parts.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.+')}$`);
 }
+
+/** The catalogues' language of a settings code: "ar_SA" gives "ar". */
+export const languageOf = (settingsCode: string) => settingsCode.split('_')[0] as Language;
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const isLiteral = (s: string) => !/[.*+?^${}()|[\]\\]/.test(s);
+
+/**
+ * An English text or name pattern in `language`, for journeys written with English names: an
+ * exact text becomes its translation; /^Text/ the translation's start, /^Delete / the start of
+ * "Delete {name}" translated, /: edit or delete$/ the end of "{name}: edit or delete" likewise.
+ * Texts the catalogues do not hold (names, tags) come back as they are.
+ */
+export function textIn<T extends string | RegExp>(language: Language, english: T): T {
+  if (language === 'en') return english;
+  const there = catalogue(language);
+  const idOf = (pred: (text: string) => boolean) => [...catalogue('en')].find(([, text]) => pred(text))?.[0];
+  if (typeof english === 'string') {
+    const id = idOf((text) => text === english);
+    return (id && there.get(id) ? there.get(id) : english) as T;
+  }
+  const source = english.source;
+  if (source.startsWith('^') && isLiteral(source.slice(1))) {
+    const lit = source.slice(1);
+    const exact = idOf((text) => text === lit);
+    if (exact && there.get(exact)) return new RegExp(`^${escapeRegExp(there.get(exact)!)}`) as T;
+    const prefixed = idOf((text) => text.startsWith(lit) && text.slice(lit.length).startsWith('{'));
+    const translated = prefixed && there.get(prefixed);
+    if (translated) return new RegExp(`^${escapeRegExp(translated.split('{')[0])}`) as T;
+  }
+  if (source.endsWith('$') && isLiteral(source.slice(0, -1))) {
+    const lit = source.slice(0, -1);
+    const suffixed = idOf((text) => text.endsWith(lit) && text.slice(0, -lit.length).endsWith('}'));
+    const translated = suffixed && there.get(suffixed);
+    if (translated)
+      return new RegExp(`${escapeRegExp(translated.slice(translated.lastIndexOf('}') + 1))}$`) as T;
+  }
+  return english;
+}

@@ -21,14 +21,17 @@ interface Opening {
   superAdmin?: boolean;
 }
 
-/** A name as the English text, or by its catalogue id: its whole text, or any text its placeholders make. */
-type Name = string | RegExp | { text: string } | { pattern: string };
-const named = (name: Name, language: Language): string | RegExp =>
-  typeof name === 'string' || name instanceof RegExp
-    ? name
-    : 'text' in name
-      ? textOf(language, name.text)
-      : textPattern(language, name.pattern);
+/**
+ * A name as the English text, or by its catalogue id: its whole text, any text its placeholders
+ * make, or any name that starts with its text (a tile's title, followed by its subtitle).
+ */
+type Name = string | RegExp | { text: string } | { pattern: string } | { starts: string };
+const named = (name: Name, language: Language): string | RegExp => {
+  if (typeof name === 'string' || name instanceof RegExp) return name;
+  if ('text' in name) return textOf(language, name.text);
+  if ('pattern' in name) return textPattern(language, name.pattern);
+  return new RegExp(`^${textOf(language, name.starts).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+};
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
 const click = (name: Name) => (page: Page, language: Language) => button(page, named(name, language)).click();
 const steps =
@@ -50,18 +53,26 @@ const OPENINGS: Opening[] = [
   {
     name: 'logout confirmation',
     path: () => '/dashboard',
-    open: async (page) => {
+    open: async (page, language) => {
       await openDrawer(page);
       await page
-        .getByRole('navigation', { name: 'Main menu' })
-        .getByRole('button', { name: 'Logout' })
+        .getByRole('navigation', { name: textOf(language, 'home.menu.main') })
+        .getByRole('button', { name: textOf(language, 'home.logout') })
         .click();
     },
   },
-  { name: 'password dialog', path: () => '/dashboard/settings', open: click(/^Change Password/) },
-  { name: 'appearance dialog', path: () => '/dashboard/settings', open: click(/^Appearance/) },
-  { name: 'about box', path: () => '/dashboard/settings', open: click(/^Help & Support/) },
-  { name: 'profile dialog', path: () => '/dashboard/profile', open: click('Edit Profile') },
+  {
+    name: 'password dialog',
+    path: () => '/dashboard/settings',
+    open: click({ starts: 'account.password.title' }),
+  },
+  {
+    name: 'appearance dialog',
+    path: () => '/dashboard/settings',
+    open: click({ starts: 'account.appearance.tile' }),
+  },
+  { name: 'about box', path: () => '/dashboard/settings', open: click({ starts: 'account.help.title' }) },
+  { name: 'profile dialog', path: () => '/dashboard/profile', open: click({ text: 'account.profile.edit' }) },
   { name: 'species dialog', path: () => '/dashboard/species', open: click({ text: 'register.species.add' }) },
   {
     name: 'species delete',
@@ -169,36 +180,52 @@ const OPENINGS: Opening[] = [
     path: () => '/dashboard/lump-payments',
     open: pickDate({ text: 'money.paymentDate' }),
   },
-  { name: 'user dialog', path: () => '/dashboard/users', open: click('Add User') },
-  { name: 'user sheet', path: () => '/dashboard/users', open: click(/^More options for /) },
+  { name: 'user dialog', path: () => '/dashboard/users', open: click({ text: 'organisation.users.add' }) },
+  {
+    name: 'user sheet',
+    path: () => '/dashboard/users',
+    open: click({ pattern: 'organisation.users.moreFor' }),
+  },
   {
     name: 'user password dialog',
     path: () => '/dashboard/users',
-    open: steps(/^More options for /, 'Change Password'),
+    open: steps({ pattern: 'organisation.users.moreFor' }, { text: 'organisation.users.changePassword' }),
   },
   {
     name: 'user expiry dialog',
     path: () => '/dashboard/users',
-    open: steps(/^More options for /, 'Set User Expiry'),
+    open: steps({ pattern: 'organisation.users.moreFor' }, { text: 'organisation.users.setExpiry' }),
   },
   {
     name: 'user expiry picker',
     path: () => '/dashboard/users',
     open: async (page, language) => {
-      await steps(/^More options for /, 'Set User Expiry')(page, language);
-      await page.getByRole('dialog').getByLabel('Expiry Date').click();
+      await steps({ pattern: 'organisation.users.moreFor' }, { text: 'organisation.users.setExpiry' })(
+        page,
+        language,
+      );
+      await page.getByRole('dialog').getByLabel(textOf(language, 'organisation.user.expiry')).click();
       // The picker opens over the expiry dialog (which it hides), once its code has arrived.
       await expect(page.getByRole('dialog').getByRole('grid')).toBeVisible();
     },
   },
-  { name: 'user delete', path: () => '/dashboard/users', open: steps(/^More options for /, 'Delete User') },
+  {
+    name: 'user delete',
+    path: () => '/dashboard/users',
+    open: steps({ pattern: 'organisation.users.moreFor' }, { text: 'organisation.users.delete' }),
+  },
   {
     name: 'company dialog',
     path: () => '/dashboard/companies',
-    open: click('Add Company'),
+    open: click({ text: 'organisation.companies.add' }),
     superAdmin: true,
   },
-  { name: 'company delete', path: () => '/dashboard/companies', open: click(/^Delete /), superAdmin: true },
+  {
+    name: 'company delete',
+    path: () => '/dashboard/companies',
+    open: click({ pattern: 'organisation.deleteName' }),
+    superAdmin: true,
+  },
 ];
 
 async function seasonIds(baseURL: string): Promise<Ids> {
@@ -231,11 +258,12 @@ for (const look of [
     await signIn(page, 'admin');
 
     const found: Record<string, string[]> = {};
+    const pass = look.language.slice(0, 2) as Language;
     let superAdmin = false;
     for (const opening of OPENINGS) {
       if (opening.superAdmin && !superAdmin) {
         await page.goto('/dashboard/settings');
-        await button(page, /^Logout/).click();
+        await button(page, named({ starts: 'account.logout.title' }, pass)).click();
         await expect(page).toHaveURL(/\/login$/);
         await signIn(page, 'superadmin');
         superAdmin = true;
@@ -246,7 +274,7 @@ for (const look of [
         if (path === '/dashboard/users') {
           // The users screen works on the company chosen on the companies screen.
           await page.goto('/dashboard/companies');
-          await button(page, /^Manage Users/).click();
+          await button(page, named({ pattern: 'organisation.companies.manageUsersOf' }, pass)).click();
           await expect(page).toHaveURL(/\/dashboard\/users$/);
         } else {
           await page.goto(path);
@@ -254,7 +282,7 @@ for (const look of [
         await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
         await page.waitForLoadState('networkidle');
       }
-      await opening.open(page, look.language.slice(0, 2) as Language);
+      await opening.open(page, pass);
       await expect(page.getByRole('dialog').last()).toBeVisible();
       found[opening.name] = await axeViolations(page, '[role="dialog"], [role="presentation"]');
       // Nothing was typed, so Escape closes whatever is open at once; the next opening starts

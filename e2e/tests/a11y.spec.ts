@@ -1,6 +1,7 @@
 import { Api } from '../support/api';
 import { expect, openDrawer, signIn, test } from '../support/app';
 import { axeViolations as violations } from '../support/axe';
+import { languageOf, textIn } from '../support/catalogues';
 import { routeTablePaths } from '../support/route-table';
 
 // Every screen of the route table, in both themes and both directions, has no accessibility
@@ -16,10 +17,7 @@ for (const { scheme, language } of [
     test.setTimeout(90_000);
     await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
-    const names =
-      language === 'ar_SA'
-        ? { appearance: /^المظهر/, dialog: 'اختر المظهر', logout: /^تسجيل الخروج/ }
-        : { appearance: /^Appearance/, dialog: 'Select Appearance', logout: /^Logout/ };
+    const say = <T extends string | RegExp>(english: T) => textIn(languageOf(language), english);
 
     await page.goto('/login');
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
@@ -39,8 +37,8 @@ for (const { scheme, language } of [
     await openDrawer(page);
     found['/dashboard (drawer)'] = await violations(page);
     await page.goto('/dashboard/settings');
-    await page.getByRole('button', { name: names.appearance }).click();
-    await expect(page.getByRole('dialog', { name: names.dialog })).toBeVisible();
+    await page.getByRole('button', { name: say(/^Appearance/) }).click();
+    await expect(page.getByRole('dialog', { name: say('Select Appearance') })).toBeVisible();
     found['/dashboard/settings (dialog)'] = await violations(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -48,7 +46,7 @@ for (const { scheme, language } of [
     for (const role of ['admin', 'superadmin'] as const) {
       if (role !== 'admin') {
         await page.goto('/dashboard/settings');
-        await page.getByRole('button', { name: names.logout }).click();
+        await page.getByRole('button', { name: say(/^Logout/) }).click();
         await expect(page).toHaveURL(/\/login$/);
       }
       if (role !== 'admin') await signIn(page, role);

@@ -1,4 +1,5 @@
 import { expect, signIn, test } from '../support/app';
+import { languageOf, textIn } from '../support/catalogues';
 
 // A search field offers one way to clear it: the app's own button. The browser's built-in one
 // would sit beside it, a second cross that clears the text as well.
@@ -11,7 +12,7 @@ for (const language of ['en_US', 'ar_SA'] as const) {
     await page.goto('/dashboard/animals');
     // The screen's one search field, whatever its hint says in the language.
     const search = page.getByRole('searchbox');
-    const clear = page.getByRole('button', { name: language === 'ar_SA' ? 'مسح البحث' : 'Clear search' });
+    const clear = page.getByRole('button', { name: textIn(languageOf(language), 'Clear search') });
     await search.fill('G-0');
     await expect(clear).toHaveCount(1);
 
