@@ -1,4 +1,5 @@
 import { expect, password, screenshotPath, signIn, test } from '../support/app';
+import { textIn } from '../support/texts';
 
 test('dark mode chosen in the settings survives a reload', async ({ page }) => {
   await signIn(page, 'participant');
@@ -91,15 +92,18 @@ test('texts keep their closing punctuation at their end in a right-to-left page'
 
   await signIn(page, 'participant');
   await page.goto('/dashboard/settings');
-  await page.getByRole('button', { name: /^Help & Support/ }).click();
+  await page.getByRole('button', { name: textIn('ar', /^Help & Support/) }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  const about =
-    'Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.';
-  // The paragraph wraps: its full stop ends the last line, right of the line's words.
+  const about = textIn(
+    'ar',
+    'Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.',
+  );
+  // The paragraph wraps, and opens with a Latin name: its full stop still ends the last line,
+  // at the line's left end.
   const p = await page.getByText(about).boundingBox();
   const dot = await ends(about);
-  expect(dot!.last).toBeGreaterThan(p!.x + p!.width / 2);
+  expect(dot!.last).toBeLessThan(p!.x + p!.width / 2);
 });
 
 for (const scheme of ['light', 'dark'] as const) {
