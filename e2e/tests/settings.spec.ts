@@ -1,5 +1,5 @@
 import { expect, password, screenshotPath, signIn, test } from '../support/app';
-import { textIn } from '../support/texts';
+import { textIn } from '../support/catalogues';
 
 test('dark mode chosen in the settings survives a reload', async ({ page }) => {
   await signIn(page, 'participant');
