@@ -22,7 +22,8 @@ for (const { scheme, language } of [
     await page.goto('/login');
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
     await page.reload();
-    await expect(page.locator('form button[type="submit"]')).toBeVisible();
+    // The app's own sign-in screen, in the language set (not the painted copy it replaces).
+    await expect(page.locator('#root').getByRole('button', { name: say('LOGIN') })).toBeVisible();
     found['/login'] = await violations(page);
 
     const admin = await Api.signIn(baseURL!, 'admin');

@@ -1,5 +1,5 @@
 import { expect, password, screenshotPath, signIn, test } from '../support/app';
-import { textIn } from '../support/catalogues';
+import { textIn, textOf } from '../support/catalogues';
 
 test('dark mode chosen in the settings survives a reload', async ({ page }) => {
   await signIn(page, 'participant');
@@ -68,7 +68,7 @@ test('a stored Arabic language lays the page out right to left', async ({ page }
 
 test('texts keep their closing punctuation at their end in a right-to-left page', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('settings_language_code', 'ar_SA'));
-  // x of the first and of the last character of an element's text, as drawn.
+  // x of the first, the last and the last but one character of an element's text, as drawn.
   const ends = (text: string) =>
     page.evaluate((text) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -80,7 +80,7 @@ test('texts keep their closing punctuation at their end in a right-to-left page'
           r.setEnd(n, i + 1);
           return r.getBoundingClientRect().x;
         };
-        return { first: at(0), last: at(text.length - 1) };
+        return { first: at(0), last: at(text.length - 1), beforeLast: at(text.length - 2) };
       }
       return null;
     }, text);
@@ -95,15 +95,16 @@ test('texts keep their closing punctuation at their end in a right-to-left page'
   await page.getByRole('button', { name: textIn('ar', /^Help & Support/) }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  const about = textIn(
-    'ar',
-    'Kesvane is a premium oblation management system designed by Pellandor for ease and transparency.',
-  );
+  // The names in it are set in isolates of their own direction.
+  const about = textOf('ar', 'account.about.body', {
+    app: '\u2068Kesvane\u2069',
+    maker: '\u2068Pellandor\u2069',
+  });
   // The paragraph wraps, and opens with a Latin name: its full stop still ends the last line,
-  // at the line's left end.
-  const p = await page.getByText(about).boundingBox();
+  // left of the word before it.
+  await expect(page.getByText(about)).toBeVisible();
   const dot = await ends(about);
-  expect(dot!.last).toBeLessThan(p!.x + p!.width / 2);
+  expect(dot!.last).toBeLessThan(dot!.beforeLast);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

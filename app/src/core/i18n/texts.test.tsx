@@ -101,6 +101,19 @@ describe('the catalogues', () => {
   });
 });
 
+describe('values set into a text', () => {
+  it.each([
+    ['en', 'Welcome, Amina.'],
+    ['tr', 'Hoş geldiniz, Amina.'],
+    // A Latin name keeps its own direction inside a right-to-left sentence.
+    ['ar', 'مرحبًا، \u2068Amina\u2069.'],
+    ['ur', 'خوش آمدید، \u2068Amina\u2069۔'],
+  ] as const)('%s: "%s"', async (lang, text) => {
+    await showLanguage(localeOf(lang));
+    expect(t('test.welcome', { name: 'Amina' })).toBe(text);
+  });
+});
+
 describe('useT', () => {
   it('redraws a component in the language shown', async () => {
     render(<Count />);

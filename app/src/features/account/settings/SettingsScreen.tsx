@@ -205,7 +205,9 @@ function AboutDialog({ open, onClose, keepMounted }: SettingsDialogProps) {
             <Typography variant="body2">{APP_VERSION}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ mb: 1.5 }}>{t('account.about.body')}</Typography>
+        <Typography sx={{ mb: 1.5 }}>
+          {t('account.about.body', { app: 'Kesvane', maker: 'Pellandor' })}
+        </Typography>
         <Typography>{t('account.about.support', { email: SUPPORT_EMAIL })}</Typography>
       </DialogContent>
       <DialogActions>
