@@ -77,6 +77,14 @@ for (const f of readdirSync(import.meta.dirname).filter((x) => /^server-.*\.mjs$
         finance ? '< 20 ms' : '',
         finance ? r.medianMs < 20 : null,
       );
+      // The same call on PostgreSQL, where the bench had one (bench/server-endpoints.mjs).
+      if (r.postgresMs !== undefined)
+        row(
+          `server on PostgreSQL: ${r.endpoint}`,
+          `${r.postgresMs.toFixed(2)} ms`,
+          finance ? '< 2x SQLite, < 20 ms' : '< 2x SQLite',
+          mod.withinPostgresBudget(r),
+        );
     }
   } else {
     const out = spawnSync(process.execPath, [join(import.meta.dirname, f)], { cwd: root, encoding: 'utf8' });

@@ -20,18 +20,70 @@ const median = (values) => {
 };
 
 /**
- * Starts the server on a fresh database, fills it and times each endpoint.
- * Returns one row per endpoint: `{ endpoint, medianMs, bytes }`.
+ * A PostgreSQL server to time the same endpoints on: the one KESVANE_BENCH_DATABASE_URL
+ * names, or a throwaway cluster of PostgreSQL's programs when they are installed (the one
+ * the server's tests start); null without either.
+ */
+async function postgresForBench() {
+  const given = process.env.KESVANE_BENCH_DATABASE_URL;
+  const { postgresBinaries, startCluster } = await tsImport(
+    '../server/test/postgres-cluster.ts',
+    import.meta.url,
+  );
+  let cluster = null;
+  if (!given) {
+    const bin = postgresBinaries();
+    if (!bin) return null;
+    cluster = await startCluster(bin);
+  }
+  const server = given ?? cluster.url;
+  const { default: pg } = await import('pg');
+  return {
+    /** A new empty database, sorted bytewise as SQLite sorts: its URL. */
+    async database() {
+      const name = `kesvane_bench_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client(server);
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 LOCALE 'C' ENCODING 'UTF8'`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(server);
+      url.pathname = `/${name}`;
+      return url.toString();
+    },
+    stop: () => cluster?.stop(),
+  };
+}
+
+/**
+ * Times each endpoint on SQLite, and on PostgreSQL where one is at hand. Returns one row per
+ * endpoint: `{ endpoint, medianMs, bytes }`, with `postgresMs` beside it when PostgreSQL ran.
  */
 export async function benchServerEndpoints({ animals = 2000, runs = 25 } = {}) {
+  const rows = await timeEndpoints({ animals, runs, databaseUrl: null });
+  const postgres = await postgresForBench();
+  if (!postgres) return rows;
+  try {
+    const onPostgres = await timeEndpoints({ animals, runs, databaseUrl: await postgres.database() });
+    return rows.map((r, i) => ({ ...r, postgresMs: onPostgres[i].medianMs }));
+  } finally {
+    postgres.stop();
+  }
+}
+
+/** Starts the server on a fresh database, fills it and times each endpoint. */
+async function timeEndpoints({ animals, runs, databaseUrl }) {
   const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
   const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kesvane-bench-')), 'data');
   const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const season = await buildBigSeason({ dataDir, password, animals });
+  const season = await buildBigSeason({ dataDir, password, animals, databaseUrl });
   const app = await buildApp({
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl,
     jwtSecret: randomUUID() + randomUUID(),
     accessTokenTtl: 3600,
     refreshTokenTtl: 3600,
@@ -117,15 +169,19 @@ export async function benchServerEndpoints({ animals = 2000, runs = 25 } = {}) {
   }
 }
 
+/** PostgreSQL's budget: within twice SQLite's time (a millisecond at least), the finance summary under 20 ms. */
+export const withinPostgresBudget = (r) =>
+  r.postgresMs <= 2 * Math.max(r.medianMs, 1) && (!/finance/i.test(r.endpoint) || r.postgresMs < 20);
+
 /** The rows as one text table. */
 export function formatServerTable(rows) {
   const width = Math.max(...rows.map((r) => r.endpoint.length));
-  return rows
-    .map(
-      (r) =>
-        `${r.endpoint.padEnd(width)}  ${r.medianMs.toFixed(2).padStart(9)} ms  ${String(r.bytes).padStart(8)} B`,
-    )
-    .join('\n');
+  const head = `${''.padEnd(width)}  ${'SQLite'.padStart(12)}  ${'PostgreSQL'.padStart(12)}  ${'bytes'.padStart(10)}`;
+  const line = (r) =>
+    `${r.endpoint.padEnd(width)}  ${`${r.medianMs.toFixed(2)} ms`.padStart(12)}  ${
+      r.postgresMs === undefined ? '-'.padStart(12) : `${r.postgresMs.toFixed(2)} ms`.padStart(12)
+    }  ${`${r.bytes} B`.padStart(10)}${r.postgresMs === undefined ? '' : withinPostgresBudget(r) ? '  ok' : '  OVER'}`;
+  return [head, ...rows.map(line)].join('\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -16,21 +16,23 @@ import { tsImport } from 'tsx/esm/api';
 
 /**
  * Builds the season into `dataDir` (absent or empty) for accounts that sign in with
- * `password`; `animals` sets the size, the other counts follow in proportion. What it
+ * `password`; `animals` sets the size, the other counts follow in proportion; with
+ * `databaseUrl` the records go to that PostgreSQL database instead. What it
  * answers is described in big-season.d.mts.
  */
-export async function buildBigSeason({ dataDir, password, animals = 2000 }) {
+export async function buildBigSeason({ dataDir, password, animals = 2000, databaseUrl = null }) {
   if (!password) throw new Error('buildBigSeason needs the password of the accounts');
   if (fs.existsSync(dataDir) && fs.readdirSync(dataDir).length > 0) {
     throw new Error(`${dataDir} is not empty: a big season is built into a fresh data folder`);
   }
   const start = performance.now();
   // One import of one entry, so the server's modules are loaded once and shared.
-  const { openDatabase, seedDatabase, seedBigSeason, bigSeasonSize } = await tsImport(
+  const { openDatabase, openPostgres, seedDatabase, seedBigSeason, bigSeasonSize } = await tsImport(
     '../../server/src/db/big-season-entry.ts',
     import.meta.url,
   );
-  const db = await openDatabase(dataDir);
+  // In the data folder's SQLite, or in the PostgreSQL database `databaseUrl` names (empty).
+  const db = databaseUrl ? await openPostgres(databaseUrl) : await openDatabase(dataDir);
   try {
     await seedDatabase(db, { demoSeason: false, demoPassword: password, announce: () => {} });
     const { id: companyId } = await db.get("SELECT company_id AS id FROM users WHERE username = 'admin'");
