@@ -17,17 +17,16 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error http_ece ships no types
 import ece from 'http_ece';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { postgresBinaries } from './postgres-cluster.js';
+import { freshPostgresDatabase, serversOnPostgres } from './postgres-databases.js';
 import { participationBody, withUser } from './season-fixture.js';
-import { type PostgresCluster, postgresMissing, startPostgres } from './throwaway-postgres.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
-// The servers take a PostgreSQL address only once their database layer speaks it; until then
-// the PostgreSQL half runs when asked for.
-const skipped =
-  postgresMissing() ??
-  (process.env.KESVANE_CLUSTER_TEST === '1' ? null : 'set KESVANE_CLUSTER_TEST=1 to run it');
-if (skipped) console.log(`The cluster test on PostgreSQL is skipped: ${skipped}`);
+// The suite runs once on SQLite and once on PostgreSQL when there is one: each half of this
+// test runs in its own database's run.
+if (!serversOnPostgres && !process.env.KESVANE_TEST_DATABASE_URL && postgresBinaries() === null)
+  console.log('The cluster test on PostgreSQL is skipped: no PostgreSQL on this machine');
 
 const password = `pw-${randomBytes(6).toString('hex')}`;
 const LEASE_MS = 3000;
@@ -263,7 +262,7 @@ async function killMidSend(sender: Instance, subs: Subscriber[], finish: () => P
   await expectOnceEach(subs, from, LEASE_MS + 15_000);
 }
 
-describe('a server killed while sending, on SQLite', () => {
+describe.skipIf(serversOnPostgres)('a server killed while sending, on SQLite', () => {
   let server: Instance;
   const env = () => serverEnv(path.join(dir, 'sqlite-data'));
   afterAll(() => {
@@ -282,15 +281,13 @@ describe('a server killed while sending, on SQLite', () => {
   });
 });
 
-describe.skipIf(skipped !== null)('two servers on one PostgreSQL', () => {
-  let postgres: PostgresCluster;
+describe.skipIf(!serversOnPostgres)('two servers on one PostgreSQL', () => {
   let a: Instance;
   let b: Instance;
 
   beforeAll(async () => {
-    postgres = await startPostgres();
     const env = serverEnv(path.join(dir, 'shared-data'), {
-      KESVANE_DATABASE_URL: postgres.createDatabase('cluster'),
+      KESVANE_DATABASE_URL: await freshPostgresDatabase(),
     });
     // The first fills the empty database with the demo season; the second finds it filled.
     a = await startServer(env);
@@ -299,7 +296,6 @@ describe.skipIf(skipped !== null)('two servers on one PostgreSQL', () => {
 
   afterAll(() => {
     for (const i of [a, b]) i?.child.kill('SIGKILL');
-    postgres?.stop();
   });
 
   it('keeps a session made on one server working on the other, and its rotation shared', async () => {
