@@ -82,8 +82,10 @@ describe('UsersScreen', () => {
     backend();
     const requests = recordRequests();
     await openScreen();
+    // Keys typed without pauses between them: a busy machine must not stretch the typing
+    // past the search's wait and turn one search into two.
     await userEvent
-      .setup()
+      .setup({ delay: null })
       .type(screen.getByRole('searchbox', { name: 'Search Name or Username...' }), search);
     const names = () =>
       within(screen.getByRole('list', { name: 'Users' }))
