@@ -94,7 +94,9 @@ for (const look of looks) {
     await page.goto('/dashboard/counterparties');
     await expect(page.getByTestId('outstanding-due')).toBeVisible();
     await shot('ledger');
-    await page.getByRole('button', { name: say('money.counterparties.open', { name: longSeller }) }).click();
+    // Right to left, the name is set in an isolate of its own direction.
+    const named = look.language === 'ur' ? `\u2068${longSeller}\u2069` : longSeller;
+    await page.getByRole('button', { name: say('money.counterparties.open', { name: named }) }).click();
     await expect(page.getByTestId('linked-expense')).toHaveCount(1);
     // Opened at 75%: its top edge comes to rest a quarter of the way down.
     const sheet = page.getByTestId('snap-sheet');
