@@ -41,12 +41,18 @@ export function catalogue(language: Language): ReadonlyMap<string, string> {
 
 /**
  * The text the app shows for an id in a language, its placeholders filled with the values
- * given. Only plain placeholders are filled; a plural is for the unit tests to check.
+ * given, each in its own isolate right to left as the app sets them. Only plain placeholders
+ * are filled; a plural is for the unit tests to check.
  */
 export function textOf(language: Language, id: string, values: Record<string, string> = {}): string {
   const text = catalogue(language).get(id);
   if (text === undefined) throw new Error(`No text "${id}" in the ${language} catalogues`);
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+  const isolated = language === 'ur' || language === 'ar';
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) return whole;
+    return isolated ? `\u2068${value}\u2069` : value;
+  });
 }
 
 /** A text of the catalogue as a pattern, whatever its placeholders hold ("Delete {name}" is /^Delete .+$/). */
