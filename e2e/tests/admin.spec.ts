@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { Api } from '../support/api';
 import { expect, fillLogin, screenshotPath, signIn, test } from '../support/app';
+import { textOf } from '../support/catalogues';
 
 // One tenant built up across the journeys: its company, administrator, manager,
 // events and an animal with a participant. Each journey depends on the one before.
@@ -310,6 +311,8 @@ for (const look of [
     // Transitions run to their end first, so a dialog is shot as it stands, not half faded in.
     const shot = (what: string) =>
       page.screenshot({ path: screenshotPath(`admin-${what}-${look.name}`), animations: 'disabled' });
+    const say = (id: string, values?: Record<string, string>) =>
+      textOf(look.language ? 'ar' : 'en', id, values);
     const closeDialog = async () => {
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -341,19 +344,19 @@ for (const look of [
     await page.goto('/dashboard/events');
     await expect(page.getByRole('listitem')).toHaveCount(2);
     await shot('events');
-    await page.getByRole('button', { name: 'Edit meat_prep' }).click();
-    await expect(page.getByRole('dialog', { name: 'Edit Event' })).toBeVisible();
+    await page.getByRole('button', { name: say('tracking.events.edit', { name: 'meat_prep' }) }).click();
+    await expect(page.getByRole('dialog', { name: say('tracking.events.editTitle') })).toBeVisible();
     await shot('event-dialog');
     await closeDialog();
 
     await page.goto(`/dashboard/animals/${animalId}/transactions`);
     await expect(page.getByTestId('transaction-card')).toHaveCount(1);
     await shot('stages');
-    await page.getByRole('button', { name: 'Add Event' }).click();
-    await expect(page.getByRole('dialog', { name: 'Add Event' })).toBeVisible();
+    await page.getByRole('button', { name: say('tracking.events.add') }).click();
+    await expect(page.getByRole('dialog', { name: say('tracking.events.add') })).toBeVisible();
     await shot('stage-dialog');
     await closeDialog();
-    await page.getByRole('button', { name: 'Delete SLAUGHTER' }).click();
+    await page.getByRole('button', { name: say('tracking.stages.delete', { title: 'SLAUGHTER' }) }).click();
     await expect(page.getByRole('dialog', { name: 'Confirm Delete' })).toBeVisible();
     await shot('stage-delete');
   });

@@ -1,7 +1,8 @@
 import { expect, signIn, test } from '../support/app';
+import { type Language, textOf } from '../support/catalogues';
 
-// The app's own words stay English in every language; the words that the toolkit draws itself
-// (the date picker's title and buttons, the about box's button) come in the chosen language.
+// The words that the toolkit draws itself (the date picker's title and buttons, the about box's
+// button) come in the chosen language, beside the app's own from its catalogues.
 
 for (const { language, title, cancel, ok, close } of [
   { language: 'en_US', title: 'Select date', cancel: 'Cancel', ok: 'OK', close: 'Close' },
@@ -13,16 +14,17 @@ for (const { language, title, cancel, ok, close } of [
     await page.evaluate((code) => localStorage.setItem('settings_language_code', code), language);
     await signIn(page, 'admin');
 
+    const say = (id: string) => textOf(language.slice(0, 2) as Language, id);
     await page.goto('/dashboard/lump-payments');
-    await page.getByLabel('Payment Date').click();
+    await page.getByLabel(say('money.paymentDate')).click();
     const picker = page.getByRole('dialog');
     await expect(picker.getByText(title, { exact: true })).toBeVisible();
     await expect(picker.getByRole('button', { name: cancel, exact: true })).toBeVisible();
     await expect(picker.getByRole('button', { name: ok, exact: true })).toBeVisible();
     await picker.getByRole('button', { name: cancel, exact: true }).click();
     await expect(picker).toBeHidden();
-    // The app's own label beside it stays as it is.
-    await expect(page.getByRole('button', { name: 'Record Lump-sum Payment' })).toBeVisible();
+    // The app's own label beside it is the catalogue's.
+    await expect(page.getByRole('button', { name: say('money.batch.record') })).toBeVisible();
 
     await page.goto('/dashboard/settings');
     await page.getByRole('button', { name: /^Help & Support/ }).click();
