@@ -94,9 +94,8 @@ for (const look of looks) {
     await page.goto('/dashboard/counterparties');
     await expect(page.getByTestId('outstanding-due')).toBeVisible();
     await shot('ledger');
-    // Right to left, the name is set in an isolate of its own direction.
-    const named = look.language === 'ur' ? `\u2068${longSeller}\u2069` : longSeller;
-    await page.getByRole('button', { name: say('money.counterparties.open', { name: named }) }).click();
+    // Right to left, the catalogue lookup sets the name in an isolate, as the app does.
+    await page.getByRole('button', { name: say('money.counterparties.open', { name: longSeller }) }).click();
     await expect(page.getByTestId('linked-expense')).toHaveCount(1);
     // Opened at 75%: its top edge comes to rest a quarter of the way down.
     const sheet = page.getByTestId('snap-sheet');
