@@ -311,10 +311,20 @@ for (const look of [
     // Transitions run to their end first, so a dialog is shot as it stands, not half faded in.
     const shot = (what: string) =>
       page.screenshot({ path: screenshotPath(`admin-${what}-${look.name}`), animations: 'disabled' });
-    const say = (id: string, values?: Record<string, string>) =>
-      textOf(look.language ? 'ar' : 'en', id, values);
+    // A text of the app in the look's language; a name set into an Arabic text keeps its own direction.
+    const say = (id: string, values: Record<string, string> = {}) =>
+      look.language
+        ? textOf(
+            'ar',
+            id,
+            Object.fromEntries(Object.entries(values).map(([k, v]) => [k, `\u2068${v}\u2069`])),
+          )
+        : textOf('en', id, values);
     const closeDialog = async () => {
-      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: say('ui.cancel') })
+        .click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
     };
 
@@ -322,22 +332,32 @@ for (const look of [
     await page.goto('/dashboard/companies');
     await expect(page.getByRole('listitem')).toHaveCount(1);
     await shot('my-company');
-    await page.getByRole('button', { name: /^Manage Users of/ }).click();
+    await page
+      .getByRole('button', { name: say('organisation.companies.manageUsersOf', { name: company.name }) })
+      .click();
     await expect(page.getByText(`@${manager.username}`, { exact: true })).toBeVisible();
     await shot('users');
-    await page.getByRole('button', { name: `More options for ${manager.name}` }).click();
-    await expect(page.getByRole('list', { name: 'User options' })).toBeVisible();
+    const options = page.getByRole('button', {
+      name: say('organisation.users.moreFor', { name: manager.name }),
+    });
+    await options.click();
+    await expect(page.getByRole('list', { name: say('organisation.users.options') })).toBeVisible();
     await shot('user-options');
-    await page.getByRole('button', { name: 'Set User Expiry' }).click();
-    await expect(page.getByRole('dialog', { name: `Set Expiry for ${manager.name}` })).toBeVisible();
+    await page.getByRole('button', { name: say('organisation.users.setExpiry') }).click();
+    await expect(
+      page.getByRole('dialog', { name: say('organisation.user.expiryFor', { name: manager.name }) }),
+    ).toBeVisible();
     await shot('user-expiry');
     await closeDialog();
-    await userOptions(page, manager.name, 'Change Password');
-    await expect(page.getByRole('dialog', { name: `Reset Password for ${manager.name}` })).toBeVisible();
+    await options.click();
+    await page.getByRole('button', { name: say('organisation.users.changePassword') }).click();
+    await expect(
+      page.getByRole('dialog', { name: say('organisation.user.resetFor', { name: manager.name }) }),
+    ).toBeVisible();
     await shot('user-password');
     await closeDialog();
-    await page.getByRole('button', { name: 'Add User' }).click();
-    await expect(page.getByRole('dialog', { name: 'Add User' })).toBeVisible();
+    await page.getByRole('button', { name: say('organisation.users.add') }).click();
+    await expect(page.getByRole('dialog', { name: say('organisation.users.add') })).toBeVisible();
     await shot('user-add');
     await closeDialog();
 
@@ -357,7 +377,7 @@ for (const look of [
     await shot('stage-dialog');
     await closeDialog();
     await page.getByRole('button', { name: say('tracking.stages.delete', { title: 'SLAUGHTER' }) }).click();
-    await expect(page.getByRole('dialog', { name: 'Confirm Delete' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: say('ui.confirmDelete.title') })).toBeVisible();
     await shot('stage-delete');
   });
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, fillLogin, password, screenshotPath, signIn, test } from '../support/app';
+import { textOf } from '../support/catalogues';
 
 // These journeys need the app's service worker; the suite blocks it elsewhere.
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
@@ -210,13 +211,15 @@ test.describe('the one-time prompt', () => {
     await page.screenshot({ path: screenshotPath('push-prompt-dark') });
     await page.evaluate(() => localStorage.setItem('settings_language_code', 'ar_SA'));
     await page.reload();
-    await expect(prompt.getByRole('button', { name: 'Not now' })).toBeVisible();
+    const arabicPrompt = page.getByRole('region', { name: textOf('ar', 'core.prompt.title') });
+    const notNow = arabicPrompt.getByRole('button', { name: textOf('ar', 'core.prompt.notNow') });
+    await expect(notNow).toBeVisible();
     await page.screenshot({ path: screenshotPath('push-prompt-rtl') });
-    await prompt.getByRole('button', { name: 'Not now' }).click();
-    await expect(prompt).toBeHidden();
+    await notNow.click();
+    await expect(arabicPrompt).toBeHidden();
 
     await page.reload();
-    await expect(page.getByText('Quick Actions')).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Stay informed' })).toHaveCount(0);
+    await expect(page.getByText(textOf('ar', 'home.quickActions'))).toBeVisible();
+    await expect(arabicPrompt).toHaveCount(0);
   });
 });

@@ -27,7 +27,7 @@ for (const { language, title, cancel, ok, close } of [
     await expect(page.getByRole('button', { name: say('money.batch.record') })).toBeVisible();
 
     await page.goto('/dashboard/settings');
-    await page.getByRole('button', { name: /^Help & Support/ }).click();
+    await page.getByRole('button', { name: new RegExp(`^${say('account.help.title')}`) }).click();
     const about = page.getByRole('dialog');
     await expect(about.getByText('Kesvane', { exact: true })).toBeVisible();
     await about.getByRole('button', { name: close, exact: true }).click();
