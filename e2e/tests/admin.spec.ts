@@ -311,15 +311,9 @@ for (const look of [
     // Transitions run to their end first, so a dialog is shot as it stands, not half faded in.
     const shot = (what: string) =>
       page.screenshot({ path: screenshotPath(`admin-${what}-${look.name}`), animations: 'disabled' });
-    // A text of the app in the look's language; a name set into an Arabic text keeps its own direction.
-    const say = (id: string, values: Record<string, string> = {}) =>
-      look.language
-        ? textOf(
-            'ar',
-            id,
-            Object.fromEntries(Object.entries(values).map(([k, v]) => [k, `\u2068${v}\u2069`])),
-          )
-        : textOf('en', id, values);
+    // A text of the app in the look's language (its values isolated as the app sets them).
+    const say = (id: string, values?: Record<string, string>) =>
+      textOf(look.language ? 'ar' : 'en', id, values);
     const closeDialog = async () => {
       await page
         .getByRole('dialog')
