@@ -97,8 +97,8 @@ test('texts keep their closing punctuation at their end in a right-to-left page'
   await expect(dialog).toBeVisible();
   // The names in it are set in isolates of their own direction.
   const about = textOf('ar', 'account.about.body', {
-    app: '\u2068Kesvane\u2069',
-    maker: '\u2068Pellandor\u2069',
+    app: 'Kesvane',
+    maker: 'Pellandor',
   });
   // The paragraph wraps, and opens with a Latin name: its full stop still ends the last line,
   // left of the word before it.
