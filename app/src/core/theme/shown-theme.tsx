@@ -99,33 +99,44 @@ function useTextsFollowSettings(languageCode: string): void {
 
 const NO_LAYER: ThemeOptions = {};
 
-const loadUrduType = loadOnce(() =>
-  import('./urdu-type').then((m) => {
-    m.addUrduFace();
-    return m.urduLayer();
-  }),
-);
+/** Languages whose letters need a face of their own, fetched once the language is chosen. */
+const LANGUAGE_TYPE: Record<string, () => Promise<ThemeOptions>> = {
+  ur: loadOnce(() =>
+    import('./urdu-type').then((m) => {
+      m.addUrduFace();
+      return m.urduLayer();
+    }),
+  ),
+  bn: loadOnce(() =>
+    import('./bengali-type').then((m) => {
+      m.addBengaliFace();
+      return m.bengaliLayer();
+    }),
+  ),
+};
 
 /**
  * The type a language needs beyond the toolkit's (Urdu's Nastaliq face and its
- * taller lines), fetched once that language is chosen; the page is drawn
- * again in it when it arrives.
+ * taller lines, Bengali's face), fetched once that language is chosen; the page
+ * is drawn again in it when it arrives.
  */
 function useLanguageType(language: string): ThemeOptions {
-  const [urdu, setUrdu] = useState<ThemeOptions | null>(null);
+  const [layers, setLayers] = useState<Readonly<Record<string, ThemeOptions>>>({});
+  const load = LANGUAGE_TYPE[language];
+  const layer = layers[language];
   useEffect(() => {
-    if (language !== 'ur' || urdu) return;
+    if (!load || layer) return;
     let live = true;
-    loadUrduType()
-      .then((layer) => {
-        if (live) startTransition(() => setUrdu(layer));
+    load()
+      .then((loaded) => {
+        if (live) startTransition(() => setLayers((was) => ({ ...was, [language]: loaded })));
       })
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [language, urdu]);
-  return language === 'ur' && urdu ? urdu : NO_LAYER;
+  }, [language, load, layer]);
+  return layer ?? NO_LAYER;
 }
 
 export interface ShownTheme {

@@ -9,12 +9,12 @@ import type { ThemeOptions } from '@mui/material/styles';
 export const URDU_FACE = 'Kesvane Nastaliq';
 
 /** The toolkit's own family, which Latin letters and digits keep. */
-const TOOLKIT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+export const TOOLKIT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 /** The letters of the Arabic script and their presentation forms. */
 const ARABIC_SCRIPT = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF';
 
-const TYPE_VARIANTS = [
+export const TYPE_VARIANTS = [
   'h1',
   'h2',
   'h3',
@@ -70,6 +70,9 @@ export function urduLayer(): ThemeOptions {
         },
       },
       MuiInputBase: { styleOverrides: { root: { lineHeight: 2.1 }, input: { height: '2.1em' } } },
+      // A field's label cuts what overflows its one line (for the ellipsis), which took the
+      // tops off Nastaliq's tall letters: the box reaches higher, the text stays where it was.
+      MuiInputLabel: { styleOverrides: { root: { paddingTop: '0.7em', marginTop: '-0.7em' } } },
     },
   };
 }
