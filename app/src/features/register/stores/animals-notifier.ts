@@ -8,6 +8,7 @@ import { invalidateAfter } from '@/features/changes';
 import { animalsApiProvider } from '@/features/register/data/animals-api';
 import { animalKeys } from '@/features/register/data/query-keys';
 import type { AnimalModel } from '@/features/register/records/animal-model';
+import { t } from '@/features/register/texts';
 
 /**
  * The animals, read page by page as a screen shows them (searched by the
@@ -29,6 +30,7 @@ export class AnimalsNotifier extends PagedRecordStore<Saved<AnimalModel>> {
       edited: (id) => invalidateAfter(this.container, { kind: 'animal-edited', animalId: id }),
       removed: (id) => invalidateAfter(this.container, { kind: 'animal-deleted', animalId: id }),
     },
+    () => t('register.noun.animal'),
   );
 
   loadAnimals(): Promise<void> {

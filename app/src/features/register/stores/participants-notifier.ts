@@ -9,6 +9,7 @@ import {
   type ParticipantModel,
   type ParticipantWithUserRequest,
 } from '@/features/register/records/participant-model';
+import { t } from '@/features/register/texts';
 
 /**
  * The participations, read page by page and by animal (`{ animal: id }`), as
@@ -29,7 +30,7 @@ export class ParticipantsNotifier extends PagedRecordStore<Saved<ParticipantMode
 
   readonly addParticipantWithUser = this.changeReturningMessage({
     call: (request: ParticipantWithUserRequest) => this.api.addParticipantWithUser(request),
-    fallback: 'Failed to create participant',
+    fallback: () => t('core.change.createFailed', { thing: t('register.noun.participant') }),
     debugPrefix: 'Error adding participant with user: ',
     after: ([request]) =>
       invalidateAfter(this.container, {
@@ -41,7 +42,7 @@ export class ParticipantsNotifier extends PagedRecordStore<Saved<ParticipantMode
   readonly attachExistingParticipant = this.changeReturningMessage({
     call: (participant: ParticipantModel, phone: string) =>
       this.api.attachExistingParticipant(attachExistingRequestJson(phone, participant)),
-    fallback: 'Failed to attach participant',
+    fallback: () => t('register.participants.attachFailed'),
     debugPrefix: 'Error attaching existing participant: ',
     after: ([participant]) =>
       invalidateAfter(this.container, { kind: 'participation-attached', animalId: participant.animal }),
@@ -49,7 +50,7 @@ export class ParticipantsNotifier extends PagedRecordStore<Saved<ParticipantMode
 
   readonly deleteParticipant = this.changeReturningMessage({
     call: (id: string) => this.api.deleteParticipant(id),
-    fallback: 'Failed to delete participant',
+    fallback: () => t('core.change.deleteFailed', { thing: t('register.noun.participant') }),
     debugPrefix: 'Error deleting participant: ',
     after: () => invalidateAfter(this.container, { kind: 'participation-deleted' }),
   });

@@ -6,6 +6,7 @@ import { invalidateAfter } from '@/features/changes';
 import { speciesKeys } from '@/features/register/data/query-keys';
 import { speciesApiProvider } from '@/features/register/data/species-api';
 import type { SpeciesModel } from '@/features/register/records/species-model';
+import { t } from '@/features/register/texts';
 
 /** The species list; its changes return null or a message for the user. */
 export class SpeciesNotifier extends RecordStore<Saved<SpeciesModel>> {
@@ -25,6 +26,7 @@ export class SpeciesNotifier extends RecordStore<Saved<SpeciesModel>> {
       edited: () => invalidateAfter(this.container, { kind: 'species' }),
       removed: () => invalidateAfter(this.container, { kind: 'species' }),
     },
+    () => t('register.noun.species'),
   );
 
   loadSpecies(): Promise<void> {
