@@ -22,11 +22,11 @@ import type { ReactNode } from 'react';
 import { AppSettingsState, useAppSettings } from '@/core/settings/app-settings-notifier';
 import { resolveLocale } from '@/core/theme/locales';
 import { arabicPickerTexts } from './pickers-arabic';
+import { urduDates } from './urdu-dates';
 
 // The pickers' own texts in each language. They ship none for Arabic, so Arabic
 // lays the app's Arabic table over their English one (month and day names come
-// from date-fns); date-fns has no Urdu, so Urdu gets English names with the
-// pickers' Urdu texts.
+// from date-fns); date-fns has no Urdu, so Urdu's names come from the browser.
 const textsOf = (l: typeof pickersEnUS) => l.components.MuiLocalizationProvider.defaultProps.localeText;
 const englishTexts = textsOf(pickersEnUS);
 const pickerTexts = {
@@ -40,7 +40,7 @@ const pickerTexts = {
 const adapterLocales = {
   en: dateFnsEnUS,
   ar: dateFnsArSA,
-  ur: dateFnsEnUS,
+  ur: urduDates,
   bn: dateFnsBn,
   id: dateFnsId,
   tr: dateFnsTr,

@@ -21,11 +21,11 @@ describe('lazy pickers', () => {
   });
 
   // Arabic: the app's table of the pickers' texts (they ship none) with Arabic month names;
-  // Urdu: the pickers' own Urdu texts around English month names (date-fns has no Urdu).
+  // Urdu: the pickers' own Urdu texts around the browser's Urdu month names (date-fns has none).
   it.each([
     ['en_US', 'Choose date, selected date is Jun 16, 2026'],
     ['ar_SA', 'اختر التاريخ، التاريخ المختار يونـ 16, 2026'],
-    ['ur_PK', 'تاریخ منتخب کریں، منتخب شدہ تاریخ ہے Jun 16, 2026'],
+    ['ur_PK', 'تاریخ منتخب کریں، منتخب شدہ تاریخ ہے جون 16, 2026'],
     ['fr', 'Choose date, selected date is Jun 16, 2026'],
   ])('speak the toolkit texts of the stored language %s', async (code, label) => {
     render(
