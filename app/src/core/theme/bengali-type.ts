@@ -5,7 +5,7 @@
 import regular from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2';
 import bold from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2';
 import type { ThemeOptions } from '@mui/material/styles';
-import { TOOLKIT_FAMILY, TYPE_VARIANTS } from './urdu-type';
+import { addScriptFaces, TOOLKIT_FAMILY, TYPE_VARIANTS } from './urdu-type';
 
 /** The family under which the Bengali page finds its face. */
 export const BENGALI_FACE = 'Kesvane Bengali';
@@ -14,20 +14,16 @@ export const BENGALI_FACE = 'Kesvane Bengali';
 const BENGALI_SCRIPT = 'U+0980-09FF, U+200C-200D, U+25CC';
 
 /** Adds the Bengali face under `BENGALI_FACE`; a phone that has Noto Sans Bengali uses its own. */
-export function addBengaliFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
-  if (!fonts || typeof FontFace === 'undefined') return;
-  for (const [weight, file, local] of [
-    ['400', regular, 'Noto Sans Bengali'],
-    ['700', bold, 'Noto Sans Bengali Bold'],
-  ] as const) {
-    fonts.add(
-      new FontFace(BENGALI_FACE, `local("${local}"), url(${file}) format("woff2")`, {
-        weight,
-        unicodeRange: BENGALI_SCRIPT,
-        display: 'swap',
-      }),
-    );
-  }
+export function addBengaliFace(fonts?: FontFaceSet): void {
+  addScriptFaces(
+    BENGALI_FACE,
+    BENGALI_SCRIPT,
+    [
+      ['400', regular, 'Noto Sans Bengali'],
+      ['700', bold, 'Noto Sans Bengali Bold'],
+    ],
+    fonts,
+  );
 }
 
 /** Bengali's type as a theme layer: the face for its letters, the toolkit's for the rest. */

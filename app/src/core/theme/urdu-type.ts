@@ -30,24 +30,41 @@ export const TYPE_VARIANTS = [
   'overline',
 ] as const;
 
+/** One face of a script: its weight, its bundled file and the name a phone's own copy has. */
+export type ScriptFace = readonly [weight: string, file: string, local: string];
+
 /**
- * Adds the Nastaliq face under `URDU_FACE`, for the Arabic script's letters
- * only. A phone that has Noto Nastaliq Urdu of its own uses it and downloads nothing.
+ * Adds `faces` under `family` for the letters of `unicodeRange` only; a phone
+ * that has the face of its own uses it and downloads nothing.
  */
-export function addUrduFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+export function addScriptFaces(
+  family: string,
+  unicodeRange: string,
+  faces: readonly ScriptFace[],
+  fonts: FontFaceSet | undefined = globalThis.document?.fonts,
+): void {
   if (!fonts || typeof FontFace === 'undefined') return;
-  for (const [weight, file, local] of [
-    ['400', regular, 'Noto Nastaliq Urdu'],
-    ['700', bold, 'Noto Nastaliq Urdu Bold'],
-  ] as const) {
+  for (const [weight, file, local] of faces)
     fonts.add(
-      new FontFace(URDU_FACE, `local("${local}"), url(${file}) format("woff2")`, {
+      new FontFace(family, `local("${local}"), url(${file}) format("woff2")`, {
         weight,
-        unicodeRange: ARABIC_SCRIPT,
+        unicodeRange,
         display: 'swap',
       }),
     );
-  }
+}
+
+/** Adds the Nastaliq face under `URDU_FACE`, for the Arabic script's letters only. */
+export function addUrduFace(fonts?: FontFaceSet): void {
+  addScriptFaces(
+    URDU_FACE,
+    ARABIC_SCRIPT,
+    [
+      ['400', regular, 'Noto Nastaliq Urdu'],
+      ['700', bold, 'Noto Nastaliq Urdu Bold'],
+    ],
+    fonts,
+  );
 }
 
 /**
