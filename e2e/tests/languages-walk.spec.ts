@@ -12,12 +12,14 @@ const NOT_YET_TRANSLATED: readonly string[] = [];
 
 /**
  * What the demo season's records hold and the screens show as they come: the server's words
- * (a role's name, expense types, a remark, the company), never translated. Left out of the page's
+ * (a role's name, expense types, a remark, the events' messages, the company), never translated. Left out of the page's
  * text before it is searched, as are user names ("@participant").
  */
 const SERVER_WORDS = [
   'Demo Oblation Services',
   'Balance paid in cash',
+  'Your animal has been sacrificed. May it be accepted.',
+  'The meat of your animal is being prepared and packed.',
   'Purchase',
   'Oblation',
   'Participant',

@@ -46,7 +46,9 @@ for (const look of [
     }
     // The page's own words in the language it is shown in.
     const language = (look.language?.split('_')[0] ?? 'en') as Language;
-    const tr = (id: string, values?: Record<string, string>) => textOf(language, id, values);
+    // Accessible names are read without the isolates that set values into a sentence.
+    const tr = (id: string, values?: Record<string, string>) =>
+      textOf(language, id, values).replace(/[\u2066-\u2069]/g, '');
     const share = (n: number) => tr('register.part.share', { number: String(n) });
     await signIn(page, season.receptionist);
     await page.goto(`/dashboard/animals/${cow}/participants`);
