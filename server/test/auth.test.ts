@@ -79,6 +79,52 @@ describe('the signed-in profile', () => {
     }
   });
 
+  it('answers every role of an account in rank order', async () => {
+    const { entity } = await loginPair();
+    const { sub } = JSON.parse(Buffer.from(entity.accessToken.split('.')[1], 'base64url').toString());
+    for (const role of ['ROLE_PARTICIPANT', 'ROLE_RECEPTIONIST'])
+      await server.app.db.run('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)', [sub, role]);
+    const roles = (await me(entity.accessToken)).json().entity.roles.map((r: { value: string }) => r.value);
+    expect(roles).toEqual(['ROLE_ADMIN', 'ROLE_RECEPTIONIST', 'ROLE_PARTICIPANT']);
+  });
+
+  // A live access token is refused at its next request once any of these changes.
+  it.each([
+    [
+      'its session ends',
+      'UPDATE refresh_tokens SET revoked_at = 1 WHERE user_id = ?',
+      'Your session has ended; please sign in again',
+    ],
+    [
+      'the account is deleted',
+      'DELETE FROM users WHERE id = ?',
+      'Your session has ended; please sign in again',
+    ],
+    [
+      'the account is made inactive',
+      "UPDATE users SET activation_status = 'INACTIVE' WHERE id = ?",
+      'This account is not active',
+    ],
+    [
+      'the account expires',
+      "UPDATE users SET expiry = '2020-01-01' WHERE id = ?",
+      'This account has expired',
+    ],
+    [
+      'its company is made inactive',
+      "UPDATE companies SET activation_status = 'INACTIVE' WHERE id = (SELECT company_id FROM users WHERE id = ?)",
+      'Your company is not active',
+    ],
+  ])('refuses a live token once %s', async (_, change, message) => {
+    const { entity } = await loginPair();
+    expect((await me(entity.accessToken)).statusCode).toBe(200);
+    const { sub } = JSON.parse(Buffer.from(entity.accessToken.split('.')[1], 'base64url').toString());
+    await server.app.db.run(change, [sub]);
+    const res = await me(entity.accessToken);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, message, entity: null });
+  });
+
   it('refuses an expired token with 401', async () => {
     const { entity } = await loginPair();
     const claims = JSON.parse(Buffer.from(entity.accessToken.split('.')[1], 'base64url').toString());

@@ -57,7 +57,7 @@ const USER_COLUMNS = `
 const USER_FROM = 'FROM users u JOIN companies c ON c.id = u.company_id';
 const SELECT_USER = `${USER_COLUMNS} ${USER_FROM}`;
 
-const ROLE_ORDER = `CASE role_id
+const roleOrder = (column: string) => `CASE ${column}
   WHEN 'ROLE_SUPER_ADMIN' THEN 1 WHEN 'ROLE_ADMIN' THEN 2 WHEN 'ROLE_RECEPTIONIST' THEN 3
   WHEN 'ROLE_TRANSACTION_MANAGER' THEN 4 ELSE 5 END`;
 
@@ -72,7 +72,7 @@ function blankToNull(value: string | null | undefined): string | null {
 async function rolesOf(db: Db, userIds: readonly string[]): Promise<Map<string, RoleCode[]>> {
   const rows = (await db.all(
     `SELECT user_id, role_id FROM user_roles WHERE user_id IN (SELECT value FROM json_each(?))
-       ORDER BY user_id, ${ROLE_ORDER}`,
+       ORDER BY user_id, ${roleOrder('role_id')}`,
     [idList(userIds)],
   )) as { user_id: string; role_id: RoleCode }[];
   const byUser = new Map<string, RoleCode[]>();
@@ -110,6 +110,42 @@ function toRecord(row: UserRow, roles: RoleCode[]): UserRecord {
 export async function getUser(db: Db, id: string): Promise<UserRecord | undefined> {
   const row = (await db.get(`${SELECT_USER} WHERE u.id = ?`, [id])) as UserRow | undefined;
   return row && (await toRecords(db, [row]))[0];
+}
+
+/** The account a request acts for, read with what decides whether it may act now. */
+export interface SignedInUser {
+  user: UserRecord;
+  companyStatus: string;
+  /** Whether the session (refresh-token family) is still open. */
+  sessionOpen: boolean;
+}
+
+/**
+ * The account, its company's status, its roles and whether its session is open, in one
+ * read: every request asks all four, and each round trip to the database costs more than
+ * the rows. Undefined when the account does not exist.
+ */
+export async function getSignedInUser(
+  db: Db,
+  id: string,
+  sessionId: string,
+  now: number,
+): Promise<SignedInUser | undefined> {
+  const rows = (await db.all(
+    `${USER_COLUMNS}, c.activation_status AS company_status, r.role_id,
+       CASE WHEN EXISTS (SELECT 1 FROM refresh_tokens t
+         WHERE t.family_id = ? AND t.revoked_at IS NULL AND t.expires_at > ?) THEN 1 ELSE 0 END AS session_open
+     ${USER_FROM} LEFT JOIN user_roles r ON r.user_id = u.id
+     WHERE u.id = ? ORDER BY ${roleOrder('r.role_id')}`,
+    [sessionId, now, id],
+  )) as (UserRow & { company_status: string; role_id: RoleCode | null; session_open: number })[];
+  if (rows.length === 0) return undefined;
+  const roles = rows.flatMap((r) => (r.role_id === null ? [] : [r.role_id]));
+  return {
+    user: toRecord(rows[0], roles),
+    companyStatus: rows[0].company_status,
+    sessionOpen: rows[0].session_open === 1,
+  };
 }
 
 /** The user of a company with this id; another company's user is "not found". */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { activeAccount, toCurrentUser } from '../auth/accounts.js';
+import { toCurrentUser, usableAccount } from '../auth/accounts.js';
 import type { TokenService } from '../auth/tokens.js';
+import { getSignedInUser, type UserRecord } from '../domain/users.js';
 import { unauthorized } from '../http/envelope.js';
 
 declare module 'fastify' {
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The refresh-token family of the access token, i.e. the caller's session. */
     sessionId?: string;
+    /** The caller's account as this request read it. */
+    account?: UserRecord;
   }
 }
 
@@ -30,9 +33,13 @@ export function addAuthentication(app: FastifyInstance, tokens: TokenService): v
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.public) return;
     const claims = await tokens.verifyAccess(bearerToken(request));
-    if (!(await tokens.isSessionOpen(claims.sessionId)))
+    const found = await getSignedInUser(app.db, claims.userId, claims.sessionId, Date.now());
+    // An ended session is said first, whether or not its account is still there.
+    if (!(found ? found.sessionOpen : await tokens.isSessionOpen(claims.sessionId)))
       throw unauthorized('Your session has ended; please sign in again');
-    request.currentUser = toCurrentUser(await activeAccount(app.db, claims.userId));
+    const account = usableAccount(found?.user, found?.companyStatus);
+    request.account = account;
+    request.currentUser = toCurrentUser(account);
     request.sessionId = claims.sessionId;
   });
 }

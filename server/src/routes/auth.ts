@@ -149,7 +149,8 @@ export default async function authRoutes(
   );
 
   api.get('/auth/user/me', async (request) => {
-    const user = await activeAccount(db, request.currentUser.id);
+    // Read, and checked, by the authentication of this very request.
+    const user = request.account ?? (await activeAccount(db, request.currentUser.id));
     return ok({
       id: user.id,
       username: user.username,
