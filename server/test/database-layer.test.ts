@@ -97,6 +97,34 @@ for (const { dialect, open } of databases)
       expect(await db.get(sum, [], { exact: true })).toEqual({ total: BigInt(2 * big), n: 2n });
     });
 
+    it.each([
+      ['IN', ['b', 'c', 'z'], ['b', 'c']],
+      ['IN', [], []],
+      ['NOT IN', ['b'], ['a', 'c']],
+      ['NOT IN', [], ['a', 'b', 'c']],
+    ])('reads a list bound as JSON: %s %j', async (test, list, expected) => {
+      await db.run('DELETE FROM layer_rows');
+      await db.run("INSERT INTO layer_rows (name) VALUES ('a'), ('b'), ('c')");
+      const sql = `SELECT name FROM layer_rows WHERE name ${test} (SELECT value FROM json_each(?)) ORDER BY name`;
+      expect((await db.all<{ name: string }>(sql, [JSON.stringify(list)])).map((r) => r.name)).toEqual(
+        expected,
+      );
+    });
+
+    it('answers many different statements, each with its own values, past those it keeps prepared', async () => {
+      await db.run('DELETE FROM layer_rows');
+      await db.run("INSERT INTO layer_rows (name, cents) VALUES ('a', 5)");
+      const answers = [];
+      for (let i = 0; i < 700; i++)
+        answers.push(await db.get<{ n: number }>(`SELECT cents + ${i} + ? AS n FROM layer_rows`, [i % 3]));
+      expect(answers.map((a) => a?.n)).toEqual(Array.from({ length: 700 }, (_, i) => 5 + i + (i % 3)));
+      // A text run again, once prepared, with other values.
+      for (let i = 0; i < 3; i++)
+        expect(await db.get('SELECT cents + ? AS n FROM layer_rows WHERE name = ?', [i, 'a'])).toEqual({
+          n: 5 + i,
+        });
+    });
+
     it('tells how many rows a change touched', async () => {
       await db.run('DELETE FROM layer_rows');
       await db.run("INSERT INTO layer_rows (name) VALUES ('x'), ('y')");

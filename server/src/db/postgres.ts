@@ -59,17 +59,27 @@ function foldCases(sql: string): string {
 }
 
 const TRANSLATION_CACHE_SIZE = 1000;
+const PREPARED_TEXTS = 500;
+
+/** The members of a list bound as JSON, as an array read before the rows that are tested against it. */
+const LISTED = 'ARRAY(SELECT json_array_elements_text(CAST(? AS json)))';
 
 /**
  * The SQL of the domain modules is written once, for both databases; the few forms only
  * SQLite reads are put in PostgreSQL's words here: `?` becomes `$1`, `$2`, … (outside
  * quoted texts and names), a list bound as JSON (`json_each(?)`) is read with PostgreSQL's
- * JSON functions, a comparison `COLLATE NOCASE` compares texts lowered as SQLite's NOCASE
- * does (ASCII letters), the server's `fold_case` is `folded`, and an index named
- * for SQLite's planner (`INDEXED BY`) is left to PostgreSQL's.
+ * JSON functions (a test against such a list, `x IN (SELECT value FROM json_each(?))`, as
+ * `x = ANY(ARRAY(…))`: the list is read once before the rows, so the planner walks `x`'s
+ * index for its members rather than hashing the list against every row), a comparison
+ * `COLLATE NOCASE` compares texts lowered as SQLite's NOCASE does (ASCII letters), the
+ * server's `fold_case` is `folded`, and an index named for SQLite's planner (`INDEXED BY`)
+ * is left to PostgreSQL's.
  */
 export function toPostgres(sql: string): string {
   const worded = foldCases(sql)
+    .replace(/\b(NOT\s+)?IN\s*\(\s*SELECT\s+value\s+FROM\s+json_each\(\?\)\s*\)/g, (_, not) =>
+      not ? `<> ALL(${LISTED})` : `= ANY(${LISTED})`,
+    )
     .replace(/json_each\(\?\)/g, 'json_array_elements_text(CAST(? AS json)) AS listed(value)')
     .replace(/([\w.]+) = \? COLLATE NOCASE/g, 'lower($1) = lower(?)')
     .replace(/\s+INDEXED BY \w+/g, '');
@@ -103,6 +113,7 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly translated = new Map<string, string>();
+  private readonly prepared = new Map<string, string>();
 
   constructor(url: string, options: { max?: number } = {}) {
     this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: numberTypes });
@@ -121,6 +132,22 @@ export class PostgresDb implements Db {
     return text;
   }
 
+  /**
+   * The name a text is prepared under on each connection, so that PostgreSQL parses and
+   * plans it once per connection rather than at every run: the planning of a page's joins
+   * costs as much as reading its rows. Names are never reused for another text, and only so
+   * many texts are named (each connection keeps what it prepared until it closes); any
+   * further text is parsed at every run.
+   */
+  private preparedName(text: string): string | undefined {
+    let name = this.prepared.get(text);
+    if (name === undefined && this.prepared.size < PREPARED_TEXTS) {
+      name = `q${this.prepared.size + 1}`;
+      this.prepared.set(text, name);
+    }
+    return name;
+  }
+
   private ownTransaction(): PgTransaction | undefined {
     const tx = openTransaction.getStore();
     return tx?.db === this && tx.open ? (tx as PgTransaction) : undefined;
@@ -131,7 +158,8 @@ export class PostgresDb implements Db {
   }
 
   private query(sql: string, params: readonly unknown[], options?: QueryOptions) {
-    const config: pg.QueryConfig = { text: this.text(sql), values: params as unknown[] };
+    const text = this.text(sql);
+    const config: pg.QueryConfig = { text, values: params as unknown[], name: this.preparedName(text) };
     if (options?.exact) config.types = exactTypes;
     return (this.ownTransaction()?.client ?? this.pool).query(config);
   }

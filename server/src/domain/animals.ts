@@ -97,38 +97,35 @@ export interface AnimalShareFigures {
 }
 export type AnimalWithShares = AnimalEntity & AnimalShareFigures;
 
-/** The share figures of these animals, read in two grouped queries for all of them. */
+/** The share figures of these animals, read in three queries for all of them, side by side. */
 export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
   if (list.length === 0) return [];
   const ids = idList(list.map((a) => a.id));
-  const booked = new Map(
-    (
-      (await db.all(
-        `SELECT animal_id AS id, SUM(shares) AS n FROM participants
-           WHERE animal_id IN (SELECT value FROM json_each(?)) GROUP BY animal_id`,
-        [ids],
-      )) as { id: string; n: number }[]
-    ).map((r) => [r.id, r.n]),
-  );
+  const [bookedRows, takenRows, capacityRows] = await Promise.all([
+    db.all<{ id: string; n: number }>(
+      `SELECT animal_id AS id, SUM(shares) AS n FROM participants
+         WHERE animal_id IN (SELECT value FROM json_each(?)) GROUP BY animal_id`,
+      [ids],
+    ),
+    db.all<{ id: string; n: number }>(
+      `SELECT animal_id AS id, share_number AS n FROM participant_shares
+         WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY animal_id, share_number`,
+      [ids],
+    ),
+    db.all<{ id: string; n: number }>(
+      `SELECT id, max_participants AS n FROM species
+         WHERE id IN (SELECT value FROM json_each(?))`,
+      [idList([...new Set(list.map((a) => a.species))])],
+    ),
+  ]);
+  const booked = new Map(bookedRows.map((r) => [r.id, r.n]));
   const taken = new Map<string, number[]>();
-  for (const r of (await db.all(
-    `SELECT animal_id AS id, share_number AS n FROM participant_shares
-       WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY animal_id, share_number`,
-    [ids],
-  )) as { id: string; n: number }[]) {
+  for (const r of takenRows) {
     const numbers = taken.get(r.id) ?? [];
     numbers.push(r.n);
     taken.set(r.id, numbers);
   }
-  const capacity = new Map(
-    (
-      (await db.all(
-        `SELECT id, max_participants AS n FROM species
-           WHERE id IN (SELECT value FROM json_each(?))`,
-        [idList([...new Set(list.map((a) => a.species))])],
-      )) as { id: string; n: number }[]
-    ).map((r) => [r.id, r.n]),
-  );
+  const capacity = new Map(capacityRows.map((r) => [r.id, r.n]));
   return list.map((a) => {
     const bookedShares = booked.get(a.id) ?? 0;
     const totalShares = capacity.get(a.species) ?? 1;

@@ -305,27 +305,41 @@ export async function pageRows<Row>(
   const extra = narrowing(db, q, p);
   const params = [...q.params, ...extra.params];
   const narrowFrom = q.countFrom ?? q.from;
-  const totalRecords =
+  const total = async () =>
     q.counted && extra.where === ''
       ? await keptCount(db, q.counted)
       : ((await keptSearchCount(db, q, p)) ??
         (await countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params)));
-  const offset = p.pageNumber * p.pageSize;
-  let rows: Row[] = [];
-  // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
-  if (offset < totalRecords) {
-    const terms = orderTerms(q, p);
-    const fromEnd = offset > totalRecords / 2;
-    const limit = Math.min(p.pageSize, totalRecords - offset);
+  const terms = orderTerms(q, p);
+  const read = (fromEnd: boolean, limit: number, offset: number) => {
     const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
       ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
+    // PostgreSQL would hash the cut against every row of the list; as an array read first,
+    // the page's rows are looked up by their index.
+    const cutRows = db.dialect === 'postgres' ? `= ANY(ARRAY(${cut}))` : `IN (${cut})`;
     // The cut has narrowed the rows already: the search is not run a second time for them.
-    rows = (await db.all(`${q.select} ${q.from} AND ${q.rowid} IN (${cut}) ORDER BY ${orderSql(terms)}`, [
+    return db.all(`${q.select} ${q.from} AND ${q.rowid} ${cutRows} ORDER BY ${orderSql(terms)}`, [
       ...q.params,
       ...params,
       limit,
-      fromEnd ? totalRecords - offset - limit : offset,
-    ])) as Row[];
+      offset,
+    ]) as Promise<Row[]>;
+  };
+  const offset = p.pageNumber * p.pageSize;
+  let rows: Row[] = [];
+  let totalRecords: number;
+  if (offset === 0) {
+    // The first page needs nothing of the total: both are read at once, which on PostgreSQL
+    // saves a round trip.
+    [totalRecords, rows] = await Promise.all([total(), read(false, p.pageSize, 0)]);
+  } else {
+    totalRecords = await total();
+    // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
+    if (offset < totalRecords) {
+      const fromEnd = offset > totalRecords / 2;
+      const limit = Math.min(p.pageSize, totalRecords - offset);
+      rows = await read(fromEnd, limit, fromEnd ? totalRecords - offset - limit : offset);
+    }
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {

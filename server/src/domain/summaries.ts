@@ -72,11 +72,17 @@ export function settlementLine(
 }
 
 export async function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
-  const animal = await getAnimal(db, companyId, animalId);
-  const capacity = (await getSpecies(db, companyId, animal.species)).maxParticipants;
-  const totals = await expenseTotals(db, companyId, animalId);
-  const expenses = await loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT);
-  const participants = await animalParticipants(db, companyId, animalId);
+  // Read side by side: on PostgreSQL each read is a round trip of its own. An unknown
+  // animal still answers 404, as the first read refuses it.
+  const [{ animal, capacity }, totals, expenses, participants] = await Promise.all([
+    getAnimal(db, companyId, animalId).then(async (animal) => ({
+      animal,
+      capacity: (await getSpecies(db, companyId, animal.species)).maxParticipants,
+    })),
+    expenseTotals(db, companyId, animalId),
+    loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT),
+    animalParticipants(db, companyId, animalId),
+  ]);
   let initialPaidTotal = 0n;
   let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
