@@ -323,5 +323,22 @@ describe('a season of very large expenses', () => {
     // The seller's own 700.00 purchase of L-1 comes on top.
     expect(dues.body).toContain('"totalAmount":70503999999994.96');
     expect(dues.body).toContain('"totalDueAmount":70503999999289.92');
+
+    // The first expense and the last are paid: the figures count both, the list holds the
+    // allocation of the listed one only.
+    const [first, last] = await Promise.all(
+      ['ASC', 'DESC'].map((order) =>
+        server.app.db.get<{ id: string }>(
+          `SELECT id FROM expenses WHERE animal_id = ? ORDER BY rowid ${order} LIMIT 1`,
+          [animal.id],
+        ),
+      ),
+    );
+    for (const e of [first, last])
+      await admin.post('/payments', { amount: 1, paymentDate: null, remarks: '', expense: e?.id });
+    const paid = (await admin.get(`/expenses/animal/${animal.id}/summary`)).entity;
+    expect(paid.totalPaidExpenses).toBe(707.04);
+    expect(paid.allocations.map((a: { expenseId: string }) => a.expenseId)).toEqual([first?.id]);
+    expect(paid.expenses[0]).toMatchObject({ id: first?.id, paidAmount: 1.01 });
   });
 });

@@ -4,7 +4,7 @@ import { getCounterparty } from './catalog.js';
 import { newId } from './company-table.js';
 import { conflict, invalid, notFound } from './errors.js';
 import { type Cents, dueCents, fromCents, sumCents } from './money.js';
-import { idList, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { idList, inRows, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 // Expenses and the figures derived from them. Paid and due amounts are never stored:
 // they are summed from the amount paid up front and the allocations each time, so no
@@ -97,20 +97,38 @@ export async function loadExpenses(
     clauses.push('AND e.id = ?');
     params.push(filter.expenseId);
   }
-  const rows = (await db.all(
-    `${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${clauses.join(' ')} ORDER BY e.rowid${limit === null ? '' : ' LIMIT ?'}`,
-    limit === null ? params : [...params, limit],
-  )) as ExpenseRow[];
-  return await withFigures(db, rows);
+  const picked = `${clauses.join(' ')} ORDER BY e.rowid${limit === null ? '' : ' LIMIT ?'}`;
+  const values = limit === null ? params : [...params, limit];
+  // The expenses and their allocations are read at once: the allocations pick the same
+  // expenses by the same conditions rather than waiting for their ids.
+  const [rows, allocations] = await Promise.all([
+    db.all<ExpenseRow>(`${EXPENSE_COLUMNS} ${EXPENSE_FROM} ${picked}`, values),
+    allocationsWhere(
+      db,
+      'expense_id',
+      `x.expense_id ${inRows(db, `SELECT e.id FROM expenses e WHERE e.company_id = ? ${picked}`)}`,
+      values,
+    ),
+  ]);
+  return withAllocations(rows, allocations);
 }
 
 /** Each expense with its allocations and the paid and due amounts they make. */
 async function withFigures(db: Db, rows: readonly ExpenseRow[]): Promise<ExpenseFigures[]> {
-  const allocations = await allocationsBy(
-    db,
-    'expense_id',
-    rows.map((r) => r.id),
+  return withAllocations(
+    rows,
+    await allocationsBy(
+      db,
+      'expense_id',
+      rows.map((r) => r.id),
+    ),
   );
+}
+
+function withAllocations(
+  rows: readonly ExpenseRow[],
+  allocations: Map<string, AllocationRow[]>,
+): ExpenseFigures[] {
   return rows.map((row) => {
     const own = allocations.get(row.id) ?? [];
     const allocated = sumCents(own.map((a) => a.amount_cents));
@@ -125,12 +143,19 @@ export async function allocationsBy(
   key: 'expense_id' | 'payment_id',
   ids: readonly string[],
 ): Promise<Map<string, AllocationRow[]>> {
+  if (ids.length === 0) return new Map();
+  return await allocationsWhere(db, key, `x.${key} IN (SELECT value FROM json_each(?))`, [idList(ids)]);
+}
+
+/** The allocations that `where` picks, in the order they were made, grouped by `key`. */
+async function allocationsWhere(
+  db: Db,
+  key: 'expense_id' | 'payment_id',
+  where: string,
+  params: readonly unknown[],
+): Promise<Map<string, AllocationRow[]>> {
   const grouped = new Map<string, AllocationRow[]>();
-  if (ids.length === 0) return grouped;
-  const rows = (await db.all(
-    `${ALLOCATION_SELECT} WHERE x.${key} IN (SELECT value FROM json_each(?)) ORDER BY x.rowid`,
-    [idList(ids)],
-  )) as AllocationRow[];
+  const rows = await db.all<AllocationRow>(`${ALLOCATION_SELECT} WHERE ${where} ORDER BY x.rowid`, params);
   for (const a of rows) {
     const list = grouped.get(a[key]) ?? [];
     list.push(a);

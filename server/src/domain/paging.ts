@@ -314,11 +314,8 @@ export async function pageRows<Row>(
   const read = (fromEnd: boolean, limit: number, offset: number) => {
     const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
       ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
-    // PostgreSQL would hash the cut against every row of the list; as an array read first,
-    // the page's rows are looked up by their index.
-    const cutRows = db.dialect === 'postgres' ? `= ANY(ARRAY(${cut}))` : `IN (${cut})`;
     // The cut has narrowed the rows already: the search is not run a second time for them.
-    return db.all(`${q.select} ${q.from} AND ${q.rowid} ${cutRows} ORDER BY ${orderSql(terms)}`, [
+    return db.all(`${q.select} ${q.from} AND ${q.rowid} ${inRows(db, cut)} ORDER BY ${orderSql(terms)}`, [
       ...q.params,
       ...params,
       limit,
@@ -366,6 +363,14 @@ export async function pageOf<Row, E>(
   const { rows, page } = await pageRows<Row>(db, q, p);
   return { list: await toRecords(rows), ...page };
 }
+
+/**
+ * `IN (sub)`: a column among the values a subquery picks. PostgreSQL would hash the
+ * subquery's values against every row of the outer table; read first as an array, they
+ * are looked up by the column's index instead.
+ */
+export const inRows = (db: Db, sub: string): string =>
+  db.dialect === 'postgres' ? `= ANY(ARRAY(${sub}))` : `IN (${sub})`;
 
 /** Binds a list of ids as one parameter: `… IN (SELECT value FROM json_each(?))`. */
 export const idList = (ids: readonly string[]): string => JSON.stringify(ids);

@@ -62,12 +62,22 @@ const participants = companyTable({
 
 /** The chosen share numbers of these participations, each list in the order they were picked. */
 async function shareNumbers(db: Db, participantIds: readonly string[]): Promise<Map<string, number[]>> {
-  const rows = (await db.all(
-    `SELECT participant_id, share_number FROM participant_shares
-       WHERE participant_id IN (SELECT value FROM json_each(?))
+  return await shareNumbersWhere(db, 'participant_id IN (SELECT value FROM json_each(?))', [
+    idList(participantIds),
+  ]);
+}
+
+/** The chosen share numbers of the participations that `where` picks, as `shareNumbers`. */
+async function shareNumbersWhere(
+  db: Db,
+  where: string,
+  params: readonly unknown[],
+): Promise<Map<string, number[]>> {
+  const rows = await db.all<{ participant_id: string; share_number: number }>(
+    `SELECT participant_id, share_number FROM participant_shares WHERE ${where}
        ORDER BY participant_id, position`,
-    [idList(participantIds)],
-  )) as { participant_id: string; share_number: number }[];
+    params,
+  );
   const byParticipant = new Map<string, number[]>();
   for (const r of rows) {
     const list = byParticipant.get(r.participant_id) ?? [];
@@ -126,10 +136,12 @@ export async function animalParticipants(
   companyId: string,
   animalId: string,
 ): Promise<ParticipantEntity[]> {
-  return await withShareNumbers(
-    db,
-    await participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
-  );
+  // Both read at once: the share numbers of an animal's participations are those of the animal.
+  const [rows, numbers] = await Promise.all([
+    participants.list(db, companyId, { where: 'AND p.animal_id = ?', params: [animalId] }),
+    shareNumbersWhere(db, 'animal_id = ?', [animalId]),
+  ]);
+  return rows.map((r) => participantEntity(r, numbers));
 }
 
 /** Every participation of the company, in booking order (an export of the season). */

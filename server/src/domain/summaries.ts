@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { getAnimal } from './animals.js';
-import { getSpecies } from './catalog.js';
+import { notFound } from './errors.js';
 import {
   allocationEntity,
   EXPENSE_DUE_SQL,
@@ -27,15 +27,33 @@ interface ExpenseTotals {
   due: bigint;
 }
 
+/** The sums of an animal's expenses (`e`, picked by company and animal), as one row. */
+const EXPENSE_TOTALS = `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
+    COALESCE(SUM(${EXPENSE_PAID_SQL}), 0) AS paid, COALESCE(SUM(${EXPENSE_DUE_SQL}), 0) AS due
+  FROM expenses e WHERE e.company_id = ? AND e.animal_id = ?`;
+
 /** The sums of an animal's expenses, in SQL integers: exact however many there are. */
 export async function expenseTotals(db: Db, companyId: string, animalId: string): Promise<ExpenseTotals> {
-  return (await db.get(
-    `SELECT COALESCE(SUM(e.amount_cents), 0) AS total,
-              COALESCE(SUM(${EXPENSE_PAID_SQL}), 0) AS paid, COALESCE(SUM(${EXPENSE_DUE_SQL}), 0) AS due
-       FROM expenses e WHERE e.company_id = ? AND e.animal_id = ?`,
-    [companyId, animalId],
+  return (await db.get(EXPENSE_TOTALS, [companyId, animalId], { exact: true })) as ExpenseTotals;
+}
+
+/**
+ * The sums of an animal's expenses with the number of shares of its species, in one read;
+ * undefined for an animal of no such company.
+ */
+async function totalsAndCapacity(
+  db: Db,
+  companyId: string,
+  animalId: string,
+): Promise<(ExpenseTotals & { capacity: number }) | undefined> {
+  const row = await db.get<ExpenseTotals & { capacity: bigint }>(
+    `SELECT s.max_participants AS capacity, t.total, t.paid, t.due
+       FROM animals a JOIN species s ON s.id = a.species_id, (${EXPENSE_TOTALS}) t
+       WHERE a.company_id = ? AND a.id = ?`,
+    [companyId, animalId, companyId, animalId],
     { exact: true },
-  )) as ExpenseTotals;
+  );
+  return row && { ...row, capacity: Number(row.capacity) };
 }
 
 /**
@@ -74,15 +92,15 @@ export function settlementLine(
 export async function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
   // Read side by side: on PostgreSQL each read is a round trip of its own. An unknown
   // animal still answers 404, as the first read refuses it.
-  const [{ animal, capacity }, totals, expenses, participants] = await Promise.all([
-    getAnimal(db, companyId, animalId).then(async (animal) => ({
-      animal,
-      capacity: (await getSpecies(db, companyId, animal.species)).maxParticipants,
-    })),
-    expenseTotals(db, companyId, animalId),
+  const [animal, figures, expenses, participants] = await Promise.all([
+    getAnimal(db, companyId, animalId),
+    totalsAndCapacity(db, companyId, animalId),
     loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT),
     animalParticipants(db, companyId, animalId),
   ]);
+  // Deleted between the two reads.
+  if (figures === undefined) throw notFound('Animal not found');
+  const { capacity, ...totals } = figures;
   let initialPaidTotal = 0n;
   let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
