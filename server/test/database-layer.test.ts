@@ -125,6 +125,29 @@ for (const { dialect, open } of databases)
         });
     });
 
+    it('answers statements sent side by side inside a transaction in the order they were sent', async () => {
+      await db.run('DELETE FROM layer_rows');
+      const warnings: string[] = [];
+      const onWarning = (warning: Error) => warnings.push(warning.message);
+      process.on('warning', onWarning);
+      try {
+        const seen = await db.transaction(async () => {
+          const [, , rows] = await Promise.all([
+            db.run("INSERT INTO layer_rows (name) VALUES ('a')"),
+            db.run("INSERT INTO layer_rows (name) VALUES ('b')"),
+            names(),
+          ]);
+          return rows;
+        });
+        expect(seen).toEqual(['a', 'b']);
+        await new Promise((resolve) => setImmediate(resolve));
+        // The driver warns of a statement sent while its connection is still busy.
+        expect(warnings).toEqual([]);
+      } finally {
+        process.off('warning', onWarning);
+      }
+    });
+
     it('tells how many rows a change touched', async () => {
       await db.run('DELETE FROM layer_rows');
       await db.run("INSERT INTO layer_rows (name) VALUES ('x'), ('y')");

@@ -104,6 +104,19 @@ export function toPostgres(sql: string): string {
 
 interface PgTransaction extends OpenTransaction {
   client: pg.PoolClient;
+  /** The statement last sent on the transaction's connection, settled or not. */
+  last: Promise<unknown>;
+}
+
+/**
+ * Sends a statement on the transaction's connection once the one before it is answered:
+ * a connection runs one statement at a time, and reads made side by side inside a
+ * transaction take turns on it.
+ */
+function inTurn<R>(tx: PgTransaction, send: () => Promise<R>): Promise<R> {
+  const sent = tx.last.then(send, send);
+  tx.last = sent.catch(() => {});
+  return sent;
 }
 
 /** How a transaction isolates itself; `serializable` ones are retried when PostgreSQL gives up on one. */
@@ -161,7 +174,8 @@ export class PostgresDb implements Db {
     const text = this.text(sql);
     const config: pg.QueryConfig = { text, values: params as unknown[], name: this.preparedName(text) };
     if (options?.exact) config.types = exactTypes;
-    return (this.ownTransaction()?.client ?? this.pool).query(config);
+    const tx = this.ownTransaction();
+    return tx ? inTurn(tx, () => tx.client.query(config)) : this.pool.query(config);
   }
 
   async get<T>(sql: string, params: readonly unknown[] = [], options?: QueryOptions): Promise<T | undefined> {
@@ -178,7 +192,8 @@ export class PostgresDb implements Db {
 
   async exec(sql: string): Promise<void> {
     // Without values the text goes as one simple query, which may hold several statements.
-    await (this.ownTransaction()?.client ?? this.pool).query(sql);
+    const tx = this.ownTransaction();
+    await (tx ? inTurn(tx, () => tx.client.query(sql)) : this.pool.query(sql));
   }
 
   transaction<T>(fn: () => Promise<T>): Promise<T> {
@@ -194,14 +209,14 @@ export class PostgresDb implements Db {
     const outer = this.ownTransaction();
     if (outer) {
       const name = `s${++outer.depth}`;
-      await outer.client.query(`SAVEPOINT ${name}`);
+      await inTurn(outer, () => outer.client.query(`SAVEPOINT ${name}`));
       try {
         const result = await fn();
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        await inTurn(outer, () => outer.client.query(`RELEASE SAVEPOINT ${name}`));
         return result;
       } catch (error) {
-        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        await inTurn(outer, () => outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`));
+        await inTurn(outer, () => outer.client.query(`RELEASE SAVEPOINT ${name}`));
         throw error;
       } finally {
         outer.depth--;
@@ -221,16 +236,16 @@ export class PostgresDb implements Db {
 
   private async once<T>(isolation: Isolation, fn: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
-    const tx: PgTransaction = { db: this, client, depth: 0, open: true };
+    const tx: PgTransaction = { db: this, client, depth: 0, open: true, last: Promise.resolve() };
     let broken = false;
     try {
       await client.query(`BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}`);
       try {
         const result = await openTransaction.run(tx, fn);
-        await client.query('COMMIT');
+        await inTurn(tx, () => client.query('COMMIT'));
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
+        await inTurn(tx, () => client.query('ROLLBACK')).catch(() => {
           broken = true;
         });
         throw error;
@@ -249,8 +264,8 @@ export class PostgresDb implements Db {
   async checkpoint(): Promise<void> {
     const tx = this.ownTransaction();
     if (!tx || tx.depth > 0) throw new Error('checkpoint() needs an outermost transaction of its own');
-    await tx.client.query('COMMIT');
-    await tx.client.query('BEGIN');
+    await inTurn(tx, () => tx.client.query('COMMIT'));
+    await inTurn(tx, () => tx.client.query('BEGIN'));
   }
 
   async changeStamp(): Promise<null> {
