@@ -148,7 +148,7 @@ export async function allocationsBy(
 }
 
 /** The allocations that `where` picks, in the order they were made, grouped by `key`. */
-async function allocationsWhere(
+export async function allocationsWhere(
   db: Db,
   key: 'expense_id' | 'payment_id',
   where: string,

@@ -2,7 +2,13 @@ import type { Db } from '../db/database.js';
 import { getCounterparty } from './catalog.js';
 import { newId } from './company-table.js';
 import { invalid, notFound } from './errors.js';
-import { allocationEntity, allocationsBy, expenseFigures } from './expenses.js';
+import {
+  type AllocationRow,
+  allocationEntity,
+  allocationsBy,
+  allocationsWhere,
+  expenseFigures,
+} from './expenses.js';
 import {
   type AllocationResult,
   allocateLumpSum,
@@ -11,7 +17,7 @@ import {
   fromCents,
   sumCents,
 } from './money.js';
-import { type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { inRows, type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 // Payments: single ones against an expense and lump sums spread over a counterparty's
 // open expenses. Each records its allocations; the expenses' figures follow from them.
@@ -40,11 +46,17 @@ const PAYMENT_FROM = `
 const PAYMENT_SELECT = `${PAYMENT_COLUMNS} ${PAYMENT_FROM}`;
 
 async function paymentEntities(db: Db, rows: readonly PaymentRow[]) {
-  const byPayment = await allocationsBy(
-    db,
-    'payment_id',
-    rows.map((r) => r.id),
+  return withAllocations(
+    rows,
+    await allocationsBy(
+      db,
+      'payment_id',
+      rows.map((r) => r.id),
+    ),
   );
+}
+
+function withAllocations(rows: readonly PaymentRow[], byPayment: Map<string, AllocationRow[]>) {
   return rows.map((r) => {
     const own = byPayment.get(r.id) ?? [];
     const applied = sumCents(own.map((a) => a.amount_cents));
@@ -100,12 +112,21 @@ export async function paymentsOfExpense(
   companyId: string,
   expenseId: string,
 ): Promise<PaymentEntity[]> {
-  await expenseFigures(db, companyId, expenseId);
-  const rows = (await db.all(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`, [
-    companyId,
-    expenseId,
-  ])) as PaymentRow[];
-  return await paymentEntities(db, rows);
+  // Read at once: the payments, their allocations (picked by the same condition), and the
+  // expense itself, so that an unknown one still answers 404.
+  const of = [companyId, expenseId];
+  const [found, rows, allocations] = await Promise.all([
+    db.get('SELECT 1 AS found FROM expenses WHERE company_id = ? AND id = ?', of),
+    db.all<PaymentRow>(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`, of),
+    allocationsWhere(
+      db,
+      'payment_id',
+      `x.payment_id ${inRows(db, 'SELECT p.id FROM payments p WHERE p.company_id = ? AND p.expense_id = ?')}`,
+      of,
+    ),
+  ]);
+  if (!found) throw notFound('Expense not found');
+  return withAllocations(rows, allocations);
 }
 
 async function getPayment(db: Db, companyId: string, id: string): Promise<PaymentEntity> {
