@@ -37,6 +37,8 @@ const SEARCHES = [
   '-0',
   'oAt',
   'élan',
+  'É',
+  'ß',
   'İZ',
   'i̇zmir',
   'straße',

@@ -60,6 +60,7 @@ function foldCases(sql: string): string {
 
 const TRANSLATION_CACHE_SIZE = 1000;
 const PREPARED_TEXTS = 500;
+const PATTERN_PARAMETER = /\b(I?LIKE|GLOB|SIMILAR TO)\s+\$\d/i;
 
 /** The members of a list bound as JSON, as an array read before the rows that are tested against it. */
 const LISTED = 'ARRAY(SELECT json_array_elements_text(CAST(? AS json)))';
@@ -150,9 +151,12 @@ export class PostgresDb implements Db {
    * plans it once per connection rather than at every run: the planning of a page's joins
    * costs as much as reading its rows. Names are never reused for another text, and only so
    * many texts are named (each connection keeps what it prepared until it closes); any
-   * further text is parsed at every run.
+   * further text is parsed at every run. Nor is a text that matches a pattern it is given
+   * (a search): once prepared, PostgreSQL comes to plan it for any pattern at all, and that
+   * plan reads every row where the pattern's own would read the trigram index.
    */
   private preparedName(text: string): string | undefined {
+    if (PATTERN_PARAMETER.test(text)) return undefined;
     let name = this.prepared.get(text);
     if (name === undefined && this.prepared.size < PREPARED_TEXTS) {
       name = `q${this.prepared.size + 1}`;

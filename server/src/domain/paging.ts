@@ -158,19 +158,33 @@ function searchCondition(
  * indexes of the folded columns (pg_trgm) answer a needle of three characters or more, and
  * a shorter one is looked for in every text, as on SQLite.
  */
-function postgresSearchCondition(searched: SearchedText, needle: string): { sql: string; params: unknown[] } {
+function postgresSearchCondition(
+  db: Db,
+  searched: SearchedText,
+  needle: string,
+): { sql: string; params: unknown[] } {
   const pattern = `%${needle.replace(/[\\%_]/g, '\\$&')}%`;
-  const holds = (expression: string) => `${folded(expression)} LIKE ? ESCAPE '\\'`;
-  if (typeof searched === 'string') return { sql: holds(searched), params: [pattern] };
+  const indexed = [...needle].length >= TRIGRAM;
+  // A needle the index can answer is compared with the folded text the index holds. A
+  // shorter one is looked for in every text: one of ASCII alone (most tags and names) is
+  // lowered by the ASCII rule, which costs little, and only the others by ICU's.
+  const holds = (expression: string) =>
+    indexed
+      ? `${folded(expression)} LIKE ? ESCAPE '\\'`
+      : `(lower((${expression}) COLLATE "C") LIKE ? ESCAPE '\\'
+          OR ((${expression}) ~ '[^ -~]' AND ${folded(expression)} LIKE ? ESCAPE '\\'))`;
+  const values = (texts: readonly string[]) =>
+    texts.flatMap(() => (indexed ? [pattern] : [pattern, pattern]));
+  if (typeof searched === 'string') return { sql: holds(searched), params: values([searched]) };
   if ('columns' in searched) {
-    return { sql: searched.columns.map(holds).join(' OR '), params: searched.columns.map(() => pattern) };
+    return { sql: searched.columns.map(holds).join(' OR '), params: values(searched.columns) };
   }
   // The texts the table's index holds, as on SQLite, where one look-up reads them all.
-  const { via, table, text, indexed } = searched;
-  const texts = indexed && [...needle].length >= TRIGRAM ? indexed.columns : [text];
+  const { via, table, text } = searched;
+  const texts = searched.indexed && indexed ? searched.indexed.columns : [text];
   return {
-    sql: `${via} IN (SELECT id FROM ${table} WHERE ${texts.map(holds).join(' OR ')})`,
-    params: texts.map(() => pattern),
+    sql: `${via} ${inRows(db, `SELECT id FROM ${table} WHERE ${texts.map(holds).join(' OR ')}`)}`,
+    params: values(texts),
   };
 }
 
@@ -189,7 +203,9 @@ function narrowing(db: Db, q: PageQuery, p: Pagination): { where: string; params
   if (p.search && q.searchable?.length) {
     const needle = p.search.toLowerCase();
     const conditions = q.searchable.map((s) =>
-      db.dialect === 'postgres' ? postgresSearchCondition(s, needle) : searchCondition(s, q.rowid, needle),
+      db.dialect === 'postgres'
+        ? postgresSearchCondition(db, s, needle)
+        : searchCondition(s, q.rowid, needle),
     );
     clauses.push(`AND (${conditions.map((c) => c.sql).join(' OR ')})`);
     for (const c of conditions) params.push(...c.params);
