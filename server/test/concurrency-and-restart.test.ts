@@ -36,6 +36,8 @@ async function httpClient(base: string, username: string) {
   };
   return {
     post: (url: string, body: unknown = {}) => send('POST', url, body),
+    put: (url: string, body: unknown) => send('PUT', url, body),
+    delete: (url: string) => send('DELETE', url),
     get: (url: string) => send('GET', url),
     list: async (url: string) => (await send('POST', url, { pageNumber: 0, pageSize: 1000 })).entity.list,
   };
@@ -129,6 +131,163 @@ describe('under concurrent requests', () => {
     expect(applied).toBe(70_000);
     const after = (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === expense.id);
     expect(after).toMatchObject({ paidAmount: 700, dueAmount: 0 });
+  });
+
+  // Edits lower an expense's amount towards what is paid while payments and lump sums race
+  // to pay it; other expenses of the seller move to another counterparty and back, or go.
+  // Each write takes what the others take, in one order: none is stale, none waits in a ring.
+  it('keeps expenses paid within their amounts while they are edited, moved and deleted under payments', {
+    timeout: 30_000,
+  }, async () => {
+    const { animal, expense, seller } = await season(admin, 'R-3', 1000);
+    const other = (await admin.post('/counterparties', { name: 'Seller R-3 other', type: 'Seller' })).entity;
+    const body = (amount: number, counterparty: string) => ({
+      description: 'Feed',
+      amount,
+      animal: animal.id,
+      expenseType: 'Feed',
+      counterparty,
+    });
+    const add = async (amount: number, counterparty: string) =>
+      (await admin.post('/expenses', { ...body(amount, counterparty), paidAmount: 0 })).entity.id as string;
+    const there = await add(50, seller.id);
+    const back = await add(50, other.id);
+    const gone: string[] = [];
+    for (let n = 0; n < 4; n++) gone.push(await add(10, seller.id));
+    // Sent interleaved, so that every kind of write overlaps the others.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => [
+        admin.post('/payments', { amount: 100, expense: expense.id }),
+        admin.put(`/expenses/${expense.id}`, {
+          ...body(i % 2 ? 1000 : 650, seller.id),
+          description: expense.description,
+        }),
+        ...(i < 5
+          ? [admin.post('/payments/lump-sum', { counterpartyId: seller.id, amount: 60, autoAllocate: true })]
+          : []),
+        ...(i < 8
+          ? [
+              admin.put(`/expenses/${there}`, body(50, i % 2 ? seller.id : other.id)),
+              admin.put(`/expenses/${back}`, body(50, i % 2 ? other.id : seller.id)),
+            ]
+          : []),
+        ...gone.slice(i, i + 1).map((id) => admin.delete(`/expenses/${id}`)),
+        // A new tag of the animal is written to its expenses too.
+        admin.put(`/animals/${animal.id}`, {
+          tagNumber: `R-3 ${i}`,
+          purchasePrice: 1000,
+          species: animal.species,
+        }),
+      ]).flat(),
+    );
+    // An edit below what is paid by then, or a move or delete of what a lump sum paid, is
+    // refused; nothing fails for waiting on another.
+    if (answers.some((a) => a.status === 500))
+      console.log(
+        'LOGS',
+        server
+          .logs()
+          .split('\n')
+          .filter((l) => l.includes('"level":50'))
+          .join('\n')
+          .slice(0, 6000),
+      );
+    for (const a of answers) expect(a.success || a.status === 409, `${a.status} ${a.message}`).toBe(true);
+    const expenses = (await server.app.db.all(
+      `SELECT id, counterparty_id, amount_cents AS amount, initial_paid_cents + allocated_cents AS paid,
+              due_cents AS due, allocated_cents AS allocated,
+              (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations WHERE expense_id = e.id) AS allocations
+       FROM expenses e WHERE counterparty_id IN (?, ?)`,
+      [seller.id, other.id],
+    )) as {
+      id: string;
+      counterparty_id: string;
+      amount: number;
+      paid: number;
+      due: number;
+      allocated: number;
+      allocations: number;
+    }[];
+    for (const e of expenses) {
+      expect(e.paid).toBeLessThanOrEqual(e.amount);
+      expect(e.due).toBe(e.amount - e.paid);
+      expect(e.allocated).toBe(e.allocations);
+    }
+    for (const k of [seller.id, other.id]) {
+      const own = expenses.filter((e) => e.counterparty_id === k);
+      const sum = (f: (e: (typeof own)[number]) => number) => own.reduce((n, e) => n + f(e), 0);
+      expect(
+        await server.app.db.get(
+          `SELECT expense_count AS n, expense_total_cents AS total, expense_paid_cents AS paid,
+                  expense_due_cents AS due FROM counterparties WHERE id = ?`,
+          [k],
+        ),
+      ).toEqual({
+        n: own.length,
+        total: sum((e) => e.amount),
+        paid: sum((e) => e.paid),
+        due: sum((e) => e.due),
+      });
+    }
+  });
+
+  // Each booking passes its own check against the capacity it reads; a lowering must not
+  // pass its check against bookings about to land, nor against an animal joining the
+  // species. The window is narrow: a few rounds, each on a species of its own.
+  it('keeps every animal within its species capacity while the capacity is lowered under bookings', {
+    timeout: 30_000,
+  }, async () => {
+    const phone = '+17780001';
+    const addSpecies = async (name: string) =>
+      (await admin.post('/species', { name, maxParticipants: 7, oblationCharges: 0 })).entity;
+    const addAnimal = async (tagNumber: string, species: string) =>
+      (await admin.post('/animals', { tagNumber, purchasePrice: 700, species })).entity;
+    const book = (animal: string, shares: number) =>
+      desk.post('/participants/attach-existing', {
+        phone,
+        participantModel: participationBody(animal, shares),
+      });
+    const elsewhere = await addSpecies('Cow R-4 elsewhere');
+    await desk.post(
+      '/participants/with-user',
+      withUser(phone, participationBody((await addAnimal('R-4', elsewhere.id)).id, 1)),
+    );
+    for (const round of [1, 2, 3]) {
+      const species = await addSpecies(`Cow R-4 ${round}`);
+      const animal = await addAnimal(`R-4 ${round}`, species.id);
+      await book(animal.id, 1);
+      // Animals with more booked than the lowered capacity, moving into the species.
+      const moving: { id: string; tagNumber: string }[] = [];
+      for (const n of [1, 2, 3, 4, 5, 6]) {
+        const m = await addAnimal(`R-4 ${round} moving ${n}`, elsewhere.id);
+        await book(m.id, 4);
+        moving.push(m);
+      }
+      const lower = () =>
+        admin.put(`/species/${species.id}`, { name: species.name, maxParticipants: 3, oblationCharges: 0 });
+      const answers = await Promise.all([
+        ...Array.from({ length: 20 }, (_, i) => [
+          book(animal.id, 1),
+          ...(i % 2 ? [lower()] : []),
+          ...moving.slice(i, i + 1).map((m) =>
+            admin.put(`/animals/${m.id}`, {
+              tagNumber: m.tagNumber,
+              purchasePrice: 700,
+              species: species.id,
+            }),
+          ),
+        ]).flat(),
+      ]);
+      for (const a of answers) expect(a.status, a.message ?? '').toBeLessThan(500);
+      const over = await server.app.db.all(
+        `SELECT a.tag_number, s.max_participants, SUM(p.shares) AS booked
+         FROM animals a JOIN species s ON s.id = a.species_id JOIN participants p ON p.animal_id = a.id
+         WHERE s.id = ? GROUP BY a.id, a.tag_number, s.max_participants
+         HAVING SUM(p.shares) > s.max_participants`,
+        [species.id],
+      );
+      expect(over).toEqual([]);
+    }
   });
 });
 

@@ -497,4 +497,46 @@ export const postgresMigrations: { name: string; sql: string }[] = [
   ${COUNTED_LISTS.map(rowCount).join('')}
   `,
   },
+  {
+    // What a write takes besides its own rows is what its triggers write: only rows whose
+    // figures or names it really changes, so that it waits for no one needlessly and no two
+    // writes hold each other's rows. An update changes a counterparty's sums by the change
+    // of its expenses, and only where that is anything: an expense rewritten for its
+    // animal's tag leaves the counterparty's row alone. A rename is carried only when the
+    // name changes, not on every edit of the record.
+    name: 'postgres-2',
+    sql: `
+  CREATE FUNCTION expenses_resummed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE counterparties k SET
+      expense_count = k.expense_count + s.n,
+      expense_total_cents = k.expense_total_cents + s.total,
+      expense_paid_cents = k.expense_paid_cents + s.paid,
+      expense_due_cents = k.expense_due_cents + s.due
+    FROM (SELECT counterparty_id, SUM(n) AS n, SUM(total) AS total, SUM(paid) AS paid, SUM(due) AS due
+          FROM (SELECT counterparty_id, -1 AS n, -amount_cents AS total,
+                       -(initial_paid_cents + allocated_cents) AS paid, -due_cents AS due FROM removed
+                UNION ALL
+                SELECT counterparty_id, 1, amount_cents, initial_paid_cents + allocated_cents, due_cents
+                  FROM added) d
+          GROUP BY counterparty_id
+          HAVING SUM(n) <> 0 OR SUM(total) <> 0 OR SUM(paid) <> 0 OR SUM(due) <> 0) s
+    WHERE k.id = s.counterparty_id;
+    RETURN NULL;
+  END $$;
+  DROP TRIGGER expense_changed ON expenses;
+  CREATE TRIGGER expense_changed AFTER UPDATE ON expenses
+    REFERENCING OLD TABLE AS removed NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION expenses_resummed();
+
+  DROP TRIGGER species_renamed ON species;
+  CREATE TRIGGER species_renamed AFTER UPDATE OF name ON species
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name) EXECUTE FUNCTION species_renamed();
+  DROP TRIGGER animal_retagged ON animals;
+  CREATE TRIGGER animal_retagged AFTER UPDATE OF tag_number ON animals
+    FOR EACH ROW WHEN (OLD.tag_number IS DISTINCT FROM NEW.tag_number) EXECUTE FUNCTION animal_retagged();
+  DROP TRIGGER user_renamed ON users;
+  CREATE TRIGGER user_renamed AFTER UPDATE OF name ON users
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name) EXECUTE FUNCTION user_renamed();
+  `,
+  },
 ];

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { Scope } from './access.js';
-import { assertCapacityFits, getCounterparty, getSpecies } from './catalog.js';
+import { assertCapacityFits, getCounterparty, getSpecies, holdSpecies } from './catalog.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
@@ -168,6 +168,9 @@ async function assertReferences(
 }
 
 export async function createAnimal(db: Db, companyId: string, input: AnimalInput): Promise<AnimalWithShares> {
+  // Not beside a change of the species' capacity: that one holds the species' animals
+  // against bookings, and an animal it never saw could be booked past the new capacity.
+  await holdSpecies(db, companyId, input.species);
   await assertReferences(db, companyId, input);
   return (await withShareFigures(db, [await animals.create(db, companyId, animalValues(input))]))[0];
 }
@@ -181,9 +184,17 @@ export async function updateAnimal(
   const before = await getAnimal(db, companyId, id);
   await assertReferences(db, companyId, input, id);
   if (input.species !== before.species) {
-    // The new species' capacity must hold what is already booked on this animal.
+    // The new species' capacity must hold what is already booked on this animal: the
+    // species held against a change of its capacity, then the animal against bookings.
+    await holdSpecies(db, companyId, input.species);
+    await db.lockRows('animals', 'id = ? AND company_id = ?', [id, companyId]);
     const capacity = (await getSpecies(db, companyId, input.species)).maxParticipants;
     await assertCapacityFits(db, input.species, capacity, id);
+  }
+  if (input.tagNumber !== before.tagNumber) {
+    // A new tag is written to the animal's expenses too: taken oldest first, as a lump sum
+    // takes its counterparty's, so that the two never hold each other's expenses.
+    await db.lockRows('expenses', 'animal_id = ? AND company_id = ? ORDER BY rowid', [id, companyId]);
   }
   return (await withShareFigures(db, [await animals.update(db, companyId, id, animalValues(input))]))[0];
 }

@@ -69,6 +69,14 @@ export const createSpecies = async (db: Db, companyId: string, input: SpeciesInp
   await species.create(db, companyId, speciesValues(input));
 
 /**
+ * Holds a species' row until the transaction ends, so that a change of its capacity waits
+ * for an animal joining it, and the animal for the change.
+ */
+export async function holdSpecies(db: Db, companyId: string, id: string): Promise<void> {
+  await db.lockRows('species', 'id = ? AND company_id = ?', [id, companyId]);
+}
+
+/**
  * A smaller capacity must still hold every animal's booked shares and chosen share
  * numbers; otherwise participations would silently point past the end of the animal.
  */
@@ -102,6 +110,12 @@ export async function updateSpecies(
   input: SpeciesInput,
 ): Promise<SpeciesEntity> {
   await getSpecies(db, companyId, id);
+  // The capacity checked must be the one bookings check against until this commits. The
+  // species' row holds off animals joining it (new ones, and moves from another species);
+  // its animals, oldest first, hold off bookings, which hold their animal. Species before
+  // animals, as every write that takes both does.
+  await holdSpecies(db, companyId, id);
+  await db.lockRows('animals', 'species_id = ? AND company_id = ? ORDER BY rowid', [id, companyId]);
   await assertCapacityFits(db, id, input.maxParticipants);
   return await species.update(db, companyId, id, speciesValues(input));
 }

@@ -247,6 +247,54 @@ async function getExpense(db: Db, companyId: string, id: string): Promise<Expens
   return expenseEntity(await expenseFigures(db, companyId, id));
 }
 
+/** An expense moved to another counterparty while its present one was being held. */
+class MovedMeanwhile extends Error {}
+
+/**
+ * Holds an expense for a change of what it is paid or owes, until the transaction ends:
+ * its counterparty first, whose kept sums every write of the expense changes too, then
+ * the expense, the order payments and lump sums take them in, so that none of them waits
+ * for another holding what it needs next. `movingTo`, the counterparty an edit gives it,
+ * is held beside the present one, the two in the order of their ids.
+ */
+export async function holdExpense(
+  db: Db,
+  companyId: string,
+  expenseId: string,
+  movingTo: string | null = null,
+): Promise<void> {
+  const owedTo = async () =>
+    (
+      await db.get<{ counterparty_id: string | null }>(
+        'SELECT counterparty_id FROM expenses WHERE id = ? AND company_id = ?',
+        [expenseId, companyId],
+      )
+    )?.counterparty_id ?? null;
+  for (;;) {
+    const held = [...new Set([await owedTo(), movingTo])].filter((k): k is string => k !== null).sort();
+    try {
+      await db.transaction(async () => {
+        if (held.length > 0) {
+          await db.lockRows(
+            'counterparties',
+            `id IN (${held.map(() => '?').join(', ')}) AND company_id = ? ORDER BY id`,
+            [...held, companyId],
+          );
+        }
+        await db.lockRows('expenses', 'id = ? AND company_id = ?', [expenseId, companyId]);
+        // Moved by an edit between the read and the lock: its new counterparty would be
+        // taken after the expense, out of turn. The locks go back (the savepoint is undone)
+        // and are taken again in turn.
+        const now = await owedTo();
+        if (now !== null && !held.includes(now)) throw new MovedMeanwhile();
+      });
+      return;
+    } catch (error) {
+      if (!(error instanceof MovedMeanwhile)) throw error;
+    }
+  }
+}
+
 async function assertExpenseReferences(db: Db, companyId: string, input: ExpenseInput): Promise<void> {
   await getAnimal(db, companyId, input.animal);
   if (input.counterparty) await getCounterparty(db, companyId, input.counterparty);
@@ -285,6 +333,8 @@ export async function updateExpense(
   id: string,
   input: ExpenseInput,
 ): Promise<ExpenseEntity> {
+  // The checks below read what payments and lump sums change: held first, as they hold it.
+  await holdExpense(db, companyId, id, input.counterparty);
   const before = await expenseFigures(db, companyId, id);
   await assertExpenseReferences(db, companyId, input);
   const initial =
@@ -330,6 +380,9 @@ async function hasPayments(db: Db, expenseId: string): Promise<boolean> {
 
 /** Payments are money that changed hands: an expense that has them stays on the books. */
 export async function deleteExpense(db: Db, companyId: string, id: string): Promise<void> {
+  // Held as a payment holds it: none lands between the check and the delete, and the
+  // counterparty's sums the delete changes are taken before the expense, not after.
+  await holdExpense(db, companyId, id);
   await expenseFigures(db, companyId, id);
   if (await hasPayments(db, id)) {
     throw conflict('Payments are recorded against this expense; it cannot be deleted');

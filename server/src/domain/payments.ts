@@ -8,6 +8,7 @@ import {
   allocationsBy,
   allocationsWhere,
   expenseFigures,
+  holdExpense,
 } from './expenses.js';
 import {
   type AllocationResult,
@@ -169,15 +170,9 @@ export async function recordPayment(
   companyId: string,
   input: PaymentRecord & { expense: string; counterparty: string | null },
 ): Promise<PaymentEntity> {
-  // Payments of one expense one at a time, and none beside a lump sum to its counterparty: the
-  // due allocated is the one left. The counterparty first, then the expense, as lump sums do.
-  const owed = await db.get<{ counterparty_id: string | null }>(
-    'SELECT counterparty_id FROM expenses WHERE id = ? AND company_id = ?',
-    [input.expense, companyId],
-  );
-  if (owed?.counterparty_id)
-    await db.lockRows('counterparties', 'id = ? AND company_id = ?', [owed.counterparty_id, companyId]);
-  await db.lockRows('expenses', 'id = ? AND company_id = ?', [input.expense, companyId]);
+  // Payments of one expense one at a time, and none beside a lump sum to its counterparty or
+  // an edit of the expense: the due allocated is the one left.
+  await holdExpense(db, companyId, input.expense);
   const expense = await expenseFigures(db, companyId, input.expense);
   const owedTo = expense.row.counterparty_id;
   if (input.counterparty && input.counterparty !== owedTo) {
