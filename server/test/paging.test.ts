@@ -88,7 +88,7 @@ describe('sorted pages', () => {
     async ({ list, sortBy, key = field, as = admin }) => {
       const all = (await as.post(list, { pageNumber: 0, pageSize: 1000 })).entity.list as Row[];
       expect(all.length).toBeGreaterThan(2);
-      const expected = expectedOrder(all, sortBy, key).map((r) => r.id);
+      const expected = expectedOrder(all, sortBy, key);
 
       const pageSize = 3;
       const totalPages = Math.ceil(all.length / pageSize);
@@ -104,9 +104,10 @@ describe('sorted pages', () => {
           first: pageNumber === 0,
           last: pageNumber >= totalPages - 1,
         });
-        seen.push(...page.list.map((r: Row) => r.id));
+        seen.push(...page.list);
       }
-      // The page past the end is empty, and the pages hold every record once.
+      // The page past the end is empty, and the pages hold every record once, each as the
+      // whole list shows it (share figures and numbers included, wherever its page was cut).
       expect(seen).toEqual(expected);
     },
   );

@@ -4,7 +4,7 @@ import { assertCapacityFits, getCounterparty, getSpecies, holdSpecies } from './
 import { companyTable, type Narrowing } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import { idList, type PagedResponse, type Pagination } from './paging.js';
+import { idList, inRows, type PagedResponse, type PageIds, type Pagination } from './paging.js';
 import { plural } from './words.js';
 
 export interface AnimalInput {
@@ -97,47 +97,65 @@ export interface AnimalShareFigures {
 }
 export type AnimalWithShares = AnimalEntity & AnimalShareFigures;
 
-/** The share figures of these animals, read in three queries for all of them, side by side. */
-export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
-  if (list.length === 0) return [];
-  const ids = idList(list.map((a) => a.id));
+interface ShareFigures {
+  booked: Map<string, number>;
+  taken: Map<string, number[]>;
+  capacity: Map<string, number>;
+}
+
+/** The share figures of the animals `ids` picks, in three queries side by side. */
+async function shareFiguresOf(db: Db, ids: PageIds): Promise<ShareFigures> {
+  const of = inRows(db, ids.sql);
   const [bookedRows, takenRows, capacityRows] = await Promise.all([
     db.all<{ id: string; n: number }>(
-      `SELECT animal_id AS id, SUM(shares) AS n FROM participants
-         WHERE animal_id IN (SELECT value FROM json_each(?)) GROUP BY animal_id`,
-      [ids],
+      `SELECT animal_id AS id, SUM(shares) AS n FROM participants WHERE animal_id ${of} GROUP BY animal_id`,
+      ids.params,
     ),
     db.all<{ id: string; n: number }>(
       `SELECT animal_id AS id, share_number AS n FROM participant_shares
-         WHERE animal_id IN (SELECT value FROM json_each(?)) ORDER BY animal_id, share_number`,
-      [ids],
+         WHERE animal_id ${of} ORDER BY animal_id, share_number`,
+      ids.params,
     ),
     db.all<{ id: string; n: number }>(
       `SELECT id, max_participants AS n FROM species
-         WHERE id IN (SELECT value FROM json_each(?))`,
-      [idList([...new Set(list.map((a) => a.species))])],
+         WHERE id IN (SELECT a.species_id FROM animals a WHERE a.id ${of})`,
+      ids.params,
     ),
   ]);
-  const booked = new Map(bookedRows.map((r) => [r.id, r.n]));
   const taken = new Map<string, number[]>();
   for (const r of takenRows) {
     const numbers = taken.get(r.id) ?? [];
     numbers.push(r.n);
     taken.set(r.id, numbers);
   }
-  const capacity = new Map(capacityRows.map((r) => [r.id, r.n]));
-  return list.map((a) => {
-    const bookedShares = booked.get(a.id) ?? 0;
-    const totalShares = capacity.get(a.species) ?? 1;
-    return {
-      ...a,
-      bookedShares,
-      totalShares,
-      freeShares: Math.max(0, totalShares - bookedShares),
-      shareStatus: bookedShares < totalShares ? 'OPEN' : 'FULL',
-      takenShares: taken.get(a.id) ?? [],
-    };
+  return {
+    booked: new Map(bookedRows.map((r) => [r.id, r.n])),
+    taken,
+    capacity: new Map(capacityRows.map((r) => [r.id, r.n])),
+  };
+}
+
+function withFigures(a: AnimalEntity, figures: ShareFigures): AnimalWithShares {
+  const bookedShares = figures.booked.get(a.id) ?? 0;
+  const totalShares = figures.capacity.get(a.species) ?? 1;
+  return {
+    ...a,
+    bookedShares,
+    totalShares,
+    freeShares: Math.max(0, totalShares - bookedShares),
+    shareStatus: bookedShares < totalShares ? 'OPEN' : 'FULL',
+    takenShares: figures.taken.get(a.id) ?? [],
+  };
+}
+
+/** These animals with their share figures. */
+export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
+  if (list.length === 0) return [];
+  const figures = await shareFiguresOf(db, {
+    sql: 'SELECT value FROM json_each(?)',
+    params: [idList(list.map((a) => a.id))],
   });
+  return list.map((a) => withFigures(a, figures));
 }
 
 export async function pageAnimals(
@@ -146,8 +164,10 @@ export async function pageAnimals(
   p: Pagination,
   scope: Scope = { kind: 'company' },
 ): Promise<PagedResponse<AnimalWithShares>> {
-  const page = await animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope));
-  return { ...page, list: await withShareFigures(db, page.list) };
+  return await animals.page(db, companyId, p, ownAnimalsOnly('a.id', scope), {
+    read: (ids) => shareFiguresOf(db, ids),
+    join: withFigures,
+  });
 }
 export const getAnimal = async (db: Db, companyId: string, id: string): Promise<AnimalEntity> =>
   await animals.get(db, companyId, id);

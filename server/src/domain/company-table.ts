@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { notFound } from './errors.js';
 import {
+  type PageCompanion,
   type PagedResponse,
   type PageQuery,
   type Pagination,
@@ -70,13 +71,17 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
       ])) as Row[];
       return rows.map(def.toEntity);
     },
-    /** One page, sorted and cut by the database. */
-    async page(
+    /**
+     * One page, sorted and cut by the database; with `alongside`, each record with what it
+     * read of the page's records (see `pageOf`).
+     */
+    async page<X = undefined, R = Entity>(
       db: Db,
       companyId: string,
       p: Pagination,
       narrowing?: Narrowing,
-    ): Promise<PagedResponse<Entity>> {
+      alongside?: { read: PageCompanion<X>; join: (entity: Entity, read: X) => R },
+    ): Promise<PagedResponse<R>> {
       return await pageOf(
         db,
         {
@@ -90,12 +95,17 @@ export function companyTable<Row, Entity>(def: CompanyTableDefinition<Row, Entit
           filterable: def.filterable,
           order: `${alias}.rowid`,
           rowid: `${alias}.rowid`,
+          id: `${alias}.id`,
           // A narrowed list (a participant's own) is counted; the whole list's count is kept.
           counted: def.counted && !narrowing ? { list: def.counted, companyId } : undefined,
           piecesCounted: def.piecesCounted,
         },
         p,
-        (rows: Row[]) => rows.map(def.toEntity),
+        (rows: Row[], read: X) =>
+          rows.map((row) =>
+            alongside ? alongside.join(def.toEntity(row), read) : (def.toEntity(row) as unknown as R),
+          ),
+        alongside?.read,
       );
     },
     get,

@@ -89,6 +89,8 @@ export interface PageQuery {
   order: string;
   /** The row's rowid, by which a page's rows are found again once the page is cut. */
   rowid: string;
+  /** The row's id column: what a read that goes with the page picks the page's records by. */
+  id?: string;
   /**
    * The name under which the company's count of this list is kept (`row_counts`), when
    * `countFrom` holds every row of the company's list: the total is then read, not counted.
@@ -313,11 +315,12 @@ async function keptCount(db: Db, counted: { list: string; companyId: string }): 
  * the second half of the list is cut walking from its end, so the last page is as cheap
  * as the first.
  */
-export async function pageRows<Row>(
+export async function pageRows<Row, X = undefined>(
   db: Db,
   q: PageQuery,
   p: Pagination,
-): Promise<{ rows: Row[]; page: Omit<PagedResponse<never>, 'list'> }> {
+  alongside?: PageCompanion<X>,
+): Promise<{ rows: Row[]; page: Omit<PagedResponse<never>, 'list'>; alongside: X | undefined }> {
   const extra = narrowing(db, q, p);
   const params = [...q.params, ...extra.params];
   const narrowFrom = q.countFrom ?? q.from;
@@ -327,36 +330,51 @@ export async function pageRows<Row>(
       : ((await keptSearchCount(db, q, p)) ??
         (await countRows(db, `SELECT COUNT(*) AS n ${narrowFrom} ${extra.where}`, params)));
   const terms = orderTerms(q, p);
-  const read = (fromEnd: boolean, limit: number, offset: number) => {
-    const cut = `SELECT ${q.rowid} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
+  const cut = (column: string, fromEnd: boolean) =>
+    `SELECT ${column} FROM ${narrowFrom.replace(/^\s*FROM\s/i, '')} ${extra.where}
       ORDER BY ${orderSql(terms, fromEnd)} LIMIT ? OFFSET ?`;
-    // The cut has narrowed the rows already: the search is not run a second time for them.
-    return db.all(`${q.select} ${q.from} AND ${q.rowid} ${inRows(db, cut)} ORDER BY ${orderSql(terms)}`, [
-      ...q.params,
-      ...params,
-      limit,
-      offset,
-    ]) as Promise<Row[]>;
+  // What goes with the page is read beside it on PostgreSQL, where each read is a round
+  // trip: it picks the page's ids by the same cut. On SQLite, where a read costs no trip
+  // but the cut (a search's, say) would be made again, it is given the ids once they are read.
+  const beside = alongside && q.id && db.dialect === 'postgres' ? alongside : undefined;
+  const read = async (fromEnd: boolean, limit: number, offset: number): Promise<[Row[], X | undefined]> => {
+    const bounds = [...params, limit, offset];
+    return await Promise.all([
+      // The cut has narrowed the rows already: the search is not run a second time for them.
+      db.all(
+        `${q.select} ${q.from} AND ${q.rowid} ${inRows(db, cut(q.rowid, fromEnd))} ORDER BY ${orderSql(terms)}`,
+        [...q.params, ...bounds],
+      ) as Promise<Row[]>,
+      beside?.({ sql: cut(q.id as string, fromEnd), params: bounds }),
+    ]);
   };
   const offset = p.pageNumber * p.pageSize;
   let rows: Row[] = [];
+  let along: X | undefined;
   let totalRecords: number;
   if (offset === 0) {
     // The first page needs nothing of the total: both are read at once, which on PostgreSQL
     // saves a round trip.
-    [totalRecords, rows] = await Promise.all([total(), read(false, p.pageSize, 0)]);
+    [totalRecords, [rows, along]] = await Promise.all([total(), read(false, p.pageSize, 0)]);
   } else {
     totalRecords = await total();
     // A page past the end is empty; it is not worth a query (nor an offset SQLite cannot bind).
     if (offset < totalRecords) {
       const fromEnd = offset > totalRecords / 2;
       const limit = Math.min(p.pageSize, totalRecords - offset);
-      rows = await read(fromEnd, limit, fromEnd ? totalRecords - offset - limit : offset);
+      [rows, along] = await read(fromEnd, limit, fromEnd ? totalRecords - offset - limit : offset);
     }
+  }
+  if (alongside && !beside) {
+    const ids = rows.map((r) => (r as { id: string }).id);
+    along = await alongside({ sql: 'SELECT value FROM json_each(?)', params: [idList(ids)] });
+  } else if (beside && along === undefined) {
+    along = await beside({ sql: 'SELECT value FROM json_each(?)', params: ['[]'] });
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {
     rows,
+    alongside: along,
     page: {
       pageSize: p.pageSize,
       pageNumber: p.pageNumber,
@@ -369,15 +387,28 @@ export async function pageRows<Row>(
   };
 }
 
-/** The page with its rows turned into records (a batch, so extra data is read once per page). */
-export async function pageOf<Row, E>(
+/** The ids of a page's records: a subquery that picks them, and its values. */
+export interface PageIds {
+  sql: string;
+  params: readonly unknown[];
+}
+
+/** A read of what goes with a page's records (their share figures, say), given their ids. */
+export type PageCompanion<X> = (ids: PageIds) => Promise<X>;
+
+/**
+ * The page with its rows turned into records (a batch, so extra data is read once per
+ * page), and what `alongside` read of them given to `toRecords`.
+ */
+export async function pageOf<Row, E, X = undefined>(
   db: Db,
   q: PageQuery,
   p: Pagination,
-  toRecords: (rows: Row[]) => E[] | Promise<E[]>,
+  toRecords: (rows: Row[], alongside: X) => E[] | Promise<E[]>,
+  alongside?: PageCompanion<X>,
 ): Promise<PagedResponse<E>> {
-  const { rows, page } = await pageRows<Row>(db, q, p);
-  return { list: await toRecords(rows), ...page };
+  const { rows, page, alongside: along } = await pageRows<Row, X>(db, q, p, alongside);
+  return { list: await toRecords(rows, along as X), ...page };
 }
 
 /**

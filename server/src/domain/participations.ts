@@ -4,7 +4,7 @@ import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { notFound } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import { idList, type PagedResponse, type Pagination } from './paging.js';
+import { idList, inRows, type PagedResponse, type Pagination } from './paging.js';
 import { checkShares } from './shares.js';
 import { createUser, findUserByPhone } from './users.js';
 
@@ -126,8 +126,10 @@ export async function pageParticipants(
   p: Pagination,
   scope: Scope = { kind: 'company' },
 ): Promise<PagedResponse<ParticipantEntity>> {
-  const page = await participants.page(db, companyId, p, ownOnly(scope));
-  return { ...page, list: await withShareNumbers(db, page.list) };
+  return await participants.page(db, companyId, p, ownOnly(scope), {
+    read: (ids) => shareNumbersWhere(db, `participant_id ${inRows(db, ids.sql)}`, ids.params),
+    join: participantEntity,
+  });
 }
 
 /** Every participation of one animal, in booking order. */
