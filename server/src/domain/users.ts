@@ -6,7 +6,15 @@ import { isSuperAdmin } from './access.js';
 import { requireCompany } from './companies.js';
 import { conflict, forbidden, notFound } from './errors.js';
 import { withoutInvisible } from './input.js';
-import { idList, nullsLast, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import {
+  idList,
+  inRows,
+  nullsLast,
+  type PagedResponse,
+  type PageIds,
+  type Pagination,
+  pageOf,
+} from './paging.js';
 
 export interface UserRecord {
   id: string;
@@ -70,11 +78,16 @@ function blankToNull(value: string | null | undefined): string | null {
 
 /** The roles of these accounts, read in one query, each account's in rank order. */
 async function rolesOf(db: Db, userIds: readonly string[]): Promise<Map<string, RoleCode[]>> {
-  const rows = (await db.all(
-    `SELECT user_id, role_id FROM user_roles WHERE user_id IN (SELECT value FROM json_each(?))
+  return await rolesOfPicked(db, { sql: 'SELECT value FROM json_each(?)', params: [idList(userIds)] });
+}
+
+/** The roles of the accounts `ids` picks, as `rolesOf`. */
+async function rolesOfPicked(db: Db, ids: PageIds): Promise<Map<string, RoleCode[]>> {
+  const rows = await db.all<{ user_id: string; role_id: RoleCode }>(
+    `SELECT user_id, role_id FROM user_roles WHERE user_id ${inRows(db, ids.sql)}
        ORDER BY user_id, ${roleOrder('role_id')}`,
-    [idList(userIds)],
-  )) as { user_id: string; role_id: RoleCode }[];
+    ids.params,
+  );
   const byUser = new Map<string, RoleCode[]>();
   for (const r of rows) {
     const list = byUser.get(r.user_id) ?? [];
@@ -183,10 +196,13 @@ export async function pageCompanyUsers(
       ],
       order: 'u.created_at, u.rowid',
       rowid: 'u.rowid',
+      id: 'u.id',
       counted: { list: 'users', companyId },
     },
     p,
-    (rows: UserRow[]) => toRecords(db, rows),
+    (rows: UserRow[], roles: Map<string, RoleCode[]>) =>
+      rows.map((row) => toRecord(row, roles.get(row.id) ?? [])),
+    (ids) => rolesOfPicked(db, ids),
   );
 }
 
