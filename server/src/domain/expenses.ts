@@ -114,17 +114,6 @@ export async function loadExpenses(
 }
 
 /** Each expense with its allocations and the paid and due amounts they make. */
-async function withFigures(db: Db, rows: readonly ExpenseRow[]): Promise<ExpenseFigures[]> {
-  return withAllocations(
-    rows,
-    await allocationsBy(
-      db,
-      'expense_id',
-      rows.map((r) => r.id),
-    ),
-  );
-}
-
 function withAllocations(
   rows: readonly ExpenseRow[],
   allocations: Map<string, AllocationRow[]>,
@@ -230,10 +219,13 @@ export async function pageExpenses(
       filterable: { animal: 'e.animal_id', counterparty: 'e.counterparty_id' },
       order: 'e.rowid',
       rowid: 'e.rowid',
+      id: 'e.id',
       counted: { list: 'expenses', companyId },
     },
     p,
-    async (rows: ExpenseRow[]) => (await withFigures(db, rows)).map(expenseEntity),
+    (rows: ExpenseRow[], allocations: Map<string, AllocationRow[]>) =>
+      withAllocations(rows, allocations).map(expenseEntity),
+    (ids) => allocationsWhere(db, 'expense_id', `x.expense_id ${inRows(db, ids.sql)}`, ids.params),
   );
 }
 

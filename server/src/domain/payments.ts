@@ -97,10 +97,12 @@ export async function pageLumpSums(
       filterable: { counterparty: 'p.counterparty_id' },
       order: 'p.rowid',
       rowid: 'p.rowid',
+      id: 'p.id',
       counted: { list: 'lump_sums', companyId },
     },
     p,
-    (rows: PaymentRow[]) => paymentEntities(db, rows),
+    (rows: PaymentRow[], allocations: Map<string, AllocationRow[]>) => withAllocations(rows, allocations),
+    (ids) => allocationsWhere(db, 'payment_id', `x.payment_id ${inRows(db, ids.sql)}`, ids.params),
   );
 }
 
