@@ -11,6 +11,10 @@ const lump = (counterpartyId: string, amount: number, paymentDate: string) =>
 describe('payments', () => {
   it('lists an expense’s single payments, with the lump sums in its allocations', async () => {
     const { expense, seller } = await smallSeason(admin, 'Y-1');
+    // None yet, and an expense of no such id is not found.
+    expect((await admin.get(`/payments/expense/${expense.id}`)).entity).toEqual([]);
+    const unknown = await server.as('admin', { method: 'GET', url: '/api/payments/expense/no-such-expense' });
+    expect([unknown.statusCode, unknown.json().message]).toEqual([404, 'Expense not found']);
     const single = await admin.post('/payments', {
       amount: 100,
       paymentDate: null,

@@ -115,11 +115,11 @@ export async function paymentsOfExpense(
   companyId: string,
   expenseId: string,
 ): Promise<PaymentEntity[]> {
-  // Read at once: the payments, their allocations (picked by the same condition), and the
-  // expense itself, so that an unknown one still answers 404.
+  // The payments and their allocations (picked by the same condition) are read at once. An
+  // expense with payments exists; only one without is looked for, so that an unknown one
+  // answers 404.
   const of = [companyId, expenseId];
-  const [found, rows, allocations] = await Promise.all([
-    db.get('SELECT 1 AS found FROM expenses WHERE company_id = ? AND id = ?', of),
+  const [rows, allocations] = await Promise.all([
     db.all<PaymentRow>(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`, of),
     allocationsWhere(
       db,
@@ -128,7 +128,11 @@ export async function paymentsOfExpense(
       of,
     ),
   ]);
-  if (!found) throw notFound('Expense not found');
+  if (
+    rows.length === 0 &&
+    !(await db.get('SELECT 1 AS found FROM expenses WHERE company_id = ? AND id = ?', of))
+  )
+    throw notFound('Expense not found');
   return withAllocations(rows, allocations);
 }
 
