@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import { getAnimal } from './animals.js';
 import { notFound } from './errors.js';
 import {
   allocationEntity,
@@ -38,22 +37,27 @@ export async function expenseTotals(db: Db, companyId: string, animalId: string)
 }
 
 /**
- * The sums of an animal's expenses with the number of shares of its species, in one read;
- * undefined for an animal of no such company.
+ * What an animal's summary shows of the animal itself (its tag and price), the number of
+ * shares of its species and the sums of its expenses, in one read; undefined for an animal
+ * of no such company.
  */
-async function totalsAndCapacity(
-  db: Db,
-  companyId: string,
-  animalId: string,
-): Promise<(ExpenseTotals & { capacity: number }) | undefined> {
-  const row = await db.get<ExpenseTotals & { capacity: bigint }>(
-    `SELECT s.max_participants AS capacity, t.total, t.paid, t.due
+async function animalFigures(db: Db, companyId: string, animalId: string) {
+  const row = await db.get<ExpenseTotals & { capacity: bigint; tag_number: string; price: bigint }>(
+    `SELECT a.tag_number, a.purchase_price_cents AS price, s.max_participants AS capacity,
+            t.total, t.paid, t.due
        FROM animals a JOIN species s ON s.id = a.species_id, (${EXPENSE_TOTALS}) t
        WHERE a.company_id = ? AND a.id = ?`,
     [companyId, animalId, companyId, animalId],
     { exact: true },
   );
-  return row && { ...row, capacity: Number(row.capacity) };
+  if (!row) return undefined;
+  const { tag_number, price, capacity, ...totals } = row;
+  return {
+    tagNumber: tag_number,
+    purchasePrice: fromCents(Number(price)),
+    capacity: Number(capacity),
+    totals,
+  };
 }
 
 /**
@@ -90,17 +94,14 @@ export function settlementLine(
 }
 
 export async function animalFinanceSummary(db: Db, companyId: string, animalId: string) {
-  // Read side by side: on PostgreSQL each read is a round trip of its own. An unknown
-  // animal still answers 404, as the first read refuses it.
-  const [animal, figures, expenses, participants] = await Promise.all([
-    getAnimal(db, companyId, animalId),
-    totalsAndCapacity(db, companyId, animalId),
+  // Read side by side: on PostgreSQL each read is a round trip of its own.
+  const [animal, expenses, participants] = await Promise.all([
+    animalFigures(db, companyId, animalId),
     loadExpenses(db, companyId, { animalId }, SUMMARY_EXPENSE_LIMIT),
     animalParticipants(db, companyId, animalId),
   ]);
-  // Deleted between the two reads.
-  if (figures === undefined) throw notFound('Animal not found');
-  const { capacity, ...totals } = figures;
+  if (animal === undefined) throw notFound('Animal not found');
+  const { capacity, totals } = animal;
   let initialPaidTotal = 0n;
   let owedTotal = 0n;
   const participantSettlements = participants.map((p) => {
