@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { inRows, type PageIds, pageRows } from '../src/domain/paging.js';
 import { serverForSuite } from './helpers.js';
 import { addCompany, client } from './season-fixture.js';
 
@@ -128,5 +129,43 @@ describe('sorted pages', () => {
       first: true,
       last: true,
     });
+  });
+});
+
+describe('a read that goes with a page', () => {
+  it('is read again for the page’s own ids when it missed one of them', async () => {
+    const db = server.app.db;
+    const { id: companyId } = (await db.get(
+      "SELECT company_id AS id FROM users WHERE username = 'admin'",
+    )) as { id: string };
+    const query = {
+      select: 'SELECT a.id, a.tag_number',
+      from: 'FROM animals a WHERE a.company_id = ?',
+      params: [companyId],
+      sortable: {},
+      order: 'a.rowid',
+      rowid: 'a.rowid',
+      id: 'a.id',
+    };
+    const asked: PageIds[] = [];
+    // The first answer covers nothing, as when a change moved the cut between the two reads.
+    const alongside = async (ids: PageIds) => {
+      asked.push(ids);
+      const tags = await db.all<{ id: string }>(
+        `SELECT a.id FROM animals a WHERE a.id ${inRows(db, ids.sql)}`,
+        [...ids.params],
+      );
+      return { value: asked.length, covered: new Set(asked.length === 1 ? [] : tags.map((t) => t.id)) };
+    };
+    const { rows, alongside: read } = await pageRows<{ id: string }, number>(
+      db,
+      query,
+      { pageNumber: 0, pageSize: 3 },
+      alongside,
+    );
+    expect(rows).toHaveLength(3);
+    // On PostgreSQL the first read went beside the page, by its cut; on SQLite after it, by its ids.
+    expect(read).toBe(db.dialect === 'postgres' ? 2 : 1);
+    expect(asked.at(-1)?.params).toEqual([JSON.stringify(rows.map((r) => r.id))]);
   });
 });

@@ -4,7 +4,14 @@ import { assertCapacityFits, getCounterparty, getSpecies, holdSpecies } from './
 import { companyTable, type Narrowing } from './company-table.js';
 import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import { idList, inRows, type PagedResponse, type PageIds, type Pagination } from './paging.js';
+import {
+  type Accompanied,
+  idList,
+  inRows,
+  type PagedResponse,
+  type PageIds,
+  type Pagination,
+} from './paging.js';
 import { plural } from './words.js';
 
 export interface AnimalInput {
@@ -100,11 +107,15 @@ export type AnimalWithShares = AnimalEntity & AnimalShareFigures;
 interface ShareFigures {
   booked: Map<string, number>;
   taken: Map<string, number[]>;
+  /** By animal: the capacity of its species. */
   capacity: Map<string, number>;
 }
 
-/** The share figures of the animals `ids` picks, in three queries side by side. */
-async function shareFiguresOf(db: Db, ids: PageIds): Promise<ShareFigures> {
+/**
+ * The share figures of the animals `ids` picks, in three queries side by side; covered: the
+ * animals they were read for (each has its species' capacity).
+ */
+async function shareFiguresOf(db: Db, ids: PageIds): Promise<Accompanied<ShareFigures>> {
   const of = inRows(db, ids.sql);
   const [bookedRows, takenRows, capacityRows] = await Promise.all([
     db.all<{ id: string; n: number }>(
@@ -117,8 +128,8 @@ async function shareFiguresOf(db: Db, ids: PageIds): Promise<ShareFigures> {
       ids.params,
     ),
     db.all<{ id: string; n: number }>(
-      `SELECT id, max_participants AS n FROM species
-         WHERE id IN (SELECT a.species_id FROM animals a WHERE a.id ${of})`,
+      `SELECT a.id, s.max_participants AS n FROM animals a JOIN species s ON s.id = a.species_id
+         WHERE a.id ${of}`,
       ids.params,
     ),
   ]);
@@ -128,16 +139,16 @@ async function shareFiguresOf(db: Db, ids: PageIds): Promise<ShareFigures> {
     numbers.push(r.n);
     taken.set(r.id, numbers);
   }
+  const capacity = new Map(capacityRows.map((r) => [r.id, r.n]));
   return {
-    booked: new Map(bookedRows.map((r) => [r.id, r.n])),
-    taken,
-    capacity: new Map(capacityRows.map((r) => [r.id, r.n])),
+    value: { booked: new Map(bookedRows.map((r) => [r.id, r.n])), taken, capacity },
+    covered: new Set(capacity.keys()),
   };
 }
 
 function withFigures(a: AnimalEntity, figures: ShareFigures): AnimalWithShares {
   const bookedShares = figures.booked.get(a.id) ?? 0;
-  const totalShares = figures.capacity.get(a.species) ?? 1;
+  const totalShares = figures.capacity.get(a.id) ?? 1;
   return {
     ...a,
     bookedShares,
@@ -151,7 +162,7 @@ function withFigures(a: AnimalEntity, figures: ShareFigures): AnimalWithShares {
 /** These animals with their share figures. */
 export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
   if (list.length === 0) return [];
-  const figures = await shareFiguresOf(db, {
+  const { value: figures } = await shareFiguresOf(db, {
     sql: 'SELECT value FROM json_each(?)',
     params: [idList(list.map((a) => a.id))],
   });

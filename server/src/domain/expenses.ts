@@ -4,7 +4,15 @@ import { getCounterparty } from './catalog.js';
 import { newId } from './company-table.js';
 import { conflict, invalid, notFound } from './errors.js';
 import { type Cents, dueCents, fromCents, sumCents } from './money.js';
-import { idList, inRows, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import {
+  type Accompanied,
+  idList,
+  inRows,
+  type PagedResponse,
+  type PageIds,
+  type Pagination,
+  pageOf,
+} from './paging.js';
 
 // Expenses and the figures derived from them. Paid and due amounts are never stored:
 // they are summed from the amount paid up front and the allocations each time, so no
@@ -67,8 +75,11 @@ const EXPENSE_SORTABLE = {
   animalTagNumber: 'e.animal_tag',
 };
 
+const ALLOCATION_COLUMNS =
+  'x.id, x.payment_id, x.expense_id, e.description, e.animal_id, a.tag_number, x.amount_cents';
+
 const ALLOCATION_SELECT = `
-  SELECT x.id, x.payment_id, x.expense_id, e.description, e.animal_id, a.tag_number, x.amount_cents
+  SELECT ${ALLOCATION_COLUMNS}
   FROM payment_allocations x
   JOIN expenses e ON e.id = x.expense_id
   JOIN animals a ON a.id = e.animal_id`;
@@ -134,6 +145,35 @@ export async function allocationsBy(
 ): Promise<Map<string, AllocationRow[]>> {
   if (ids.length === 0) return new Map();
   return await allocationsWhere(db, key, `x.${key} IN (SELECT value FROM json_each(?))`, [idList(ids)]);
+}
+
+/**
+ * The allocations of the expenses (`key` "expense_id") or payments `ids` picks, as
+ * `allocationsBy`; covered: the records they were read for, those without one included.
+ */
+export async function pickedAllocations(
+  db: Db,
+  key: 'expense_id' | 'payment_id',
+  ids: PageIds,
+): Promise<Accompanied<Map<string, AllocationRow[]>>> {
+  const owners = key === 'expense_id' ? 'expenses' : 'payments';
+  const rows = await db.all<AllocationRow & { owner: string }>(
+    `SELECT o.id AS owner, ${ALLOCATION_COLUMNS}
+       FROM ${owners} o
+       LEFT JOIN payment_allocations x ON x.${key} = o.id
+       LEFT JOIN expenses e ON e.id = x.expense_id
+       LEFT JOIN animals a ON a.id = e.animal_id
+       WHERE o.id ${inRows(db, ids.sql)} ORDER BY x.rowid`,
+    ids.params,
+  );
+  const grouped = new Map<string, AllocationRow[]>();
+  for (const { owner, ...a } of rows) {
+    if (a.id === null) continue;
+    const list = grouped.get(owner) ?? [];
+    list.push(a);
+    grouped.set(owner, list);
+  }
+  return { value: grouped, covered: new Set(rows.map((r) => r.owner)) };
 }
 
 /** The allocations that `where` picks, in the order they were made, grouped by `key`. */
@@ -225,7 +265,7 @@ export async function pageExpenses(
     p,
     (rows: ExpenseRow[], allocations: Map<string, AllocationRow[]>) =>
       withAllocations(rows, allocations).map(expenseEntity),
-    (ids) => allocationsWhere(db, 'expense_id', `x.expense_id ${inRows(db, ids.sql)}`, ids.params),
+    (ids) => pickedAllocations(db, 'expense_id', ids),
   );
 }
 

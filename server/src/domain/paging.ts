@@ -336,8 +336,15 @@ export async function pageRows<Row, X = undefined>(
   // What goes with the page is read beside it on PostgreSQL, where each read is a round
   // trip: it picks the page's ids by the same cut. On SQLite, where a read costs no trip
   // but the cut (a search's, say) would be made again, it is given the ids once they are read.
+  // Two statements see the database each at its own moment: should a change between them
+  // have moved the cut, what was read beside misses a record of the page, and is read again
+  // for the page's own ids.
   const beside = alongside && q.id && db.dialect === 'postgres' ? alongside : undefined;
-  const read = async (fromEnd: boolean, limit: number, offset: number): Promise<[Row[], X | undefined]> => {
+  const read = async (
+    fromEnd: boolean,
+    limit: number,
+    offset: number,
+  ): Promise<[Row[], Accompanied<X> | undefined]> => {
     const bounds = [...params, limit, offset];
     return await Promise.all([
       // The cut has narrowed the rows already: the search is not run a second time for them.
@@ -350,7 +357,7 @@ export async function pageRows<Row, X = undefined>(
   };
   const offset = p.pageNumber * p.pageSize;
   let rows: Row[] = [];
-  let along: X | undefined;
+  let along: Accompanied<X> | undefined;
   let totalRecords: number;
   if (offset === 0) {
     // The first page needs nothing of the total: both are read at once, which on PostgreSQL
@@ -365,16 +372,14 @@ export async function pageRows<Row, X = undefined>(
       [rows, along] = await read(fromEnd, limit, fromEnd ? totalRecords - offset - limit : offset);
     }
   }
-  if (alongside && !beside) {
-    const ids = rows.map((r) => (r as { id: string }).id);
+  const ids = rows.map((r) => (r as { id: string }).id);
+  if (alongside && !(along && ids.every((id) => along?.covered.has(id)))) {
     along = await alongside({ sql: 'SELECT value FROM json_each(?)', params: [idList(ids)] });
-  } else if (beside && along === undefined) {
-    along = await beside({ sql: 'SELECT value FROM json_each(?)', params: ['[]'] });
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {
     rows,
-    alongside: along,
+    alongside: along?.value,
     page: {
       pageSize: p.pageSize,
       pageNumber: p.pageNumber,
@@ -393,8 +398,17 @@ export interface PageIds {
   params: readonly unknown[];
 }
 
-/** A read of what goes with a page's records (their share figures, say), given their ids. */
-export type PageCompanion<X> = (ids: PageIds) => Promise<X>;
+/** What a read that goes with a page answers, and the ids of the records it read it for. */
+export interface Accompanied<X> {
+  value: X;
+  covered: ReadonlySet<string>;
+}
+
+/**
+ * A read of what goes with a page's records (their share figures, say), given their ids; it
+ * tells which records it read for, those with nothing to go with them included.
+ */
+export type PageCompanion<X> = (ids: PageIds) => Promise<Accompanied<X>>;
 
 /**
  * The page with its rows turned into records (a batch, so extra data is read once per

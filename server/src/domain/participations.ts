@@ -4,7 +4,14 @@ import { animalShares, getAnimal, ownAnimalsOnly } from './animals.js';
 import { companyTable, type Narrowing } from './company-table.js';
 import { notFound } from './errors.js';
 import { type Cents, fromCents } from './money.js';
-import { idList, inRows, type PagedResponse, type Pagination } from './paging.js';
+import {
+  type Accompanied,
+  idList,
+  inRows,
+  type PagedResponse,
+  type PageIds,
+  type Pagination,
+} from './paging.js';
 import { checkShares } from './shares.js';
 import { createUser, findUserByPhone } from './users.js';
 
@@ -67,6 +74,27 @@ async function shareNumbers(db: Db, participantIds: readonly string[]): Promise<
   ]);
 }
 
+/**
+ * The chosen share numbers of the participations `ids` picks, as `shareNumbers`; covered:
+ * the participations they were read for, those without a number included.
+ */
+async function pickedShareNumbers(db: Db, ids: PageIds): Promise<Accompanied<Map<string, number[]>>> {
+  const rows = await db.all<{ id: string; share_number: number | null }>(
+    `SELECT p.id, s.share_number FROM participants p
+       LEFT JOIN participant_shares s ON s.participant_id = p.id
+       WHERE p.id ${inRows(db, ids.sql)} ORDER BY p.id, s.position`,
+    ids.params,
+  );
+  const byParticipant = new Map<string, number[]>();
+  for (const r of rows) {
+    if (r.share_number === null) continue;
+    const list = byParticipant.get(r.id) ?? [];
+    list.push(r.share_number);
+    byParticipant.set(r.id, list);
+  }
+  return { value: byParticipant, covered: new Set(rows.map((r) => r.id)) };
+}
+
 /** The chosen share numbers of the participations that `where` picks, as `shareNumbers`. */
 async function shareNumbersWhere(
   db: Db,
@@ -127,7 +155,7 @@ export async function pageParticipants(
   scope: Scope = { kind: 'company' },
 ): Promise<PagedResponse<ParticipantEntity>> {
   return await participants.page(db, companyId, p, ownOnly(scope), {
-    read: (ids) => shareNumbersWhere(db, `participant_id ${inRows(db, ids.sql)}`, ids.params),
+    read: (ids) => pickedShareNumbers(db, ids),
     join: participantEntity,
   });
 }

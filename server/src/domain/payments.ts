@@ -9,6 +9,7 @@ import {
   allocationsWhere,
   expenseFigures,
   holdExpense,
+  pickedAllocations,
 } from './expenses.js';
 import {
   type AllocationResult,
@@ -102,7 +103,7 @@ export async function pageLumpSums(
     },
     p,
     (rows: PaymentRow[], allocations: Map<string, AllocationRow[]>) => withAllocations(rows, allocations),
-    (ids) => allocationsWhere(db, 'payment_id', `x.payment_id ${inRows(db, ids.sql)}`, ids.params),
+    (ids) => pickedAllocations(db, 'payment_id', ids),
   );
 }
 

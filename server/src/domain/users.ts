@@ -7,6 +7,7 @@ import { requireCompany } from './companies.js';
 import { conflict, forbidden, notFound } from './errors.js';
 import { withoutInvisible } from './input.js';
 import {
+  type Accompanied,
   idList,
   inRows,
   nullsLast,
@@ -78,23 +79,28 @@ function blankToNull(value: string | null | undefined): string | null {
 
 /** The roles of these accounts, read in one query, each account's in rank order. */
 async function rolesOf(db: Db, userIds: readonly string[]): Promise<Map<string, RoleCode[]>> {
-  return await rolesOfPicked(db, { sql: 'SELECT value FROM json_each(?)', params: [idList(userIds)] });
+  return (await rolesOfPicked(db, { sql: 'SELECT value FROM json_each(?)', params: [idList(userIds)] }))
+    .value;
 }
 
-/** The roles of the accounts `ids` picks, as `rolesOf`. */
-async function rolesOfPicked(db: Db, ids: PageIds): Promise<Map<string, RoleCode[]>> {
-  const rows = await db.all<{ user_id: string; role_id: RoleCode }>(
-    `SELECT user_id, role_id FROM user_roles WHERE user_id ${inRows(db, ids.sql)}
-       ORDER BY user_id, ${roleOrder('role_id')}`,
+/**
+ * The roles of the accounts `ids` picks, as `rolesOf`; covered: the accounts they were read
+ * for, those without a role included.
+ */
+async function rolesOfPicked(db: Db, ids: PageIds): Promise<Accompanied<Map<string, RoleCode[]>>> {
+  const rows = await db.all<{ id: string; role_id: RoleCode | null }>(
+    `SELECT u.id, r.role_id FROM users u LEFT JOIN user_roles r ON r.user_id = u.id
+       WHERE u.id ${inRows(db, ids.sql)} ORDER BY u.id, ${roleOrder('r.role_id')}`,
     ids.params,
   );
   const byUser = new Map<string, RoleCode[]>();
   for (const r of rows) {
-    const list = byUser.get(r.user_id) ?? [];
+    if (r.role_id === null) continue;
+    const list = byUser.get(r.id) ?? [];
     list.push(r.role_id);
-    byUser.set(r.user_id, list);
+    byUser.set(r.id, list);
   }
-  return byUser;
+  return { value: byUser, covered: new Set(rows.map((r) => r.id)) };
 }
 
 async function toRecords(db: Db, rows: readonly UserRow[]): Promise<UserRecord[]> {
