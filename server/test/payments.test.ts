@@ -30,6 +30,10 @@ describe('payments', () => {
     await lump(seller.id, 50, '2025-06-01T00:00:00.000');
     const history = await admin.get(`/payments/expense/${expense.id}`);
     expect(history.entity.map((p: { id: string }) => p.id)).toEqual([single.entity.id]);
+    expect(history.entity[0]).toMatchObject({ appliedAmount: 100, unappliedAmount: 0 });
+    expect(history.entity[0].allocations).toEqual([
+      expect.objectContaining({ paymentId: single.entity.id, expenseId: expense.id, allocatedAmount: 100 }),
+    ]);
     const after = (await admin.list('/expenses/page')).find((e: { id: string }) => e.id === expense.id);
     expect(after).toMatchObject({ paidAmount: 150, dueAmount: 550 });
     expect(after.allocations.map((a: { allocatedAmount: number }) => a.allocatedAmount)).toEqual([100, 50]);

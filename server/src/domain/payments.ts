@@ -6,7 +6,6 @@ import {
   type AllocationRow,
   allocationEntity,
   allocationsBy,
-  allocationsWhere,
   expenseFigures,
   holdExpense,
   pickedAllocations,
@@ -19,7 +18,7 @@ import {
   fromCents,
   sumCents,
 } from './money.js';
-import { inRows, type PagedResponse, type Pagination, pageOf } from './paging.js';
+import { type PagedResponse, type Pagination, pageOf } from './paging.js';
 
 // Payments: single ones against an expense and lump sums spread over a counterparty's
 // open expenses. Each records its allocations; the expenses' figures follow from them.
@@ -116,24 +115,61 @@ export async function paymentsOfExpense(
   companyId: string,
   expenseId: string,
 ): Promise<PaymentEntity[]> {
-  // The payments and their allocations (picked by the same condition) are read at once. An
-  // expense with payments exists; only one without is looked for, so that an unknown one
-  // answers 404.
-  const of = [companyId, expenseId];
-  const [rows, allocations] = await Promise.all([
-    db.all<PaymentRow>(`${PAYMENT_SELECT} AND p.expense_id = ? ORDER BY p.rowid`, of),
-    allocationsWhere(
-      db,
-      'payment_id',
-      `x.payment_id ${inRows(db, 'SELECT p.id FROM payments p WHERE p.company_id = ? AND p.expense_id = ?')}`,
-      of,
-    ),
-  ]);
+  // The payments with their allocations, in one statement: a row per allocation (or one
+  // for a payment without any). An expense with payments exists; only one without is looked
+  // for, so that an unknown one answers 404.
+  const joined = await db.all<
+    PaymentRow & {
+      x_id: string | null;
+      x_expense_id: string;
+      x_description: string;
+      x_animal_id: string;
+      x_tag_number: string;
+      x_amount_cents: Cents;
+    }
+  >(
+    `${PAYMENT_COLUMNS}, x.id AS x_id, x.expense_id AS x_expense_id, e.description AS x_description,
+            e.animal_id AS x_animal_id, a.tag_number AS x_tag_number, x.amount_cents AS x_amount_cents
+       FROM payments p
+       JOIN companies c ON c.id = p.company_id
+       LEFT JOIN counterparties k ON k.id = p.counterparty_id
+       LEFT JOIN payment_allocations x ON x.payment_id = p.id
+       LEFT JOIN expenses e ON e.id = x.expense_id
+       LEFT JOIN animals a ON a.id = e.animal_id
+       WHERE p.company_id = ? AND p.expense_id = ?
+       ORDER BY p.rowid, x.rowid`,
+    [companyId, expenseId],
+  );
   if (
-    rows.length === 0 &&
-    !(await db.get('SELECT 1 AS found FROM expenses WHERE company_id = ? AND id = ?', of))
+    joined.length === 0 &&
+    !(await db.get('SELECT 1 AS found FROM expenses WHERE company_id = ? AND id = ?', [companyId, expenseId]))
   )
     throw notFound('Expense not found');
+  const rows: PaymentRow[] = [];
+  const allocations = new Map<string, AllocationRow[]>();
+  for (const {
+    x_id,
+    x_expense_id,
+    x_description,
+    x_animal_id,
+    x_tag_number,
+    x_amount_cents,
+    ...payment
+  } of joined) {
+    if (rows.at(-1)?.id !== payment.id) rows.push(payment);
+    if (x_id === null) continue;
+    const own = allocations.get(payment.id) ?? [];
+    own.push({
+      id: x_id,
+      payment_id: payment.id,
+      expense_id: x_expense_id,
+      description: x_description,
+      animal_id: x_animal_id,
+      tag_number: x_tag_number,
+      amount_cents: x_amount_cents,
+    });
+    allocations.set(payment.id, own);
+  }
   return withAllocations(rows, allocations);
 }
 
