@@ -6,8 +6,8 @@ import { conflict } from './errors.js';
 import { type Cents, fromCents } from './money.js';
 import {
   type Accompanied,
-  idList,
   inRows,
+  listedIds,
   type PagedResponse,
   type PageIds,
   type Pagination,
@@ -162,10 +162,7 @@ function withFigures(a: AnimalEntity, figures: ShareFigures): AnimalWithShares {
 /** These animals with their share figures. */
 export async function withShareFigures(db: Db, list: readonly AnimalEntity[]): Promise<AnimalWithShares[]> {
   if (list.length === 0) return [];
-  const { value: figures } = await shareFiguresOf(db, {
-    sql: 'SELECT value FROM json_each(?)',
-    params: [idList(list.map((a) => a.id))],
-  });
+  const { value: figures } = await shareFiguresOf(db, listedIds(list.map((a) => a.id)));
   return list.map((a) => withFigures(a, figures));
 }
 

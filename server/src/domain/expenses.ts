@@ -177,7 +177,7 @@ export async function pickedAllocations(
 }
 
 /** The allocations that `where` picks, in the order they were made, grouped by `key`. */
-export async function allocationsWhere(
+async function allocationsWhere(
   db: Db,
   key: 'expense_id' | 'payment_id',
   where: string,

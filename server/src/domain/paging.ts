@@ -374,7 +374,7 @@ export async function pageRows<Row, X = undefined>(
   }
   const ids = rows.map((r) => (r as { id: string }).id);
   if (alongside && !(along && ids.every((id) => along?.covered.has(id)))) {
-    along = await alongside({ sql: 'SELECT value FROM json_each(?)', params: [idList(ids)] });
+    along = await alongside(listedIds(ids));
   }
   const totalPages = Math.max(1, Math.ceil(totalRecords / p.pageSize));
   return {
@@ -432,6 +432,12 @@ export async function pageOf<Row, E, X = undefined>(
  */
 export const inRows = (db: Db, sub: string): string =>
   db.dialect === 'postgres' ? `= ANY(ARRAY(${sub}))` : `IN (${sub})`;
+
+/** These ids as `PageIds`, for a read that takes them as a subquery. */
+export const listedIds = (ids: readonly string[]): PageIds => ({
+  sql: 'SELECT value FROM json_each(?)',
+  params: [idList(ids)],
+});
 
 /** Binds a list of ids as one parameter: `… IN (SELECT value FROM json_each(?))`. */
 export const idList = (ids: readonly string[]): string => JSON.stringify(ids);

@@ -8,8 +8,8 @@ import { conflict, forbidden, notFound } from './errors.js';
 import { withoutInvisible } from './input.js';
 import {
   type Accompanied,
-  idList,
   inRows,
+  listedIds,
   nullsLast,
   type PagedResponse,
   type PageIds,
@@ -79,8 +79,7 @@ function blankToNull(value: string | null | undefined): string | null {
 
 /** The roles of these accounts, read in one query, each account's in rank order. */
 async function rolesOf(db: Db, userIds: readonly string[]): Promise<Map<string, RoleCode[]>> {
-  return (await rolesOfPicked(db, { sql: 'SELECT value FROM json_each(?)', params: [idList(userIds)] }))
-    .value;
+  return (await rolesOfPicked(db, listedIds(userIds))).value;
 }
 
 /**
